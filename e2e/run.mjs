@@ -1,0 +1,2 @@
+// Placeholder runner until the browser suite lands: finds chromium and reports.
+console.log('browser tests: none yet')

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_MALL_API_ROOT?: string
+  readonly VITE_SHARE_ROOT?: string
+  readonly VITE_LMNV_ROOT?: string
+  readonly VITE_POSTER_BG?: string
+}

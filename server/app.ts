@@ -1,0 +1,77 @@
+import { createHash } from 'node:crypto'
+import { Hono } from 'hono'
+import { controlRoutes } from './control'
+import { FaultSwitches } from './faults'
+import { drawPicture, PICTURE_SEGMENT } from './images'
+import { answerMall, type RequestLogEntry } from './mall'
+import { resolveSettings, type DemoServerOptions } from './settings'
+import { DemoState } from './state'
+
+export type { DemoServerOptions } from './settings'
+export type { RequestLogEntry } from './mall'
+export type { FaultKind, FaultSwitches } from './faults'
+export type { DemoState } from './state'
+export { DEMO_PHONES } from './seed/users'
+
+export interface DemoServer {
+  app: Hono
+  fetch: (req: Request) => Promise<Response>
+  faults: FaultSwitches
+  /** Every mall request received, oldest first. */
+  requests: RequestLogEntry[]
+  state: DemoState
+  /** A valid access token for a demo user, as a sign-in would give. */
+  issueToken(userId: number): string
+}
+
+/** Paths that belong to the demo server, the rest being the client's. */
+export const DEMO_SERVER_PATHS = ['/web/', '/__demo/', '/demo-img/', '/demo-upload/'] as const
+
+/** A fresh demo mall: its own store in memory, fault switches and request log. */
+export function createDemoServer(options?: DemoServerOptions): DemoServer {
+  const settings = resolveSettings(options)
+  const faults = new FaultSwitches(settings.faults)
+  const state = new DemoState(settings)
+  const requests: RequestLogEntry[] = []
+  const app = new Hono()
+
+  app.all('/web/index.php', (c) => answerMall(c.req.raw, { faults, requests, state, settings }))
+  app.route('/__demo', controlRoutes({ faults, requests, state }))
+
+  app.get('/demo-img/:group/:file', (c) => {
+    const group = c.req.param('group')
+    const name = c.req.param('file').replace(/\.svg$/, '')
+    if (!PICTURE_SEGMENT.test(group) || !PICTURE_SEGMENT.test(name) || !c.req.param('file').endsWith('.svg')) {
+      return c.notFound()
+    }
+    const picture = drawPicture(group, name)
+    const etag = `"${createHash('sha1').update(picture).digest('base64url')}"`
+    const headers = {
+      'content-type': 'image/svg+xml; charset=utf-8',
+      'cache-control': 'public, max-age=86400',
+      etag,
+      'x-content-type-options': 'nosniff',
+    }
+    if (c.req.header('if-none-match') === etag) return c.body(null, 304, headers)
+    return c.body(picture, 200, headers)
+  })
+
+  app.get('/demo-upload/:id', (c) => {
+    const upload = state.uploads.get(c.req.param('id'))
+    if (!upload) return c.notFound()
+    return c.body(upload.bytes.slice().buffer, 200, {
+      'content-type': upload.type,
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    })
+  })
+
+  return {
+    app,
+    fetch: async (req) => app.fetch(req),
+    faults,
+    requests,
+    state,
+    issueToken: (userId) => state.issueToken(userId),
+  }
+}

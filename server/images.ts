@@ -1,0 +1,267 @@
+/**
+ * The store's generated pictures: small SVG drawings (icons, badges, banners, avatars, goods tiles)
+ * named by group and name and served under /demo-img/<group>/<name>.svg.
+ */
+
+const TONES = {
+  brand: '#3A6132',
+  leaf: '#5B8C51',
+  accent: '#D9825B',
+  gold: '#C9A66B',
+  sky: '#6C8EAD',
+  muted: '#B8B8B8',
+  dark: '#3B3B3B',
+  danger: '#D0574B',
+} as const
+type Tone = keyof typeof TONES
+
+/** Tones that names without a look of their own are spread over. */
+const SPREAD: readonly Tone[] = ['brand', 'leaf', 'accent', 'gold', 'sky']
+
+/** Glyphs on a 24 × 24 grid, drawn as strokes unless `solid`. */
+const GLYPHS = {
+  chevronRight: { markup: '<path d="M9 5l7 7-7 7"/>' },
+  chevronLeft: { markup: '<path d="M15 5l-7 7 7 7"/>' },
+  chevronDown: { markup: '<path d="M5 9l7 7 7-7"/>' },
+  plus: { markup: '<path d="M12 5v14M5 12h14"/>' },
+  minus: { markup: '<path d="M5 12h14"/>' },
+  cross: { markup: '<path d="M6 6l12 12M18 6L6 18"/>' },
+  check: { markup: '<path d="M5 12.5l4.5 4.5L19 7.5"/>' },
+  ring: { markup: '<circle cx="12" cy="12" r="8"/>' },
+  heart: { markup: '<path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z"/>' },
+  heartSolid: { markup: '<path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z"/>', solid: true },
+  play: { markup: '<path d="M9 6.5v11l9-5.5z"/>', solid: true },
+  triangleUp: { markup: '<path d="M7 15l5-6 5 6z"/>', solid: true },
+  triangleDown: { markup: '<path d="M7 9l5 6 5-6z"/>', solid: true },
+  pin: { markup: '<path d="M12 21s-6-5.7-6-11a6 6 0 0 1 12 0c0 5.3-6 11-6 11z"/><circle cx="12" cy="10" r="2"/>' },
+  home: { markup: '<path d="M4 11l8-7 8 7M6 9.5V20h12V9.5M10 20v-5h4v5"/>' },
+  cart: { markup: '<path d="M3 4h2.5l2 11h10l2-8H6.5"/><circle cx="9" cy="19.5" r="1.3"/><circle cx="16" cy="19.5" r="1.3"/>' },
+  search: { markup: '<circle cx="11" cy="11" r="6"/><path d="M15.5 15.5L20 20"/>' },
+  qr: {
+    markup:
+      '<rect x="4" y="4" width="6" height="6"/><rect x="14" y="4" width="6" height="6"/><rect x="4" y="14" width="6" height="6"/><path d="M14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2"/>',
+  },
+  pencil: { markup: '<path d="M5 19l1-4L16 5l3 3L9 18zM14 7l3 3"/>' },
+  share: { markup: '<circle cx="6" cy="12" r="2"/><circle cx="17" cy="6" r="2"/><circle cx="17" cy="18" r="2"/><path d="M8 11l7-4M8 13l7 4"/>' },
+  trash: { markup: '<path d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12"/>' },
+  phone: {
+    markup: '<path d="M6 4h3l1.5 4-2 1.5a11 11 0 0 0 6 6l1.5-2 4 1.5v3a2 2 0 0 1-2 2A16 16 0 0 1 4 6a2 2 0 0 1 2-2z"/>',
+  },
+} satisfies Record<string, { markup: string; solid?: boolean }>
+type Glyph = keyof typeof GLYPHS
+
+type Look =
+  /** A glyph, bare or white on a round plate. */
+  | { kind: 'icon'; glyph: Glyph; tone: Tone; plate?: boolean }
+  /** A rounded square with one to three characters. */
+  | { kind: 'badge'; text: string; tone: Tone }
+  /** A wide 750 × 300 background with a title. */
+  | { kind: 'banner'; text: string; tone: Tone }
+  /** A pill-shaped button face. */
+  | { kind: 'button'; text: string; tone: Tone }
+  /** The striped border of an address card. */
+  | { kind: 'stripe' }
+  | { kind: 'spinner'; tone: Tone }
+  | { kind: 'avatar'; tone: Tone }
+  /** A square goods picture: a bottle on a soft ground, with a caption. */
+  | { kind: 'tile'; text: string; tone: Tone }
+
+const icon = (glyph: Glyph, tone: Tone = 'brand', plate = false): Look => ({ kind: 'icon', glyph, tone, plate })
+const badge = (text: string, tone: Tone = 'brand'): Look => ({ kind: 'badge', text, tone })
+const banner = (text: string, tone: Tone = 'brand'): Look => ({ kind: 'banner', text, tone })
+
+/** Pictures with a look of their own, by "group/name". */
+const LOOKS: Record<string, Look> = {
+  'balance/right': icon('chevronRight', 'muted'),
+  'card/btn': { kind: 'button', text: '立即使用', tone: 'accent' },
+  'card/del': icon('cross', 'muted'),
+  'card/qrcode': icon('qr', 'dark'),
+  'card/top': banner('服务卡', 'leaf'),
+  'cart/add': icon('plus', 'brand', true),
+  'cart/less': icon('minus', 'brand', true),
+  'cart/no_add': icon('plus', 'muted', true),
+  'cart/no_less': icon('minus', 'muted', true),
+  'coupon/bg': banner('优惠券', 'accent'),
+  'coupon/index': badge('券', 'accent'),
+  'coupon/item_bg': banner('', 'gold'),
+  'coupon/no': banner('暂无优惠券', 'muted'),
+  'dapp/bg': banner('Velmora 健康商城'),
+  'dapp/car': icon('cart'),
+  'dapp/clear': icon('trash', 'muted'),
+  'dapp/clerk': badge('核销', 'sky'),
+  'dapp/close': icon('cross', 'muted'),
+  'dapp/close2': icon('cross', 'dark', true),
+  'dapp/close3': icon('cross', 'muted', true),
+  'dapp/delete': icon('trash', 'danger'),
+  'dapp/disabled': banner('商城暂停服务', 'muted'),
+  'dapp/edit': icon('pencil', 'dark'),
+  'dapp/good_recommend': banner('好物推荐', 'leaf'),
+  'dapp/image_picker': icon('plus', 'muted'),
+  'dapp/jia': icon('plus', 'brand', true),
+  'dapp/jian': icon('minus', 'brand', true),
+  'dapp/jiangli': badge('奖', 'gold'),
+  'dapp/jiantou_r': icon('chevronRight', 'muted'),
+  'dapp/member_price': badge('会员价', 'gold'),
+  'dapp/my_exchange': badge('兑', 'accent'),
+  'dapp/ntegration': badge('积', 'gold'),
+  'dapp/pay_right': icon('check', 'brand', true),
+  'dapp/share_commission': badge('分享赚', 'accent'),
+  'dapp/shou': badge('首', 'brand'),
+  'dapp/shuoming': badge('?', 'sky'),
+  'dapp/uncheck': icon('ring', 'muted'),
+  'dapp/video_play': icon('play', 'dark', true),
+  'dapp/yougoods': badge('优', 'leaf'),
+  'integral/all': badge('全部', 'gold'),
+  'integral/close': icon('cross', 'muted'),
+  'integral/detail': badge('明细', 'sky'),
+  'integral/head': banner('我的活力币', 'gold'),
+  'integral/shibai': icon('cross', 'danger', true),
+  'integral/success': icon('check', 'leaf', true),
+  'integralMall/register_bg': banner('每日签到', 'gold'),
+  'nav/cart': icon('cart'),
+  'nav/index': icon('home'),
+  'pt/address': icon('pin', 'accent'),
+  'pt/address_bottom': { kind: 'stripe' },
+  'pt/address_top': { kind: 'stripe' },
+  'register/close': icon('cross', 'muted'),
+  'register/head': banner('签到有礼', 'gold'),
+  'register/is_register': icon('check', 'gold', true),
+  'register/left': icon('chevronLeft', 'dark'),
+  'register/quan': badge('券', 'accent'),
+  'register/register': badge('签', 'gold'),
+  'register/right': icon('chevronRight', 'dark'),
+  'register/sign_in': { kind: 'button', text: '立即签到', tone: 'gold' },
+  'search/search_no': banner('暂无搜索结果', 'muted'),
+  'share/qrcode': icon('qr', 'dark'),
+  'share/right': icon('chevronRight', 'muted'),
+  'share/selected': icon('check', 'brand', true),
+  'shop/dingwei': icon('pin', 'brand'),
+  'shop/down': icon('chevronDown', 'dark'),
+  'sort/down': icon('triangleDown', 'muted'),
+  'sort/down_active': icon('triangleDown', 'brand'),
+  'sort/up': icon('triangleUp', 'muted'),
+  'system/loading': { kind: 'spinner', tone: 'brand' },
+  'system/loading2': { kind: 'spinner', tone: 'muted' },
+  'system/loading_black': { kind: 'spinner', tone: 'dark' },
+  'topic/love': icon('heart', 'muted'),
+  'topic/love_active': icon('heartSolid', 'danger'),
+  'topic/share': icon('share', 'dark'),
+  'user/coupon_xia': banner('新人专享券', 'accent'),
+  'quick/home': icon('home', 'brand', true),
+  'quick/map': icon('pin', 'brand', true),
+  'quick/dial': icon('phone', 'brand', true),
+  'quick/web': badge('网', 'sky'),
+  'quick/service': badge('客服', 'leaf'),
+  'quick/wxapp': badge('App', 'sky'),
+  'goods/share-gift': { kind: 'tile', text: '分享会员礼盒', tone: 'gold' },
+}
+
+/** Group and name segments of a picture address. */
+export const PICTURE_SEGMENT = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The root-relative address of a picture, so that it loads on any host and port. */
+export function pictureUrl(group: string, name: string): string {
+  return `/demo-img/${group}/${name}.svg`
+}
+
+/** The SVG text of a picture; any group and name get one, those with a look of their own get theirs. */
+export function drawPicture(group: string, name: string): string {
+  return render(LOOKS[`${group}/${name}`] ?? fallbackLook(group, name))
+}
+
+function fallbackLook(group: string, name: string): Look {
+  const tone = SPREAD[hash(`${group}/${name}`) % SPREAD.length]!
+  if (group === 'avatar') return { kind: 'avatar', tone }
+  if (group === 'goods') return { kind: 'tile', text: name, tone }
+  return badge(name.charAt(0).toUpperCase(), tone)
+}
+
+function render(look: Look): string {
+  switch (look.kind) {
+    case 'icon': {
+      const glyph: { markup: string; solid?: boolean } = GLYPHS[look.glyph]
+      const colour = look.plate ? '#ffffff' : TONES[look.tone]
+      const paint = glyph.solid ? `fill="${colour}" stroke="none"` : `fill="none" stroke="${colour}"`
+      const plate = look.plate ? `<circle cx="12" cy="12" r="12" fill="${TONES[look.tone]}"/>` : ''
+      const place = look.plate ? ' transform="translate(4.8 4.8) scale(0.6)"' : ''
+      return svg(96, 96, `${plate}<g${place} ${paint} stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${glyph.markup}</g>`, '0 0 24 24')
+    }
+    case 'badge': {
+      const size = [44, 44, 30, 24][Math.min(look.text.length, 3)]!
+      return svg(96, 96, `<rect width="96" height="96" rx="24" fill="${TONES[look.tone]}"/>${label(48, 48, look.text, size, '#ffffff')}`)
+    }
+    case 'banner': {
+      const base = TONES[look.tone]
+      return svg(
+        750,
+        300,
+        `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${base}"/><stop offset="1" stop-color="${lighten(base, 0.45)}"/></linearGradient></defs>` +
+          `<rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="60" r="120" fill="#ffffff" opacity="0.12"/>` +
+          `<circle cx="700" cy="260" r="90" fill="#ffffff" opacity="0.1"/>${label(375, 150, look.text, 56, '#ffffff')}`,
+      )
+    }
+    case 'button':
+      return svg(320, 88, `<rect width="320" height="88" rx="44" fill="${TONES[look.tone]}"/>${label(160, 44, look.text, 34, '#ffffff')}`)
+    case 'stripe':
+      return svg(
+        750,
+        12,
+        `<defs><pattern id="s" width="60" height="12" patternUnits="userSpaceOnUse"><path d="M0 12L12 0h18L18 12z" fill="${TONES.accent}"/><path d="M30 12L42 0h18L48 12z" fill="${TONES.sky}"/></pattern></defs><rect width="750" height="12" fill="url(#s)"/>`,
+      )
+    case 'spinner':
+      return svg(
+        96,
+        96,
+        `<circle cx="48" cy="48" r="34" fill="none" stroke="${TONES[look.tone]}" stroke-opacity="0.2" stroke-width="8"/>` +
+          `<path d="M48 14a34 34 0 0 1 34 34" fill="none" stroke="${TONES[look.tone]}" stroke-width="8" stroke-linecap="round">` +
+          `<animateTransform attributeName="transform" type="rotate" from="0 48 48" to="360 48 48" dur="0.9s" repeatCount="indefinite"/></path>`,
+      )
+    case 'avatar': {
+      const base = TONES[look.tone]
+      return svg(
+        160,
+        160,
+        `<circle cx="80" cy="80" r="80" fill="${lighten(base, 0.7)}"/><circle cx="80" cy="64" r="28" fill="${base}"/>` +
+          `<path d="M28 140a52 44 0 0 1 104 0z" fill="${base}"/>`,
+      )
+    }
+    case 'tile': {
+      const base = TONES[look.tone]
+      return svg(
+        400,
+        400,
+        `<rect width="400" height="400" fill="${lighten(base, 0.8)}"/><rect x="150" y="70" width="100" height="34" rx="8" fill="${base}"/>` +
+          `<rect x="120" y="100" width="160" height="190" rx="36" fill="${base}"/><rect x="140" y="160" width="120" height="60" rx="10" fill="#ffffff" opacity="0.85"/>` +
+          `<path d="M200 172c-14 8-20 20-16 36 16-2 26-14 16-36z" fill="${base}"/>${label(200, 345, look.text, 30, TONES.dark)}`,
+      )
+    }
+  }
+}
+
+function svg(width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`
+}
+
+function label(x: number, y: number, text: string, size: number, colour: string): string {
+  if (text === '') return ''
+  return (
+    `<text x="${x}" y="${y}" dy="0.35em" text-anchor="middle" font-size="${size}" font-weight="600" fill="${colour}" ` +
+    `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, WenQuanYi Micro Hei, sans-serif">${escapeXml(text)}</text>`
+  )
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+}
+
+/** Mixes a "#rrggbb" colour with white; `amount` 0 keeps it, 1 gives white. */
+function lighten(hex: string, amount: number): string {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
+  return `#${channels.map((c) => Math.round(c + (255 - c) * amount).toString(16).padStart(2, '0')).join('')}`
+}
+
+function hash(text: string): number {
+  let h = 0
+  for (const ch of text) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  return h
+}

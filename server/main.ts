@@ -1,0 +1,34 @@
+/** Serves the demo mall and the built client (dist/) on one port: HOST (127.0.0.1) and PORT (8080). */
+import { existsSync } from 'node:fs'
+import { relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { serve } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { Hono } from 'hono'
+import { compress } from 'hono/compress'
+import { createDemoServer } from './app'
+
+const host = process.env.HOST ?? '127.0.0.1'
+const port = Number(process.env.PORT ?? 8080)
+const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+if (!existsSync(distDir)) console.warn(`no built client in ${distDir}: run "npm run build" first`)
+
+const demo = createDemoServer()
+const site = new Hono()
+site.use(compress())
+site.route('/', demo.app)
+site.use(
+  '*',
+  serveStatic({
+    // The file server takes a root relative to the working directory.
+    root: relative(process.cwd(), distDir),
+    onFound: (path, c) => {
+      // Built assets carry a content hash in their names; the page itself is checked on every load.
+      c.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  }),
+)
+
+serve({ fetch: site.fetch, hostname: host, port }, (info) => {
+  console.log(`Velmora demo mall: http://${host}:${info.port}/`)
+})

@@ -1,0 +1,27 @@
+export interface DemoServerOptions {
+  /** Fault switches, e.g. "default/dapp=timeout,*=code-2"; defaults to env DEMO_FAULTS. */
+  faults?: string
+  /** The SMS code every demo text message carries; defaults to env DEMO_SMS_CODE or "123456". */
+  smsCode?: string
+  /** The password of every demo user; defaults to env DEMO_PASSWORD or "velmora123". */
+  password?: string
+  /** Where the server writes its log lines (SMS codes, server errors); defaults to console.log. */
+  log?: (line: string) => void
+}
+
+export interface DemoSettings {
+  faults: string
+  smsCode: string
+  password: string
+  log: (line: string) => void
+}
+
+export function resolveSettings(options: DemoServerOptions = {}): DemoSettings {
+  const env = process.env
+  return {
+    faults: options.faults ?? env.DEMO_FAULTS ?? '',
+    smsCode: options.smsCode ?? env.DEMO_SMS_CODE ?? '123456',
+    password: options.password ?? env.DEMO_PASSWORD ?? 'velmora123',
+    log: options.log ?? ((line) => console.log(line)),
+  }
+}

@@ -1,0 +1,71 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import type { DemoSettings } from './settings'
+import { seedStoreConfig, type StoreConfig } from './seed/store'
+import { seedUsers, type DemoUser } from './seed/users'
+
+export interface StoredUpload {
+  type: string
+  bytes: Uint8Array
+}
+
+export interface SentSms {
+  phone: string
+  code: string
+  time: number
+}
+
+/** The store's data for one run, in memory; `reset` brings back the seed. */
+export class DemoState {
+  config!: StoreConfig
+  users!: Map<number, DemoUser>
+  uploads!: Map<string, StoredUpload>
+  /** Text messages sent, oldest first. */
+  sms!: SentSms[]
+  private tokens!: Map<string, number>
+
+  constructor(private readonly settings: Pick<DemoSettings, 'smsCode' | 'password' | 'log'>) {
+    this.reset()
+  }
+
+  reset(): void {
+    this.config = seedStoreConfig()
+    this.users = new Map(seedUsers(this.settings.password).map((user) => [user.record.id, user]))
+    this.uploads = new Map()
+    this.sms = []
+    this.tokens = new Map()
+  }
+
+  userByPhone(phone: string): DemoUser | undefined {
+    for (const user of this.users.values()) if (user.phone === phone) return user
+    return undefined
+  }
+
+  /** A new access token for the user; a user may hold several at once. */
+  issueToken(userId: number): string {
+    if (!this.users.has(userId)) throw new Error(`no demo user with id ${userId}`)
+    const token = randomBytes(24).toString('base64url')
+    this.tokens.set(token, userId)
+    return token
+  }
+
+  userByToken(token: string | undefined): DemoUser | null {
+    if (!token) return null
+    const userId = this.tokens.get(token)
+    return userId === undefined ? null : (this.users.get(userId) ?? null)
+  }
+
+  /** "Sends" the SMS code to a phone: it is written to the log and kept in `sms`. */
+  sendSms(phone: string): string {
+    const code = this.settings.smsCode
+    this.sms.push({ phone, code, time: Date.now() })
+    this.settings.log(`[sms] ${phone} ${code}`)
+    return code
+  }
+
+  /** Keeps an uploaded picture and gives its id. */
+  storeUpload(upload: StoredUpload): string {
+    const id = randomUUID()
+    this.uploads.set(id, upload)
+    return id
+  }
+}

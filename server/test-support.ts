@@ -1,0 +1,39 @@
+import type { DemoServer } from './app'
+
+const ORIGIN = 'http://demo.test'
+
+/** A GET of a mall route ("group/key") with its fields in the query. */
+export function mallGet(server: DemoServer, route: string, fields: Record<string, string> = {}): Promise<Response> {
+  const query = new URLSearchParams({ r: `api/${route}`, ...fields })
+  return server.fetch(new Request(`${ORIGIN}/web/index.php?${query}`))
+}
+
+/** A POST of a mall route with a form-encoded body, or a multipart one when given FormData. */
+export function mallPost(server: DemoServer, route: string, body: Record<string, string> | FormData): Promise<Response> {
+  const url = `${ORIGIN}/web/index.php?r=api/${route}`
+  return server.fetch(
+    new Request(url, { method: 'POST', body: body instanceof FormData ? body : new URLSearchParams(body) }),
+  )
+}
+
+/** A request to the server's other paths (control API, pictures, uploads). */
+export function demoRequest(server: DemoServer, path: string, init?: RequestInit): Promise<Response> {
+  return server.fetch(new Request(`${ORIGIN}${path}`, init))
+}
+
+export function postJson(server: DemoServer, path: string, body: unknown): Promise<Response> {
+  return demoRequest(server, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+}
+
+/** Resolves to "pending" when the response has not come within `ms`. */
+export async function settlesWithin(response: Promise<Response>, ms: number): Promise<Response | 'pending'> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const pending = new Promise<'pending'>((resolve) => {
+    timer = setTimeout(() => resolve('pending'), ms)
+  })
+  try {
+    return await Promise.race([response, pending])
+  } finally {
+    clearTimeout(timer)
+  }
+}

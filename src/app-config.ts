@@ -1,0 +1,113 @@
+/** The app configuration: the page list (the first page shows at start), the window and the tab bar. */
+
+export const PAGES = [
+  'pages/index/index',
+  'pages/user/user',
+  'pages/brand/brand',
+  'pages/listbrand/listbrand',
+  'pages/brand-list/brand-list',
+  'pages/cat/cat',
+  'pages/category/category',
+  'pages/cat-list/cat-list',
+  'pages/cart/cart',
+  'pages/qualification-list/qualification-list',
+  'pages/qualification/qualification',
+  'pages/myteam/myteam',
+  'pages/myfriend/myfriend',
+  'pages/special/digital-assets',
+  'pages/special/digital-detail',
+  'pages/special/cashin',
+  'pages/special/myteam',
+  'pages/special/myfriend',
+  'pages/address/address',
+  'pages/address-edit/address-edit',
+  'pages/coupon-list/coupon-list',
+  'pages/luckey-list/luckey-list',
+  'pages/topic-list/topic-list',
+  'pages/coupon-detail/coupon-detail',
+  'pages/search/search',
+  'pages/address-picker/address-picker',
+  'pages/read-me/read-me',
+  'pages/article-detail/article-detail',
+  'pages/article-list/article-list',
+  'pages/about-vl/about-vl',
+  'pages/about-kf/about-kf',
+  'pages/balance/balance',
+  'pages/integral/integral',
+  'pages/balance/detail',
+  'pages/card/card',
+  'pages/card-clerk/card-clerk',
+  'pages/card-detail/card-detail',
+  'pages/cash/cash',
+  'pages/cash-detail/cash-detail',
+  'pages/coupon/coupon',
+  'pages/dapp-disabled/dapp-disabled',
+  'pages/express-detail/express-detail',
+  'pages/favorite/favorite',
+  'pages/goods/goods',
+  'pages/list/list',
+  'pages/new-order-submit/new-order-submit',
+  'pages/new-order-submit/gift-order-submit',
+  'pages/order/order',
+  'pages/order-comment/order-comment',
+  'pages/order-detail/order-detail',
+  'pages/order-refund/order-refund',
+  'pages/order-refund-detail/order-refund-detail',
+  'pages/order-submit/order-submit',
+  'pages/recharge/recharge',
+  'pages/topic/topic',
+  'pages/login/login',
+  'pages/message/message',
+  'pages/message-exp/message-exp',
+  'pages/message-cash/message-cash',
+  'pages/user-info/user-info',
+  'pages/user-edit/user-edit',
+  'pages/user-edit/user-pass',
+  'pages/lmnv/user',
+  'pages/lmnv/lmlogin',
+  'pages/lmnv/balance',
+  'pages/lmnv/order-list',
+  'pages/lmnv/order-detail',
+  'pages/lmnv/mypost-order',
+  'pages/lmnv/admachine',
+  'pages/integral-mall/clerk/clerk',
+  'pages/integral-mall/coupon-info/index',
+  'pages/integral-mall/detail/index',
+  'pages/integral-mall/exchange/index',
+  'pages/integral-mall/goods-info/index',
+  'pages/integral-mall/index/index',
+  'pages/integral-mall/order/order',
+  'pages/integral-mall/order-submit/index',
+  'pages/integral-mall/register/index',
+  'pages/integral-mall/shuoming/index',
+] as const
+
+export type Route = (typeof PAGES)[number]
+
+export const WINDOW = {
+  navigationBarTitleText: 'Velmora',
+  navigationBarTextStyle: 'white' as const,
+  navigationBarBackgroundColor: '#3A6132',
+  backgroundColor: '#F6F6F6',
+  backgroundTextStyle: 'light' as const,
+}
+
+export interface TabItem {
+  route: Route
+  text: string
+  icon: 'home' | 'cat' | 'cart' | 'my'
+}
+
+export const TAB_BAR = {
+  color: '#888888',
+  selectedColor: '#3A6132',
+  backgroundColor: '#ffffff',
+  list: [
+    { route: 'pages/index/index', text: '商城', icon: 'home' },
+    { route: 'pages/cat/cat', text: '分类', icon: 'cat' },
+    { route: 'pages/cart/cart', text: '购物车', icon: 'cart' },
+    { route: 'pages/user/user', text: '我的', icon: 'my' },
+  ] as TabItem[],
+}
+
+export const TAB_ROUTES: readonly string[] = TAB_BAR.list.map((t) => t.route)

@@ -1,0 +1,75 @@
+import type { Core } from '@/platform/host'
+import type { SiteConfig } from '@/site'
+import { buildApi, buildNvApi } from './api'
+import { createConfigLoader } from './config'
+import { createGetAuth } from './getauth'
+import { helper } from './helper'
+import { createOrderPay } from './order-pay'
+import { createPageHooks } from './page-hooks'
+import { createRequest } from './request'
+import { STORAGE_KEYS } from './storage-keys'
+import { createTrigger } from './trigger'
+import { createUploader } from './uploader'
+import { createUserStore } from './user'
+import type { GetApp } from './types'
+
+export const VERSION = '2.8.9'
+
+/** Builds the one service object of a run over an operation set. */
+export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): GetApp {
+  const token = () => {
+    const t = core.getStorageSync('ACCESS_TOKEN')
+    return typeof t === 'string' ? t : ''
+  }
+  const api = buildApi(site.mallApiRoot)
+  const users = createUserStore(core)
+  const app = {
+    _version: VERSION,
+    platform,
+    api,
+    nvapi: buildNvApi(site.lmnv),
+    core,
+    const: STORAGE_KEYS,
+    config: null,
+    configReadyCall: null,
+    trigger: createTrigger(),
+    getUser: users.getUser,
+    setUser: users.setUser,
+    helper,
+    uploader: createUploader(core, api, token),
+    orderPay: createOrderPay(),
+    query: null,
+    getauth: createGetAuth(core),
+    isLogin: !!token(),
+    hideLoading: () => core.hideLoading(),
+    shareSendCoupon: () => undefined,
+  } as unknown as GetApp
+  app.request = createRequest({
+    core,
+    version: VERSION,
+    platform,
+    token,
+    signedOut: () => {
+      app.isLogin = false
+    },
+  })
+  const config = createConfigLoader(app)
+  app.getDappData = config.getDappData
+  app.getConfig = config.getConfig
+  app.page = createPageHooks(app)
+  return app
+}
+
+export const PORTRAIT_DELAY = 100
+
+/** The app root's launch: load the configuration; a moment later lock portrait and wire push to the message list. */
+export function launch(app: GetApp): void {
+  app.getDappData()
+  setTimeout(() => {
+    app.core.lockOrientation('portrait-primary')
+    app.core.onPushMessage((e) => {
+      app.core.showModal({ title: JSON.stringify(e.data), content: '', showCancel: false, confirmText: '' })
+      app.core.navigateTo({ url: '/pages/message/message' })
+    })
+  }, PORTRAIT_DELAY)
+}

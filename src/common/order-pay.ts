@@ -1,0 +1,33 @@
+import type { PageInstance } from '@/platform/page'
+import type { GetApp } from './types'
+
+export type PayAction = (ctx: { page: PageInstance; app: GetApp; parentId: unknown }, e?: unknown) => void
+
+/**
+ * The payment module: at every show it puts the payment methods on the page,
+ * replacing what the page held, with the sharer's id read at that show.
+ * The checkout registers what each method does with `use`.
+ */
+export function createOrderPay() {
+  const actions: Partial<Record<'orderPay' | 'order_submit' | 'order_submitg', PayAction>> = {}
+  const orderPay = {
+    /** The page the methods act on: the one shown last. */
+    page: null as PageInstance | null,
+    parentId: 0 as unknown,
+    init(page: PageInstance, app: GetApp) {
+      orderPay.page = page
+      const stored = app.core.getStorageSync('PARENT_ID')
+      orderPay.parentId = stored || 0
+      const ctx = { page, app, parentId: orderPay.parentId }
+      for (const name of ['orderPay', 'order_submit', 'order_submitg'] as const) {
+        page[name] = (e?: unknown) => actions[name]?.(ctx, e)
+      }
+    },
+    use(more: typeof actions) {
+      Object.assign(actions, more)
+    },
+  }
+  return orderPay
+}
+
+export type OrderPay = ReturnType<typeof createOrderPay>

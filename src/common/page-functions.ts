@@ -1,0 +1,36 @@
+import type { PageGlobals } from '@/platform/globals'
+import type { SiteConfig } from '@/site'
+import { parse2Time } from './time'
+import type { GetApp } from './types'
+
+/** Pays an order string made by the server with a provider, then opens the order list. */
+export function providerPay(app: GetApp, provider: 'alipay' | 'wxpay', orderInfo: string): void {
+  if (typeof orderInfo !== 'string' || !orderInfo) {
+    app.core.hideLoading()
+    app.core.showToast({ title: '支付失败', icon: 'none' })
+    return
+  }
+  app.core.requestPayment({
+    provider,
+    orderInfo,
+    success: () => {
+      app.core.showToast(provider === 'alipay' ? { title: '支付成功!', duration: 1000 } : { title: '支付成功!' })
+      app.core.navigateTo({ url: '/pages/order/order' })
+    },
+    fail: () => {
+      app.core.hideLoading()
+      app.core.showToast({ title: '支付失败', icon: 'none' })
+    },
+  })
+}
+
+/** The members that every page and component carries beside its data. */
+export function createPageGlobals(app: GetApp, site: SiteConfig): PageGlobals {
+  return {
+    getApp: app,
+    parse2Time,
+    alipay: (orderInfo: string) => providerPay(app, 'alipay', orderInfo),
+    wxpay: (orderInfo: string) => providerPay(app, 'wxpay', orderInfo),
+    share_url: site.shareUrl,
+  }
+}

@@ -1,0 +1,17 @@
+/**
+ * Storage keys under which the client keeps its records across runs. The text of
+ * each key is its own name, so pages that write the text reach the same record.
+ */
+const KEYS = [
+  'ACCESS_TOKEN', 'USER_INFO', 'DAPP_CONFIG', 'DAPP', 'DAPP_NAME', 'SHOW_CUSTOMER_SERVICE', 'CONTACT_TEL',
+  'SHARE_SETTING', 'WXAPP_IMG', 'WX_BAR_TITLE', 'ALIPAY_MP_CONFIG', 'PARENT_ID', 'NAVIGATION_BAR_COLOR', 'CAT_LIST',
+  'LIST_PAGE_OPTIONS', 'LIST_PAGE_RELOAD', 'SEARCH_HISTORY_LIST', 'ITEM', 'INPUT_DATA', 'PICKER_ADDRESS', 'DISTRICT',
+  'CURRENT_DAY_LIST', 'CUSTOM', 'STIRE', 'PAGES_USER_USER', 'NV_ACCESSTOKEN', 'NV_userinfo',
+] as const
+
+export type StorageKey = (typeof KEYS)[number]
+export type StorageKeys = { readonly [K in StorageKey]: K }
+
+export const STORAGE_KEYS: StorageKeys = Object.freeze(
+  Object.fromEntries(KEYS.map((k) => [k, k])) as { [K in StorageKey]: K },
+)

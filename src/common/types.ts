@@ -1,0 +1,132 @@
+import type { Core } from '@/platform/host'
+import type { PageInstance } from '@/platform/page'
+import type { ApiTable, NvApiTable } from './api'
+import type { StorageKeys } from './storage-keys'
+import type { Trigger } from './trigger'
+import type { Helper } from './helper'
+import type { Uploader } from './uploader'
+import type { PageHooks } from './page-hooks'
+import type { OrderPay } from './order-pay'
+
+/** The body of every mall reply. */
+export interface ResultEnvelope<T = any> {
+  code: number
+  msg?: string
+  data?: T
+  [field: string]: unknown
+}
+
+/** The raw response a request completes with; a failed transfer has only `errMsg`. */
+export interface RawResponse<T = unknown> {
+  statusCode?: number
+  data?: T
+  header?: Record<string, string>
+  errMsg: string
+}
+
+export interface RequestOptions<T = any> {
+  url: string
+  data?: Record<string, any>
+  method?: string
+  header?: Record<string, string>
+  dataType?: string
+  success?: (body: ResultEnvelope<T>) => void
+  complete?: (res: RawResponse<ResultEnvelope<T> | string>) => void
+  /** Accepted and never called: a failed transfer reaches only `complete`. */
+  fail?: (err: unknown) => void
+}
+
+export interface ImageEntry {
+  url: string
+  [deeper: string]: any
+}
+export type ImageTable = Record<string, Record<string, ImageEntry>>
+
+export interface DappSettings {
+  is_comment?: number
+  is_sales?: number
+  is_member_price?: number
+  is_share_price?: number
+  is_official_account?: number
+  contact_tel?: string
+  service?: string
+  show_customer_service?: number
+  cat_style?: number
+  quick_navigation?: Record<string, any>
+  option?: Record<string, any>
+  [field: string]: unknown
+}
+
+export interface ShareSetting {
+  level?: number
+  min_money?: number | string
+  [field: string]: unknown
+}
+
+export interface StoreConfig {
+  dapp?: DappSettings
+  dapp_name?: string
+  show_customer_service?: number
+  contact_tel?: string
+  share_setting?: ShareSetting
+  wxapp_img?: ImageTable
+  wx_bar_title?: { url: string; title: string }[]
+  alipay_mp_config?: { cs_scene?: string; cs_tnt_inst_id?: string }
+  [field: string]: unknown
+}
+
+export interface UserRecord {
+  id: number | string
+  nickname?: string
+  avatar_url?: string
+  level?: number
+  level_name?: string
+  share_code?: string | { code: string }
+  is_checker?: number
+  integral?: number
+  money?: number | string
+  parent?: unknown
+  binding?: unknown
+  blacklist?: number
+  gift?: { id?: number | string; name?: string; cover_pic?: string }
+  setting?: { price?: number | string }
+  coupon_novice?: { coupon_novice_title?: string; coupon_novice_content?: string; coupon_novice_price?: number | string }
+  now_nivora_good_id?: number | string
+  [field: string]: unknown
+}
+
+export interface GetAuthOptions {
+  content?: string
+  author: string
+  success?: (settings: { authSetting: Record<string, boolean> } | '') => void
+}
+
+/** The one service object of a run. */
+export interface GetApp {
+  _version: string
+  platform: string
+  api: ApiTable
+  nvapi: NvApiTable
+  request: <T = any>(options: RequestOptions<T>) => void
+  core: Core
+  const: StorageKeys
+  getConfig: (callback: (config: StoreConfig) => void) => void
+  getDappData: () => void
+  config: StoreConfig | null
+  configReadyCall: ((config: StoreConfig) => void) | null
+  trigger: Trigger
+  getUser: () => UserRecord | ''
+  setUser: (user: UserRecord) => void
+  helper: Helper
+  uploader: Uploader
+  page: PageHooks
+  shareSendCoupon: (page: PageInstance) => void
+  orderPay: OrderPay
+  onShowData?: { scene?: string; [field: string]: unknown }
+  query: null
+  getauth: (options: GetAuthOptions) => void
+  /** Whether a user is signed in; a -1 reply clears it. */
+  isLogin: boolean
+  hideLoading: () => void
+  [member: string]: unknown
+}

@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import { PAGES, TAB_ROUTES } from './app-config'
+import { createGetApp, launch } from './common/app'
+import { createPageGlobals } from './common/page-functions'
+import { pageLoader } from './pages-registry'
+import { bindHistory, createBrowserHost } from './platform/browser/host'
+import { setPageGlobals } from './platform/globals'
+import AppShell from './platform/shell/AppShell.vue'
+import { siteConfig } from './site'
+import { registerFrameComponents } from './components/register'
+import './styles/app.css'
+
+const host = createBrowserHost({
+  routes: PAGES,
+  tabs: TAB_ROUTES,
+  loader: (route) => pageLoader(route),
+  sandboxPayUrl: siteConfig.sandboxPayUrl,
+  pushUrl: '/__demo/push',
+})
+
+const getApp = createGetApp(host.core, siteConfig)
+setPageGlobals(() => createPageGlobals(getApp, siteConfig))
+
+const app = createApp(AppShell, { host })
+registerFrameComponents(app, () => createPageGlobals(getApp, siteConfig))
+app.mount('#app')
+
+const home = '/' + PAGES[0]
+const start = bindHistory(host.stack, home)
+host.stack.reLaunch(start).catch(() => host.stack.reLaunch(home))
+launch(getApp)

@@ -1,0 +1,8 @@
+import { definePage } from '@/platform/page'
+
+export default definePage({
+  data: () => ({}),
+  onLoad(options) {
+    this.getApp.page.onLoad(this, options)
+  },
+})

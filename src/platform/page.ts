@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import type { PageOptions, PageWindow, ShareContent } from './types'
+import type { PageGlobals } from './globals'
+
+/** Lifecycle members a page definition may have. */
+export interface PageLifecycle {
+  onLoad?(options: PageOptions): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(e: { scrollTop: number }): void
+  onShareAppMessage?(e: { from: 'button' | 'menu'; target?: unknown }): ShareContent | void
+}
+
+export const LIFECYCLE = [
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onPageScroll',
+  'onShareAppMessage',
+] as const
+export type LifecycleName = (typeof LIFECYCLE)[number]
+
+/**
+ * What every page instance carries: its data, the data writer, its route and
+ * options, and the members that start-up attaches to every page.
+ * Shared behaviour is installed on pages at run time, so an instance is also an
+ * open record of further members.
+ */
+export interface PageBase<D extends object> extends PageGlobals {
+  data: D
+  setData(map: Record<string, unknown>): void
+  options: PageOptions
+  route: string
+  /** Unique per instance; stable for the page's life. */
+  readonly __id: number
+  [member: string]: unknown
+}
+
+export type PageInstance<D extends object = Record<string, any>, M = object> = PageBase<D> & M & PageLifecycle
+
+type Methods = Record<string, (...args: any[]) => any>
+
+export interface PageDefinition<D extends object = any, M extends Methods = any> extends PageLifecycle {
+  /** Initial data: a fresh object for every instance. */
+  data: () => D
+  /** Window settings: the page's own title and bar. */
+  window?: PageWindow
+  methods?: M
+}
+
+/** Declares a page: initial data, window settings, lifecycle hooks and methods. */
+export function definePage<D extends object, M extends Methods = Record<never, never>>(
+  def: { data: () => D; window?: PageWindow; methods?: M } & PageLifecycle &
+    ThisType<PageInstance<D, M>>,
+): PageDefinition<D, M> {
+  return def
+}
+
+/**
+ * Writes page data by dotted paths: missing or false intermediate members become
+ * empty records; the value is stored as given (no copy).
+ */
+export function setDataPaths(target: Record<string, any>, map: Record<string, unknown>): void {
+  if (!map || typeof map !== 'object') return
+  for (const key of Object.keys(map)) {
+    const parts = key.split('.')
+    let cur: Record<string, any> = target
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i]
+      if (i === parts.length - 1) {
+        cur[part] = map[key]
+      } else {
+        const next = cur[part]
+        // A false value, or a value that cannot hold members, gives way to a record.
+        if (!next || typeof next !== 'object') cur[part] = {}
+        cur = cur[part]
+      }
+    }
+  }
+}
+
+let nextPageId = 1
+
+/** Builds a live page instance from its definition. */
+export function createPageInstance<D extends object>(
+  def: PageDefinition<D>,
+  route: string,
+  options: PageOptions,
+  globals: PageGlobals,
+): PageInstance<D> {
+  const data = reactive(def.data()) as D
+  const page = {
+    ...globals,
+    data,
+    route,
+    options,
+    __id: nextPageId++,
+    setData(map: Record<string, unknown>) {
+      setDataPaths(data as Record<string, any>, map)
+    },
+  } as PageInstance<D>
+  const members = page as Record<string, unknown>
+  for (const name of LIFECYCLE) {
+    const fn = def[name]
+    if (typeof fn === 'function') members[name] = (fn as (...a: unknown[]) => unknown).bind(page)
+  }
+  for (const [name, fn] of Object.entries(def.methods ?? {})) {
+    if (typeof fn === 'function') members[name] = fn.bind(page)
+  }
+  return page
+}
+
+/** Calls a lifecycle member when the page has one; errors are reported, never thrown at the host. */
+export function callLifecycle(
+  page: PageInstance,
+  name: LifecycleName,
+  arg?: unknown,
+  report: (err: unknown) => void = (err) => console.error(err),
+): unknown {
+  const fn = page[name]
+  if (typeof fn !== 'function') return undefined
+  try {
+    return (fn as (a?: unknown) => unknown).call(page, arg)
+  } catch (err) {
+    report(err)
+    return undefined
+  }
+}

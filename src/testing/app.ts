@@ -1,0 +1,84 @@
+import { createDemoServer, type DemoServer, type DemoServerOptions } from '../../server/app'
+import { PAGES, TAB_ROUTES } from '@/app-config'
+import { createGetApp, launch } from '@/common/app'
+import { createPageGlobals } from '@/common/page-functions'
+import type { GetApp } from '@/common/types'
+import { pageLoader } from '@/pages-registry'
+import { setPageGlobals } from '@/platform/globals'
+import type { PageLoader } from '@/platform/router'
+import { createMemoryHost, type MemoryHostOptions } from '@/platform/testing/memory-host'
+import type { SiteConfig } from '@/site'
+
+export const TEST_ORIGIN = 'http://demo.test'
+
+export const TEST_SITE: SiteConfig = {
+  mallApiRoot: `${TEST_ORIGIN}/web/index.php?r=api/`,
+  shareUrl: `${TEST_ORIGIN}/h5`,
+  lmnv: `${TEST_ORIGIN}/lmnv/`,
+  posterBackground: '/demo-img/poster/background.svg',
+  sandboxPayUrl: `${TEST_ORIGIN}/__demo/pay`,
+}
+
+export interface TestAppOptions {
+  server?: DemoServer
+  serverOptions?: DemoServerOptions
+  /** Extra pages for a test, by route (they join the page list). */
+  pages?: Record<string, PageLoader>
+  systemInfo?: MemoryHostOptions['systemInfo']
+  storage?: Map<string, string>
+  /** Run the app root's launch (configuration load, push wiring). */
+  launch?: boolean
+}
+
+/**
+ * A whole client on the memory host, answered by a demo server in the same
+ * process, so that a test reads like a user's session.
+ */
+export function createTestApp(opts: TestAppOptions = {}) {
+  const server = opts.server ?? createDemoServer(opts.serverOptions)
+  const extra = opts.pages ?? {}
+  const host = createMemoryHost({
+    fetch: (input, init) => server.fetch(new Request(input, init)),
+    baseUrl: TEST_ORIGIN,
+    routes: [...PAGES, ...Object.keys(extra)],
+    tabs: TAB_ROUTES,
+    loader: (route) => extra[route] ?? pageLoader(route, false),
+    systemInfo: opts.systemInfo,
+    storage: opts.storage,
+  })
+  const app: GetApp = createGetApp(host.core, TEST_SITE)
+  setPageGlobals(() => createPageGlobals(app, TEST_SITE))
+  if (opts.launch) launch(app)
+
+  return {
+    app,
+    server,
+    host,
+    core: host.core,
+    user: host.user,
+    /** Signs a demo user in as a sign-in would: the token and the user record are stored. */
+    signIn(userId: number) {
+      const token = server.issueToken(userId)
+      host.core.setStorageSync('ACCESS_TOKEN', token)
+      const record = server.state.users.get(userId)?.record
+      if (record) host.core.setStorageSync('USER_INFO', record)
+      return token
+    },
+    /** The mall requests the server received for a route ("group/key"). */
+    received(route: string) {
+      return server.requests.filter((r) => r.route === route)
+    },
+    top() {
+      return host.stack.top
+    },
+    async open(url: string) {
+      await host.stack.reLaunch(url)
+      return host.stack.top!
+    },
+  }
+}
+
+/** Lets pending replies and callbacks run (replies of the in-process server settle in microtasks). */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+}
