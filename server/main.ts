@@ -1,6 +1,6 @@
-/** Serves the demo mall and the built client (dist/) on one port: HOST (127.0.0.1) and PORT (8080). */
+/** Serves the demo mall and the built client (dist/, or DIST_DIR) on one port: HOST (127.0.0.1) and PORT (8080). */
 import { existsSync } from 'node:fs'
-import { relative } from 'node:path'
+import { relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
@@ -10,7 +10,7 @@ import { createDemoServer } from './app'
 
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
-const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : fileURLToPath(new URL('../dist', import.meta.url))
 if (!existsSync(distDir)) console.warn(`no built client in ${distDir}: run "npm run build" first`)
 
 const demo = createDemoServer()

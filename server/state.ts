@@ -22,6 +22,7 @@ export class DemoState {
   /** Text messages sent, oldest first. */
   sms!: SentSms[]
   private tokens!: Map<string, number>
+  private areas!: Map<string, unknown>
 
   constructor(private readonly settings: Pick<DemoSettings, 'smsCode' | 'password' | 'log'>) {
     this.reset()
@@ -33,6 +34,16 @@ export class DemoState {
     this.uploads = new Map()
     this.sms = []
     this.tokens = new Map()
+    this.areas = new Map()
+  }
+
+  /**
+   * The state of one area of the store (carts, orders, favourites...), made by
+   * `seed` on first use and made again after a reset.
+   */
+  area<T>(name: string, seed: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, seed())
+    return this.areas.get(name) as T
   }
 
   userByPhone(phone: string): DemoUser | undefined {

@@ -1,12 +1,31 @@
 import { defaultRoutes } from './default'
 import { userRoutes } from './user'
-import type { RouteGroup, RouteHandler } from './types'
+import { userStateRoutes } from './user-state'
+import type { RouteGroup, RouteHandler, RouteModule } from './types'
 
-/** The mall routes by group; a new group is one more module and one more line here. */
-export const ROUTES: Record<string, RouteGroup> = {
-  default: defaultRoutes,
-  user: userRoutes,
+/**
+ * The route modules, each a record of groups and their keys. A group may span
+ * several modules (one per area of the store); a new area is one more module
+ * and one more line here.
+ */
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes]
+
+function merge(modules: RouteModule[]): Record<string, RouteGroup> {
+  const out: Record<string, RouteGroup> = {}
+  for (const mod of modules) {
+    for (const [group, handlers] of Object.entries(mod)) {
+      const target = (out[group] ??= {})
+      for (const [key, handler] of Object.entries(handlers)) {
+        if (Object.hasOwn(target, key)) throw new Error(`route ${group}/${key} is defined twice`)
+        target[key] = handler
+      }
+    }
+  }
+  return out
 }
+
+/** The mall routes by group. */
+export const ROUTES: Record<string, RouteGroup> = merge(MODULES)
 
 /** "group/key" of a route parameter "api/<group>/<key>", or null when it has another form. */
 export function routeName(r: string): string | null {

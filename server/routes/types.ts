@@ -24,3 +24,6 @@ export type RouteGroup = Record<string, RouteHandler>
 export function signedIn(handler: (ctx: RouteContext & { user: DemoUser }) => RouteReply): RouteHandler {
   return (ctx) => (ctx.user ? handler({ ...ctx, user: ctx.user }) : fail(NOT_SIGNED_IN_MSG, -1))
 }
+
+/** Routes of one area of the store, by group and key. */
+export type RouteModule = Record<string, RouteGroup>

@@ -1,6 +1,7 @@
 import type { PageInstance } from '@/platform/page'
 import { safeDecode } from '@/platform/url'
 import type { PageOptions } from '@/platform/types'
+import { openTarget } from './navigate'
 import type { GetApp, ShareSetting } from './types'
 
 /** Ids that name nobody: a page option "0" or "undefined" is stored but never bound. */
@@ -52,7 +53,7 @@ export function bindParent(app: GetApp, opts: { parent_id?: unknown; condition?:
 export function hideGetCoupon(app: GetApp, page: PageInstance, e: unknown): void {
   const url = dataset(e).url
   page.setData({ get_coupon_list: null })
-  if (url) app.core.navigateTo({ url: String(url) })
+  if (url) openTarget(app, url)
 }
 
 /** Asks the server for the coupons that sharing earns and shows them in the popup. */
