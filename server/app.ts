@@ -4,6 +4,7 @@ import { controlRoutes } from './control'
 import { FaultSwitches } from './faults'
 import { drawPicture, PICTURE_SEGMENT } from './images'
 import { answerMall, type RequestLogEntry } from './mall'
+import { sandboxRoutes } from './sandbox'
 import { resolveSettings, type DemoServerOptions } from './settings'
 import { DemoState } from './state'
 
@@ -37,6 +38,7 @@ export function createDemoServer(options?: DemoServerOptions): DemoServer {
 
   app.all('/web/index.php', (c) => answerMall(c.req.raw, { faults, requests, state, settings }))
   app.route('/__demo', controlRoutes({ faults, requests, state }))
+  app.route('/__demo', sandboxRoutes({ state }))
 
   app.get('/demo-img/:group/:file', (c) => {
     const group = c.req.param('group')

@@ -65,6 +65,8 @@ type Look =
   | { kind: 'avatar'; tone: Tone }
   /** A square goods picture: a bottle on a soft ground, with a caption. */
   | { kind: 'tile'; text: string; tone: Tone }
+  /** A tall 600 × 900 share poster: a title, a caption and a code block. */
+  | { kind: 'poster'; text: string; caption: string; tone: Tone }
 
 const icon = (glyph: Glyph, tone: Tone = 'brand', plate = false): Look => ({ kind: 'icon', glyph, tone, plate })
 const badge = (text: string, tone: Tone = 'brand'): Look => ({ kind: 'badge', text, tone })
@@ -140,6 +142,7 @@ const LOOKS: Record<string, Look> = {
   'sort/down': icon('triangleDown', 'muted'),
   'sort/down_active': icon('triangleDown', 'brand'),
   'sort/up': icon('triangleUp', 'muted'),
+  'sort/up-active': icon('triangleUp', 'brand'),
   'system/loading': { kind: 'spinner', tone: 'brand' },
   'system/loading2': { kind: 'spinner', tone: 'muted' },
   'system/loading_black': { kind: 'spinner', tone: 'dark' },
@@ -154,6 +157,47 @@ const LOOKS: Record<string, Look> = {
   'quick/service': badge('客服', 'leaf'),
   'quick/wxapp': badge('App', 'sky'),
   'goods/share-gift': { kind: 'tile', text: '分享会员礼盒', tone: 'gold' },
+  'home/banner-1': banner('春季养护节', 'leaf'),
+  'home/banner-2': banner('会员专享 低至8折', 'gold'),
+  'home/banner-3': banner('限时特惠 满199减30', 'accent'),
+  'home/nav-intl': badge('国际', 'sky'),
+  'home/nav-china': badge('国货', 'danger'),
+  'home/nav-pharmacy': badge('药房', 'leaf'),
+  'home/nav-local': icon('pin', 'accent', true),
+  'home/nav-gift': badge('红包', 'danger'),
+  'home/nav-sale': badge('惠', 'accent'),
+  'home/nav-nutrition': badge('营养', 'brand'),
+  'home/nav-tonic': badge('滋补', 'gold'),
+  'home/nav-device': badge('器械', 'sky'),
+  'home/nav-baby': badge('母婴', 'accent'),
+  'topic/cover-1': banner('春季养护', 'leaf'),
+  'topic/cover-2': banner('蛋白粉', 'gold'),
+  'topic/cover-3': banner('科学补钙', 'sky'),
+  'topic/cover-4': banner('肩颈放松', 'brand'),
+  'topic/cover-5': banner('好好睡觉', 'sky'),
+  'topic/cover-6': banner('药食同源', 'accent'),
+  'topic/cover-7': banner('膳食纤维', 'leaf'),
+  'topic/cover-8': banner('鱼油', 'sky'),
+  'topic/cover-9': banner('跑步护膝', 'brand'),
+  'topic/cover-10': banner('产后修复', 'accent'),
+  'topic/cover-11': banner('午睡', 'gold'),
+  'topic/cover-12': banner('三伏贴', 'danger'),
+  'topic/cover-13': banner('膳食指南', 'leaf'),
+  'topic/cover-14': banner('复合维生素', 'gold'),
+  'poster/topic-1': { kind: 'poster', text: '春季养护', caption: 'Velmora 健康专题', tone: 'leaf' },
+  'poster/topic-2': { kind: 'poster', text: '蛋白粉怎么选', caption: 'Velmora 健康专题', tone: 'gold' },
+  'poster/topic-3': { kind: 'poster', text: '科学补钙', caption: 'Velmora 健康专题', tone: 'sky' },
+  'poster/topic-4': { kind: 'poster', text: '肩颈放松操', caption: 'Velmora 健康专题', tone: 'brand' },
+  'poster/topic-5': { kind: 'poster', text: '改善睡眠', caption: 'Velmora 健康专题', tone: 'sky' },
+  'poster/topic-6': { kind: 'poster', text: '药食同源', caption: 'Velmora 健康专题', tone: 'accent' },
+  'poster/topic-7': { kind: 'poster', text: '膳食纤维', caption: 'Velmora 健康专题', tone: 'leaf' },
+  'poster/topic-8': { kind: 'poster', text: '鱼油知识', caption: 'Velmora 健康专题', tone: 'sky' },
+  'poster/topic-9': { kind: 'poster', text: '跑步护膝', caption: 'Velmora 健康专题', tone: 'brand' },
+  'poster/topic-10': { kind: 'poster', text: '产后修复', caption: 'Velmora 健康专题', tone: 'accent' },
+  'poster/topic-11': { kind: 'poster', text: '午睡多久', caption: 'Velmora 健康专题', tone: 'gold' },
+  'poster/topic-12': { kind: 'poster', text: '冬病夏治', caption: 'Velmora 健康专题', tone: 'danger' },
+  'poster/topic-13': { kind: 'poster', text: '膳食指南', caption: 'Velmora 健康专题', tone: 'leaf' },
+  'poster/topic-14': { kind: 'poster', text: '复合维生素', caption: 'Velmora 健康专题', tone: 'gold' },
 }
 
 /** Group and name segments of a picture address. */
@@ -225,6 +269,22 @@ function render(look: Look): string {
           `<path d="M28 140a52 44 0 0 1 104 0z" fill="${base}"/>`,
       )
     }
+    case 'poster': {
+      const base = TONES[look.tone]
+      const cells = [0, 1, 2, 3, 4, 5, 6]
+        .flatMap((r) => cells7(r))
+        .join('')
+      return svg(
+        600,
+        900,
+        `<defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${base}"/><stop offset="1" stop-color="${lighten(base, 0.5)}"/></linearGradient></defs>` +
+          `<rect width="600" height="900" fill="#ffffff"/><rect width="600" height="560" fill="url(#p)"/>` +
+          `<circle cx="520" cy="80" r="150" fill="#ffffff" opacity="0.12"/><circle cx="60" cy="500" r="110" fill="#ffffff" opacity="0.1"/>` +
+          `${label(300, 250, look.text, 60, '#ffffff')}${label(300, 340, look.caption, 28, '#ffffff')}` +
+          `<rect x="60" y="620" width="200" height="200" rx="12" fill="#f4f4f4"/><g transform="translate(74 634)" fill="${TONES.dark}">${cells}</g>` +
+          `${label(430, 690, '长按识别二维码', 28, TONES.dark)}${label(430, 740, '阅读全文', 24, TONES.muted)}`,
+      )
+    }
     case 'tile': {
       const base = TONES[look.tone]
       return svg(
@@ -264,4 +324,16 @@ function hash(text: string): number {
   let h = 0
   for (const ch of text) h = (h * 31 + ch.charCodeAt(0)) >>> 0
   return h
+}
+
+/** Row `r` of a 7 × 7 block pattern that looks like a scanning code (172 units wide). */
+function cells7(r: number): string[] {
+  const out: string[] = []
+  for (let c = 0; c < 7; c++) {
+    const corner = (r < 2 && c < 2) || (r < 2 && c > 4) || (r > 4 && c < 2)
+    if (corner || (r * 7 + c) % 3 === 0 || (r + c) % 4 === 1) {
+      out.push(`<rect x="${c * 24.5}" y="${r * 24.5}" width="22" height="22" rx="3"/>`)
+    }
+  }
+  return out
 }

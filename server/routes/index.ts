@@ -1,4 +1,10 @@
+import { articleRoutes } from './articles'
+import { catalogueRoutes } from './catalogue'
 import { defaultRoutes } from './default'
+import { frameRoutes } from './frame'
+import { homeRoutes } from './home'
+import { loginRoutes } from './login'
+import { topicRoutes } from './topics'
 import { userRoutes } from './user'
 import { userStateRoutes } from './user-state'
 import type { RouteGroup, RouteHandler, RouteModule } from './types'
@@ -8,7 +14,7 @@ import type { RouteGroup, RouteHandler, RouteModule } from './types'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}

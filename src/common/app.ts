@@ -10,6 +10,7 @@ import { createRequest } from './request'
 import { STORAGE_KEYS } from './storage-keys'
 import { createTrigger } from './trigger'
 import { createUploader } from './uploader'
+import { createQuickNavigation } from '@/components/quick-navigation/actions'
 import { createUserStore } from './user'
 import type { GetApp } from './types'
 
@@ -57,6 +58,9 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
   app.getDappData = config.getDappData
   app.getConfig = config.getConfig
   app.page = createPageHooks(app)
+  // The quick navigation prepares its page data and actions at every show.
+  const quickNavigation = createQuickNavigation(app)
+  app.page.showInstallers.push((page) => quickNavigation.init(page))
   return app
 }
 

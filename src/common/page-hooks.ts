@@ -8,6 +8,21 @@ export const SHARE_COUPON_DELAY = 1000
 
 type Member = (...args: any[]) => unknown
 
+/**
+ * Pages that draw no frame overlay, so nothing shows their in-page toast: the
+ * tab pages, sign-in and agreement, messages, team lists, qualification,
+ * withdrawal request, address editing and the ad-screen pages. Their toasts
+ * also go to the host's toast.
+ */
+export const OVERLAY_FREE_ROUTES: ReadonlySet<string> = new Set([
+  'pages/index/index', 'pages/cat/cat', 'pages/cart/cart', 'pages/user/user', 'pages/login/login',
+  'pages/read-me/read-me', 'pages/message/message', 'pages/message-exp/message-exp', 'pages/message-cash/message-cash',
+  'pages/myteam/myteam', 'pages/myfriend/myfriend', 'pages/special/myteam', 'pages/special/myfriend',
+  'pages/qualification/qualification', 'pages/qualification-list/qualification-list', 'pages/special/cashin',
+  'pages/address-edit/address-edit', 'pages/lmnv/lmlogin', 'pages/lmnv/user', 'pages/lmnv/admachine',
+  'pages/lmnv/order-list', 'pages/lmnv/order-detail',
+])
+
 /** Puts a shared method on the page only where the page has none of that name. */
 function install(page: PageInstance, name: string, fn: Member): void {
   if (typeof page[name] !== 'function') page[name] = fn
@@ -84,7 +99,7 @@ export function createPageHooks(app: GetApp) {
       page.setData({ __platform: app.platform })
 
       install(page, 'showToast', (opts: { title?: string; duration?: number; complete?: () => void } = {}) =>
-        pageToast(page, opts),
+        pageToast(page, opts, app),
       )
       app.shareSendCoupon = (p: PageInstance) => shareSendCoupon(app, p)
       install(page, 'closeCouponBox', () => page.setData({ get_coupon_list: '' }))
@@ -133,12 +148,24 @@ export function createPageHooks(app: GetApp) {
 
 /**
  * The in-page toast drawn by the frame overlay: `_toast` holds the title until
- * the duration ends; a newer toast replaces an older one and its timer.
+ * the duration ends; a newer toast replaces an older one and its timer. On a
+ * page without the overlay the host's toast shows the title.
  */
-export function pageToast(page: PageInstance, opts: { title?: string; duration?: number; complete?: () => void }): void {
+export function pageToast(
+  page: PageInstance,
+  opts: { title?: string; duration?: number; complete?: () => void },
+  app?: GetApp,
+): void {
   clearTimeout(page._toast_timer as ReturnType<typeof setTimeout> | undefined)
   const toast: { title: string; hide?: boolean } = { title: opts?.title ?? '' }
   page.setData({ _toast: toast })
+  if (app && OVERLAY_FREE_ROUTES.has(page.route) && toast.title) {
+    app.core.showToast({
+      title: String(toast.title),
+      icon: 'none',
+      duration: Number(opts?.duration) > 0 ? Number(opts.duration) : TOAST_DURATION,
+    })
+  }
   page._toast_timer = setTimeout(
     () => {
       page._toast_timer = undefined

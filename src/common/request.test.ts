@@ -63,7 +63,7 @@ describe('request layer outcomes', () => {
     const { order, seen } = call(app)
     await flush()
     expect(order).toEqual(['success', 'complete'])
-    expect(seen.success).toEqual(reply.type === 'text/html' ? reply.body : JSON.parse(reply.body))
+    expect(seen.success).toEqual('type' in reply ? reply.body : JSON.parse(reply.body))
     expect(seen.complete.statusCode).toBe(reply.status)
     expect(host.user.modal).toBeNull()
   })
@@ -87,6 +87,24 @@ describe('request layer outcomes', () => {
     await host.stack.settled()
     expect(order).toEqual(['complete'])
     expect(host.stack.stack.map((e) => e.route)).toEqual(['pages/dapp-disabled/dapp-disabled'])
+  })
+
+  it('two -2 replies replace two pages in turn, but the disabled page\'s own requests do not reopen it', async () => {
+    const { app, host } = clientWith(json(200, { code: -2, msg: 'off' }))
+    await host.stack.reLaunch('/pages/blank/blank')
+    const redirects: string[] = []
+    host.stack.onChange((c) => redirects.push(c.kind))
+    call(app)
+    call(app)
+    await flush()
+    await host.stack.settled()
+    expect(redirects).toEqual(['redirectTo', 'redirectTo'])
+    expect(host.stack.top!.route).toBe('pages/dapp-disabled/dapp-disabled')
+    const { order } = call(app)
+    await flush()
+    await host.stack.settled()
+    expect(order).toEqual(['complete'])
+    expect(redirects).toHaveLength(2)
   })
 
   it('a 500 status with code 500 calls success, opens the error dialog, then completes', async () => {

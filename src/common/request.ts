@@ -42,6 +42,8 @@ export function createRequest(ctx: RequestContext) {
     data._version = ctx.version
     data._platform = ctx.platform
 
+    // A request of the disabled-app page itself must not open that page again: it would loop.
+    const fromDisabledPage = ctx.core.getCurrentPages().at(-1)?.route === DISABLED_PAGE.slice(1)
     let response: RawResponse<ResultEnvelope<T> | string> | null = null
     ctx.core.request({
       url: options.url,
@@ -57,7 +59,7 @@ export function createRequest(ctx: RequestContext) {
           ctx.core.hideLoading()
           ctx.signedOut()
         } else if (code === -2) {
-          ctx.core.redirectTo({ url: DISABLED_PAGE })
+          if (!fromDisabledPage) ctx.core.redirectTo({ url: DISABLED_PAGE })
         } else {
           options.success?.(body as ResultEnvelope<T>)
         }

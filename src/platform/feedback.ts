@@ -64,6 +64,11 @@ export interface SheetRequest {
   confirmText: string
   cancelText?: string
   link?: { text: string; href: string }
+  /**
+   * A scanning sheet: where the browser can read codes from the camera, the view
+   * shows it and answers with `result` and `scanType` once a code is read.
+   */
+  camera?: boolean
   /** null when the user cancelled, else the fields' values. */
   resolve: (values: Record<string, string> | null) => void
 }

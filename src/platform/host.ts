@@ -72,15 +72,37 @@ type Cb = { success?: (r: any) => void; fail?: (e: any) => void; complete?: (r: 
 
 const STORAGE_PREFIX = 'velmora:'
 
+/** Reports success, then `complete`; `complete` runs even when `success` throws. */
 function ok(opts: Cb | undefined, res: Record<string, unknown>): void {
-  opts?.success?.(res)
-  opts?.complete?.(res)
+  try {
+    opts?.success?.(res)
+  } finally {
+    opts?.complete?.(res)
+  }
 }
 
+/** Reports a failure with its result text, then `complete`; `complete` runs even when `fail` throws. */
 function fail(opts: Cb | undefined, errMsg: string, extra: Record<string, unknown> = {}): void {
   const err = { errMsg, ...extra }
-  opts?.fail?.(err)
-  opts?.complete?.(err)
+  try {
+    opts?.fail?.(err)
+  } finally {
+    opts?.complete?.(err)
+  }
+}
+
+/** Why an exchange ended without an answer: the host's time-out or the caller's abort. */
+class ExchangeEnded extends Error {}
+
+/** The text after "<operation>:fail " for an error of an exchange. */
+function failReason(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err ?? '')
+  return message || 'network error'
+}
+
+/** A task handle as the platform returns for requests, uploads and downloads. */
+export interface ExchangeTask {
+  abort(): void
 }
 
 function encodeStored(value: unknown): string {
@@ -108,6 +130,11 @@ function joinQuery(url: string, query: string): string {
   return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + query
 }
 
+/** A file name ending for a blob's type ("image/jpeg" → "jpg", "image/svg+xml" → "svg"). */
+function fileExtension(blob: Blob, fallback: string): string {
+  return blob.type.split('/')[1]?.replace('jpeg', 'jpg').replace(/[+;].*/, '') || fallback
+}
+
 function headerRecord(h: Headers): Record<string, string> {
   const out: Record<string, string> = {}
   h.forEach((v, k) => (out[k] = v))
@@ -115,6 +142,7 @@ function headerRecord(h: Headers): Record<string, string> {
 }
 
 const AUTH_KEY = 'velmora-host:auth'
+const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' }
 const SCOPE_NAMES: Record<string, string> = {
   'scope.userLocation': '位置信息',
   'scope.writePhotosAlbum': '保存到相册',
@@ -151,28 +179,47 @@ export function createHost(o: HostOptions) {
     for (const id of [...frames.keys()]) if (!alive.has(id)) frames.delete(id)
   })
 
-  /** Runs a fetch with the host's time-out: a request that never answers fails. */
-  async function timedFetch(url: string, init: RequestInit): Promise<Response> {
+  /**
+   * One HTTP exchange within the host's time-out: the answer and its body must
+   * both arrive in time, else it ends with "timeout"; `abort` ends it with "abort".
+   */
+  function exchange<T>(url: string, init: RequestInit, read: (res: Response) => Promise<T>): { done: Promise<T>; task: ExchangeTask } {
     const ctrl = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+    let settled = false
+    let end: (reason: string) => void = () => undefined
+    const ended = new Promise<never>((_, reject) => {
+      end = (reason) => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
         ctrl.abort()
-        reject(new Error('timeout'))
-      }, timeout)
+        reject(new ExchangeEnded(reason))
+      }
     })
-    try {
-      return await Promise.race([o.fetch(resolveUrl(url), { ...init, signal: ctrl.signal }), expired])
-    } finally {
+    timer = setTimeout(() => end('timeout'), timeout)
+    const run = async () => read(await o.fetch(resolveUrl(url), { ...init, signal: ctrl.signal }))
+    const done = Promise.race([run(), ended]).finally(() => {
+      settled = true
       clearTimeout(timer)
-    }
+    })
+    return { done, task: { abort: () => end('abort') } }
   }
+
+  /** Runs a fetch with the host's time-out, reading nothing more than the answer's status. */
+  const timedFetch = (url: string, init: RequestInit): Promise<Response> =>
+    exchange(url, init, async (res) => {
+      await res.body?.cancel().catch(() => undefined)
+      return res
+    }).done
 
   const readAuth = (): Record<string, boolean> => {
     const v = decodeStored(o.storage.get(AUTH_KEY))
     return v && typeof v === 'object' ? (v as Record<string, boolean>) : {}
   }
   const writeAuth = (a: Record<string, boolean>) => o.storage.set(AUTH_KEY, JSON.stringify(a))
+  /** A permission the user refused: the operations behind it fail with "auth deny" until it is allowed again. */
+  const denied = (scope: string) => readAuth()[scope] === false
 
   const nav = (kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab') => (opts: Opts & Cb) => {
     o.stack[kind](String(opts?.url ?? '')).then(
@@ -277,6 +324,7 @@ export function createHost(o: HostOptions) {
     },
     showActionSheet(opts: { itemList: string[]; itemColor?: string; alertText?: string } & Cb) {
       const itemList = Array.isArray(opts?.itemList) ? opts.itemList.map(String) : []
+      if (!itemList.length) return fail(opts, 'showActionSheet:fail parameter error')
       o.feedback.actionSheet({ itemList, itemColor: opts?.itemColor, alertText: opts?.alertText }).then((index) => {
         if (index < 0) fail(opts, 'showActionSheet:fail cancel')
         else ok(opts, { tapIndex: index, errMsg: 'showActionSheet:ok' })
@@ -327,23 +375,33 @@ export function createHost(o: HostOptions) {
     },
 
     /* ---------- network and files ---------- */
-    request(opts: Opts & Cb) {
+    /**
+     * HTTP: form-encoded (or JSON) requests. Every answer, whatever its status,
+     * goes to `success` as `statusCode` and `data` (JSON parsed when it is JSON);
+     * a request without an answer goes to `fail`; `complete` runs last.
+     */
+    request(opts: Opts & Cb): ExchangeTask {
       const method = String(opts?.method ?? 'GET').toUpperCase()
-      const header: Record<string, string> = { ...(opts?.header ?? { 'content-type': 'application/json' }) }
-      const contentType = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+      const header: Record<string, string> = {}
+      for (const [k, v] of Object.entries((opts?.header ?? {}) as Record<string, unknown>)) {
+        if (v !== undefined && v !== null) header[k] = String(v)
+      }
+      const typeKey = Object.keys(header).find((k) => k.toLowerCase() === 'content-type')
       let url = String(opts?.url ?? '')
       let body: string | undefined
       if (method === 'GET' || method === 'HEAD') {
         url = joinQuery(url, formEncode(opts?.data))
-      } else if (opts?.data !== undefined) {
-        body =
-          /json/i.test(contentType) && typeof opts.data !== 'string' ? JSON.stringify(opts.data) : formEncode(opts.data)
+      } else if (opts?.data !== undefined && opts?.data !== null) {
+        // The platform sends JSON unless the caller names another content type.
+        if (!typeKey) header['content-type'] = 'application/json'
+        const json = /json/i.test(header[typeKey ?? 'content-type'])
+        body = json && typeof opts.data !== 'string' ? JSON.stringify(opts.data) : formEncode(opts.data)
       }
-      timedFetch(url, { method, headers: header, body }).then(
-        async (res) => {
-          const text = await res.text().catch(() => '')
+      const { done, task } = exchange(url, { method, headers: header, body }, async (res) => ({ res, text: await res.text() }))
+      done.then(
+        ({ res, text }) => {
           let data: unknown = text
-          if ((opts?.dataType ?? 'json') === 'json') {
+          if ((opts?.dataType ?? 'json') === 'json' && text !== '') {
             try {
               data = JSON.parse(text)
             } catch {
@@ -352,36 +410,48 @@ export function createHost(o: HostOptions) {
           }
           ok(opts, { statusCode: res.status, data, header: headerRecord(res.headers), errMsg: 'request:ok' })
         },
-        (err) => fail(opts, `request:fail ${err?.message === 'timeout' ? 'timeout' : String(err?.message ?? err)}`),
+        (err) => fail(opts, `request:fail ${failReason(err)}`),
       )
-      return { abort() {} }
+      return task
     },
-    uploadFile(opts: { url: string; filePath: string; name: string; formData?: Record<string, unknown>; header?: Record<string, string> } & Cb) {
+    /** Multipart upload of a local file under `name`, with the `formData` fields; `data` is the answer as text. */
+    uploadFile(
+      opts: { url: string; filePath: string; name: string; formData?: Record<string, unknown>; header?: Record<string, string> } & Cb,
+    ): ExchangeTask {
       const blob = o.files.get(String(opts?.filePath ?? ''))
       if (!blob) {
         fail(opts, 'uploadFile:fail file not found')
-        return
+        return { abort() {} }
       }
       const form = new FormData()
       for (const [k, v] of Object.entries(opts.formData ?? {})) {
         if (v !== undefined && v !== null) form.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
       }
-      const type = blob.type || 'application/octet-stream'
-      const ext = type.split('/')[1]?.replace('jpeg', 'jpg').replace(/\+.*/, '') || 'bin'
-      form.append(opts.name || 'file', blob, `upload.${ext}`)
-      timedFetch(opts.url, { method: 'POST', body: form, headers: opts.header }).then(
-        async (res) => ok(opts, { statusCode: res.status, data: await res.text().catch(() => ''), errMsg: 'uploadFile:ok' }),
-        (err) => fail(opts, `uploadFile:fail ${err?.message === 'timeout' ? 'timeout' : String(err?.message ?? err)}`),
+      form.append(opts.name || 'file', blob, `upload.${fileExtension(blob, 'bin')}`)
+      // The multipart content type carries its boundary: a content type of the caller's would lose it.
+      const headers: Record<string, string> = {}
+      for (const [k, v] of Object.entries(opts.header ?? {})) if (k.toLowerCase() !== 'content-type') headers[k] = String(v)
+      const { done, task } = exchange(opts.url, { method: 'POST', body: form, headers }, async (res) => ({
+        res,
+        text: await res.text(),
+      }))
+      done.then(
+        ({ res, text }) => ok(opts, { statusCode: res.status, data: text, errMsg: 'uploadFile:ok' }),
+        (err) => fail(opts, `uploadFile:fail ${failReason(err)}`),
       )
+      return task
     },
-    downloadFile(opts: { url: string } & Cb) {
-      timedFetch(String(opts?.url ?? ''), { method: 'GET' }).then(
-        async (res) => {
-          const blob = await res.blob()
-          ok(opts, { statusCode: res.status, tempFilePath: o.files.put(blob), errMsg: 'downloadFile:ok' })
-        },
-        (err) => fail(opts, `downloadFile:fail ${String(err?.message ?? err)}`),
+    /** Downloads to a local file: `tempFilePath` names the body, kept as a blob. */
+    downloadFile(opts: { url: string; header?: Record<string, string> } & Cb): ExchangeTask {
+      const { done, task } = exchange(String(opts?.url ?? ''), { method: 'GET', headers: opts?.header }, async (res) => ({
+        res,
+        blob: await res.blob(),
+      }))
+      done.then(
+        ({ res, blob }) => ok(opts, { statusCode: res.status, tempFilePath: o.files.put(blob), errMsg: 'downloadFile:ok' }),
+        (err) => fail(opts, `downloadFile:fail ${failReason(err)}`),
       )
+      return task
     },
 
     /* ---------- pictures and media ---------- */
@@ -406,18 +476,19 @@ export function createHost(o: HostOptions) {
       ok(opts, { errMsg: 'previewImage:ok' })
     },
     saveImageToPhotosAlbum(opts: { filePath: string } & Cb) {
+      if (denied('scope.writePhotosAlbum')) return fail(opts, 'saveImageToPhotosAlbum:fail auth deny')
       const path = String(opts?.filePath ?? '')
       const local = o.files.get(path)
       const blob = local
         ? Promise.resolve(local)
         : /^(https?:|\/)/.test(path)
-          ? timedFetch(path, { method: 'GET' }).then((r) => (r.ok ? r.blob() : Promise.reject(new Error('file not found'))))
+          ? exchange(path, { method: 'GET' }, (r) => (r.ok ? r.blob() : Promise.reject(new Error('file not found')))).done
           : Promise.reject(new Error('file not found'))
       blob
-        .then((b) => o.device.saveFile(b, `velmora-${Date.now()}.${(b.type.split('/')[1] || 'png').replace('jpeg', 'jpg').replace(/\+.*/, '')}`))
+        .then((b) => o.device.saveFile(b, `velmora-${Date.now()}.${fileExtension(b, 'png')}`))
         .then(
           () => ok(opts, { errMsg: 'saveImageToPhotosAlbum:ok' }),
-          (err) => fail(opts, `saveImageToPhotosAlbum:fail ${String(err?.message ?? err)}`),
+          (err) => fail(opts, `saveImageToPhotosAlbum:fail ${failReason(err)}`),
         )
     },
     getImageInfo(opts: { src: string } & Cb) {
@@ -459,24 +530,35 @@ export function createHost(o: HostOptions) {
     },
 
     /* ---------- payment ---------- */
+    /**
+     * The payment sandbox: a sheet shows the provider and the order string (or the
+     * package of payment fields); confirming records the payment on the demo
+     * server. Results: "requestPayment:ok", "requestPayment:fail cancel" when the
+     * user cancels, "requestPayment:fail" when the server refuses or is not reached.
+     */
     requestPayment(opts: Opts & Cb) {
-      const provider = String(opts?.provider ?? 'wxpay')
-      const orderInfo = opts?.orderInfo ?? opts?.package ?? ''
-      const label = provider === 'alipay' ? '支付宝' : '微信支付'
+      const provider = typeof opts?.provider === 'string' && opts.provider ? opts.provider : 'wxpay'
+      const raw = opts?.orderInfo
+      const orderInfo = typeof raw === 'string' ? raw : raw && typeof raw === 'object' ? JSON.stringify(raw) : ''
+      const pkg = typeof opts?.package === 'string' ? opts.package : ''
       const done = (errMsg: string) => {
         if (errMsg === 'requestPayment:ok') ok(opts, { errMsg })
         else fail(opts, errMsg)
       }
+      // Nothing to pay: the platform refuses at once, without a sheet.
+      if (!orderInfo && !pkg) return void Promise.resolve().then(() => done('requestPayment:fail'))
+      const label = PROVIDER_NAMES[provider] ?? provider
       o.feedback
         .sheet({
           kind: 'payment',
           title: `${label}（沙箱）`,
-          lines: [`支付方式：${label}`, `订单信息：${typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo)}`],
+          lines: [`支付方式：${label}`, orderInfo ? `订单信息：${orderInfo}` : `支付参数：${pkg}`],
           confirmText: '确认支付',
           cancelText: '取消',
         })
         .then(async (answer) => {
           if (!answer) return done('requestPayment:fail cancel')
+          let paid = false
           try {
             const res = await timedFetch(o.sandboxPayUrl, {
               method: 'POST',
@@ -486,24 +568,27 @@ export function createHost(o: HostOptions) {
                 orderInfo,
                 timeStamp: opts?.timeStamp,
                 nonceStr: opts?.nonceStr,
-                package: opts?.package,
+                package: pkg || undefined,
                 signType: opts?.signType,
                 paySign: opts?.paySign,
                 res: opts?._res,
               }),
             })
-            done(res.ok ? 'requestPayment:ok' : 'requestPayment:fail')
+            paid = res.ok
           } catch {
-            done('requestPayment:fail')
+            paid = false
           }
+          done(paid ? 'requestPayment:ok' : 'requestPayment:fail')
         })
     },
 
     /* ---------- clipboard, phone, places ---------- */
     setClipboardData(opts: { data: string } & Cb) {
-      o.device.writeClipboard(String(opts?.data ?? '')).then(
+      const text = String(opts?.data ?? '')
+      o.device.writeClipboard(text).then(
         () => {
-          o.feedback.showToast({ title: '内容已复制', icon: 'none', mask: false, duration: 1500 })
+          // Emptying the clipboard is no copy the user needs to hear about.
+          if (text) o.feedback.showToast({ title: '内容已复制', icon: 'none', mask: false, duration: 1500 })
           ok(opts, { errMsg: 'setClipboardData:ok' })
         },
         () => fail(opts, 'setClipboardData:fail'),
@@ -583,15 +668,18 @@ export function createHost(o: HostOptions) {
         })
     },
     getLocation(opts: Cb) {
+      if (denied('scope.userLocation')) return fail(opts, 'getLocation:fail auth deny')
       o.device.locate().then(
         (pos) => ok(opts, { ...pos, errMsg: 'getLocation:ok' }),
         (err) => fail(opts, `getLocation:fail ${String(err?.message ?? 'auth deny')}`),
       )
     },
+    /** Scanning: the camera where the browser can read codes from it, else the user types or pastes the code. */
     scanCode(opts: Cb) {
       o.feedback
         .sheet({
           kind: 'form',
+          camera: true,
           title: '扫码',
           lines: ['输入或粘贴二维码中的内容'],
           fields: [{ name: 'result', label: '内容', type: 'textarea', required: true, placeholder: '二维码内容' }],
@@ -600,7 +688,7 @@ export function createHost(o: HostOptions) {
         })
         .then((v) => {
           if (!v || !v.result) return fail(opts, 'scanCode:fail cancel')
-          ok(opts, { result: v.result, scanType: 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' })
+          ok(opts, { result: v.result, scanType: v.scanType || 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' })
         })
     },
 

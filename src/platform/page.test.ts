@@ -23,3 +23,12 @@ describe('setData by dotted paths', () => {
     expect(data.list).toBe(list)
   })
 })
+
+describe('setData safety', () => {
+  it('ignores paths through __proto__, prototype or constructor', () => {
+    const data: Record<string, unknown> = {}
+    setDataPaths(data, { '__proto__.polluted': 1, 'a.constructor.prototype.x': 2, ok: 3 })
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(data).toEqual({ ok: 3 })
+  })
+})

@@ -41,7 +41,8 @@ export interface PageBase<D extends object> extends PageGlobals {
   route: string
   /** Unique per instance; stable for the page's life. */
   readonly __id: number
-  [member: string]: unknown
+  /** Members installed at run time (shared page methods, payment methods). */
+  [member: string]: any
 }
 
 export type PageInstance<D extends object = Record<string, any>, M = object> = PageBase<D> & M & PageLifecycle
@@ -72,6 +73,8 @@ export function setDataPaths(target: Record<string, any>, map: Record<string, un
   if (!map || typeof map !== 'object') return
   for (const key of Object.keys(map)) {
     const parts = key.split('.')
+    // A path never reaches the prototypes of the page's records.
+    if (parts.some((p) => UNSAFE_PARTS.has(p))) continue
     let cur: Record<string, any> = target
     for (let i = 0; i < parts.length; i++) {
       const part = parts[i]
@@ -86,6 +89,8 @@ export function setDataPaths(target: Record<string, any>, map: Record<string, un
     }
   }
 }
+
+const UNSAFE_PARTS = new Set(['__proto__', 'prototype', 'constructor'])
 
 let nextPageId = 1
 

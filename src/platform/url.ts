@@ -1,9 +1,9 @@
 import type { PageOptions } from './types'
 
-/** Decodes one query value; a malformed escape leaves the text as it came. */
+/** Decodes one query value ("+" stays a plus); a malformed escape leaves the text as it came. */
 export function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

@@ -2,7 +2,11 @@ import type { Feedback } from '../feedback'
 import type { DeviceDriver, PushMessage, TextStore } from '../host'
 import type { SystemInfo } from '../types'
 
-/** localStorage under the host's names; a browser that refuses storage keeps it in memory for the run. */
+/**
+ * localStorage under the host's names. A browser that refuses storage, or a
+ * write over its quota, keeps the value in memory for the run, so a value just
+ * written is the one read back.
+ */
 export function browserStore(): TextStore {
   let ls: Storage | null = null
   try {
@@ -13,20 +17,45 @@ export function browserStore(): TextStore {
     ls = null
   }
   const mem = new Map<string, string>()
+  const lsKeys = () => {
+    if (!ls) return []
+    const keys: string[] = []
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i)
+      if (k !== null) keys.push(k)
+    }
+    return keys
+  }
   return {
-    get: (k) => (ls ? ls.getItem(k) : (mem.get(k) ?? null)),
+    get: (k) => (mem.has(k) ? mem.get(k)! : ls ? ls.getItem(k) : null),
     set: (k, v) => {
-      if (!ls) return void mem.set(k, v)
-      try {
-        ls.setItem(k, v)
-      } catch {
-        mem.set(k, v)
+      if (ls) {
+        try {
+          ls.setItem(k, v)
+          mem.delete(k)
+          return
+        } catch {
+          // Over the quota: the stored copy is out of date.
+          try {
+            ls.removeItem(k)
+          } catch {
+            /* nothing stored */
+          }
+        }
       }
+      mem.set(k, v)
     },
-    remove: (k) => (ls ? ls.removeItem(k) : void mem.delete(k)),
-    keys: () => (ls ? Object.keys(ls) : [...mem.keys()]),
+    remove: (k) => {
+      mem.delete(k)
+      ls?.removeItem(k)
+    },
+    keys: () => [...new Set([...lsKeys(), ...mem.keys()])],
   }
 }
+
+/** Retry delays of the push stream after it fails: doubling from 2 s up to 1 min. */
+export const PUSH_RETRY_MIN = 2000
+export const PUSH_RETRY_MAX = 60 * 1000
 
 function deviceModel(ua: string): string {
   if (/iPhone/.test(ua)) return 'iPhone'
@@ -42,6 +71,25 @@ function systemPlatform(ua: string): string {
   if (/Windows/i.test(ua)) return 'windows'
   if (/Mac OS X/i.test(ua)) return 'mac'
   return 'linux'
+}
+
+/** The push client id of this browser, kept for later runs. */
+let runCid = ''
+function pushClientId(): string {
+  if (runCid) return runCid
+  const key = 'velmora-host:push-cid'
+  let cid = ''
+  try {
+    cid = localStorage.getItem(key) ?? ''
+    if (!cid) {
+      cid = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
+      localStorage.setItem(key, cid)
+    }
+  } catch {
+    cid ||= 'browser-' + Date.now().toString(36)
+  }
+  runCid = cid
+  return cid
 }
 
 /** The device's own services in a browser; where a phone has a native service the user is asked in a sheet. */
@@ -129,6 +177,9 @@ export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; colu
       a.click()
     },
     async lockPortrait() {
+      // Where the browser cannot lock the screen (outside full screen), the shell asks
+      // for the phone to be turned upright while it is held sideways.
+      document.documentElement.classList.add('portrait-lock')
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       await orientation?.lock?.('portrait-primary')
     },
@@ -142,30 +193,19 @@ export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; colu
         )
       })
     },
-    pushClientId() {
-      const key = 'velmora-host:push-cid'
-      let cid = ''
-      try {
-        cid = localStorage.getItem(key) ?? ''
-        if (!cid) {
-          cid = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
-          localStorage.setItem(key, cid)
-        }
-      } catch {
-        cid ||= 'browser-' + Date.now().toString(36)
-      }
-      return cid
-    },
+    pushClientId,
     listenPush(deliver) {
       if (!opts.pushUrl || typeof EventSource === 'undefined') return
-      const source = new EventSource(`${opts.pushUrl}?cid=${encodeURIComponent(this.pushClientId())}`)
-      source.addEventListener('message', (ev) => {
+      const url = `${opts.pushUrl}?cid=${encodeURIComponent(pushClientId())}`
+      let delay = PUSH_RETRY_MIN
+      const receive = (ev: MessageEvent) => {
         let message: PushMessage
         try {
-          message = JSON.parse(ev.data)
+          message = JSON.parse(String(ev.data))
         } catch {
           return
         }
+        if (!message || typeof message !== 'object') return
         if (document.hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
           const n = new Notification(String(message.title ?? 'Velmora'), { body: String(message.content ?? '') })
           n.onclick = () => {
@@ -175,7 +215,21 @@ export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; colu
         } else {
           deliver('receive', message)
         }
-      })
+      }
+      // The browser's own reconnection retries every few seconds for ever, and gives
+      // up on a wrong answer; the stream is closed instead and opened again later,
+      // each failure waiting twice as long.
+      const connect = () => {
+        const source = new EventSource(url)
+        source.addEventListener('open', () => (delay = PUSH_RETRY_MIN))
+        source.addEventListener('message', receive)
+        source.addEventListener('error', () => {
+          source.close()
+          setTimeout(connect, delay)
+          delay = Math.min(delay * 2, PUSH_RETRY_MAX)
+        })
+      }
+      connect()
     },
     pageRoot(entry) {
       if (!entry) return null

@@ -1,0 +1,224 @@
+/**
+ * `npm run bench`: the production build against the budgets.
+ *
+ * - First screen: the JavaScript and CSS that Chromium fetched while opening the home page
+ *   (index.html, the entry and the home page route, until the page is drawn and the network is quiet).
+ * - Later chunks: every other script and stylesheet of the build, largest first.
+ * - First contentful paint of the home page, median of several cold loads.
+ *
+ * Sizes: raw bytes of the built file and its gzip size (level 9). It reports; it never fails a run.
+ */
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import { buildClient, tempDir } from '../e2e/build'
+import { findChromium, launchChromium, PHONE } from '../e2e/chromium'
+import { startServer, type DemoServer } from '../e2e/server'
+
+const KiB = 1024
+const BUDGET = { firstJs: 100 * KiB, firstCss: 25 * KiB, laterChunk: 30 * KiB }
+const LOADS = Number(process.env.BENCH_LOADS) || 5
+const LIST_LATER = 10
+const HOME = 'pages/index/index'
+
+interface Asset {
+  /** Path under the build, e.g. "assets/index-abc.js". */
+  file: string
+  raw: number
+  gzip: number
+  /** The source module the chunk is named after, from the build manifest. */
+  source?: string
+}
+
+type Manifest = Record<string, { file: string; css?: string[]; src?: string; name?: string }>
+
+function kib(bytes: number): string {
+  return (bytes / KiB).toFixed(1).padStart(7) + ' KiB'
+}
+
+function verdict(bytes: number, budget: number): string {
+  return bytes <= budget ? 'ok' : `OVER by ${(((bytes - budget) / KiB)).toFixed(1)} KiB`
+}
+
+function listFiles(dir: string): string[] {
+  const out: string[] = []
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) out.push(...listFiles(path))
+    else out.push(path)
+  }
+  return out
+}
+
+function readAssets(distDir: string): Map<string, Asset> {
+  let manifest: Manifest = {}
+  try {
+    manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  } catch {
+    // Without a manifest the table shows file names only.
+  }
+  const sources = new Map<string, string>()
+  for (const [key, chunk] of Object.entries(manifest)) {
+    // Shared chunks have no source module of their own: "_name-hash.js" keys.
+    const own = chunk.src && !chunk.src.startsWith('_') ? chunk.src : undefined
+    const source = own === 'index.html' ? 'entry (index.html)' : (own ?? (chunk.name ? `shared chunk "${chunk.name}"` : 'shared'))
+    if (!sources.has(chunk.file)) sources.set(chunk.file, source)
+    for (const css of chunk.css ?? []) if (!sources.has(css)) sources.set(css, source)
+  }
+  const assets = new Map<string, Asset>()
+  for (const path of listFiles(distDir)) {
+    if (!/\.(js|css)$/.test(path)) continue
+    const file = relative(distDir, path).split(sep).join('/')
+    const bytes = readFileSync(path)
+    assets.set(file, { file, raw: statSync(path).size, gzip: gzipSync(bytes, { level: 9 }).length, source: sources.get(file) })
+  }
+  return assets
+}
+
+/** Waits until no request (other than the push stream) has been under way for `quietMs`. */
+async function settle(page: Page, inflight: Set<unknown>, lastChange: () => number, quietMs = 500, maxMs = 10_000) {
+  const until = Date.now() + maxMs
+  while (Date.now() < until) {
+    if (inflight.size === 0 && Date.now() - lastChange() >= quietMs) return
+    await page.waitForTimeout(25)
+  }
+}
+
+/** One cold load of the home page: what it fetched (paths under the origin) and its first contentful paint. */
+async function loadHome(browserPage: () => Promise<Page>, server: DemoServer): Promise<{ fetched: string[]; fcp: number | null }> {
+  const page = await browserPage()
+  const fetched: string[] = []
+  const inflight = new Set<unknown>()
+  let last = Date.now()
+  page.on('request', (r) => {
+    if (r.resourceType() === 'eventsource') return
+    inflight.add(r)
+    last = Date.now()
+  })
+  const done = (r: unknown) => {
+    if (inflight.delete(r)) last = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  page.on('response', (res) => {
+    const url = new URL(res.url())
+    if (url.origin === server.url && res.ok()) fetched.push(url.pathname.replace(/^\//, ''))
+  })
+  await page.goto(server.url + '/')
+  await page.waitForFunction((route) => location.hash === '#/' + route, HOME)
+  await page.locator(`section.page-frame[data-route="${HOME}"]`).waitFor({ state: 'visible' })
+  await settle(page, inflight, () => last)
+  const fcp = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+    return entry ? entry.startTime : null
+  })
+  await page.context().close()
+  return { fetched, fcp }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const LABEL = 72
+
+function row(label: string, raw: string, gzip: string, budget: string, result: string): string {
+  const text = label.length > LABEL ? label.slice(0, LABEL - 1) + '…' : label
+  return `${text.padEnd(LABEL)} ${raw.padStart(11)} ${gzip.padStart(11)}   ${budget.padEnd(14)} ${result}`.trimEnd()
+}
+
+/** "  assets/x.js  src/pages/x/x.vue" */
+function fileLabel(a: Asset): string {
+  return `  ${a.file}${a.source ? `  ${a.source}` : ''}`
+}
+
+async function main(): Promise<void> {
+  const distDir = tempDir('bench-dist')
+  let server: DemoServer | undefined
+  try {
+    const builtAt = Date.now()
+    await buildClient(distDir, { manifest: true })
+    const assets = readAssets(distDir)
+    const lookup = findChromium()
+
+    console.log(`Velmora bench: production build (${((Date.now() - builtAt) / 1000).toFixed(1)} s), ${assets.size} scripts and stylesheets`)
+    if (!lookup.path) {
+      console.log(`no browser (${lookup.reason}): the first screen and the first paint need Chromium; later chunks as built:`)
+    }
+
+    let firstScreen = new Set<string>()
+    const paints: number[] = []
+    let version = ''
+    if (lookup.path) {
+      server = await startServer({ distDir })
+      const browser = await launchChromium(lookup.path)
+      version = browser.version()
+      try {
+        const newPage = async () => (await browser.newContext(PHONE)).newPage()
+        for (let i = 0; i < LOADS; i++) {
+          const { fetched, fcp } = await loadHome(newPage, server)
+          if (i === 0) firstScreen = new Set(fetched.filter((f) => assets.has(f)))
+          if (fcp !== null) paints.push(fcp)
+        }
+      } finally {
+        await browser.close()
+      }
+    }
+
+    const first = [...firstScreen].map((f) => assets.get(f)!)
+    const later = [...assets.values()].filter((a) => !firstScreen.has(a.file))
+    const sum = (list: Asset[], key: 'raw' | 'gzip') => list.reduce((n, a) => n + a[key], 0)
+
+    console.log('')
+    console.log(row('', 'raw', 'gzip', 'budget gzip', ''))
+    if (lookup.path) {
+      const js = first.filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)
+      const css = first.filter((a) => a.file.endsWith('.css')).sort((a, b) => b.gzip - a.gzip)
+      console.log(row(`first screen JS (${js.length} files)`, kib(sum(js, 'raw')), kib(sum(js, 'gzip')), '≤ 100 KiB', verdict(sum(js, 'gzip'), BUDGET.firstJs)))
+      for (const a of js) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
+      console.log(row(`first screen CSS (${css.length} files)`, kib(sum(css, 'raw')), kib(sum(css, 'gzip')), '≤ 25 KiB', verdict(sum(css, 'gzip'), BUDGET.firstCss)))
+      for (const a of css) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
+    }
+
+    const laterJs = later.filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)
+    const laterCss = later.filter((a) => a.file.endsWith('.css'))
+    const over = laterJs.filter((a) => a.gzip > BUDGET.laterChunk)
+    console.log(
+      row(
+        `later JS chunks: ${laterJs.length}, ${over.length} over budget; largest:`,
+        kib(sum(laterJs, 'raw')),
+        kib(sum(laterJs, 'gzip')),
+        '≤ 30 KiB each',
+        laterJs.length ? verdict(laterJs[0].gzip, BUDGET.laterChunk) : 'ok',
+      ),
+    )
+    for (const a of laterJs.slice(0, LIST_LATER)) {
+      console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', a.gzip > BUDGET.laterChunk ? 'OVER' : ''))
+    }
+    console.log(row(`later CSS chunks: ${laterCss.length}`, kib(sum(laterCss, 'raw')), kib(sum(laterCss, 'gzip')), '', ''))
+
+    if (lookup.path) {
+      console.log('')
+      if (paints.length) {
+        const runs = paints.map((p) => p.toFixed(0)).join(', ')
+        console.log(`first contentful paint, home page: ${median(paints).toFixed(0)} ms median of ${paints.length} cold loads (${runs} ms); Chromium ${version}, 375x760, no throttling`)
+      } else {
+        console.log('first contentful paint, home page: not reported by the browser')
+      }
+    }
+  } finally {
+    await server?.stop()
+    rmSync(distDir, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,88 @@
+/**
+ * Opens every built page with the server normal and with each fault on every route, and
+ * fails on an uncaught error or a console error. Pages open side by side, each in its own
+ * context, against one demo server per fault kind.
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { builtRoutes } from './routes'
+import {
+  launchBrowser,
+  mallServerError,
+  PHONE,
+  shot,
+  skipBrowser,
+  startDemoServer,
+  trackNetwork,
+  watchProblems,
+  type DemoServer,
+  type FaultKind,
+} from './support'
+
+const ROUTES = builtRoutes()
+const MODES: readonly (FaultKind | 'normal')[] = ['normal', 'http500', 'timeout', 'broken', 'code1', 'code-1', 'code-2']
+/** A reply that never comes would settle only after the host's 30 s time-out: look for errors this long. */
+const TIMEOUT_WATCH_MS = 1_500
+/** Every other page comes to rest (no request under way for 300 ms) within this time. */
+const QUIET_WITHIN_MS = 5_000
+/** Opening a page asks one mall route at most this often; more is a retry or redirect loop. */
+const MAX_REPEATS = 10
+
+
+describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) opens without errors`, () => {
+  let browser: Browser
+  const servers = new Map<string, DemoServer>()
+
+  beforeAll(async () => {
+    const [b, ...started] = await Promise.all([
+      launchBrowser(),
+      ...MODES.map((mode) => startDemoServer({ faults: mode === 'normal' ? '' : `*=${mode}` })),
+    ])
+    browser = b
+    MODES.forEach((mode, i) => servers.set(mode, started[i]))
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await Promise.all([...servers.values()].map((s) => s.stop()))
+  })
+
+  test('finds the built pages', () => {
+    expect(ROUTES).toContain('pages/index/index')
+  })
+
+  for (const mode of MODES) {
+    describe(mode === 'normal' ? 'server normal' : `fault ${mode} on every route`, () => {
+      for (const route of ROUTES) {
+        test(route, async () => {
+          const server = servers.get(mode)!
+          // One device pixel per CSS pixel: the smoke screenshots stay cheap.
+          const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+          try {
+            const page = await context.newPage()
+            page.setDefaultTimeout(10_000)
+            // Only the reply the fault spoils may fail to load, and only as an HTTP 500.
+            const watch = watchProblems(page, mode === 'http500' ? mallServerError(server) : undefined)
+            const network = trackNetwork(page)
+            await page.goto(`${server.url}/#/${route}`)
+            let settled = true
+            if (mode === 'timeout') await page.waitForTimeout(TIMEOUT_WATCH_MS)
+            else settled = await network.quiet({ quietMs: 300, maxMs: QUIET_WITHIN_MS, maxRepeats: MAX_REPEATS })
+
+            const drawn = await page.evaluate(() =>
+              [...document.querySelectorAll('#app-column section.page-frame')].some((el) => el.checkVisibility()),
+            )
+            if (mode === 'normal') await shot(page, `pages/${route.replace(/^pages\//, '').replaceAll('/', '_')}`)
+            watch.stop()
+            expect(watch.problems, `${route} (${mode})`).toEqual([])
+            expect(drawn, `${route} (${mode}) shows a page`).toBe(true)
+            // A page that keeps asking (a retry or redirect loop) never goes quiet.
+            expect(network.mostRepeated, `${route} (${mode}) asks the same route again and again: ${network.busiest()}`).toBeLessThanOrEqual(MAX_REPEATS)
+            expect(settled, `${route} (${mode}) is still requesting after ${QUIET_WITHIN_MS / 1000} s: ${network.busiest()}`).toBe(true)
+          } finally {
+            await context.close()
+          }
+        })
+      }
+    })
+  }
+})

@@ -1,0 +1,277 @@
+/**
+ * Helpers for browser tests: the browser, the demo server, the app at phone size,
+ * sign-in, the server's request log and fault switches, page problems and screenshots.
+ *
+ *   const app = useApp()                 // browser + own demo server for this file, reset before each test
+ *   const page = await app.open('pages/cat/cat')
+ *   await signIn(page, '13800000001')
+ *   await setFault('*', 'code-2')
+ *   const log = await serverRequests()
+ */
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { Browser, BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { launchChromium, PHONE } from './chromium'
+import './context'
+import { startServer, type DemoServer, type DemoUserSignIn, type FaultKind, type RequestLogEntry } from './server'
+
+export { PHONE } from './chromium'
+export type { DemoServer, FaultKind, RequestLogEntry } from './server'
+
+export const HOME = 'pages/index/index'
+/** The host keeps each storage key under this prefix, the value as JSON text. */
+export const STORAGE_PREFIX = 'velmora:'
+
+const context = inject('e2e')
+
+/** True when this run has no browser and may go without one: the browser tests skip. */
+export const skipBrowser = !context.chromium && !context.required
+
+/** Headless Chromium; fails plainly when the run has none (E2E_REQUIRED=1). */
+export async function launchBrowser(): Promise<Browser> {
+  if (!context.chromium) throw new Error(`browser tests need Chromium: ${context.missing} (E2E_REQUIRED=1)`)
+  return launchChromium(context.chromium)
+}
+
+/** A demo server of its own that serves this run's build. */
+export function startDemoServer(options: { faults?: string } = {}): Promise<DemoServer> {
+  if (!context.distDir) throw new Error('no client build in this run (no browser was found)')
+  return startServer({ distDir: context.distDir, faults: options.faults })
+}
+
+let current: DemoServer | undefined
+
+function server(given?: DemoServer): DemoServer {
+  const s = given ?? current
+  if (!s) throw new Error('no demo server: call useApp() in the test file or pass a server')
+  return s
+}
+
+/** What the server received, oldest first. */
+export function serverRequests(on?: DemoServer): Promise<RequestLogEntry[]> {
+  return server(on).requests()
+}
+
+/** Switches a fault on for "group/key" or "*" (null switches it off). */
+export function setFault(route: string, fault: FaultKind | null, on?: DemoServer): Promise<void> {
+  return server(on).setFault(route, fault)
+}
+
+/** Back to the seed data and no faults, with an empty request log. */
+export function reset(on?: DemoServer): Promise<void> {
+  return server(on).reset()
+}
+
+/** Waits until the server has received a request to `route` that passes `match`, and returns it. */
+export async function waitForRequest(
+  route: string,
+  match: (entry: RequestLogEntry) => boolean = () => true,
+  { on, timeout = 5_000 }: { on?: DemoServer; timeout?: number } = {},
+): Promise<RequestLogEntry> {
+  const until = Date.now() + timeout
+  for (;;) {
+    const log = await serverRequests(on)
+    const found = log.find((entry) => entry.route === route && match(entry))
+    if (found) return found
+    if (Date.now() > until) {
+      throw new Error(`no ${route} request within ${timeout} ms; the server received: ${log.map((e) => e.route).join(', ') || 'nothing'}`)
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Resolves once the shell has drawn a page. */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+}
+
+/** A new phone-sized context (own storage) with the app opened at `route` ("" for the start address). */
+export async function openApp(browser: Browser, on: DemoServer, route = ''): Promise<{ context: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext(PHONE)
+  const page = await ctx.newPage()
+  page.setDefaultTimeout(10_000)
+  await page.goto(route ? `${on.url}/#/${route}` : `${on.url}/`)
+  await appReady(page)
+  return { context: ctx, page }
+}
+
+/**
+ * Signs a demo user in the way the app keeps a sign-in: the token and the user record
+ * in storage. Reloads the page so the app starts signed in.
+ */
+export async function signIn(page: Page, phone: string, on?: DemoServer): Promise<DemoUserSignIn> {
+  const s = server(on)
+  const signedIn = await s.token(phone)
+  if (!page.url().startsWith(s.url + '/')) await page.goto(s.url + '/')
+  await page.evaluate(
+    ({ prefix, token, user }) => {
+      localStorage.setItem(prefix + 'ACCESS_TOKEN', JSON.stringify(token))
+      localStorage.setItem(prefix + 'USER_INFO', JSON.stringify(user))
+    },
+    { prefix: STORAGE_PREFIX, token: signedIn.access_token, user: signedIn.user_info },
+  )
+  await page.reload()
+  await appReady(page)
+  return signedIn
+}
+
+/** The route of the page on top, from the location hash. */
+export function currentRoute(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
+}
+
+/** Saves a screenshot to e2e/shots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const path = join(context.shotsDir, `${name}.png`)
+  mkdirSync(dirname(path), { recursive: true })
+  await page.screenshot({ path })
+}
+
+export interface PageProblem {
+  kind: 'pageerror' | 'console'
+  text: string
+  url?: string
+}
+
+/**
+ * Collects uncaught page errors and console errors. `expected` may excuse a console
+ * error (e.g. the failed load of a reply the test made fail on purpose).
+ */
+export function watchProblems(page: Page, expected: (message: ConsoleMessage) => boolean = () => false) {
+  const problems: PageProblem[] = []
+  let watching = true
+  page.on('pageerror', (error) => {
+    if (watching) problems.push({ kind: 'pageerror', text: error.stack || error.message })
+  })
+  page.on('console', (message) => {
+    if (!watching || message.type() !== 'error' || expected(message)) return
+    problems.push({ kind: 'console', text: message.text(), url: message.location().url || undefined })
+  })
+  return {
+    problems,
+    /** Stops collecting, e.g. before the page closes with requests under way. */
+    stop: () => {
+      watching = false
+    },
+  }
+}
+
+/** Chromium's console line for a mall reply with HTTP status 500 from this server. */
+export function mallServerError(on: DemoServer): (message: ConsoleMessage) => boolean {
+  return (message) => {
+    if (!/^Failed to load resource: the server responded with a status of 500\b/.test(message.text())) return false
+    try {
+      const url = new URL(message.location().url)
+      return url.origin === on.url && url.pathname === '/web/index.php' && (url.searchParams.get('r') ?? '').startsWith('api/')
+    } catch {
+      return false
+    }
+  }
+}
+
+/**
+ * Follows the page's requests. `quiet()` resolves once no request has been under way for
+ * `quietMs`, or after `maxMs` in any case (the push stream, which stays open, is not counted).
+ * `inflight` changes as requests come and go; `started` counts them, `mostRepeated` counts the
+ * requests of the most asked mall route.
+ */
+export function trackNetwork(page: Page) {
+  const inflight = new Set<Request>()
+  let lastChange = Date.now()
+  let started = 0
+  let mostRepeated = 0
+  const counts = new Map<string, number>()
+  page.on('request', (request) => {
+    if (request.resourceType() === 'eventsource' || request.resourceType() === 'websocket') return
+    inflight.add(request)
+    started++
+    const url = new URL(request.url())
+    const route = url.searchParams.get('r')
+    const name = route ?? url.pathname
+    const count = (counts.get(name) ?? 0) + 1
+    counts.set(name, count)
+    if (route !== null) mostRepeated = Math.max(mostRepeated, count)
+    lastChange = Date.now()
+  })
+  const done = (request: Request) => {
+    if (inflight.delete(request)) lastChange = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    inflight,
+    /** Requests started so far. */
+    get started() {
+      return started
+    },
+    /** How often the most asked mall route (`r`) was requested. */
+    get mostRepeated() {
+      return mostRepeated
+    },
+    /** The most frequent requests, e.g. "120 × api/default/dapp, 3 × /assets/index.js" (mall routes by `r`). */
+    busiest(n = 3): string {
+      return [...counts].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, c]) => `${c} × ${k}`).join(', ')
+    },
+    /** False when the time ran out, or when one mall route was asked more than `maxRepeats` times (a loop). */
+    async quiet({ quietMs = 300, maxMs = 5_000, maxRepeats = Infinity } = {}): Promise<boolean> {
+      const until = Date.now() + maxMs
+      while (Date.now() < until && mostRepeated <= maxRepeats) {
+        if (inflight.size === 0 && Date.now() - lastChange >= quietMs) return true
+        await new Promise((r) => setTimeout(r, 25))
+      }
+      return false
+    },
+  }
+}
+
+export interface AppFixture {
+  readonly browser: Browser
+  readonly server: DemoServer
+  /** Opens the app in a fresh phone-sized context; closed after the test. */
+  open(route?: string): Promise<Page>
+}
+
+/**
+ * For a test file: one browser and one demo server of its own for the file, the server
+ * reset before each test, the test's contexts closed after it.
+ */
+export function useApp(options: { faults?: string } = {}): AppFixture {
+  let browser: Browser | undefined
+  let demo: DemoServer | undefined
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    const [b, s] = await Promise.all([launchBrowser(), startDemoServer(options)])
+    browser = b
+    demo = s
+    current = s
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await demo?.stop()
+    if (current === demo) current = undefined
+  })
+  beforeEach(async () => {
+    await demo?.reset()
+  })
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()))
+  })
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll')
+      return browser
+    },
+    get server() {
+      if (!demo) throw new Error('the demo server starts in beforeAll')
+      return demo
+    },
+    async open(route = '') {
+      const { context: ctx, page } = await openApp(this.browser, this.server, route)
+      contexts.push(ctx)
+      return page
+    },
+  }
+}

@@ -1,0 +1,47 @@
+import { fail, ok } from '../envelope'
+import { SHARE_COUPONS, seedFrameState, type FrameState } from '../seed/frame'
+import type { DemoState } from '../state'
+import { signedIn, type RouteModule } from './types'
+
+function frameState(state: DemoState): FrameState {
+  return state.area('frame', seedFrameState)
+}
+
+/** True when `ancestor` is the member or one of the member's parents. */
+function inLine(state: DemoState, memberId: number, ancestor: number): boolean {
+  const seen = new Set<number>()
+  let id: number | undefined = memberId
+  while (id !== undefined && !seen.has(id)) {
+    if (id === ancestor) return true
+    seen.add(id)
+    id = state.users.get(id)?.record.parent?.id
+  }
+  return false
+}
+
+export const frameRoutes: RouteModule = {
+  share: {
+    /** Binds the sharer as the signed-in buyer's parent; a member keeps the parent bound first. */
+    bind_parent: signedIn(({ fields, user, state }) => {
+      if (!(Number(state.config.share_setting.level) > 0)) return fail('商城未开启分销')
+      const parentId = Number(fields.parent_id)
+      if (!Number.isInteger(parentId) || parentId <= 0) return fail('上级用户不存在')
+      const parent = state.users.get(parentId)
+      if (!parent) return fail('上级用户不存在')
+      if (user.record.parent) return ok(user.record.parent, '已有上级')
+      if (inLine(state, parentId, user.record.id)) return fail('不能绑定自己或下级为上级')
+      user.record.parent = { id: parent.record.id, nickname: parent.record.nickname, avatar_url: parent.record.avatar_url }
+      user.record.binding = 1
+      return ok(user.record.parent, '绑定成功')
+    }),
+  },
+  coupon: {
+    /** The coupons a share earns: given on a member's first share, none after that. */
+    share_send: signedIn(({ user, state }) => {
+      const frame = frameState(state)
+      if (frame.shareRewarded.has(user.record.id)) return ok({ list: [] })
+      frame.shareRewarded.add(user.record.id)
+      return ok({ list: SHARE_COUPONS.map((c) => ({ ...c })) }, '分享成功')
+    }),
+  },
+}

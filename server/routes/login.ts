@@ -1,0 +1,263 @@
+import { randomInt } from 'node:crypto'
+import { fail, ok } from '../envelope'
+import { pictureUrl } from '../images'
+import { hashPassword, verifyPassword } from '../passwords'
+import type { DemoUser, UserRecord } from '../seed/users'
+import type { DemoState, SentSms } from '../state'
+import { userStates } from './user-state'
+import { signedIn, type RouteModule } from './types'
+
+/** How long a text-message code stays good. */
+export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000
+/** The least time between two codes to one phone. */
+export const SMS_RESEND_MS = 60 * 1000
+
+/** The text the server gives for a profile field that was never filled in. */
+export const UNFILLED = '未填写'
+
+const PHONE = /^1\d{10}$/
+/** A sharer's six-digit code, with "1" (first-level agent) or "2" (club) after it for a business member. */
+const INVITATION = /^(\d{6})([12])?$/
+/** Mainland ID-card numbers: 15 characters, or 18 with a digit or "X" last. */
+const ID_CARD =
+  /^(?:[1-9]\d{7}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}|[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX])$/
+const MIN_PASSWORD = 6
+const MAX_NAME = 10
+
+export interface Profile {
+  real_name: string
+  id_card: string
+}
+
+function profiles(state: DemoState): Map<number, Profile> {
+  return state.area('profiles', () => new Map<number, Profile>())
+}
+
+function profileOf(state: DemoState, userId: number): Profile {
+  const all = profiles(state)
+  let profile = all.get(userId)
+  if (!profile) {
+    profile = { real_name: UNFILLED, id_card: UNFILLED }
+    all.set(userId, profile)
+  }
+  return profile
+}
+
+/** Push client ids reported by each user's devices. */
+export function pushClients(state: DemoState): Map<number, string> {
+  return state.area('pushClients', () => new Map<number, string>())
+}
+
+/** Codes already used for a sign-in or a registration. */
+function usedCodes(state: DemoState): WeakSet<SentSms> {
+  return state.area('usedSms', () => new WeakSet<SentSms>())
+}
+
+function lastSms(state: DemoState, phone: string): SentSms | undefined {
+  for (let i = state.sms.length - 1; i >= 0; i--) if (state.sms[i]!.phone === phone) return state.sms[i]
+  return undefined
+}
+
+/** The code last sent to the phone, when it matches, is fresh and unused. */
+function validSms(state: DemoState, phone: string, code: string): SentSms | null {
+  const sent = lastSms(state, phone)
+  if (!sent || sent.code !== code || usedCodes(state).has(sent)) return null
+  if (Date.now() - sent.time > SMS_CODE_LIFETIME_MS) return null
+  return sent
+}
+
+function shareCodeOf(record: UserRecord): string {
+  return typeof record.share_code === 'string' ? record.share_code : record.share_code.code
+}
+
+function userByShareCode(state: DemoState, code: string): DemoUser | undefined {
+  for (const user of state.users.values()) if (shareCodeOf(user.record) === code) return user
+  return undefined
+}
+
+/** The account of a password sign-in: a phone number or a nickname. */
+function userByAccount(state: DemoState, account: string): DemoUser | undefined {
+  const byPhone = state.userByPhone(account)
+  if (byPhone) return byPhone
+  for (const user of state.users.values()) if (user.record.nickname === account) return user
+  return undefined
+}
+
+function newShareCode(state: DemoState): string {
+  for (;;) {
+    const code = String(randomInt(100000, 1000000))
+    if (!userByShareCode(state, code)) return code
+  }
+}
+
+const IDENTITIES = {
+  '1': { level: 3, level_name: '一级代理' },
+  '2': { level: 2, level_name: '会所' },
+  '': { level: 1, level_name: '会员' },
+} as const
+
+function register(state: DemoState, phone: string, password: string, inviter: DemoUser, identity: keyof typeof IDENTITIES): DemoUser {
+  const id = Math.max(0, ...state.users.keys()) + 1
+  const { level, level_name } = IDENTITIES[identity]
+  const template = inviter.record
+  const record: UserRecord = {
+    id,
+    nickname: `用户${phone.slice(-4)}`,
+    avatar_url: pictureUrl('avatar', String(id)),
+    level,
+    level_name,
+    share_code: newShareCode(state),
+    is_checker: 0,
+    integral: 0,
+    money: '0.00',
+    parent: { id: template.id, nickname: template.nickname, avatar_url: template.avatar_url },
+    binding: 1,
+    blacklist: 0,
+    gift: { ...template.gift },
+    setting: { ...template.setting },
+    coupon_novice: { ...template.coupon_novice },
+    now_nivora_good_id: template.now_nivora_good_id,
+  }
+  const user: DemoUser = {
+    record,
+    phone,
+    passwordHash: hashPassword(password),
+    orderCount: { status_0: 0, status_1: 0, status_2: 0, status_3: 0 },
+  }
+  state.users.set(id, user)
+  // Business members wait for the qualification review; nobody has bought the novice gift yet.
+  userStates(state).set(id, {
+    is_checked: level >= 2 ? 0 : 1,
+    is_share: 0,
+    is_share_gift: 0,
+    is_get_novice_gift: 0,
+    integral: 0,
+    money: '0.00',
+    expire_coupon_count: 0,
+  })
+  return user
+}
+
+export const loginRoutes: RouteModule = {
+  new: {
+    /** Texts a sign-in code to a phone number; the demo server writes it to its log. */
+    get_sms_code: ({ fields, state }) => {
+      const phone = (fields.phone ?? '').trim()
+      if (!phone) return fail('Phone不能为空。')
+      if (!PHONE.test(phone)) return fail('手机号格式不正确')
+      const last = lastSms(state, phone)
+      if (last && Date.now() - last.time < SMS_RESEND_MS) return fail('验证码发送过于频繁，请稍后再试')
+      state.sendSms(phone)
+      return ok(null, '验证码已发送')
+    },
+
+    code_login: ({ fields, state }) => {
+      const phone = (fields.phone ?? '').trim()
+      const code = (fields.code ?? '').trim()
+      if (!phone) return fail('Phone不能为空。')
+      if (!code) return fail('Code不能为空。')
+      const sms = validSms(state, phone, code)
+      if (!sms) return fail('验证码错误或已失效')
+      const user = state.userByPhone(phone)
+      if (!user) return fail('该手机号尚未注册，请先注册')
+      usedCodes(state).add(sms)
+      return ok({ access_token: state.issueToken(user.record.id) }, '登录成功')
+    },
+
+    password_login: ({ fields, state }) => {
+      const account = (fields.username ?? '').trim()
+      const password = fields.password ?? ''
+      if (!account) return fail('Username不能为空。')
+      if (!password) return fail('Password不能为空。')
+      const user = userByAccount(state, account)
+      if (!user || !verifyPassword(password, user.passwordHash)) return fail('账号或密码错误')
+      return ok({ access_token: state.issueToken(user.record.id) }, '登录成功')
+    },
+
+    code_register: ({ fields, state }) => {
+      const phone = (fields.phone ?? '').trim()
+      const code = (fields.code ?? '').trim()
+      const password = fields.password ?? ''
+      const invitation = (fields.invitation_code ?? '').trim()
+      if (!phone) return fail('Phone不能为空。')
+      if (!PHONE.test(phone)) return fail('手机号格式不正确')
+      if (!code) return fail('Code不能为空。')
+      if (!password) return fail('Password不能为空。')
+      if (password.length < MIN_PASSWORD) return fail('请设置6位及以上的密码')
+      if (password !== (fields.checkPassword ?? '')) return fail('两次密码不一致')
+      if (!invitation) return fail('Invitation Code不能为空。')
+      const match = INVITATION.exec(invitation)
+      if (!match) return fail('邀请码格式不正确')
+      const inviter = userByShareCode(state, match[1]!)
+      if (!inviter) return fail('邀请码不存在')
+      const sms = validSms(state, phone, code)
+      if (!sms) return fail('验证码错误或已失效')
+      if (state.userByPhone(phone)) return fail('该手机号已注册，请直接登录')
+      usedCodes(state).add(sms)
+      const user = register(state, phone, password, inviter, (match[2] ?? '') as keyof typeof IDENTITIES)
+      return ok({ access_token: state.issueToken(user.record.id) }, '注册成功')
+    },
+
+    /** The profile: nickname, avatar, legal name and ID-card number ("未填写" when never given). */
+    get_user_info: signedIn(({ user, state }) => {
+      const profile = profileOf(state, user.record.id)
+      return ok({
+        nickname: user.record.nickname,
+        avatar_url: user.record.avatar_url,
+        real_name: profile.real_name,
+        id_card: profile.id_card,
+      })
+    }),
+
+    /** Changes one part of the profile by `type`: 1 nickname, 2 legal name and ID card, 4 password, 5 avatar. */
+    update_user_info: signedIn(({ fields, user, state }) => {
+      switch (fields.type) {
+        case '1': {
+          const nickname = (fields.nickname ?? '').trim()
+          if (!nickname) return fail('昵称不能为空')
+          if ([...nickname].length > MAX_NAME) return fail('昵称不能超过10个字')
+          user.record.nickname = nickname
+          return ok(null, '修改成功')
+        }
+        case '2': {
+          const realName = (fields.real_name ?? '').trim()
+          const idCard = (fields.id_card ?? '').trim()
+          if (!realName || realName === UNFILLED) return fail('请填写姓名')
+          if ([...realName].length > MAX_NAME) return fail('姓名不能超过10个字')
+          if (!ID_CARD.test(idCard)) return fail('请填写正确的身份证号码')
+          const profile = profileOf(state, user.record.id)
+          profile.real_name = realName
+          profile.id_card = idCard
+          return ok(null, '修改成功')
+        }
+        case '4': {
+          const password = fields.password ?? ''
+          if (!fields.oldPassword) return fail('请输入旧密码')
+          if (!verifyPassword(fields.oldPassword, user.passwordHash)) return fail('旧密码不正确')
+          if (password.length < MIN_PASSWORD) return fail('请设置6位及以上的密码')
+          if (password !== (fields.checkPassword ?? '')) return fail('两次输入的新密码不一致')
+          user.passwordHash = hashPassword(password)
+          return ok(null, '密码修改成功，请重新登录')
+        }
+        case '5': {
+          const match = /^\/demo-upload\/([0-9a-f-]{36})$/.exec(fields.avatar_url ?? '')
+          if (!match || !state.uploads.has(match[1]!)) return fail('头像图片无效，请重新上传')
+          user.record.avatar_url = fields.avatar_url!
+          return ok(null, '修改成功')
+        }
+        default:
+          return fail('不支持的修改类型')
+      }
+    }),
+  },
+
+  velm: {
+    /** Keeps the push client id of the signed-in user's device. */
+    getui: signedIn(({ fields, user, state }) => {
+      const clientId = (fields.client_id ?? '').trim()
+      if (!clientId) return fail('client_id不能为空')
+      pushClients(state).set(user.record.id, clientId)
+      return ok(null)
+    }),
+  },
+}

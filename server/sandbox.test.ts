@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createDemoServer, type DemoServer } from './app'
+import { onPayment, payments, PaymentRefused } from './sandbox'
+import { demoRequest, postJson } from './test-support'
+
+const quiet = { log: () => {} }
+
+describe('payment sandbox: POST /__demo/pay', () => {
+  afterEach(() => {
+    onPayment.length = 0
+  })
+
+  it('records a provider payment and answers {ok: true}', async () => {
+    const server = createDemoServer(quiet)
+    const res = await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=T1&total=9.90', res: { code: 0 } })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ ok: true })
+    expect(payments(server.state)).toEqual([{ provider: 'alipay', orderInfo: 'trade_no=T1&total=9.90', time: expect.any(Number) }])
+  })
+
+  it('records a payment made with payment fields under its package', async () => {
+    const server = createDemoServer(quiet)
+    const fields = { timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=wx42', signType: 'MD5', paySign: 'S' }
+    const res = await postJson(server, '/__demo/pay', { provider: 'wxpay', orderInfo: '', ...fields })
+    expect(res.status).toBe(200)
+    expect(payments(server.state)).toEqual([{ provider: 'wxpay', orderInfo: 'prepay_id=wx42', time: expect.any(Number) }])
+  })
+
+  it.each([
+    ['an empty order string without a package', { provider: 'wxpay', orderInfo: '' }],
+    ['no order string and an empty package', { provider: 'wxpay', package: '' }],
+    ['no provider', { orderInfo: 'trade_no=T1' }],
+    ['an order string that is not a text', { provider: 'alipay', orderInfo: { trade_no: 'T1' } }],
+    ['a list instead of a record', ['alipay', 'trade_no=T1']],
+  ])('refuses %s with HTTP 400 and records nothing', async (_case, body) => {
+    const server = createDemoServer(quiet)
+    const res = await postJson(server, '/__demo/pay', body)
+    expect(res.status).toBe(400)
+    expect(await res.json()).toMatchObject({ ok: false })
+    expect(payments(server.state)).toEqual([])
+  })
+
+  it('refuses a body that is not JSON', async () => {
+    const server = createDemoServer(quiet)
+    const res = await demoRequest(server, '/__demo/pay', { method: 'POST', body: 'provider=alipay&orderInfo=x' })
+    expect(res.status).toBe(400)
+  })
+
+  it('hands each payment to the hooks with the whole request; a refusing hook records nothing', async () => {
+    const server = createDemoServer(quiet)
+    const seen: unknown[] = []
+    onPayment.push((payment, { state, request }) => {
+      expect(state).toBe(server.state)
+      seen.push([payment.orderInfo, request.res])
+      if (payment.orderInfo === 'trade_no=PAID') throw new PaymentRefused('订单已支付')
+    })
+    await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=T7', res: { data: { order_id: 7 } } })
+    const refused = await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=PAID' })
+    expect(refused.status).toBe(400)
+    expect(await refused.json()).toEqual({ ok: false, error: '订单已支付' })
+    expect(seen).toEqual([
+      ['trade_no=T7', { data: { order_id: 7 } }],
+      ['trade_no=PAID', undefined],
+    ])
+    expect(payments(server.state).map((p) => p.orderInfo)).toEqual(['trade_no=T7'])
+  })
+
+  it('forgets the payments with the rest of the store on reset', async () => {
+    const server = createDemoServer(quiet)
+    await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=T1' })
+    await demoRequest(server, '/__demo/reset', { method: 'POST' })
+    expect(payments(server.state)).toEqual([])
+  })
+})
+
+/** A client's push stream, read event by event. */
+async function connect(server: DemoServer, cid: string) {
+  const res = await demoRequest(server, `/__demo/push?cid=${encodeURIComponent(cid)}`)
+  const reader = res.body!.getReader()
+  const decoder = new TextDecoder()
+  let buffer = ''
+  return {
+    res,
+    /** The next event block (comment lines included), as text. */
+    async next(): Promise<string> {
+      while (!buffer.includes('\n\n')) {
+        const { done, value } = await reader.read()
+        if (done) throw new Error('stream ended')
+        buffer += decoder.decode(value, { stream: true })
+      }
+      const end = buffer.indexOf('\n\n')
+      const block = buffer.slice(0, end)
+      buffer = buffer.slice(end + 2)
+      return block
+    },
+    /** The data of the next message event, parsed. */
+    async message(): Promise<unknown> {
+      let block = await this.next()
+      while (block.startsWith(':')) block = await this.next()
+      return JSON.parse(
+        block
+          .split('\n')
+          .filter((l) => l.startsWith('data: '))
+          .map((l) => l.slice(6))
+          .join('\n'),
+      )
+    },
+    close: () => reader.cancel(),
+  }
+}
+
+describe('push: GET and POST /__demo/push', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('streams Server-Sent Events that start with a comment', async () => {
+    const server = createDemoServer(quiet)
+    const a = await connect(server, 'cid-a')
+    expect(a.res.status).toBe(200)
+    expect(a.res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    expect(a.res.headers.get('cache-control')).toBe('no-cache')
+    expect(await a.next()).toBe(': connected')
+    await a.close()
+  })
+
+  it('delivers a message to its client id only, and one without a client id to every client', async () => {
+    const server = createDemoServer(quiet)
+    const a = await connect(server, 'cid-a')
+    const b = await connect(server, 'cid-b')
+
+    const one = await postJson(server, '/__demo/push', { cid: 'cid-b', title: '订单已发货', content: '顺丰 SF1001\n今日送达', payload: { order_id: 9 } })
+    expect(await one.json()).toEqual({ delivered: 1 })
+    expect(await b.message()).toEqual({ title: '订单已发货', content: '顺丰 SF1001\n今日送达', payload: { order_id: 9 } })
+
+    const all = await postJson(server, '/__demo/push', { title: '上新', content: '秋季新品' })
+    expect(await all.json()).toEqual({ delivered: 2 })
+    // a's first message is the broadcast: the one for b never reached it.
+    expect(await a.message()).toEqual({ title: '上新', content: '秋季新品' })
+    expect(await b.message()).toEqual({ title: '上新', content: '秋季新品' })
+    await a.close()
+    await b.close()
+  })
+
+  it('forgets a client whose stream is closed', async () => {
+    const server = createDemoServer(quiet)
+    const a = await connect(server, 'cid-a')
+    await a.next()
+    await a.close()
+    await new Promise((r) => setTimeout(r, 0))
+    const res = await postJson(server, '/__demo/push', { cid: 'cid-a', title: 't', content: 'c' })
+    expect(await res.json()).toEqual({ delivered: 0 })
+  })
+
+  it('keeps an idle stream open with a heartbeat comment every 20 s', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const server = createDemoServer(quiet)
+    const a = await connect(server, 'cid-a')
+    expect(await a.next()).toBe(': connected')
+    vi.advanceTimersByTime(20000)
+    expect(await a.next()).toBe(': heartbeat')
+    await a.close()
+  })
+
+  it.each([
+    ['no title', { content: 'c' }],
+    ['a title that is not a text', { title: 3, content: 'c' }],
+    ['an empty client id', { cid: '', title: 't', content: 'c' }],
+    ['a client id that is not a text', { cid: 5, title: 't', content: 'c' }],
+  ])('refuses to send a message with %s (HTTP 400)', async (_case, body) => {
+    const server = createDemoServer(quiet)
+    expect((await postJson(server, '/__demo/push', body)).status).toBe(400)
+  })
+
+  it('refuses a stream without a client id', async () => {
+    const server = createDemoServer(quiet)
+    expect((await demoRequest(server, '/__demo/push')).status).toBe(400)
+    expect((await demoRequest(server, `/__demo/push?cid=${'x'.repeat(200)}`)).status).toBe(400)
+  })
+})

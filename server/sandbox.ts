@@ -1,0 +1,174 @@
+import { Hono } from 'hono'
+import { streamSSE } from 'hono/streaming'
+import type { DemoState } from './state'
+
+/**
+ * The browser stand-ins' side of the demo server, under /__demo:
+ * POST /pay records a payment of the payment sandbox;
+ * GET /push?cid= is a client's push stream (Server-Sent Events), POST /push sends a message.
+ */
+
+/** What the payment sandbox sends when the user confirms a payment. */
+export interface PayRequest {
+  provider: string
+  orderInfo: string
+  timeStamp?: unknown
+  nonceStr?: unknown
+  package?: string
+  signType?: unknown
+  paySign?: unknown
+  /** The whole pay-data reply the client paid with. */
+  res?: unknown
+}
+
+export interface PaymentRecord {
+  provider: string
+  /** The provider's order string, or the package of a payment made with payment fields. */
+  orderInfo: string
+  time: number
+}
+
+export type PaymentHook = (payment: PaymentRecord, ctx: { state: DemoState; request: PayRequest }) => void
+
+/** Thrown by a payment hook to refuse a payment: the sandbox answers HTTP 400 with its message. */
+export class PaymentRefused extends Error {}
+
+/**
+ * Called for every payment before it is recorded (the order module marks its
+ * orders paid here). A hook that throws refuses the payment: nothing is recorded.
+ */
+export const onPayment: PaymentHook[] = []
+
+export function payments(state: DemoState): PaymentRecord[] {
+  return state.area<PaymentRecord[]>('payments', () => [])
+}
+
+/** Runs the payment hooks and records the payment in the store's `payments`. */
+export function recordPayment(state: DemoState, request: PayRequest): PaymentRecord {
+  const payment: PaymentRecord = {
+    provider: request.provider,
+    orderInfo: request.orderInfo || request.package || '',
+    time: Date.now(),
+  }
+  for (const hook of [...onPayment]) hook(payment, { state, request })
+  payments(state).push(payment)
+  return payment
+}
+
+/** A push message as the client receives it. */
+export interface PushMessage {
+  title: string
+  content: string
+  payload?: unknown
+}
+
+interface PushClient {
+  cid: string
+  deliver(message: PushMessage): void
+  live(): boolean
+}
+
+const PAY_USAGE =
+  'expected {provider, orderInfo, timeStamp?, nonceStr?, package?, signType?, paySign?, res?} with a non-empty orderInfo or package'
+const PUSH_USAGE = 'expected {cid?, title, content, payload?}'
+const MAX_CID = 128
+
+export interface SandboxOptions {
+  state: DemoState
+  /** Comment lines that keep an idle push stream open, in ms. */
+  heartbeatMs?: number
+}
+
+export function sandboxRoutes({ state, heartbeatMs = 20000 }: SandboxOptions): Hono {
+  const routes = new Hono()
+  const clients = new Set<PushClient>()
+
+  routes.post('/pay', async (c) => {
+    const body = await readJson(c.req.raw)
+    const pkg = body?.package
+    if (
+      !body ||
+      typeof body.provider !== 'string' ||
+      body.provider === '' ||
+      (body.orderInfo !== undefined && typeof body.orderInfo !== 'string') ||
+      (pkg !== undefined && pkg !== null && typeof pkg !== 'string') ||
+      (!body.orderInfo && !pkg)
+    ) {
+      return c.json({ ok: false, error: PAY_USAGE }, 400)
+    }
+    try {
+      recordPayment(state, {
+        ...body,
+        provider: body.provider,
+        orderInfo: typeof body.orderInfo === 'string' ? body.orderInfo : '',
+        package: typeof pkg === 'string' ? pkg : undefined,
+      })
+    } catch (err) {
+      if (err instanceof PaymentRefused) return c.json({ ok: false, error: err.message }, 400)
+      throw err
+    }
+    return c.json({ ok: true })
+  })
+
+  routes.get('/push', (c) => {
+    const cid = c.req.query('cid') ?? ''
+    if (!cid || cid.length > MAX_CID) return c.json({ error: 'expected ?cid=<push client id>' }, 400)
+    return streamSSE(c, async (stream) => {
+      const client: PushClient = {
+        cid,
+        deliver: (message) => void stream.writeSSE({ data: JSON.stringify(message) }),
+        live: () => !stream.aborted && !stream.closed,
+      }
+      clients.add(client)
+      const beat = setInterval(() => void stream.write(': heartbeat\n\n'), heartbeatMs)
+      try {
+        await stream.write(': connected\n\n')
+        await new Promise<void>((resolve) => {
+          stream.onAbort(resolve)
+          c.req.raw.signal?.addEventListener('abort', () => resolve(), { once: true })
+          if (c.req.raw.signal?.aborted) resolve()
+        })
+      } finally {
+        clearInterval(beat)
+        clients.delete(client)
+      }
+    })
+  })
+
+  routes.post('/push', async (c) => {
+    const body = await readJson(c.req.raw)
+    const cid = body?.cid
+    if (
+      !body ||
+      (cid !== undefined && cid !== null && (typeof cid !== 'string' || cid === '')) ||
+      typeof body.title !== 'string' ||
+      (body.content !== undefined && typeof body.content !== 'string')
+    ) {
+      return c.json({ error: PUSH_USAGE }, 400)
+    }
+    const message: PushMessage = { title: body.title, content: typeof body.content === 'string' ? body.content : '' }
+    if (body.payload !== undefined) message.payload = body.payload
+    let delivered = 0
+    for (const client of [...clients]) {
+      if (!client.live()) {
+        clients.delete(client)
+        continue
+      }
+      if (typeof cid === 'string' && client.cid !== cid) continue
+      client.deliver(message)
+      delivered++
+    }
+    return c.json({ delivered })
+  })
+
+  return routes
+}
+
+async function readJson(req: Request): Promise<Record<string, unknown> | null> {
+  try {
+    const body: unknown = await req.json()
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}

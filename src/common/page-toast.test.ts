@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { definePage, type PageInstance } from '@/platform/page'
+import type { PageLoader } from '@/platform/router'
+import { createTestApp } from '@/testing/app'
+
+const page = definePage({
+  data: () => ({}) as Record<string, any>,
+  onLoad(options) {
+    this.getApp.page.onLoad(this, options)
+  },
+})
+const pages: Record<string, PageLoader> = {
+  'pages/test/frame': async () => ({ def: page }),
+  // Address editing places no frame overlay.
+  'pages/address-edit/address-edit': async () => ({ def: page }),
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+it.each([
+  ['a page with the frame overlay: only the in-page toast', '/pages/test/frame', null],
+  ['address editing, which has no overlay: the host toast too', '/pages/address-edit/address-edit', '请填写收货人'],
+])('%s', async (_name, url, hostToast) => {
+  const t = createTestApp({ pages })
+  const p = (await t.open(url)).page as PageInstance<Record<string, any>>
+  const done = vi.fn()
+  ;(p.showToast as (o: object) => void)({ title: '请填写收货人', complete: done })
+  expect(p.data._toast).toEqual({ title: '请填写收货人' })
+  expect(t.user.toast?.title ?? null).toBe(hostToast)
+  await vi.advanceTimersByTimeAsync(2500)
+  expect(p.data._toast.hide).toBe(true)
+  expect(done).toHaveBeenCalledTimes(1)
+})

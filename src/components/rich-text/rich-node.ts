@@ -1,0 +1,80 @@
+import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
+import { openTarget } from '@/common/navigate'
+import { useGetApp } from '../use-app'
+import RichImage from './rich-image.vue'
+import { checkedAttr, RICH_TAG_SET, VOID_TAGS } from './rules'
+import type { RichElement, RichNode } from './types'
+
+/** Attributes that the drawn element carries as they are (sizes, spans, colours, titles). */
+const PLAIN = ['title', 'align', 'width', 'height', 'colspan', 'rowspan', 'valign', 'span', 'border', 'cellpadding', 'cellspacing', 'start', 'type', 'color', 'size', 'face']
+
+/**
+ * Draws a node list. Only tags and attributes of the allow-list are drawn,
+ * whoever built the list; links are taps that open app routes or http(s)
+ * addresses, never browser links.
+ */
+export const RichNodes = defineComponent({
+  name: 'RichNodes',
+  props: { nodes: { type: Array as PropType<RichNode[]>, default: () => [] } },
+  setup(props) {
+    const getApp = useGetApp()
+
+    const draw = (nodes: unknown, depth: number): VNodeChild[] => {
+      if (!Array.isArray(nodes) || depth > 64) return []
+      return nodes.map((node, i) => drawNode(node, depth, i))
+    }
+
+    const drawNode = (node: RichNode, depth: number, key: number): VNodeChild => {
+      if (!node || typeof node !== 'object') return null
+      if (node.type === 'text') return typeof node.text === 'string' ? node.text : null
+      if (node.type !== 'element') return null
+      const el = node as RichElement
+      const tag = String(el.tag ?? '').toLowerCase()
+      const attrs = (el.attrs && typeof el.attrs === 'object' ? el.attrs : {}) as Record<string, unknown>
+      const children = () => draw(el.children, depth + 1)
+      if (!RICH_TAG_SET.has(tag)) return h('span', { key }, children())
+
+      const cls = checkedAttr(tag, 'class', el.class) || undefined
+      const style = checkedAttr(tag, 'style', el.style) || undefined
+
+      if (tag === 'img') return h(RichImage, { key, node: el })
+      if (tag === 'a') {
+        const href = checkedAttr('a', 'href', attrs.href)
+        return h(
+          'span',
+          {
+            key,
+            class: ['rich-a', cls],
+            style,
+            role: href ? 'link' : undefined,
+            tabindex: href ? 0 : undefined,
+            onClick: () => {
+              if (href) openTarget(getApp, href)
+            },
+          },
+          children(),
+        )
+      }
+
+      const props: Record<string, unknown> = { key, class: cls, style }
+      for (const name of PLAIN) {
+        const v = checkedAttr(tag, name, attrs[name])
+        if (v) props[name] = v
+      }
+      if (tag === 'video' || tag === 'audio' || tag === 'source') {
+        const src = checkedAttr(tag, 'src', attrs.src)
+        if (src) props.src = src
+        if (tag !== 'source') {
+          const poster = tag === 'video' ? checkedAttr(tag, 'poster', attrs.poster) : ''
+          if (poster) props.poster = poster
+          props.controls = true
+          props.preload = 'none'
+          props.playsinline = true
+        }
+      }
+      return VOID_TAGS.has(tag) ? h(tag, props) : h(tag, props, children())
+    }
+
+    return () => draw(props.nodes, 0)
+  },
+})

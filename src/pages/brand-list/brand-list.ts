@@ -1,0 +1,111 @@
+import { asList, openGoods, parseBrandata, sharePath, type GoodsSummary } from '@/common/catalogue'
+import { createGoodsPager, pagerData } from '@/common/goods-pager'
+import type { ImageTable } from '@/common/types'
+import { definePage } from '@/platform/page'
+import type { PageOptions, ShareContent } from '@/platform/types'
+
+/** Every list request filters by the page's brand; the category is never sent. */
+export const pager = createGoodsPager({ query: (page) => ({ brand_id: page.data.brand_id ?? '' }) })
+
+export const TABS = [{ title: '首页' }, { title: '宝贝' }, { title: '新品' }, { title: '活动' }]
+
+/** One brand: its logo and name, four tabs, its goods page by page and a search within the brand. */
+export default definePage({
+  window: { navigationBarTitleText: '', navigationBarBackgroundColor: '#3A6132', navigationStyle: 'custom' },
+  data: () => ({
+    ...pagerData(),
+    brand_id: '' as string | number,
+    logo: '',
+    name: '',
+    tabList: TABS.map((t) => ({ ...t })),
+    tabIndex: 0,
+    tosearch: true,
+    searkey: '',
+    search_list: [] as GoodsSummary[],
+    __wxapp_img: undefined as ImageTable | undefined,
+  }),
+  onLoad(options: PageOptions) {
+    this.getApp.page.onLoad(this, options)
+    // A missing or malformed brand record opens the page without a brand.
+    const brand = parseBrandata(options.brandata)
+    this.setData({
+      brand_id: brand.id ?? '',
+      logo: typeof brand.pic_url === 'string' ? brand.pic_url : '',
+      name: brand.name === undefined || brand.name === null ? '' : String(brand.name),
+    })
+    pager.loadData(this, options)
+  },
+  onReady() {
+    this.getApp.page.onReady(this)
+  },
+  onShow() {
+    this.getApp.page.onShow(this)
+    pager.showHandOff(this)
+  },
+  onUnload() {
+    pager.dispose(this)
+    this.__search = (Number(this.__search) || 0) + 1
+  },
+  onReachBottom() {
+    pager.reachBottom(this)
+  },
+  onShareAppMessage(): ShareContent {
+    this.getApp.page.onShareAppMessage(this)
+    const brandata = { id: this.data.brand_id, pic_url: this.data.logo, name: this.data.name }
+    return { path: sharePath(this.getApp, 'pages/brand-list/brand-list', { brandata: JSON.stringify(brandata) }) }
+  },
+  methods: {
+    loadData(options: PageOptions) {
+      pager.loadData(this, options)
+    },
+    reloadGoodsList() {
+      pager.reload(this)
+    },
+    loadMoreGoodsList() {
+      pager.loadMore(this)
+    },
+    sortClick(e: unknown) {
+      pager.sortClick(this, e)
+    },
+    catClick(e: unknown) {
+      pager.catClick(this, e)
+    },
+    subCatClick(e: unknown) {
+      pager.subCatClick(this, e)
+    },
+    allClick() {
+      pager.allClick(this)
+    },
+    quickNavigation() {},
+    searchCancel() {
+      this.getApp.core.navigateBack({ delta: 1 })
+    },
+    searchkey(e: { detail?: { value?: unknown } }) {
+      this.setData({ searkey: String(e?.detail?.value ?? '') })
+    },
+    /** Searches the brand's goods for the typed text; the reply of the latest search decides. */
+    searchGoods() {
+      const app = this.getApp
+      const tag = (Number(this.__search) || 0) + 1
+      this.__search = tag
+      app.request({
+        url: app.api.default.search,
+        data: { brand_id: this.data.brand_id, keyword: this.data.searkey },
+        success: (res) => {
+          if (this.__search !== tag) return
+          this.setData({ tosearch: false })
+          if (res.code === 0) this.setData({ search_list: asList(res.data?.list) })
+        },
+      })
+    },
+    canclesearch() {
+      this.setData({ tosearch: true })
+    },
+    selectIndex(index: number) {
+      this.setData({ tabIndex: index })
+    },
+    openGoods(id: unknown) {
+      openGoods(this.getApp, id)
+    },
+  },
+})

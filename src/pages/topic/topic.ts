@@ -1,0 +1,163 @@
+import { richParse, type RichNodes } from '@/components/rich-text'
+import { openTarget } from '@/common/navigate'
+import { definePage } from '@/platform/page'
+import type { PageOptions, ShareContent } from '@/platform/types'
+import { routeUrl, safeDecode } from '@/platform/url'
+
+type Tap = { currentTarget?: { dataset?: Record<string, unknown> } }
+
+const ACTIVE = 'active'
+
+/** One topic: its content, the favourite button, and the share sheet with the topic poster. */
+export default definePage({
+  window: { navigationBarTitleText: '' },
+  data: () => ({
+    id: '' as string | number,
+    title: '',
+    addtime: '',
+    read_count: '',
+    /** The node list of the content, once the topic has arrived. */
+    content: {} as RichNodes | Record<string, never>,
+    is_favorite: 0 as number | string,
+    share_modal_active: '',
+    qrcode_active: '',
+    goods_qrcode: '',
+  }),
+
+  onLoad(options: PageOptions) {
+    this.getApp.page.onLoad(this, options)
+    let id: string | undefined = options.id
+    if (options.scene) {
+      const scene = this.getApp.helper.scene_decode(safeDecode(options.scene))
+      if (scene.uid && scene.gid) id = scene.gid
+    }
+    this.getApp.request({
+      url: this.getApp.api.default.topic,
+      data: { id },
+      success: (res) => {
+        if (res.code === 0) {
+          const topic = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {}
+          this.setData({ ...topic })
+          richParse('content', 'html', topic.content, this)
+          return
+        }
+        this.getApp.core.showModal({
+          title: '提示',
+          content: String(res.msg ?? ''),
+          showCancel: false,
+          success: (answer: { confirm?: boolean }) => {
+            if (answer.confirm) openTarget(this.getApp, '/pages/index/index', 'redirect')
+          },
+        })
+      },
+    })
+  },
+
+  onShow() {
+    this.getApp.page.onShow(this)
+  },
+
+  onShareAppMessage(): ShareContent {
+    this.getApp.page.onShareAppMessage(this)
+    const user = this.getApp.getUser()
+    return {
+      title: this.data.title,
+      path: routeUrl('pages/topic/topic', { id: this.data.id, user_id: user ? user.id : undefined }),
+    }
+  },
+
+  methods: {
+    /** Adds the topic to the favourites (action 1) or removes it (action 0). */
+    favoriteClick(e: Tap) {
+      if (this._favoriteBusy) return
+      const action = Number(e?.currentTarget?.dataset?.action) === 1 ? 1 : 0
+      this._favoriteBusy = true
+      this.getApp.request({
+        url: this.getApp.api.user.topic_favorite,
+        data: { topic_id: this.data.id, action },
+        success: (res) => {
+          this.getApp.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+          if (res.code === 0) this.setData({ is_favorite: action })
+        },
+        complete: () => {
+          this._favoriteBusy = false
+        },
+      })
+    },
+
+    showShareModal() {
+      this.setData({ share_modal_active: ACTIVE })
+    },
+
+    shareModalClose() {
+      this.setData({ share_modal_active: '' })
+    },
+
+    /** Opens the poster modal; the poster is asked for once per page. */
+    getGoodsQrcode() {
+      this.setData({ qrcode_active: ACTIVE, share_modal_active: '' })
+      if (this.data.goods_qrcode || this._posterBusy) return
+      this._posterBusy = true
+      this.getApp.request<{ pic_url?: unknown }>({
+        url: this.getApp.api.default.topic_qrcode,
+        data: { goods_id: this.data.id },
+        success: (res) => {
+          if (res.code === 0) {
+            const url = typeof res.data?.pic_url === 'string' ? res.data.pic_url : ''
+            if (url) this.setData({ goods_qrcode: url })
+          } else if (res.code === 1) {
+            this.setData({ qrcode_active: '' })
+            this.getApp.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false })
+          }
+        },
+        complete: () => {
+          this._posterBusy = false
+        },
+      })
+    },
+
+    qrcodeClick(e: unknown) {
+      const src = (e as Tap)?.currentTarget?.dataset?.src
+      if (typeof src === 'string' && src) this.getApp.core.previewImage({ urls: [src], current: src })
+    },
+
+    qrcodeClose() {
+      this.setData({ qrcode_active: '' })
+    },
+
+    /** Saves the poster to the photo album. */
+    saveQrcode() {
+      const url = this.data.goods_qrcode
+      if (!url || this._saving) return
+      this._saving = true
+      const core = this.getApp.core
+      core.showLoading({ title: '正在保存图片', mask: false })
+      core.downloadFile({
+        url,
+        success: (res: { statusCode?: number; tempFilePath?: string }) => {
+          if (res.statusCode !== undefined && res.statusCode !== 200) {
+            this._saving = false
+            core.showModal({ title: '图片下载失败', content: `downloadFile:fail ${res.statusCode};${url}`, showCancel: false })
+            return
+          }
+          core.showLoading({ title: '正在保存图片', mask: false })
+          core.saveImageToPhotosAlbum({
+            filePath: String(res.tempFilePath ?? ''),
+            success: () => core.showModal({ title: '提示', content: '专题海报保存成功', showCancel: false }),
+            fail: (err: { errMsg?: string }) =>
+              core.showModal({ title: '图片保存失败', content: String(err?.errMsg ?? ''), showCancel: false }),
+            complete: () => {
+              this._saving = false
+              core.hideLoading()
+            },
+          })
+        },
+        fail: (err: { errMsg?: string }) => {
+          this._saving = false
+          core.showModal({ title: '图片下载失败', content: `${String(err?.errMsg ?? '')};${url}`, showCancel: false })
+        },
+        complete: () => core.hideLoading(),
+      })
+    },
+  },
+})

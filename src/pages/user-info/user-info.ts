@@ -1,0 +1,149 @@
+import { definePage } from '@/platform/page'
+import type { ImageTable, RawResponse, ResultEnvelope } from '@/common/types'
+import { isRecord, type ProfileRecord } from './profile'
+
+/** The wait between choosing an avatar and uploading it. */
+export const AVATAR_UPLOAD_DELAY = 1000
+
+/** The pages the settings rows open. */
+export const SETTINGS_LINKS = {
+  nickname: '/pages/user-edit/user-edit?type=1',
+  address: '/pages/address/address',
+  password: '/pages/user-edit/user-pass?type=4',
+  service: '/pages/about-kf/about-kf',
+  about: '/pages/about-vl/about-vl',
+} as const
+
+const LINK_URLS: readonly string[] = Object.values(SETTINGS_LINKS)
+
+/** The settings: avatar, profile pages, address book, password, service pages and signing out. */
+export default definePage({
+  window: { navigationBarTitleText: '设置' },
+  data: () => ({
+    info: {} as ProfileRecord,
+    avatar: '',
+    newavatar: '',
+    __wxapp_img: undefined as ImageTable | undefined,
+    __page_classes: '' as string,
+  }),
+
+  onLoad(options) {
+    this.getApp.page.onLoad(this, options)
+  },
+
+  onShow() {
+    this.getApp.page.onShow(this)
+    this.getInfo()
+  },
+
+  methods: {
+    /** The stored avatar and the profile, on every show. */
+    getInfo() {
+      const app = this.getApp
+      app.core.getStorage({
+        key: 'USER_INFO',
+        success: (res: { data: unknown }) => {
+          const user = res.data
+          if (isRecord(user)) this.setData({ avatar: typeof user.avatar_url === 'string' ? user.avatar_url : '' })
+        },
+      })
+      app.request<ProfileRecord>({
+        url: app.api.new.get_user_info,
+        success: (res) => {
+          if (res.code === 0 && isRecord(res.data)) this.setData({ info: res.data })
+        },
+      })
+    },
+
+    /** A row opens its page on top. */
+    openPage(e: { currentTarget?: { dataset?: Record<string, unknown> } }) {
+      const url = String(e?.currentTarget?.dataset?.url ?? '')
+      if (LINK_URLS.includes(url)) this.getApp.core.navigateTo({ url })
+    },
+
+    /** Choose a picture, show it at once, upload it a moment later and make it the avatar. */
+    editAvatar() {
+      this.getApp.core.chooseImage({
+        count: 1,
+        sizeType: ['compressed'],
+        success: (res: { tempFilePaths?: string[] }) => {
+          const path = res?.tempFilePaths?.[0]
+          if (!path) return
+          // Only the latest choice decides what the row shows.
+          const choice = (Number(this._avatarChoice) || 0) + 1
+          this._avatarChoice = choice
+          this.setData({ newavatar: path })
+          setTimeout(() => this.uploadAvatar(path, choice), AVATAR_UPLOAD_DELAY)
+        },
+      })
+    },
+
+    /** The change failed: say why and show the stored avatar again. */
+    avatarFailed(message: string, choice: number) {
+      this.getApp.core.showToast({ title: message, icon: 'none' })
+      if (choice === this._avatarChoice) this.setData({ newavatar: '' })
+    },
+
+    uploadAvatar(path: string, choice: number) {
+      const app = this.getApp
+      const token = app.core.getStorageSync('ACCESS_TOKEN')
+      app.core.uploadFile({
+        url: app.api.default.upload_image,
+        filePath: path,
+        name: 'image',
+        // The upload route tells the uploader by the token in the form.
+        formData: typeof token === 'string' && token ? { access_token: token } : {},
+        success: (r: { statusCode: number; data: string }) => {
+          let body: unknown
+          try {
+            body = JSON.parse(r.data)
+          } catch {
+            body = null
+          }
+          const url = isRecord(body) && body.code === 0 && isRecord(body.data) ? body.data.url : undefined
+          if (typeof url !== 'string' || !url) {
+            const msg = isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : '头像上传失败，请重试'
+            return this.avatarFailed(msg, choice)
+          }
+          this.saveAvatar(url, choice)
+        },
+        fail: () => this.avatarFailed('头像上传失败，请检查网络后重试', choice),
+      })
+    },
+
+    saveAvatar(url: string, choice: number) {
+      const app = this.getApp
+      let answered = false
+      app.request({
+        url: app.api.new.update_user_info,
+        method: 'POST',
+        data: { type: 5, avatar_url: url },
+        success: (res) => {
+          answered = true
+          if (res.code !== 0) return this.avatarFailed(res.msg || '头像修改失败，请重试', choice)
+          const user = app.getUser()
+          if (user) app.setUser({ ...user, avatar_url: url })
+          this.setData({ avatar: url })
+          if (choice === this._avatarChoice) this.setData({ newavatar: '' })
+          app.core.showToast({ title: '修改成功' })
+        },
+        complete: (res: RawResponse<ResultEnvelope | string>) => {
+          if (answered) return
+          const body = res?.data
+          const msg = isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : '头像修改失败，请检查网络后重试'
+          this.avatarFailed(msg, choice)
+        },
+      })
+    },
+
+    /** Signs out: every stored key goes, the configuration is asked again, the user tab is the only page. */
+    loginOut() {
+      if (this._signingOut) return
+      this._signingOut = true
+      const app = this.getApp
+      app.core.clearStorageSync()
+      app.getDappData()
+      app.core.reLaunch({ url: '/pages/user/user' })
+    },
+  },
+})

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFeedback } from '../feedback'
+import { createMemoryHost } from '../testing/memory-host'
+import { createBrowserHost } from './host'
+import { browserDevice, browserStore, PUSH_RETRY_MAX, PUSH_RETRY_MIN } from './device'
+
+/** An EventSource that the test opens, feeds and breaks. */
+class FakeEventSource {
+  static all: FakeEventSource[] = []
+  listeners: Record<string, ((ev: any) => void)[]> = {}
+  closed = false
+  constructor(readonly url: string) {
+    FakeEventSource.all.push(this)
+  }
+  addEventListener(type: string, fn: (ev: any) => void) {
+    ;(this.listeners[type] ??= []).push(fn)
+  }
+  close() {
+    this.closed = true
+  }
+  emit(type: string, ev: unknown = {}) {
+    for (const fn of this.listeners[type] ?? []) fn(ev)
+  }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  FakeEventSource.all = []
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('browser storage', () => {
+  it('keeps a value written over the quota for the run, so the new value is the one read back', () => {
+    const store = browserStore()
+    store.set('velmora:CART', 'old')
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError')
+    })
+    store.set('velmora:CART', 'new')
+    expect(store.get('velmora:CART')).toBe('new')
+    expect(store.keys().filter((k) => k === 'velmora:CART')).toHaveLength(1)
+    setItem.mockRestore()
+
+    store.set('velmora:CART', 'saved again')
+    expect(localStorage.getItem('velmora:CART')).toBe('saved again')
+    expect(store.get('velmora:CART')).toBe('saved again')
+    store.remove('velmora:CART')
+    expect(store.get('velmora:CART')).toBeNull()
+  })
+})
+
+describe('browser push', () => {
+  function listen() {
+    vi.stubGlobal('EventSource', FakeEventSource)
+    const device = browserDevice(createFeedback(), { pushUrl: '/__demo/push', column: () => null })
+    const delivered: unknown[] = []
+    device.listenPush((type, message) => delivered.push([type, message]))
+    return { device, delivered }
+  }
+
+  it('opens the stream with the client id and delivers each message as "receive"', () => {
+    const { device, delivered } = listen()
+    const source = FakeEventSource.all[0]!
+    expect(source.url).toBe(`/__demo/push?cid=${encodeURIComponent(device.pushClientId())}`)
+    expect(device.pushClientId()).toBe(device.pushClientId())
+    source.emit('message', { data: JSON.stringify({ title: '订单已发货', content: 'SF1001' }) })
+    source.emit('message', { data: 'not json' })
+    expect(delivered).toEqual([['receive', { title: '订单已发货', content: 'SF1001' }]])
+  })
+
+  it('closes a failed stream and opens it again later, waiting twice as long after each failure', () => {
+    vi.useFakeTimers()
+    listen()
+    const waits: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const source = FakeEventSource.all.at(-1)!
+      source.emit('error')
+      expect(source.closed).toBe(true)
+      const count = FakeEventSource.all.length
+      let waited = 0
+      while (FakeEventSource.all.length === count) {
+        vi.advanceTimersByTime(1000)
+        waited += 1000
+      }
+      waits.push(waited)
+    }
+    expect(waits.slice(0, 4)).toEqual([PUSH_RETRY_MIN, PUSH_RETRY_MIN * 2, PUSH_RETRY_MIN * 4, PUSH_RETRY_MIN * 8])
+    expect(Math.max(...waits)).toBe(PUSH_RETRY_MAX)
+
+    // Once a stream opens again, the next failure waits the shortest time.
+    FakeEventSource.all.at(-1)!.emit('open')
+    FakeEventSource.all.at(-1)!.emit('error')
+    const count = FakeEventSource.all.length
+    vi.advanceTimersByTime(PUSH_RETRY_MIN)
+    expect(FakeEventSource.all.length).toBe(count + 1)
+  })
+})
+
+describe('the browser host and the memory host', () => {
+  it('offer the same operation set', () => {
+    const browser = createBrowserHost({ routes: [], tabs: [], loader: () => undefined, sandboxPayUrl: '/__demo/pay' })
+    const memory = createMemoryHost({ fetch: fetch, routes: [], tabs: [], loader: () => undefined })
+    expect(Object.keys(memory.core).sort()).toEqual(Object.keys(browser.core).sort())
+  })
+})
