@@ -20,7 +20,6 @@ export default async function setup(project: TestProject) {
     const started = Date.now()
     await buildClient(distDir)
     console.log(`e2e: built the client into ${distDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-    rmSync(shotsDir, { recursive: true, force: true })
   }
 
   project.provide('e2e', {

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { browserCount } from './concurrency'
 import { builtRoutes } from './routes'
 import {
   launchBrowser,
@@ -30,19 +31,21 @@ const MAX_REPEATS = 10
 
 
 describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) opens without errors`, () => {
-  let browser: Browser
+  // Several browsers: one alone becomes the bottleneck of pages opened side by side.
+  let browsers: Browser[] = []
+  let opened = 0
   const servers = new Map<string, DemoServer>()
 
   beforeAll(async () => {
-    const [b, ...started] = await Promise.all([
-      launchBrowser(),
-      ...MODES.map((mode) => startDemoServer({ faults: mode === 'normal' ? '' : `*=${mode}` })),
+    const [b, started] = await Promise.all([
+      Promise.all(Array.from({ length: browserCount() }, () => launchBrowser())),
+      Promise.all(MODES.map((mode) => startDemoServer({ faults: mode === 'normal' ? '' : `*=${mode}` }))),
     ])
-    browser = b
+    browsers = b
     MODES.forEach((mode, i) => servers.set(mode, started[i]))
   })
   afterAll(async () => {
-    await browser?.close()
+    await Promise.all(browsers.map((b) => b.close()))
     await Promise.all([...servers.values()].map((s) => s.stop()))
   })
 
@@ -56,6 +59,7 @@ describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) ope
         test(route, async () => {
           const server = servers.get(mode)!
           // One device pixel per CSS pixel: the smoke screenshots stay cheap.
+          const browser = browsers[opened++ % browsers.length]
           const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
           try {
             const page = await context.newPage()

@@ -1,8 +1,8 @@
-import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { pageConcurrency } from './concurrency'
 
-/** The browser tests: node environment, one demo server and one Chromium per file, files in parallel. */
+/** The browser tests: node environment, demo servers and Chromium of their own per file, files in parallel. */
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
@@ -10,8 +10,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     fileParallelism: true,
-    // Pages of the smoke run open side by side in one browser.
-    maxConcurrency: Number(process.env.E2E_CONCURRENCY) || Math.max(2, Math.min(8, availableParallelism() - 1)),
+    // Pages of the smoke run open side by side, spread over a few browsers.
+    maxConcurrency: pageConcurrency(),
     testTimeout: 30_000,
     hookTimeout: 60_000,
     teardownTimeout: 10_000,
