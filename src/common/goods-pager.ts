@@ -303,6 +303,33 @@ export function createGoodsPager(setup: PagerSetup = {}) {
       page.setData({ cat_list: tree, cat_id: '', height_bar: '' })
       pager.reload(page)
     },
+
+    /** The page methods of a list page that hand its loads and taps to the pager. */
+    pageMethods() {
+      return {
+        loadData(this: Page, options: PageOptions) {
+          pager.loadData(this, options)
+        },
+        reloadGoodsList(this: Page) {
+          pager.reload(this)
+        },
+        loadMoreGoodsList(this: Page) {
+          pager.loadMore(this)
+        },
+        sortClick(this: Page, e: unknown) {
+          pager.sortClick(this, e)
+        },
+        catClick(this: Page, e: unknown) {
+          pager.catClick(this, e)
+        },
+        subCatClick(this: Page, e: unknown) {
+          pager.subCatClick(this, e)
+        },
+        allClick(this: Page) {
+          pager.allClick(this)
+        },
+      }
+    },
   }
   return pager
 }

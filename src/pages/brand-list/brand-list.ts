@@ -55,27 +55,7 @@ export default definePage({
     return { path: sharePath(this.getApp, 'pages/brand-list/brand-list', { brandata: JSON.stringify(brandata) }) }
   },
   methods: {
-    loadData(options: PageOptions) {
-      pager.loadData(this, options)
-    },
-    reloadGoodsList() {
-      pager.reload(this)
-    },
-    loadMoreGoodsList() {
-      pager.loadMore(this)
-    },
-    sortClick(e: unknown) {
-      pager.sortClick(this, e)
-    },
-    catClick(e: unknown) {
-      pager.catClick(this, e)
-    },
-    subCatClick(e: unknown) {
-      pager.subCatClick(this, e)
-    },
-    allClick() {
-      pager.allClick(this)
-    },
+    ...pager.pageMethods(),
     quickNavigation() {},
     searchCancel() {
       this.getApp.core.navigateBack({ delta: 1 })

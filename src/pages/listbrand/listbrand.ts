@@ -54,27 +54,7 @@ export default definePage({
     return { path: sharePath(this.getApp, 'pages/listbrand/listbrand', { cat_id: this.data.cat_id }) }
   },
   methods: {
-    loadData(options: PageOptions) {
-      pager.loadData(this, options)
-    },
-    reloadGoodsList() {
-      pager.reload(this)
-    },
-    loadMoreGoodsList() {
-      pager.loadMore(this)
-    },
-    sortClick(e: unknown) {
-      pager.sortClick(this, e)
-    },
-    catClick(e: unknown) {
-      pager.catClick(this, e)
-    },
-    subCatClick(e: unknown) {
-      pager.subCatClick(this, e)
-    },
-    allClick() {
-      pager.allClick(this)
-    },
+    ...pager.pageMethods(),
     quickNavigation() {},
     openGoods(id: unknown) {
       openGoods(this.getApp, id)
