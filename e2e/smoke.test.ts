@@ -13,6 +13,7 @@ import {
   PHONE,
   shot,
   skipBrowser,
+  STORAGE_PREFIX,
   startDemoServer,
   trackNetwork,
   watchProblems,
@@ -21,7 +22,9 @@ import {
 } from './support'
 
 const ROUTES = builtRoutes()
-const MODES: readonly (FaultKind | 'normal')[] = ['normal', 'http500', 'timeout', 'broken', 'code1', 'code-1', 'code-2']
+const MODES: readonly (FaultKind | 'normal' | 'signed-in')[] = ['normal', 'signed-in', 'http500', 'timeout', 'broken', 'code1', 'code-1', 'code-2']
+/** The signed-in pass uses the club member, whose qualification is still under review. */
+const SIGNED_IN_PHONE = '13800000002'
 /** A reply that never comes would settle only after the host's 30 s time-out: look for errors this long. */
 const TIMEOUT_WATCH_MS = 1_500
 /** Every other page comes to rest (no request under way for 300 ms) within this time. */
@@ -39,7 +42,7 @@ describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) ope
   beforeAll(async () => {
     const [b, started] = await Promise.all([
       Promise.all(Array.from({ length: browserCount() }, () => launchBrowser())),
-      Promise.all(MODES.map((mode) => startDemoServer({ faults: mode === 'normal' ? '' : `*=${mode}` }))),
+      Promise.all(MODES.map((mode) => startDemoServer({ faults: mode === 'normal' || mode === 'signed-in' ? '' : `*=${mode}` }))),
     ])
     browsers = b
     MODES.forEach((mode, i) => servers.set(mode, started[i]))
@@ -54,7 +57,7 @@ describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) ope
   })
 
   for (const mode of MODES) {
-    describe(mode === 'normal' ? 'server normal' : `fault ${mode} on every route`, () => {
+    describe(mode === 'normal' ? 'server normal' : mode === 'signed-in' ? 'signed in' : `fault ${mode} on every route`, () => {
       for (const route of ROUTES) {
         test(route, async () => {
           const server = servers.get(mode)!
@@ -62,6 +65,16 @@ describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) ope
           const browser = browsers[opened++ % browsers.length]
           const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
           try {
+            if (mode === 'signed-in') {
+              const signedIn = await server.token(SIGNED_IN_PHONE)
+              await context.addInitScript(
+                ({ prefix, token, user }) => {
+                  localStorage.setItem(prefix + 'ACCESS_TOKEN', JSON.stringify(token))
+                  localStorage.setItem(prefix + 'USER_INFO', JSON.stringify(user))
+                },
+                { prefix: STORAGE_PREFIX, token: signedIn.access_token, user: signedIn.user_info },
+              )
+            }
             const page = await context.newPage()
             page.setDefaultTimeout(10_000)
             // Only the reply the fault spoils may fail to load, and only as an HTTP 500.
