@@ -117,6 +117,60 @@ async function loadHome(browserPage: () => Promise<Page>, server: DemoServer): P
   return { fetched, fcp }
 }
 
+const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS) || 200
+
+/**
+ * What the page's own objects take after a collection, in bytes: a heap snapshot
+ * without compiled code and the browser's native buffers (the network records
+ * that the test driver keeps grow with every request and are not the app's).
+ */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk))
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  await cdp.detach()
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+  }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]]
+    if (type !== 'code' && type !== 'native') bytes += snap.nodes[i + sizeAt]
+  }
+  return bytes
+}
+
+/**
+ * Opens a goods list from the home page and steps back, again and again: closed
+ * pages must be freed, so the heap after many rounds stays where it was after a few.
+ */
+async function heapAcrossNavigations(browserPage: () => Promise<Page>, server: DemoServer): Promise<{ before: number; after: number }> {
+  const page = await browserPage()
+  await page.goto(server.url + '/')
+  const home = page.locator(`section.page-frame[data-route="${HOME}"]`)
+  const tile = home.locator('.tile').nth(1)
+  const round = async () => {
+    await tile.click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/list/list'))
+    await page.goBack()
+    await page.waitForFunction((route) => location.hash === '#/' + route, HOME)
+  }
+  await tile.waitFor({ state: 'visible' })
+  for (let i = 0; i < 10; i++) await round()
+  const before = await heapUsed(page)
+  for (let i = 0; i < NAVIGATIONS; i++) await round()
+  const after = await heapUsed(page)
+  await page.context().close()
+  return { before, after }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
@@ -152,6 +206,7 @@ async function main(): Promise<void> {
     let firstScreen = new Set<string>()
     const paints: number[] = []
     let version = ''
+    let heap: { before: number; after: number } | null = null
     if (lookup.path) {
       server = await startServer({ distDir })
       const browser = await launchChromium(lookup.path)
@@ -163,6 +218,7 @@ async function main(): Promise<void> {
           if (i === 0) firstScreen = new Set(fetched.filter((f) => assets.has(f)))
           if (fcp !== null) paints.push(fcp)
         }
+        heap = await heapAcrossNavigations(newPage, server)
       } finally {
         await browser.close()
       }
@@ -207,6 +263,13 @@ async function main(): Promise<void> {
         console.log(`first contentful paint, home page: ${median(paints).toFixed(0)} ms median of ${paints.length} cold loads (${runs} ms); Chromium ${version}, 375x760, no throttling`)
       } else {
         console.log('first contentful paint, home page: not reported by the browser')
+      }
+      if (heap) {
+        const growth = (heap.after - heap.before) / heap.before
+        console.log(
+          `page objects after ${NAVIGATIONS} list openings and back steps: ${kib(heap.before).trim()} → ${kib(heap.after).trim()} ` +
+            `(${(growth * 100).toFixed(1)} %, budget ≤ 10 %) ${growth <= 0.1 ? 'ok' : 'OVER'}`,
+        )
       }
     }
   } finally {
