@@ -53,7 +53,8 @@ export function controlRoutes({ faults, requests, state }: ControlTarget): Hono 
   return control
 }
 
-async function readJson(req: Request): Promise<Record<string, unknown> | null> {
+/** The JSON record of a control request's body, or null when the body is no record. */
+export async function readJson(req: Request): Promise<Record<string, unknown> | null> {
   try {
     const body: unknown = await req.json()
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null

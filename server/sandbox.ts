@@ -1,5 +1,6 @@
 import { Hono } from 'hono'
 import { streamSSE } from 'hono/streaming'
+import { readJson } from './control'
 import type { DemoState } from './state'
 
 /**
@@ -162,13 +163,4 @@ export function sandboxRoutes({ state, heartbeatMs = 20000 }: SandboxOptions): H
   })
 
   return routes
-}
-
-async function readJson(req: Request): Promise<Record<string, unknown> | null> {
-  try {
-    const body: unknown = await req.json()
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
 }

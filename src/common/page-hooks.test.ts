@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageLoader } from '@/platform/router'
-import { createTestApp } from '@/testing/app'
+import { createTestApp, framedLoader } from '@/testing/app'
 
-/** A framed page that forwards its events to the hooks, with some members of its own. */
-const framed = definePage({
-  data: () => ({}) as Record<string, any>,
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
-  onShareAppMessage() {
-    this.getApp.page.onShareAppMessage(this)
-    return { title: 'share' }
-  },
-})
+/** A framed page with members of its own. */
 const own = definePage({
   data: () => ({}) as Record<string, any>,
   onLoad(options) {
@@ -41,9 +28,9 @@ const own = definePage({
   },
 })
 const pages: Record<string, PageLoader> = {
-  'pages/test/framed': async () => ({ def: framed }),
+  'pages/test/framed': framedLoader,
   'pages/test/own': async () => ({ def: own }),
-  'pages/card-clerk/card-clerk': async () => ({ def: framed }),
+  'pages/card-clerk/card-clerk': framedLoader,
 }
 
 beforeEach(() => vi.useFakeTimers())

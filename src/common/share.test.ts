@@ -1,26 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { definePage, type PageInstance } from '@/platform/page'
+import type { PageInstance } from '@/platform/page'
 import type { PageLoader } from '@/platform/router'
 import { tapEvent } from '@/platform/use-page'
-import { createTestApp } from '@/testing/app'
+import { createTestApp, framedLoader } from '@/testing/app'
 
-/** A page that forwards its events to the hooks and shares itself. */
-const framed = definePage({
-  data: () => ({}) as Record<string, any>,
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
-  onShareAppMessage() {
-    this.getApp.page.onShareAppMessage(this)
-    return { title: 'Velmora', path: '/pages/test/frame' }
-  },
-})
 const pages: Record<string, PageLoader> = {
-  'pages/test/frame': async () => ({ def: framed }),
-  'pages/integral-mall/clerk/clerk': async () => ({ def: framed }),
+  'pages/test/frame': framedLoader,
+  'pages/integral-mall/clerk/clerk': framedLoader,
 }
 
 beforeEach(() => vi.useFakeTimers())

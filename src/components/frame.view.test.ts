@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import { definePage, type PageInstance } from '@/platform/page'
+import type { PageInstance } from '@/platform/page'
 import type { PageLoader } from '@/platform/router'
-import { createTestApp, flush } from '@/testing/app'
+import { createTestApp, flush, framedLoader } from '@/testing/app'
 import CompCommon from './common/common.vue'
 import CompFooter from './footer/footer.vue'
 import GetCoupon from './get-coupon/get-coupon.vue'
@@ -15,21 +15,7 @@ import QuickNavigation from './quick-navigation/quick-navigation.vue'
 import PageToast from './_toast/toast.vue'
 import { staticUrl } from '@/platform/static'
 
-/** A small framed page: it forwards its events to the hooks and shares itself. */
-const frame = definePage({
-  data: () => ({}) as Record<string, any>,
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
-  onShareAppMessage() {
-    this.getApp.page.onShareAppMessage(this)
-    return {}
-  },
-})
-const pages: Record<string, PageLoader> = { 'pages/test/frame': async () => ({ def: frame }) }
+const pages: Record<string, PageLoader> = { 'pages/test/frame': framedLoader }
 
 type T = ReturnType<typeof createTestApp>
 type Page = PageInstance<Record<string, any>>

@@ -5,6 +5,8 @@ import { createPageGlobals } from '@/common/page-functions'
 import type { GetApp } from '@/common/types'
 import { pageLoader } from '@/pages-registry'
 import { setPageGlobals } from '@/platform/globals'
+import { definePage } from '@/platform/page'
+import type { ShareContent } from '@/platform/types'
 import type { PageLoader } from '@/platform/router'
 import { createMemoryHost, type MemoryHostOptions } from '@/platform/testing/memory-host'
 import type { SiteConfig } from '@/site'
@@ -82,3 +84,24 @@ export function createTestApp(opts: TestAppOptions = {}) {
 export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
 }
+
+/**
+ * A framed test page: it forwards its load, show and share events to the page
+ * hooks, as the app's framed pages do, and shares itself.
+ */
+export const framedPage = definePage({
+  data: () => ({}) as Record<string, any>,
+  onLoad(options) {
+    this.getApp.page.onLoad(this, options)
+  },
+  onShow() {
+    this.getApp.page.onShow(this)
+  },
+  onShareAppMessage(): ShareContent {
+    this.getApp.page.onShareAppMessage(this)
+    return { title: 'Velmora' }
+  },
+})
+
+/** A loader for the framed test page, to register it under any route. */
+export const framedLoader: PageLoader = async () => ({ def: framedPage })

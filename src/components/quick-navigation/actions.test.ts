@@ -2,18 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageLoader } from '@/platform/router'
 import type { ExportedAnimation } from '@/platform/animation'
-import { createTestApp } from '@/testing/app'
+import { createTestApp, framedLoader } from '@/testing/app'
 
-/** A page that forwards its load and show events, as the framed pages do. */
-const framed = definePage({
-  data: () => ({}) as Record<string, any>,
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
-})
 const ownMap = definePage({
   data: () => ({ mine: [] as unknown[] }) as Record<string, any>,
   onLoad(options) {
@@ -29,9 +19,9 @@ const ownMap = definePage({
   },
 })
 const pages: Record<string, PageLoader> = {
-  'pages/test/frame': async () => ({ def: framed }),
+  'pages/test/frame': framedLoader,
   'pages/test/own-map': async () => ({ def: ownMap }),
-  'pages/goods/goods': async () => ({ def: framed }),
+  'pages/goods/goods': framedLoader,
 }
 
 beforeEach(() => vi.useFakeTimers())
