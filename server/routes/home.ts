@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope'
 import { onPayment, PaymentRefused, type PaymentHook } from '../sandbox'
 import { seedHome, type HomeContent } from '../seed/home'
 import type { DemoState } from '../state'
+import { addLine, balanceOf } from '../store/ledger'
 import { signedIn, type RouteModule } from './types'
 import { userStates } from './user-state'
 
@@ -56,9 +57,8 @@ export const homeRoutes: RouteModule = {
       const price = priceCents(user.record.coupon_novice.coupon_novice_price)
       const payType = fields.pay_type ?? ''
       if (payType === 'BALANCE_PAY') {
-        const balance = Math.round(Number(user.record.money) * 100)
-        if (!(balance >= price)) return fail('余额不足')
-        user.record.money = money(balance - price)
+        if (balanceOf(state, user.record.id, 'money') < price) return fail('余额不足')
+        addLine(state, user.record.id, 'money', -price, '新人礼包')
         record.money = user.record.money
         record.is_get_novice_gift = 1
         return ok(null, '支付成功')

@@ -1,0 +1,133 @@
+import type { DemoState } from '../state'
+import type { AttrChoice } from './goods'
+
+/**
+ * The orders of the store, as kept (money in cents). Routes turn them into the
+ * records the order pages read; this module keeps only the facts and their ids.
+ */
+
+export interface OrderLine {
+  /** The order line (`order_detail_id`). */
+  id: number
+  goodsId: number
+  attrIds: number[]
+  attrs: AttrChoice[]
+  name: string
+  pic: string
+  num: number
+  /** All pieces of the line together, in cents. */
+  totalCents: number
+  /** 1 when a member-level price applied. */
+  isLevel: 0 | 1
+}
+
+export interface Consignee {
+  name: string
+  mobile: string
+  /** The whole address text, '' for a pick-up. */
+  address: string
+}
+
+/** What the server keeps of one order. */
+export interface StoredOrder {
+  id: number
+  orderNo: string
+  userId: number
+  /** 0 for the self-run shop, else the store's id. */
+  storeId: number
+  /** Which checkout made it: the mall checkout, the welcome gift, a legacy activity... */
+  kind: string
+  lines: OrderLine[]
+  goodsCents: number
+  expressCents: number
+  couponCents: number
+  /** The coupon used, returned on a cancel; 0 for none. */
+  couponId: number
+  pointsUsed: number
+  pointsCents: number
+  /** What the buyer pays: goods − discounts (at least 0.01 when not free) + freight. */
+  payCents: number
+  /** 0 not chosen yet, 1 微信, 2 支付宝 (cash on delivery for the list), 3 余额... as the routes define. */
+  payType: number
+  isPay: 0 | 1
+  isSend: 0 | 1
+  isConfirm: 0 | 1
+  isComment: 0 | 1
+  /** 1 while a cancellation or refund request waits for the mall. */
+  applyDelete: 0 | 1
+  /** 1 once cancelled: the order is hidden from the lists and its stock given back. */
+  isCancel: 0 | 1
+  isOffline: 0 | 1
+  /** The pick-up shop when isOffline is 1, else 0. */
+  shopId: number
+  consignee: Consignee
+  /** The buyer's message. */
+  content: string
+  /** The merchant's message. */
+  words: string
+  express: string
+  expressNo: string
+  /** Unix seconds. */
+  addtime: number
+  payTime: number
+  sendTime: number
+  confirmTime: number
+  /** Fields of the custom order form, as submitted. */
+  form: unknown
+}
+
+export interface OrderBook {
+  orders: StoredOrder[]
+  nextId: number
+  nextLineId: number
+}
+
+/** The run's orders, seeded by `orderSeeders` on first use. */
+function book(state: DemoState): OrderBook {
+  return state.area<OrderBook>('orders', () => {
+    const made: OrderBook = { orders: [], nextId: 1, nextLineId: 1 }
+    for (const seed of orderSeeders) seed(state, made)
+    return made
+  })
+}
+
+/** Makers of seed orders (the order pages register theirs); each adds through `createOrder`'s book. */
+export const orderSeeders: ((state: DemoState, book: OrderBook) => void)[] = []
+
+export type NewOrder = Omit<StoredOrder, 'id' | 'orderNo' | 'addtime' | 'lines'> & {
+  lines: Omit<OrderLine, 'id'>[]
+  addtime?: number
+}
+
+/** Files a new order with fresh ids and number; the caller has priced it and taken its stock. */
+export function createOrder(state: DemoState, order: NewOrder): StoredOrder {
+  return addOrder(book(state), order)
+}
+
+/** Adds an order to a book (the seeders use it before the book is in the store). */
+export function addOrder(target: OrderBook, order: NewOrder): StoredOrder {
+  const id = target.nextId++
+  const addtime = order.addtime ?? Math.floor(Date.now() / 1000)
+  const stored: StoredOrder = {
+    ...order,
+    id,
+    orderNo: `VM${addtime}${String(id).padStart(5, '0')}`,
+    addtime,
+    lines: order.lines.map((line) => ({ ...line, id: target.nextLineId++ })),
+  }
+  target.orders.push(stored)
+  return stored
+}
+
+/** The user's orders, newest first. */
+export function ordersOf(state: DemoState, userId: number): StoredOrder[] {
+  return book(state)
+    .orders.filter((o) => o.userId === userId)
+    .sort((a, b) => b.addtime - a.addtime || b.id - a.id)
+}
+
+/** The user's order of this id, or undefined when there is none or it is another user's. */
+export function findOrder(state: DemoState, userId: number, id: number | string): StoredOrder | undefined {
+  const n = Number(id)
+  return book(state).orders.find((o) => o.id === n && o.userId === userId)
+}
