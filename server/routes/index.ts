@@ -1,4 +1,6 @@
+import { addressRoutes } from './addresses'
 import { articleRoutes } from './articles'
+import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { defaultRoutes } from './default'
 import { frameRoutes } from './frame'
@@ -14,7 +16,7 @@ import type { RouteGroup, RouteHandler, RouteModule } from './types'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}

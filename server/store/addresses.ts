@@ -67,3 +67,29 @@ export function removeAddress(state: DemoState, userId: number, id: number | str
   }
   return true
 }
+
+/** Makes the user's address of this id the default; false when it is not theirs. */
+export function setDefaultAddress(state: DemoState, userId: number, id: number | string): boolean {
+  const found = findAddress(state, userId, id)
+  if (!found) return false
+  for (const a of book(state).addresses) if (a.userId === userId) a.is_default = a === found ? 1 : 0
+  return true
+}
+
+/** Changes the fields of the user's address in place (id, owner and default mark stay); false when it is not theirs. */
+export function updateAddress(
+  state: DemoState,
+  userId: number,
+  id: number | string,
+  fields: Omit<StoredAddress, 'id' | 'userId' | 'is_default'>,
+): StoredAddress | undefined {
+  const found = findAddress(state, userId, id)
+  if (!found) return undefined
+  Object.assign(found, fields)
+  return found
+}
+
+/** The address as one line: the region's names, then the street address. */
+export function fullAddress(a: Pick<StoredAddress, 'province' | 'city' | 'district' | 'detail'>): string {
+  return `${a.province}${a.city}${a.district}${a.detail}`
+}

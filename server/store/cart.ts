@@ -9,6 +9,8 @@ export interface CartLine {
   attrIds: number[]
   num: number
   addtime: number
+  /** Ticked on the cart page when it last saved the cart. */
+  checked?: boolean
 }
 
 interface Carts {

@@ -75,3 +75,14 @@ export function giveBackStock(state: DemoState, goodsId: number, attrIds: number
   const k = key(goodsId, attrIds)
   stockTaken(state).set(k, (stockTaken(state).get(k) ?? 0) - num)
 }
+
+/** A store of the mall that sells its own goods; the mall's own goods have none. */
+export interface StoreRecord {
+  id: number
+  name: string
+}
+
+/** The store that sells the goods, or undefined for the mall's own goods (the self-run shop). */
+export function storeOfGoods(_state: DemoState, _goodsId: number): StoreRecord | undefined {
+  return undefined
+}
