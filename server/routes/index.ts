@@ -4,6 +4,7 @@ import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { defaultRoutes } from './default'
 import { frameRoutes } from './frame'
+import { goodsRoutes } from './goods'
 import { homeRoutes } from './home'
 import { loginRoutes } from './login'
 import { topicRoutes } from './topics'
@@ -16,7 +17,7 @@ import type { RouteGroup, RouteHandler, RouteModule } from './types'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}
