@@ -206,7 +206,7 @@ export function seedGoodsDetail(goods: GoodsSeed, unlisted = false): GoodsDetail
       pic: shape === 'two' || shape === 'one' ? pictureUrl('goods', `${pics[0]!.split('/').pop()!.replace('.svg', '')}-${chosen.map((o) => o.attr_id).join('')}`) : '',
     }
   })
-  const storeId = unlisted ? 0 : id === SHOWCASE.storeGoods ? 1 : id % 10 === 7 ? 1 + (id % 2) : 0
+  const storeId = unlisted ? 0 : id === SHOWCASE.storeGoods ? 1 : id % 10 === 7 ? 1 + (Math.floor(id / 10) % 2) : 0
   const video = !unlisted && (id === SHOWCASE.twoGroups || id % 9 === 0)
   return {
     useAttr: shape === 'default' || shape === 'none' ? 0 : 1,
