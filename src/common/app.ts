@@ -11,17 +11,14 @@ import { STORAGE_KEYS } from './storage-keys'
 import { createTrigger } from './trigger'
 import { createUploader } from './uploader'
 import { createQuickNavigation } from '@/components/quick-navigation/actions'
-import { createUserStore } from './user'
+import { createUserStore, storedToken } from './user'
 import type { GetApp } from './types'
 
 export const VERSION = '2.8.9'
 
 /** Builds the one service object of a run over an operation set. */
 export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): GetApp {
-  const token = () => {
-    const t = core.getStorageSync('ACCESS_TOKEN')
-    return typeof t === 'string' ? t : ''
-  }
+  const token = () => storedToken(core)
   const api = buildApi(site.mallApiRoot)
   const users = createUserStore(core)
   const app = {
@@ -43,6 +40,8 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
     getauth: createGetAuth(core),
     isLogin: !!token(),
     hideLoading: () => core.hideLoading(),
+    integral: api.integral,
+    siteInfo: Object.freeze({ ...site }),
     shareSendCoupon: () => undefined,
   } as unknown as GetApp
   app.request = createRequest({

@@ -1,5 +1,6 @@
 import { routeUrl } from '@/platform/url'
 import type { GetApp } from './types'
+import { KEY } from './storage-keys'
 
 /** A goods cell of the lists. */
 export interface GoodsSummary {
@@ -54,7 +55,7 @@ export function sameId(a: unknown, b: unknown): boolean {
  * stored under `CITYINDEX`, read now, or 2 when nothing usable is stored.
  */
 export function districtId(app: GetApp): number {
-  const stored = app.core.getStorageSync('CITYINDEX')
+  const stored = app.core.getStorageSync(KEY.CITYINDEX)
   const n = typeof stored === 'number' ? stored : typeof stored === 'string' && /^\s*\d+\s*$/.test(stored) ? Number(stored) : NaN
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_DISTRICT
 }

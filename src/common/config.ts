@@ -1,15 +1,16 @@
 import type { GetApp, StoreConfig } from './types'
+import { KEY, type StorageKey } from './storage-keys'
 
 /** The parts of the store configuration stored under their own keys, in this order. */
-const PARTS: [key: string, field: keyof StoreConfig][] = [
-  ['DAPP', 'dapp'],
-  ['DAPP_NAME', 'dapp_name'],
-  ['SHOW_CUSTOMER_SERVICE', 'show_customer_service'],
-  ['CONTACT_TEL', 'contact_tel'],
-  ['SHARE_SETTING', 'share_setting'],
-  ['WXAPP_IMG', 'wxapp_img'],
-  ['WX_BAR_TITLE', 'wx_bar_title'],
-  ['ALIPAY_MP_CONFIG', 'alipay_mp_config'],
+const PARTS: [key: StorageKey, field: keyof StoreConfig][] = [
+  [KEY.DAPP, 'dapp'],
+  [KEY.DAPP_NAME, 'dapp_name'],
+  [KEY.SHOW_CUSTOMER_SERVICE, 'show_customer_service'],
+  [KEY.CONTACT_TEL, 'contact_tel'],
+  [KEY.SHARE_SETTING, 'share_setting'],
+  [KEY.WXAPP_IMG, 'wxapp_img'],
+  [KEY.WX_BAR_TITLE, 'wx_bar_title'],
+  [KEY.ALIPAY_MP_CONFIG, 'alipay_mp_config'],
 ]
 
 /** How long a fresh configuration waits before it is published. */
@@ -27,7 +28,7 @@ export function createConfigLoader(app: GetApp) {
         if (res.code !== 0 || !res.data || typeof res.data !== 'object') return
         const config = res.data
         for (const [key, field] of PARTS) app.core.setStorageSync(key, config[field])
-        app.core.setStorageSync('DAPP_CONFIG', config)
+        app.core.setStorageSync(KEY.DAPP_CONFIG, config)
         setTimeout(() => {
           app.config = config
           if (typeof app.configReadyCall === 'function') app.configReadyCall(config)
@@ -43,7 +44,7 @@ export function createConfigLoader(app: GetApp) {
    */
   function getConfig(callback: (config: StoreConfig) => void): void {
     if (typeof callback !== 'function') return
-    const stored = app.core.getStorageSync('DAPP_CONFIG') as StoreConfig | ''
+    const stored = app.core.getStorageSync(KEY.DAPP_CONFIG) as StoreConfig | ''
     if (stored && typeof stored === 'object') {
       callback(stored)
       if (app.config) return

@@ -1,5 +1,6 @@
 import type { PageInstance } from '@/platform/page'
 import type { GetApp } from './types'
+import { KEY } from './storage-keys'
 
 export type PayAction = (ctx: { page: PageInstance; app: GetApp; parentId: unknown }, e?: unknown) => void
 
@@ -16,7 +17,7 @@ export function createOrderPay() {
     parentId: 0 as unknown,
     init(page: PageInstance, app: GetApp) {
       orderPay.page = page
-      const stored = app.core.getStorageSync('PARENT_ID')
+      const stored = app.core.getStorageSync(KEY.PARENT_ID)
       orderPay.parentId = stored || 0
       const ctx = { page, app, parentId: orderPay.parentId }
       for (const name of ['orderPay', 'order_submit', 'order_submitg'] as const) {

@@ -2,6 +2,7 @@ import type { PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { bindParent, dataset, shareSendCoupon, takeSharer } from './share'
 import type { GetApp, StoreConfig } from './types'
+import { KEY } from './storage-keys'
 
 export const TOAST_DURATION = 2500
 export const SHARE_COUPON_DELAY = 1000
@@ -75,7 +76,7 @@ export function createPageHooks(app: GetApp) {
       app.request({
         url: app.api.default.navigation_bar_color,
         success(res) {
-          if (res.code === 0) app.core.setStorageSync('NAVIGATION_BAR_COLOR', res.data)
+          if (res.code === 0) app.core.setStorageSync(KEY.NAVIGATION_BAR_COLOR, res.data)
         },
       })
 

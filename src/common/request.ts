@@ -1,4 +1,5 @@
 import type { Core } from '@/platform/host'
+import { isRecord } from './reply'
 import type { RawResponse, RequestOptions, ResultEnvelope } from './types'
 
 export const DISABLED_PAGE = '/pages/dapp-disabled/dapp-disabled'
@@ -13,10 +14,6 @@ export interface RequestContext {
   token: () => string
   /** A -1 reply: the user is no longer signed in. */
   signedOut: () => void
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The text the "复制" button puts on the clipboard: the error and the request, without secrets. */

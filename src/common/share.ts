@@ -3,6 +3,7 @@ import { safeDecode } from '@/platform/url'
 import type { PageOptions } from '@/platform/types'
 import { openTarget } from './navigate'
 import type { GetApp, ShareSetting } from './types'
+import { KEY } from './storage-keys'
 
 /** Ids that name nobody: a page option "0" or "undefined" is stored but never bound. */
 const NO_PARENT = new Set(['0', '', 'undefined', 'null'])
@@ -29,14 +30,14 @@ export function takeSharer(app: GetApp, page: PageInstance, options: PageOptions
     else if (!page.route.includes('clerk')) id = scene
     page.setData({ __is_offical_account: true })
   }
-  if (id !== undefined && id !== null && String(id) !== '') app.core.setStorageSync('PARENT_ID', id)
+  if (id !== undefined && id !== null && String(id) !== '') app.core.setStorageSync(KEY.PARENT_ID, id)
 }
 
 /** Binds the stored sharer as the buyer's parent, when the store binds sharers at all. */
 export function bindParent(app: GetApp, opts: { parent_id?: unknown; condition?: unknown }): void {
   const parentId = opts?.parent_id
   if (parentId === 0 || NO_PARENT.has(String(parentId ?? ''))) return
-  const setting = app.core.getStorageSync('SHARE_SETTING') as ShareSetting | ''
+  const setting = app.core.getStorageSync(KEY.SHARE_SETTING) as ShareSetting | ''
   if (!setting || !(Number(setting.level) > 0)) return
   app.request({
     url: app.api.share.bind_parent,

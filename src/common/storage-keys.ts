@@ -15,3 +15,19 @@ export type StorageKeys = { readonly [K in StorageKey]: K }
 export const STORAGE_KEYS: StorageKeys = Object.freeze(
   Object.fromEntries(KEYS.map((k) => [k, k])) as { [K in StorageKey]: K },
 )
+
+/**
+ * Keys that pages write by their text and that `getApp.const` does not carry.
+ * Code names them through this table all the same, so that every key the client
+ * writes is listed here or above.
+ */
+export const TEXT_KEYS = Object.freeze({
+  SHARE_CODE_BY: 'SHARE_CODE_BY',
+  CITYINDEX: 'CITYINDEX',
+  vipprice: 'vipprice',
+  sharepic: 'sharepic',
+  shqrcode: 'shqrcode',
+} as const)
+
+/** Every storage key of the client, by name. */
+export const KEY = Object.freeze({ ...STORAGE_KEYS, ...TEXT_KEYS })

@@ -1,5 +1,6 @@
 import type { Core } from '@/platform/host'
 import type { PageInstance } from '@/platform/page'
+import type { SiteConfig } from '@/site'
 import type { ApiTable, NvApiTable } from './api'
 import type { StorageKeys } from './storage-keys'
 import type { Trigger } from './trigger'
@@ -128,5 +129,8 @@ export interface GetApp {
   /** Whether a user is signed in; a -1 reply clears it. */
   isLogin: boolean
   hideLoading: () => void
-  [member: string]: unknown
+  /** The points-mall routes (`integral.exchange_coupon` and the rest): the `integral` group of `api`. */
+  integral: ApiTable['integral']
+  /** The site settings of this run: the server roots (the comment page reads and discards it). */
+  siteInfo: Readonly<SiteConfig>
 }

@@ -1,5 +1,6 @@
 import type { DappSettings, GetApp, StoreConfig } from '@/common/types'
 import type { PageInstance } from '@/platform/page'
+import { KEY } from '@/common/storage-keys'
 
 /** The home entry's picture when the store gives none. */
 export const QUICK_HOME_IMG = '/static/images/quick-home.png'
@@ -44,7 +45,7 @@ export function entriesOn(dapp: DappSettings | undefined | null): Record<Exclude
  * the first publication.
  */
 export function latestConfig(app: GetApp, callback: (config: StoreConfig) => void): void {
-  const stored = app.core.getStorageSync('DAPP_CONFIG') as StoreConfig | ''
+  const stored = app.core.getStorageSync(KEY.DAPP_CONFIG) as StoreConfig | ''
   if (stored && typeof stored === 'object') return callback(stored)
   if (app.config) return callback(app.config)
   let answered = false

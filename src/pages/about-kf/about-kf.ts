@@ -1,3 +1,4 @@
+import { showMissingReply } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { ImageTable } from '@/common/types'
 
@@ -43,7 +44,7 @@ export default definePage({
         }
       },
       complete: (res) => {
-        if (res && res.statusCode === undefined) app.core.showToast({ title: '网络异常，请稍后重试', icon: 'none' })
+        if (res && res.statusCode === undefined) showMissingReply(this)
       },
     })
   },

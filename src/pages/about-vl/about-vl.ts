@@ -1,3 +1,4 @@
+import { showMissingReply } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import type { ImageTable } from '@/common/types'
@@ -45,7 +46,7 @@ export default definePage({
       // The indicator closes however the request ends, answered or not.
       complete: (res) => {
         app.core.hideLoading()
-        if (res && res.statusCode === undefined) app.core.showToast({ title: '网络异常，请稍后重试', icon: 'none' })
+        if (res && res.statusCode === undefined) showMissingReply(this)
       },
     })
   },

@@ -35,6 +35,6 @@ describe('article detail', () => {
     const entry = await t.open('/pages/article-detail/article-detail?id=1')
     await settle(30_001)
     expect(entry.page.data.content).toEqual({})
-    expect(entry.page.data.load_failed).toBe(true)
+    expect(entry.page.data.shownetError).toBe(true)
   })
 })

@@ -1,3 +1,4 @@
+import { showMissingReply } from '@/common/reply'
 import { richParse, type RichNodes } from '@/components/rich-text'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -7,8 +8,8 @@ export default definePage({
   window: { navigationBarTitleText: '' },
   data: () => ({
     content: {} as RichNodes | Record<string, never>,
-    /** The article request got no answer. */
-    load_failed: false,
+    /** The article request got no answer: the network-error view shows. */
+    shownetError: false,
   }),
 
   onLoad(options: PageOptions) {
@@ -34,7 +35,7 @@ export default definePage({
         }
       },
       complete: () => {
-        if (!answered) this.setData({ load_failed: true })
+        if (!answered) showMissingReply(this)
       },
     })
   },

@@ -1,3 +1,4 @@
+import { showMissingReply } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -15,8 +16,8 @@ export default definePage({
   window: { navigationBarTitleText: '服务中心' },
   data: () => ({
     article_list: [] as ArticleSummary[] | undefined,
-    /** The list request got no answer. */
-    load_failed: false,
+    /** The list request got no answer: the network-error view shows. */
+    shownetError: false,
   }),
 
   onLoad(options: PageOptions) {
@@ -36,7 +37,7 @@ export default definePage({
         if (answered) return
         // No answer reached the page: the indicator closes and the page says so.
         this.getApp.core.hideLoading()
-        this.setData({ load_failed: true })
+        showMissingReply(this)
       },
     })
   },

@@ -3,6 +3,7 @@ import { createGoodsPager, pagerData } from '@/common/goods-pager'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions, ShareContent } from '@/platform/types'
+import { dropRequests, newestRequest } from '@/common/newest'
 
 /** Every list request filters by the page's brand; the category is never sent. */
 export const pager = createGoodsPager({ query: (page) => ({ brand_id: page.data.brand_id ?? '' }) })
@@ -44,7 +45,7 @@ export default definePage({
   },
   onUnload() {
     pager.dispose(this)
-    this.__search = (Number(this.__search) || 0) + 1
+    dropRequests(this, 'search')
   },
   onReachBottom() {
     pager.reachBottom(this)
@@ -66,13 +67,12 @@ export default definePage({
     /** Searches the brand's goods for the typed text; the reply of the latest search decides. */
     searchGoods() {
       const app = this.getApp
-      const tag = (Number(this.__search) || 0) + 1
-      this.__search = tag
+      const current = newestRequest(this, 'search')
       app.request({
         url: app.api.default.search,
         data: { brand_id: this.data.brand_id, keyword: this.data.searkey },
         success: (res) => {
-          if (this.__search !== tag) return
+          if (!current()) return
           this.setData({ tosearch: false })
           if (res.code === 0) this.setData({ search_list: asList(res.data?.list) })
         },

@@ -3,6 +3,7 @@ import { dataset } from '@/common/share'
 import type { ResultEnvelope } from '@/common/types'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { definePage } from '@/platform/page'
+import { newestRequest } from '@/common/newest'
 
 /** The tabs before the first reply: three with one unnamed, empty group, then the local tab. */
 export function placeholderTabs(): BrandTab[] {
@@ -42,16 +43,14 @@ export default definePage({
     getBrandData() {
       const app = this.getApp
       const district = districtId(app)
-      const sent = (Number(this.__brandSent) || 0) + 1
-      this.__brandSent = sent
+      const current = newestRequest(this, 'brands')
       app.core.request({
         url: app.api.default.brand_list,
         data: { district_id: district },
         success: (res: { data?: unknown }) => {
           const body = res?.data as ResultEnvelope<{ list?: BrandTab[] }> | undefined
           const list = body && typeof body === 'object' ? body.data?.list : undefined
-          if (!Array.isArray(list) || sent < (Number(this.__brandApplied) || 0)) return
-          this.__brandApplied = sent
+          if (!Array.isArray(list) || !current()) return
           this.setData({ brand_list: asList<BrandTab>(list) })
         },
       })

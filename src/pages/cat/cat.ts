@@ -2,10 +2,13 @@ import { asList, brandGoodsRoute, districtId, goodsRoute, sameId, type BrandReco
 import { createGoodsPager } from '@/common/goods-pager'
 import { openTarget } from '@/common/navigate'
 import { dataset } from '@/common/share'
+import { fetchUserState, notChecked } from '@/common/user-state'
 import type { DappSettings, ResultEnvelope, UserRecord } from '@/common/types'
 import type { PageOptions } from '@/platform/types'
 import { definePage, type PageInstance } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
+import { KEY } from '@/common/storage-keys'
+import { newestRequest } from '@/common/newest'
 
 /** A node of the category tree: top categories hold sub-categories, sub-categories hold goods cells. */
 export interface CategoryRecord {
@@ -38,22 +41,6 @@ function storedDapp(page: CatPage): DappSettings | undefined {
   const v = page.getApp.core.getStorageSync(page.getApp.const.DAPP)
   return v && typeof v === 'object' ? (v as DappSettings) : undefined
 }
-
-/** Asks the mall for the user state with the stored token; a reply with a user decides the qualification modal. */
-function userState(page: CatPage, token: string, decide: (isChecked: unknown) => void): void {
-  const app = page.getApp
-  app.core.request({
-    url: app.api.velm.userequest,
-    data: { access_token: token },
-    success: (res: { data?: unknown }) => {
-      const body = res?.data as ResultEnvelope<{ user?: { is_checked?: unknown } }> | undefined
-      const user = body && typeof body === 'object' ? body.data?.user : undefined
-      if (user && typeof user === 'object') decide(user.is_checked)
-    },
-  })
-}
-
-const notChecked = (v: unknown) => v === 0 || v === '0'
 
 /** The category tab: the category tree and the brand tabs, in the layout the store chose. */
 export default definePage({
@@ -94,11 +81,10 @@ export default definePage({
     if (this.data.cat_style !== -1) this.loadData()
     this.getBrandList()
     const core = this.getApp.core
-    const token = core.getStorageSync('ACCESS_TOKEN')
-    const user = core.getStorageSync('USER_INFO')
+    const user = core.getStorageSync(KEY.USER_INFO)
     if (user && typeof user === 'object') this.setData({ user_info: user })
-    if (typeof token === 'string' && token && user && Number((user as UserRecord).level) > 1) {
-      userState(this, token, (v) => this.setData({ showapply: notChecked(v) }))
+    if (user && Number((user as UserRecord).level) > 1) {
+      fetchUserState(this.getApp, ({ user: state }) => this.setData({ showapply: notChecked(state) }))
     }
   },
   onUnload() {
@@ -112,9 +98,7 @@ export default definePage({
   methods: {
     /** The load gate: any signed-in user whose qualification is not approved sees the modal. */
     useRequest() {
-      const token = this.getApp.core.getStorageSync('ACCESS_TOKEN')
-      if (typeof token !== 'string' || !token) return
-      userState(this, token, (v) => this.setData({ showapply: notChecked(v) }))
+      fetchUserState(this.getApp, ({ user }) => this.setData({ showapply: notChecked(user) }))
     },
     /** Loads the category tree; the stored tree shows meanwhile. */
     loadData() {
@@ -123,13 +107,11 @@ export default definePage({
       const stored = app.core.getStorageSync(app.const.CAT_LIST)
       if (Array.isArray(stored)) this.setData({ cat_list: stored, current_cat: null })
       // Of tree replies arriving out of order, the newest request's counts.
-      const sent = (Number(this.__treeSent) || 0) + 1
-      this.__treeSent = sent
+      const current = newestRequest(this, 'tree')
       app.request<{ list?: CategoryRecord[] }>({
         url: app.api.default.cat_list,
         success: (res) => {
-          if (res.code !== 0 || sent < (Number(this.__treeApplied) || 0)) return
-          this.__treeApplied = sent
+          if (res.code !== 0 || !current()) return
           const list = asList<CategoryRecord>(res.data?.list)
           this.setData({ shownetError: false, cat_list: list })
           if (style === 2 || style === 4) this.selectCategory(0)
@@ -249,7 +231,6 @@ export default definePage({
       pager.flags.noMore = false
       const pageNo = Number(this.data.page) || 2
       const query = pager.newQuery(this)
-      this.__listLatest = query
       app.request<{ list?: GoodsSummary[] }>({
         url: app.api.default.goods_list,
         data: { cat_id: catId, page: pageNo },
@@ -265,7 +246,7 @@ export default definePage({
         complete: () => {
           pager.firstDone(this, query)
           // A newer first page keeps the indicator until it completes itself.
-          if (this.__listLatest === query) app.core.hideLoading()
+          if (pager.isCurrent(this, query)) app.core.hideLoading()
         },
       })
     },

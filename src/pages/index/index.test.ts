@@ -305,7 +305,7 @@ describe('novice gift', () => {
   it.each([
     [1, 'WECHAT_APP_PAY', 'wxpay'],
     [2, 'ALIPAY_APP_PAY', 'alipay'],
-  ])('sheet row %i sends %s and pays with %s; the sandbox payment buys the pack', async (row, payType, provider) => {
+  ])('sheet row %i sends %s and pays with %s; the sandbox payment buys the pack and closes the offer', async (row, payType, provider) => {
     const t = createTestApp()
     t.signIn(1004)
     const entry = await openHome(t)
@@ -321,7 +321,8 @@ describe('novice gift', () => {
     expect(t.user.toast).toMatchObject({ title: '领取成功!', icon: 'success' })
     await settle(100)
     expect(urls()).toEqual([{ route: 'pages/coupon/coupon', options: {} }])
-    expect(entry.page.data.showLuck).toBe(true)
+    // A paid offer is gone, so nobody pays twice.
+    expect(entry.page.data.showLuck).toBe(false)
     expect(userStates(t.server.state).get(1004)!.is_get_novice_gift).toBe(1)
   })
 

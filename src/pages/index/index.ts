@@ -1,10 +1,15 @@
 import { openTarget } from '@/common/navigate'
+import { noviceGiftPurchase } from '@/common/novice-gift'
+import { isRecord } from '@/common/reply'
+import { storedToken } from '@/common/user'
+import { fetchUserState, giftUnbought, isChecked, notChecked, type UserState } from '@/common/user-state'
 import type { UserRecord } from '@/common/types'
 import { provinceAt } from '@/platform/geo-province'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import { city2Arry, cityArry, findKey, type PickerRow } from './provinces'
 import { GetQueryString, isGoodsId, isShareCode, ownShareCode, readShareText, sharedGoodsUrl } from './share-entry'
+import { KEY } from '@/common/storage-keys'
 
 /** A banner of the home request. */
 export interface BannerRecord {
@@ -31,13 +36,6 @@ export interface HomeGoodsGroup {
   goods_list: GoodsSummary[]
 }
 
-/** What the home page reads of the member's state. */
-export interface UserState {
-  is_checked: number
-  is_get_novice_gift?: number
-  [field: string]: unknown
-}
-
 /** Delay from a show or ready to the content reload, and from a show to the clipboard check. */
 export const HOME_DELAY = 100
 /** Delay from a purchase to the coupon page. */
@@ -50,25 +48,10 @@ export const PREFECTURES = [
   { cat_id: 60, cat_name: '分享专区' },
 ] as const
 
-/** The payment sheet: label, pay type and provider (none for the balance). */
-export const PAY_CHOICES = [
-  { label: '余额支付', payType: 'BALANCE_PAY', provider: '' },
-  { label: '微信支付', payType: 'WECHAT_APP_PAY', provider: 'wxpay' },
-  { label: '支付宝支付', payType: 'ALIPAY_APP_PAY', provider: 'alipay' },
-] as const
-
 type Body = { code?: unknown; msg?: unknown; data?: unknown; res?: unknown } | null
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const bodyOf = (res: { data?: unknown } | undefined): Body => (isRecord(res?.data) ? (res!.data as Body) : null)
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-
-/** An amount in yuan as whole cents, or null when it is no amount. */
-export function cents(v: unknown): number | null {
-  if (v === undefined || v === null || v === '' || typeof v === 'boolean') return null
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) : null
-}
 
 /** The home tab: header, banners, icons, promotion tiles, recommended goods and its overlays. */
 export default definePage({
@@ -106,8 +89,7 @@ export default definePage({
 
   onShow() {
     this.getIndex()
-    const token = this.getApp.core.getStorageSync('ACCESS_TOKEN')
-    const actoken = typeof token === 'string' ? token : ''
+    const actoken = storedToken(this.getApp.core)
     this.setData({ actoken, access_token: actoken })
     if (actoken) {
       const user = this.getApp.getUser()
@@ -137,11 +119,6 @@ export default definePage({
       timers.add(t)
     },
 
-    token(): string {
-      const t = this.getApp.core.getStorageSync('ACCESS_TOKEN')
-      return typeof t === 'string' ? t : ''
-    },
-
     /** The content reload: the home request and the novice-gift offer check, a moment later. */
     getIndex() {
       this.later(() => {
@@ -168,21 +145,10 @@ export default definePage({
 
     /** The qualification gate: the member's state, and the modal while the qualification is not approved. */
     useRequest(atShow = false) {
-      const token = this.token()
-      if (!token) return
-      this.getApp.core.request({
-        url: this.getApp.api.velm.userequest,
-        method: 'GET',
-        data: { access_token: token },
-        success: (res: { data?: unknown }) => {
-          const body = bodyOf(res)
-          const user = isRecord(body?.data) ? body!.data.user : undefined
-          if (body?.code === 0 && isRecord(user)) this.setData({ usereq: user })
-          if (!isRecord(user)) return
-          const unchecked = Number(user.is_checked) === 0
-          const level = Number((this.data.user_info as UserRecord | null)?.level)
-          this.setData({ showapply: atShow ? unchecked && level > 1 : unchecked })
-        },
+      fetchUserState(this.getApp, ({ accepted, user }) => {
+        if (accepted) this.setData({ usereq: user })
+        const level = Number((this.data.user_info as UserRecord | null)?.level)
+        this.setData({ showapply: atShow ? notChecked(user) && level > 1 : notChecked(user) })
       })
     },
 
@@ -206,7 +172,7 @@ export default definePage({
       this.setData({ pickerShow: false })
       if (!row || !Number.isFinite(Number(row.value))) return
       this.setData({ pickerText: { value: Number(row.value), label: String(row.label ?? '') } })
-      this.getApp.core.setStorageSync('CITYINDEX', Number(row.value))
+      this.getApp.core.setStorageSync(KEY.CITYINDEX, Number(row.value))
     },
 
     /** The province of the device position, unless the user has picked one by the time it arrives. */
@@ -219,7 +185,7 @@ export default definePage({
           if (!province) return
           this.setData({ city: province })
           const id = findKey(city2Arry, province)
-          if (id !== undefined) this.getApp.core.setStorageSync('CITYINDEX', Number(id))
+          if (id !== undefined) this.getApp.core.setStorageSync(KEY.CITYINDEX, Number(id))
         },
         fail: () => undefined,
       })
@@ -316,18 +282,8 @@ export default definePage({
 
     /** The offer check: the modal for an approved member who has not bought the pack. */
     showNewCoupon() {
-      const token = this.token()
-      if (!token) return
-      this.getApp.core.request({
-        url: this.getApp.api.velm.userequest,
-        method: 'GET',
-        data: { access_token: token },
-        success: (res: { data?: unknown }) => {
-          const body = bodyOf(res)
-          const user = isRecord(body?.data) ? body!.data.user : undefined
-          if (body?.code !== 0 || !isRecord(user)) return
-          if (Number(user.is_get_novice_gift) === 0 && Number(user.is_checked) === 1) this.setData({ showLuck: true })
-        },
+      fetchUserState(this.getApp, ({ accepted, user }) => {
+        if (accepted && giftUnbought(user) && isChecked(user)) this.setData({ showLuck: true })
       })
     },
 
@@ -335,98 +291,12 @@ export default definePage({
       this.setData({ showLuck: false })
     },
 
-    /** The payment sheet of the novice gift. */
-    getNewCoupon() {
-      if (this._paying) return
-      this.getApp.core.showActionSheet({
-        itemList: PAY_CHOICES.map((c) => c.label),
-        success: (res: { tapIndex: number }) => {
-          const choice = PAY_CHOICES[res.tapIndex]
-          if (!choice) return
-          if (!choice.provider) this.balancepay()
-          else this.appPay(choice.payType, choice.provider)
-        },
-      })
-    },
-
-    /** The balance path: enough balance, a confirmation, then the server's word. */
-    balancepay() {
-      if (this._paying) return
-      const user = this.getApp.getUser()
-      const money = cents(user ? user.money : undefined)
-      const price = cents(user ? user.coupon_novice?.coupon_novice_price : undefined)
-      if (money === null || price === null || money < price) {
-        this.getApp.core.showModal({ title: '提示', content: '余额不足,请使用其他支付方式', showCancel: false })
-        return
-      }
-      // Android puts the accepting word in the cancel slot.
-      const android = this.getApp.core.getSystemInfoSync().platform === 'android'
-      this._paying = true
-      this.getApp.core.showModal({
-        title: '提示',
-        content: '是否确定使用余额支付',
-        ...(android ? { cancelText: '确定', confirmText: '取消' } : {}),
-        success: (answer: { confirm?: boolean; cancel?: boolean }) => {
-          if (!(android ? answer.cancel : answer.confirm)) {
-            this._paying = false
-            return
-          }
-          this.getApp.core.request({
-            url: this.getApp.api.velm.newcoupon,
-            method: 'POST',
-            header: { 'content-type': 'application/x-www-form-urlencoded' },
-            data: { pay_type: 'BALANCE_PAY', access_token: this.token() },
-            success: (res: { data?: unknown }) => {
-              const body = bodyOf(res)
-              if (body?.code === 0) {
-                this.setData({ showLuck: false })
-                this.getApp.core.showToast({ title: '支付成功', icon: 'none' })
-                this.later(() => this.getApp.core.navigateTo({ url: '/pages/coupon/coupon' }), COUPON_PAGE_DELAY)
-              } else {
-                this.getApp.core.showToast({ title: text(body?.msg) || '支付失败', icon: 'none', duration: 1000 })
-              }
-            },
-            complete: () => {
-              this._paying = false
-            },
-          })
-        },
-      })
-    },
-
-    /** The provider path: the server's order string, then the provider's payment. */
-    appPay(payType: string, provider: string) {
-      if (this._paying) return
-      this._paying = true
-      const done = () => {
-        this._paying = false
-      }
-      this.getApp.core.request({
-        url: this.getApp.api.velm.newcoupon,
-        method: 'POST',
-        header: { 'content-type': 'application/x-www-form-urlencoded' },
-        data: { pay_type: payType, access_token: this.token() },
-        success: (res: { data?: unknown }) => {
-          const body = bodyOf(res)
-          const orderInfo = body?.code === 0 && typeof body.res === 'string' ? body.res : ''
-          if (!orderInfo) {
-            done()
-            this.getApp.core.showToast({ title: text(body?.msg) || '领取失败', icon: 'none', duration: 1000 })
-            return
-          }
-          this.getApp.core.requestPayment({
-            provider,
-            orderInfo,
-            success: () => {
-              this.getApp.core.showToast({ title: '领取成功!', icon: 'success' })
-              this.later(() => this.getApp.core.navigateTo({ url: '/pages/coupon/coupon' }), COUPON_PAGE_DELAY)
-            },
-            fail: () => this.getApp.core.showToast({ title: '领取失败', icon: 'none', duration: 1000 }),
-            complete: done,
-          })
-        },
-        fail: done,
-      })
-    },
+    /** The payment sheet and its two paths; a bought pack closes the offer, so nobody pays twice. */
+    ...noviceGiftPurchase({
+      paid(page) {
+        page.setData({ showLuck: false })
+        page.later(() => page.getApp.core.navigateTo({ url: '/pages/coupon/coupon' }), COUPON_PAGE_DELAY)
+      },
+    }),
   },
 })

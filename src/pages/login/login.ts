@@ -1,7 +1,9 @@
+import { isRecord } from '@/common/reply'
 import { markRaw } from 'vue'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import type { RawResponse, ResultEnvelope, UserRecord } from '@/common/types'
+import { KEY } from '@/common/storage-keys'
 
 /** Seconds of the SMS count-down. */
 export const CODE_SECONDS = 60
@@ -36,10 +38,6 @@ type TextField = (typeof TEXT_FIELDS)[number]
 type SignInKind = 'code' | 'password' | 'register'
 
 type Timer = ReturnType<typeof setInterval>
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** The reply envelope in the body of a direct request, or null when the body is none. */
 function envelope(res: RawResponse<unknown> | undefined): ResultEnvelope | null {
@@ -83,7 +81,7 @@ export default definePage({
 
   onLoad() {
     this.getApp.core.getStorage({
-      key: 'SHARE_CODE_BY',
+      key: KEY.SHARE_CODE_BY,
       success: (res: { data: unknown }) => {
         const share = res.data
         if (!isRecord(share)) return
@@ -185,7 +183,7 @@ export default definePage({
           if (typeof token !== 'string' || !token) return this.refused(body, '登录失败，请稍后重试')
           signedIn = true
           core.reLaunch({ url: HOME })
-          core.setStorageSync('ACCESS_TOKEN', token)
+          core.setStorageSync(KEY.ACCESS_TOKEN, token)
           this.afterSignIn(token, 'code')
         },
         complete: () => {
@@ -209,7 +207,7 @@ export default definePage({
           const token = body?.code === 0 ? body.data?.access_token : undefined
           if (typeof token !== 'string' || !token) return this.refused(body, '登录失败，请稍后重试')
           signedIn = true
-          core.setStorageSync('ACCESS_TOKEN', token)
+          core.setStorageSync(KEY.ACCESS_TOKEN, token)
           this.afterSignIn(token, 'password')
         },
         complete: () => {
@@ -235,7 +233,7 @@ export default definePage({
           const token = body?.code === 0 ? body.data?.access_token : undefined
           if (typeof token !== 'string' || !token) return this.refused(body, '注册失败，请稍后重试')
           signedIn = true
-          core.setStorageSync('ACCESS_TOKEN', token)
+          core.setStorageSync(KEY.ACCESS_TOKEN, token)
           this.afterSignIn(token, 'register')
         },
         complete: () => {
@@ -262,7 +260,7 @@ export default definePage({
             if (kind !== 'code') core.reLaunch({ url: HOME })
             return
           }
-          core.setStorageSync('USER_INFO', info)
+          core.setStorageSync(KEY.USER_INFO, info)
           this.getApp.getDappData()
           this.bindgetui()
           this.leadOn(kind, info as UserRecord)

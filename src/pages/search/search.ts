@@ -3,6 +3,7 @@ import { openTarget } from '@/common/navigate'
 import type { ImageTable } from '@/common/types'
 import type { PageOptions } from '@/platform/types'
 import { definePage, type PageInstance } from '@/platform/page'
+import { currentRequest, dropRequests, newestRequest } from '@/common/newest'
 
 /** The stored history keeps this many typed searches. */
 export const HISTORY_LIMIT = 20
@@ -51,7 +52,7 @@ export default definePage({
   onUnload() {
     clearTimeout(this.__blurTimer as ReturnType<typeof setTimeout> | undefined)
     // Replies still under way belong to nobody now.
-    this.__search = (Number(this.__search) || 0) + 1
+    dropRequests(this, 'search')
   },
   onReachBottom() {
     this.getApp.page.onReachBottom(this)
@@ -111,23 +112,22 @@ export default definePage({
     },
     /** A new search: the results start again from page 1; replies to earlier searches no longer count. */
     startSearch(keyword: string) {
-      this.__search = (Number(this.__search) || 0) + 1
+      dropRequests(this, 'search')
       this.setData({ page: 1, keyword, goods_list: [], pageCount: 0 })
       this.getGoodsList(1)
     },
     /** Loads one result page; the page counter moves on only once that page has arrived. */
     getGoodsList(pageNo: number) {
       const app = this.getApp
-      const search = Number(this.__search) || 0
-      const request = (Number(this.__request) || 0) + 1
-      this.__request = request
+      const sameSearch = currentRequest(this, 'search')
+      const newest = newestRequest(this, 'page')
       this.__busy = true
       this.setData({ show_history: false, show_result: true, is_search: true })
       app.request({
         url: app.api.default.search,
         data: { keyword: this.data.keyword, defaultCat: JSON.stringify(this.data.default_cat ?? {}), page: pageNo },
         success: (res) => {
-          if (search !== (Number(this.__search) || 0) || res.code !== 0) return
+          if (!sameSearch() || res.code !== 0) return
           const goods = asList<GoodsSummary>(this.data.goods_list).concat(asList<GoodsSummary>(res.data?.list))
           this.setData({
             goods_list: goods,
@@ -137,7 +137,7 @@ export default definePage({
           })
         },
         complete: () => {
-          if (this.__request === request) this.__busy = false
+          if (newest()) this.__busy = false
         },
       })
     },

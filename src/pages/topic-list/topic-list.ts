@@ -2,6 +2,7 @@ import { definePage } from '@/platform/page'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
 import type { UserRecord } from '@/common/types'
+import { currentRequest, newestRequest } from '@/common/newest'
 
 /** A channel of the bar, as the server gives it; `type` marks the active one. */
 export interface TopicChannel {
@@ -96,13 +97,6 @@ export default definePage({
   },
 
   methods: {
-    /** A new query of the list: replies of the older ones are set aside. */
-    nextQuery(): number {
-      const q = ((this._query as number | undefined) ?? 0) + 1
-      this._query = q
-      return q
-    },
-
     /** The first load: the channels, then the first page (of the opening channel, when given). */
     loadTopicList(args: { page: number; reload?: boolean; loadmore?: boolean }) {
       if (this.data.is_loading === true) return
@@ -131,12 +125,12 @@ export default definePage({
     },
 
     firstPage() {
-      const query = this.nextQuery()
+      const current = newestRequest(this, 'list')
       this.getApp.request<{ list?: unknown }>({
         url: this.getApp.api.default.topic_list,
         data: { page: 1 },
         success: (res) => {
-          if (query !== this._query) return
+          if (!current()) return
           const list = listOf(res)
           if (list === null) return
           const typeid = this.data.typeid
@@ -170,14 +164,14 @@ export default definePage({
     sortTopic(fields: ListRequest) {
       const more = fields.loadmore === true
       // A reload starts a new query; a load-more belongs to the current one.
-      const query = more ? ((this._query as number | undefined) ?? 0) : this.nextQuery()
+      const current = more ? currentRequest(this, 'list') : newestRequest(this, 'list')
       if (more) this.setData({ loading_more: true })
       else this.setData({ loading_more: false })
       this.getApp.request<{ list?: unknown }>({
         url: this.getApp.api.default.topic_list,
         data: { ...fields },
         success: (res) => {
-          if (query !== this._query) return
+          if (!current()) return
           const list = listOf(res)
           if (list === null) return
           if (more) {
@@ -188,7 +182,7 @@ export default definePage({
           }
         },
         complete: () => {
-          if (query !== this._query) return
+          if (!current()) return
           if (more) this.setData({ loading_more: false })
           this.getApp.core.hideLoading()
         },

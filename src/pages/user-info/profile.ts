@@ -18,6 +18,4 @@ export function shownValue(value: unknown): string {
   return text === UNFILLED ? '' : text
 }
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+export { isRecord } from '@/common/reply'

@@ -1,6 +1,7 @@
 import { definePage } from '@/platform/page'
 import type { ImageTable, RawResponse, ResultEnvelope } from '@/common/types'
 import { isRecord, type ProfileRecord } from './profile'
+import { KEY } from '@/common/storage-keys'
 
 /** The wait between choosing an avatar and uploading it. */
 export const AVATAR_UPLOAD_DELAY = 1000
@@ -86,7 +87,7 @@ export default definePage({
 
     uploadAvatar(path: string, choice: number) {
       const app = this.getApp
-      const token = app.core.getStorageSync('ACCESS_TOKEN')
+      const token = app.core.getStorageSync(KEY.ACCESS_TOKEN)
       app.core.uploadFile({
         url: app.api.default.upload_image,
         filePath: path,

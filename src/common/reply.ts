@@ -1,0 +1,53 @@
+import type { PageInstance } from '@/platform/page'
+import type { RawResponse, ResultEnvelope } from './types'
+
+/*
+ * How a page shows a reply that is missing.
+ *
+ * A reply is missing when the request got no answer (no network, the host's
+ * time-out), an answer that is no reply envelope (an HTTP error page, a broken
+ * body), or an HTTP status other than 200. One rule for every page:
+ *
+ * - A page that places the network-error view (its data holds `shownetError`)
+ *   shows that view and keeps what it already drew.
+ * - Every other page shows a text-only toast: "加载失败,请检查您的网络", or the
+ *   failure text its action names ("支付失败", "保存失败"…).
+ * - A refusal is not a missing reply: a reply with a code other than 0 shows the
+ *   server's `msg` (`refusalText`), falling back to the action's failure text.
+ *
+ * A missing reply never leaves an indicator up and never empties a list.
+ */
+
+/** The text a page shows when a reply did not arrive. */
+export const MISSING_REPLY_TEXT = '加载失败,请检查您的网络'
+
+/** Whether a value is a plain record (not a list, not empty). */
+export function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/**
+ * The reply envelope of a raw response (as `core.request` hands it), or null
+ * when the answer is missing: no answer, a status other than 200, or a body
+ * that holds no numeric `code`.
+ */
+export function envelopeOf<T = any>(res: Partial<RawResponse<unknown>> | undefined | null): ResultEnvelope<T> | null {
+  if (!res || (res.statusCode !== undefined && res.statusCode !== 200)) return null
+  const body = res.data
+  return isRecord(body) && typeof body.code === 'number' ? (body as ResultEnvelope<T>) : null
+}
+
+/** The server's message of a refused reply, or the caller's text when the reply carries none. */
+export function refusalText(body: unknown, fallback: string): string {
+  const msg = isRecord(body) ? body.msg : undefined
+  return typeof msg === 'string' && msg.trim() ? msg : fallback
+}
+
+/** Shows a missing reply on a page by the rule above. */
+export function showMissingReply(page: PageInstance, text: string = MISSING_REPLY_TEXT): void {
+  if (isRecord(page.data) && 'shownetError' in page.data) {
+    page.setData({ shownetError: true })
+    return
+  }
+  page.getApp.core.showToast({ title: text, icon: 'none' })
+}
