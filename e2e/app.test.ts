@@ -99,12 +99,14 @@ describe.skipIf(skipBrowser)('the app in a phone-sized browser', () => {
   test('a signed-in user: the app sends the stored token with its requests', async () => {
     const page = await app.open()
     await waitForRequest('default/dapp')
-    const { access_token } = await signIn(page, '13800000001')
+    const { user_info } = await signIn(page, '13800000001')
 
-    // The stored JSON text is read back as the token itself.
-    await waitForRequest('default/dapp', (entry) => entry.fields.access_token === access_token)
-    const tokens = new Set((await serverRequests()).map((e) => e.fields.access_token).filter(Boolean))
-    expect([...tokens]).toEqual([access_token])
+    // The stored JSON text is read back as the token itself: the server knows whose it is. The log
+    // holds a mark in place of the token, the same for the same token.
+    await waitForRequest('default/dapp', (entry) => entry.user === user_info.id)
+    const sent = (await serverRequests()).filter((e) => e.fields.access_token)
+    expect(new Set(sent.map((e) => e.user))).toEqual(new Set([user_info.id]))
+    expect(new Set(sent.map((e) => e.fields.access_token)).size).toBe(1)
 
     await tabButton(page, 'pages/user/user').click()
     await waitForRoute(page, 'pages/user/user')

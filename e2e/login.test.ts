@@ -62,7 +62,7 @@ describe.skipIf(skipBrowser)('signing in to the demo store', () => {
     const token = await stored(page, 'ACCESS_TOKEN')
     expect(token).toEqual(expect.any(String))
     await expect.poll(() => stored(page, 'USER_INFO')).toMatchObject({ id: 1004, level: 1 })
-    await waitForRequest('velm/getui', (e) => e.fields.access_token === token)
+    await waitForRequest('velm/getui', (e) => e.user === 1004)
 
     await signOut(page, app.server.url)
     await waitForRequest('default/dapp', (e) => !('access_token' in e.fields))

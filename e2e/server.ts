@@ -1,4 +1,4 @@
-/** The demo mall server as a child process, with its control API (/__demo). */
+/** The demo mall server as a child process, with its control API (/__demo, switched on by DEMO_CONTROL=1). */
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { FaultKind } from '../server/faults'
 import type { RequestLogEntry } from '../server/mall'
@@ -21,6 +21,8 @@ export interface DemoServer {
   /** Seed data, start-up fault switches, empty request log. */
   reset(): Promise<void>
   token(phone: string): Promise<DemoUserSignIn>
+  /** Any control action: GET `path` under /__demo without a body, POST with one; its JSON reply. */
+  control<T = unknown>(path: string, body?: unknown): Promise<T>
   stop(): Promise<void>
 }
 
@@ -54,7 +56,7 @@ async function control<T>(url: string, path: string, body?: unknown): Promise<T>
 export function startServer({ distDir, faults = '' }: StartOptions): Promise<DemoServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DIST_DIR: distDir, HOST: '127.0.0.1', PORT: '0', DEMO_FAULTS: faults },
+    env: { ...process.env, DIST_DIR: distDir, HOST: '127.0.0.1', PORT: '0', DEMO_FAULTS: faults, DEMO_CONTROL: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.add(child)
@@ -100,6 +102,7 @@ export function startServer({ distDir, faults = '' }: StartOptions): Promise<Dem
         await control(url, '/reset', {})
       },
       token: (phone) => control<DemoUserSignIn>(url, '/token', { phone }),
+      control: (path, body) => control(url, path, body),
       stop: async () => {
         if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
         await exited

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDemoServer, type DemoServer, type FaultKind } from './app'
+import { CONTROL_ACTIONS, type ControlAction } from './control'
 import { ROUTES } from './routes'
-import { demoRequest, mallGet, mallPost, postJson, settlesWithin } from './test-support'
+import { demoRequest, mallGet, mallPost, postJson, settlesWithin, testServer } from './test-support'
 
 const quiet = { log: () => {} }
 
@@ -43,11 +44,12 @@ describe('mall dispatch', () => {
       }),
     )
     expect(server.requests).toEqual([
-      { route: 'default/dapp', method: 'GET', fields: { _version: '2.8.9', _platform: 'wx' }, time: expect.any(Number) },
+      { route: 'default/dapp', method: 'GET', fields: { _version: '2.8.9', _platform: 'wx' }, user: null, time: expect.any(Number) },
       {
         route: 'new/code_login',
         method: 'POST',
-        fields: { from: 'query', both: 'body', phone: '13800000001', code: '123456', name: '林 小' },
+        fields: { from: 'query', both: 'body', phone: '13800000001', code: server.secretMark('123456'), name: '林 小' },
+        user: null,
         time: expect.any(Number),
       },
     ])
@@ -157,7 +159,7 @@ describe('fault switches', () => {
   })
 
   it('leaves the control API and the pictures alone', async () => {
-    const server = createDemoServer({ ...quiet, faults: '*=http500' })
+    const server = testServer({ faults: '*=http500' })
     expect((await demoRequest(server, '/__demo/requests')).status).toBe(200)
     expect((await demoRequest(server, '/demo-img/dapp/jia.svg')).status).toBe(200)
   })
@@ -192,7 +194,7 @@ describe('control API', () => {
   const setFault = (server: DemoServer, body: unknown) => postJson(server, '/__demo/faults', body)
 
   it('switches a fault on and off for a route, and clears all', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const on = await setFault(server, { route: 'default/dapp', fault: 'code-2' })
     expect(await on.json()).toEqual({ faults: { 'default/dapp': 'code-2' } })
     expect((await (await mallGet(server, 'default/dapp')).json()).code).toBe(-2)
@@ -215,7 +217,7 @@ describe('control API', () => {
     ['a list', [{ route: 'default/dapp', fault: 'code1' }]],
     ['text that is not JSON', '{route'],
   ])('refuses %s with HTTP 400 and changes nothing', async (_case, body) => {
-    const server = createDemoServer({ ...quiet, faults: 'user/index=code1' })
+    const server = testServer({ faults: 'user/index=code1' })
     const res =
       typeof body === 'string'
         ? await demoRequest(server, '/__demo/faults', { method: 'POST', body })
@@ -226,14 +228,14 @@ describe('control API', () => {
   })
 
   it('returns the request log as JSON', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     await mallGet(server, 'default/dapp', { _platform: 'wx' })
     const log = await (await demoRequest(server, '/__demo/requests')).json()
-    expect(log).toEqual([{ route: 'default/dapp', method: 'GET', fields: { _platform: 'wx' }, time: expect.any(Number) }])
+    expect(log).toEqual([{ route: 'default/dapp', method: 'GET', fields: { _platform: 'wx' }, user: null, time: expect.any(Number) }])
   })
 
   it('reset brings back the seed, the start-up switches and an empty log, keeping the same objects', async () => {
-    const server = createDemoServer({ ...quiet, faults: 'user/index=code1' })
+    const server = testServer({ faults: 'user/index=code1' })
     const { requests, state } = server
     const token = server.issueToken(1002)
     const money = state.users.get(1002)!.record.money
@@ -253,7 +255,7 @@ describe('control API', () => {
   })
 
   it('gives a demo user a working token by phone number, and refuses other numbers', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const res = await postJson(server, '/__demo/token', { phone: '13800000003' })
     const { access_token, user_info } = await res.json()
     expect(user_info).toMatchObject({ id: 1002, level: 3 })
@@ -265,9 +267,139 @@ describe('control API', () => {
   })
 
   it('does not log its own requests as mall requests', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     await demoRequest(server, '/__demo/requests')
     await setFault(server, { clear: true })
     expect(server.requests).toEqual([])
+  })
+})
+
+describe('the control API is behind its setting', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
+
+  const request = (server: DemoServer, action: ControlAction) =>
+    action.method === 'GET' ? demoRequest(server, `/__demo${action.path}`) : postJson(server, `/__demo${action.path}`, { phone: '13800000003' })
+
+  it.each(CONTROL_ACTIONS.map((action) => [`${action.method} ${action.path}`, action] as const))(
+    '%s is not there without it, and is with DEMO_CONTROL=1',
+    async (_name, action) => {
+      vi.stubEnv('DEMO_CONTROL', '')
+      const off = createDemoServer(quiet)
+      expect((await request(off, action)).status).toBe(404)
+      expect(off.state.userByPhone('13800000003')).toBeDefined()
+
+      vi.stubEnv('DEMO_CONTROL', '1')
+      expect((await request(createDemoServer(quiet), action)).status).not.toBe(404)
+      expect((await request(createDemoServer({ ...quiet, control: false }), action)).status).toBe(404)
+    },
+  )
+
+  it('keeps the payment sandbox and the push stream without it', async () => {
+    vi.stubEnv('DEMO_CONTROL', '')
+    const server = createDemoServer(quiet)
+    expect((await postJson(server, '/__demo/pay', {})).status).toBe(400)
+    const stream = await demoRequest(server, '/__demo/push?cid=c1')
+    expect(stream.status).toBe(200)
+    await stream.body?.cancel()
+  })
+})
+
+describe('the request log', () => {
+  it('keeps tokens, passwords and SMS codes out, as marks that match for equal values', async () => {
+    const server = createDemoServer(quiet)
+    const token = server.issueToken(1004)
+    const secrets = ['velmora123', 'n3wSecret!', '654321', token]
+    await mallPost(server, 'new/code_login', { phone: '13800000001', code: '654321' })
+    await mallPost(server, 'new/password_login', { username: '13800000001', password: 'velmora123' })
+    await mallPost(server, `new/update_user_info&access_token=${token}`, {
+      type: '4', oldPassword: 'velmora123', password: 'n3wSecret!', checkPassword: 'n3wSecret!',
+    })
+    await mallGet(server, 'user/index', { access_token: token, note: 'x'.repeat(1000) })
+
+    const logged = JSON.stringify(server.requests)
+    for (const secret of secrets) expect(logged).not.toContain(secret)
+    const [code, password, change, index] = server.requests
+    expect(code!.fields).toEqual({ phone: '13800000001', code: server.secretMark('654321') })
+    expect(password!.fields.password).toBe(server.secretMark('velmora123'))
+    expect(change!.fields).toMatchObject({
+      access_token: server.secretMark(token),
+      oldPassword: server.secretMark('velmora123'),
+      password: server.secretMark('n3wSecret!'),
+      checkPassword: server.secretMark('n3wSecret!'),
+    })
+    expect(change!.user).toBe(1004)
+    expect(index!.fields.note.length).toBeLessThan(300)
+    expect(server.secretMark('a')).not.toBe(createDemoServer(quiet).secretMark('a'))
+  })
+
+  it('keeps the newest requests only', async () => {
+    const server = createDemoServer(quiet)
+    for (let i = 0; i < 6000; i++) await mallGet(server, 'default/navigation_bar_color', { n: String(i) })
+    expect(server.requests.length).toBeLessThanOrEqual(5500)
+    expect(server.requests.at(-1)!.fields.n).toBe('5999')
+  })
+})
+
+describe('body and field limits', () => {
+  const post = (server: DemoServer, route: string, body: BodyInit, headers: Record<string, string> = {}) =>
+    server.fetch(new Request(`http://demo.test/web/index.php?r=api/${route}`, { method: 'POST', body, headers, duplex: 'half' } as RequestInit))
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+
+  /** A body sent in pieces without a declared length; counts how many pieces were read. */
+  function streamed(pieces: number, size: number) {
+    const piece = new TextEncoder().encode('a'.repeat(size))
+    const counter = { read: 0 }
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (counter.read++ < pieces) controller.enqueue(piece)
+        else controller.close()
+      },
+    })
+    return { body, counter }
+  }
+
+  const tooLarge: [string, string, Record<string, string>, string?][] = [
+    ['a form body over 128 KiB', 'keyword=' + 'a'.repeat(200 * 1024), form],
+    ['one field over 16 Ki characters', 'keyword=' + 'a'.repeat(20 * 1024), form],
+    ['one query field over 16 Ki characters', '', form, `&keyword=${'a'.repeat(20 * 1024)}`],
+    ['a JSON body over 128 KiB', JSON.stringify({ a: 'a'.repeat(200 * 1024) }), { 'content-type': 'application/json' }],
+  ]
+  it.each(tooLarge)('answers %s with HTTP 413 and code 1', async (_case, body, headers, query = '') => {
+    const server = createDemoServer(quiet)
+    const res = await post(server, `default/search${query}`, body, headers)
+    expect(res.status).toBe(413)
+    expect(await res.json()).toEqual({ code: 1, msg: expect.stringMatching(/过长/), data: null })
+  })
+
+  it('stops reading a body without a declared length once it passes the limit', async () => {
+    const server = createDemoServer(quiet)
+    const { body, counter } = streamed(10_000, 64 * 1024)
+    const res = await post(server, 'default/search', body, form)
+    expect(res.status).toBe(413)
+    expect(counter.read).toBeLessThan(10)
+  })
+
+  it('takes a picture of 5 MB and refuses a larger multipart body with 413', async () => {
+    const server = createDemoServer(quiet)
+    const token = server.issueToken(1004)
+    const png = new Uint8Array(5 * 1024 * 1024)
+    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    const upload = (bytes: Uint8Array<ArrayBuffer>) => {
+      const data = new FormData()
+      data.set('image', new File([bytes], 'a.png', { type: 'image/png' }))
+      return mallPost(server, `default/upload_image&access_token=${token}`, data)
+    }
+    expect((await (await upload(png)).json()).code).toBe(0)
+    const large = await upload(new Uint8Array(6 * 1024 * 1024))
+    expect(large.status).toBe(413)
+    expect(await large.json()).toMatchObject({ code: 1, msg: '上传内容不能超过5MB' })
+  })
+
+  it('refuses a JSON body over 128 KiB to the payment sandbox', async () => {
+    const server = createDemoServer(quiet)
+    const res = await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'x'.repeat(200 * 1024) })
+    expect(res.status).toBe(400)
   })
 })

@@ -3,8 +3,8 @@ import { Hono } from 'hono'
 import { controlRoutes } from './control'
 import { FaultSwitches } from './faults'
 import { drawPicture, PICTURE_SEGMENT } from './images'
-import { answerMall, type RequestLogEntry } from './mall'
-import { sandboxRoutes } from './sandbox'
+import { answerMall, secretMarker, type RequestLogEntry } from './mall'
+import { createPushHub, sandboxRoutes } from './sandbox'
 import { resolveSettings, type DemoServerOptions } from './settings'
 import { DemoState } from './state'
 
@@ -18,27 +18,34 @@ export interface DemoServer {
   app: Hono
   fetch: (req: Request) => Promise<Response>
   faults: FaultSwitches
-  /** Every mall request received, oldest first. */
+  /** The mall requests received, oldest first (the newest few thousand), with secrets as their marks. */
   requests: RequestLogEntry[]
   state: DemoState
   /** A valid access token for a demo user, as a sign-in would give. */
   issueToken(userId: number): string
+  /** What stands in the request log for a secret value (a token, a password, an SMS code). */
+  secretMark(value: string): string
 }
 
 /** Paths that belong to the demo server, the rest being the client's. */
 export const DEMO_SERVER_PATHS = ['/web/', '/__demo/', '/demo-img/', '/demo-upload/'] as const
 
-/** A fresh demo mall: its own store in memory, fault switches and request log. */
+/**
+ * A fresh demo mall: its own store in memory, fault switches and request log. The control API
+ * (/__demo faults, requests, reset, token...) is there only with `control` (env DEMO_CONTROL=1).
+ */
 export function createDemoServer(options?: DemoServerOptions): DemoServer {
   const settings = resolveSettings(options)
   const faults = new FaultSwitches(settings.faults)
   const state = new DemoState(settings)
   const requests: RequestLogEntry[] = []
+  const push = createPushHub()
+  const mark = secretMarker()
   const app = new Hono()
 
-  app.all('/web/index.php', (c) => answerMall(c.req.raw, { faults, requests, state, settings }))
-  app.route('/__demo', controlRoutes({ faults, requests, state }))
-  app.route('/__demo', sandboxRoutes({ state }))
+  app.all('/web/index.php', (c) => answerMall(c.req.raw, { faults, requests, state, settings, mark }))
+  if (settings.control) app.route('/__demo', controlRoutes({ faults, requests, state, push }))
+  app.route('/__demo', sandboxRoutes({ state, push }))
 
   app.get('/demo-img/:group/:file', (c) => {
     const group = c.req.param('group')
@@ -75,5 +82,6 @@ export function createDemoServer(options?: DemoServerOptions): DemoServer {
     requests,
     state,
     issueToken: (userId) => state.issueToken(userId),
+    secretMark: mark,
   }
 }

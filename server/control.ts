@@ -1,64 +1,122 @@
 import { Hono } from 'hono'
+import { readJson } from './body'
 import { FAULT_KINDS, isFaultKind, type FaultSwitches } from './faults'
-import type { DemoState } from './state'
 import type { RequestLogEntry } from './mall'
+import type { PushHub, PushMessage } from './sandbox'
+import type { DemoState } from './state'
 
+/** What a control action may reach: the whole demo server. */
 export interface ControlTarget {
   faults: FaultSwitches
   requests: RequestLogEntry[]
   state: DemoState
+  push: PushHub
 }
+
+export interface ControlContext extends ControlTarget {
+  /** The JSON record of the request's body; null when there is none or it is no record. */
+  body: Record<string, unknown> | null
+  /** The query fields. */
+  query: Record<string, string>
+}
+
+/** Thrown by a control action for a request it cannot carry out: answered HTTP 400 `{error}`. */
+export class ControlRefusal extends Error {}
+
+export interface ControlAction {
+  method: 'GET' | 'POST'
+  /** Under /__demo, e.g. "/reset". */
+  path: string
+  /** Its result is the JSON reply. */
+  run: (ctx: ControlContext) => unknown
+}
+
+export const get = (path: string, run: ControlAction['run']): ControlAction => ({ method: 'GET', path, run })
+export const post = (path: string, run: ControlAction['run']): ControlAction => ({ method: 'POST', path, run })
 
 const FAULT_USAGE = `expected {"route": "<group>/<key>" or "*", "fault": ${FAULT_KINDS.map((k) => `"${k}"`).join(' | ')} | null} or {"clear": true}`
 
 /**
- * The control API for browser tests, under /__demo:
- * GET /faults, POST /faults, GET /requests, POST /reset, POST /token.
+ * The control API of the tests, under /__demo. It is served only when the server is started with
+ * `control` (env DEMO_CONTROL=1), so every action listed here is under that one gate: a new action is
+ * one more line.
  */
-export function controlRoutes({ faults, requests, state }: ControlTarget): Hono {
+export const CONTROL_ACTIONS: ControlAction[] = [
+  get('/faults', ({ faults }) => ({ faults: faults.list() })),
+  post('/faults', switchFault),
+  get('/requests', ({ requests }) => requests),
+  post('/reset', resetAll),
+  post('/token', signInDemoUser),
+  post('/push', ({ body, push }) => sendPush(push, body)),
+]
+
+function switchFault({ body, faults }: ControlContext): unknown {
+  if (body?.clear === true) {
+    faults.clear()
+  } else if (body && typeof body.route === 'string' && body.route !== '' && (body.fault === null || isFaultKind(body.fault))) {
+    faults.set(body.route, body.fault)
+  } else {
+    throw new ControlRefusal(FAULT_USAGE)
+  }
+  return { faults: faults.list() }
+}
+
+/** Back to the seed data and the start-up fault switches, with an empty request log. */
+function resetAll({ state, faults, requests }: ControlContext): unknown {
+  state.reset()
+  faults.reset()
+  requests.length = 0
+  return { ok: true }
+}
+
+/** Signs a demo user in without the SMS round: {"phone"} gives {access_token, user_info}. */
+function signInDemoUser({ body, state }: ControlContext): unknown {
+  const user = typeof body?.phone === 'string' ? state.userByPhone(body.phone) : undefined
+  if (!user) throw new ControlRefusal('expected {"phone": "<a demo user\'s phone number>"}')
+  return { access_token: state.issueToken(user.record.id), user_info: user.record }
+}
+
+/** The routes of `actions` (all of CONTROL_ACTIONS by default). */
+export function controlRoutes(target: ControlTarget, actions: ControlAction[] = CONTROL_ACTIONS): Hono {
   const control = new Hono()
-
-  control.get('/faults', (c) => c.json({ faults: faults.list() }))
-
-  control.post('/faults', async (c) => {
-    const body = await readJson(c.req.raw)
-    if (body?.clear === true) {
-      faults.clear()
-    } else if (body && typeof body.route === 'string' && body.route !== '' && (body.fault === null || isFaultKind(body.fault))) {
-      faults.set(body.route, body.fault)
-    } else {
-      return c.json({ error: FAULT_USAGE }, 400)
-    }
-    return c.json({ faults: faults.list() })
-  })
-
-  control.get('/requests', (c) => c.json(requests))
-
-  /** Back to the seed data and the start-up fault switches, with an empty request log. */
-  control.post('/reset', (c) => {
-    state.reset()
-    faults.reset()
-    requests.length = 0
-    return c.json({ ok: true })
-  })
-
-  /** Signs a demo user in without the SMS round: {"phone"} gives {access_token, user_info}. */
-  control.post('/token', async (c) => {
-    const body = await readJson(c.req.raw)
-    const user = typeof body?.phone === 'string' ? state.userByPhone(body.phone) : undefined
-    if (!user) return c.json({ error: 'expected {"phone": "<a demo user\'s phone number>"}' }, 400)
-    return c.json({ access_token: state.issueToken(user.record.id), user_info: user.record })
-  })
-
+  for (const action of actions) {
+    control.on(action.method, action.path, async (c) => {
+      const body = action.method === 'POST' ? await readJson(c.req.raw) : null
+      try {
+        return c.json((await action.run({ ...target, body, query: c.req.query() })) ?? { ok: true })
+      } catch (err) {
+        if (err instanceof ControlRefusal) return c.json({ error: err.message }, 400)
+        throw err
+      }
+    })
+  }
   return control
 }
 
-/** The JSON record of a control request's body, or null when the body is no record. */
-export async function readJson(req: Request): Promise<Record<string, unknown> | null> {
-  try {
-    const body: unknown = await req.json()
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
-  } catch {
-    return null
+const PUSH_USAGE = 'expected {cid?, title, content, payload?}'
+
+/** Sends a push message, {cid?, title, content, payload?}, to the client `cid` or to every client. */
+export function sendPush(hub: PushHub, body: Record<string, unknown> | null): { delivered: number } {
+  const cid = body?.cid
+  if (
+    !body ||
+    (cid !== undefined && cid !== null && (typeof cid !== 'string' || cid === '')) ||
+    typeof body.title !== 'string' ||
+    (body.content !== undefined && typeof body.content !== 'string')
+  ) {
+    throw new ControlRefusal(PUSH_USAGE)
   }
+  const message: PushMessage = { title: body.title, content: typeof body.content === 'string' ? body.content : '' }
+  if (body.payload !== undefined) message.payload = body.payload
+  let delivered = 0
+  for (const client of [...hub.clients]) {
+    if (!client.live()) {
+      hub.clients.delete(client)
+      continue
+    }
+    if (typeof cid === 'string' && client.cid !== cid) continue
+    client.deliver(message)
+    delivered++
+  }
+  return { delivered }
 }

@@ -3,6 +3,7 @@ import { createServer as createHttpServer } from 'node:http'
 import { getRequestListener } from '@hono/node-server'
 import { createServer as createViteServer } from 'vite'
 import { createDemoServer, DEMO_SERVER_PATHS } from './app'
+import { explainListenErrors } from './listen'
 
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
@@ -21,6 +22,7 @@ httpServer.on('request', (req, res) => {
   else vite.middlewares(req, res)
 })
 
+explainListenErrors(httpServer, port)
 httpServer.listen(port, host, () => {
   console.log(`Velmora dev server: http://${host}:${port}/`)
 })

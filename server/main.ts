@@ -7,6 +7,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { createDemoServer } from './app'
+import { explainListenErrors } from './listen'
 
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
@@ -29,6 +30,7 @@ site.use(
   }),
 )
 
-serve({ fetch: site.fetch, hostname: host, port }, (info) => {
+const server = serve({ fetch: site.fetch, hostname: host, port }, (info) => {
   console.log(`Velmora demo mall: http://${host}:${info.port}/`)
 })
+explainListenErrors(server, port)

@@ -1,3 +1,5 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import { BodyTooLarge, MAX_FIELD_LENGTH, MAX_MULTIPART_BYTES, readBodyBytes } from './body'
 import { fail, serverErrorBody } from './envelope'
 import { ALL_ROUTES, faultResponse, type FaultSwitches } from './faults'
 import { findRoute, routeName } from './routes'
@@ -11,7 +13,41 @@ export interface RequestLogEntry {
   method: string
   /** Query fields other than `r`, merged with the form fields of the body. */
   fields: Record<string, string>
+  /** The id of the user whose `access_token` came with the request; null for none or one that is not valid. */
+  user: number | null
   time: number
+}
+
+/** The log keeps this many requests, the newest. */
+export const MAX_LOGGED_REQUESTS = 5000
+/** A logged field value is cut to this length. */
+export const MAX_LOGGED_FIELD = 256
+
+/** Fields whose values never enter the log: tokens, passwords and SMS codes. */
+const SECRET_FIELD = /token|password|passwd|pwd|^(sms_?)?code$|^captcha$/i
+
+/**
+ * Stands in for a secret in the log: equal values give equal marks within one server, and nothing
+ * leads back to the value (the key is made at start and never leaves the process).
+ */
+export function secretMarker(): (value: string) => string {
+  const key = randomBytes(32)
+  return (value) => (value === '' ? '' : `secret:${createHmac('sha256', key).update(value).digest('hex').slice(0, 16)}`)
+}
+
+/** What the log keeps of a request's fields: secrets as their marks, long values cut short. */
+export function loggedFields(fields: Record<string, string>, mark: (value: string) => string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [field, value] of Object.entries(fields)) {
+    out[field] = SECRET_FIELD.test(field) ? mark(value) : value.length > MAX_LOGGED_FIELD ? value.slice(0, MAX_LOGGED_FIELD) + '…' : value
+  }
+  return out
+}
+
+/** Adds an entry to the log, dropping the oldest beyond MAX_LOGGED_REQUESTS (a few at a time). */
+export function logRequest(requests: RequestLogEntry[], entry: RequestLogEntry): void {
+  requests.push(entry)
+  if (requests.length > MAX_LOGGED_REQUESTS * 1.1) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS)
 }
 
 export interface MallTarget {
@@ -19,10 +55,12 @@ export interface MallTarget {
   requests: RequestLogEntry[]
   state: DemoState
   settings: DemoSettings
+  /** The mark that stands in for a secret field in the log. */
+  mark: (value: string) => string
 }
 
 /** Answers index.php?r=api/<group>/<key>: logs the request, applies a fault switch, runs the route. */
-export async function answerMall(req: Request, { faults, requests, state, settings }: MallTarget): Promise<Response> {
+export async function answerMall(req: Request, { faults, requests, state, settings, mark }: MallTarget): Promise<Response> {
   const url = new URL(req.url)
   const r = url.searchParams.get('r') ?? ''
   const name = routeName(r)
@@ -31,16 +69,22 @@ export async function answerMall(req: Request, { faults, requests, state, settin
   for (const [field, value] of url.searchParams) if (field !== 'r') fields[field] = value
   const files: Record<string, File> = {}
   const bodyRead = await readBody(req, fields, files)
-  requests.push({ route, method: req.method, fields: { ...fields }, time: Date.now() })
+  const user = bodyRead === 'read' ? state.userByToken(fields.access_token) : null
+  logRequest(requests, { route, method: req.method, fields: loggedFields(fields, mark), user: user?.record.id ?? null, time: Date.now() })
 
   const fault = faults.get(name ?? ALL_ROUTES)
   if (fault) return faultResponse(fault, route)
-  if (!bodyRead) return Response.json(fail('请求体无法解析'), { status: 400 })
+  if (bodyRead === 'too-large') {
+    const multipart = (req.headers.get('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
+    return Response.json(fail(multipart ? `上传内容不能超过${MAX_MULTIPART_BYTES >> 20}MB` : '请求内容过长'), { status: 413 })
+  }
+  if (bodyRead === 'malformed') return Response.json(fail('请求体无法解析'), { status: 400 })
+  const long = Object.keys(fields).find((field) => fields[field]!.length > MAX_FIELD_LENGTH)
+  if (long !== undefined) return Response.json(fail('输入内容过长，请删减后重试'), { status: 413 })
   const handler = name === null ? undefined : findRoute(name)
   if (!handler) return Response.json(fail('接口不存在'), { status: 404 })
 
   try {
-    const user = state.userByToken(fields.access_token)
     return Response.json(await handler({ fields, files, user, state, settings }))
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error)
@@ -49,20 +93,31 @@ export async function answerMall(req: Request, { faults, requests, state, settin
   }
 }
 
-/** Adds the form fields (and files) of a form-encoded or multipart body; false when the body is malformed. */
-async function readBody(req: Request, fields: Record<string, string>, files: Record<string, File>): Promise<boolean> {
-  const type = (req.headers.get('content-type') ?? '').toLowerCase()
+/** Adds the form fields (and files) of a form-encoded or multipart body, read within the body limits. */
+async function readBody(
+  req: Request,
+  fields: Record<string, string>,
+  files: Record<string, File>,
+): Promise<'read' | 'malformed' | 'too-large'> {
+  const contentType = req.headers.get('content-type') ?? ''
+  const type = contentType.toLowerCase()
   try {
     if (type.startsWith('application/x-www-form-urlencoded')) {
-      for (const [field, value] of new URLSearchParams(await req.text())) fields[field] = value
+      const text = new TextDecoder().decode(await readBodyBytes(req))
+      for (const [field, value] of new URLSearchParams(text)) fields[field] = value
     } else if (type.startsWith('multipart/form-data')) {
-      for (const [field, value] of await req.formData()) {
+      const bytes = await readBodyBytes(req)
+      const form = await new Response(bytes, { headers: { 'content-type': contentType } }).formData()
+      for (const [field, value] of form) {
         if (typeof value === 'string') fields[field] = value
         else files[field] = value
       }
+    } else if (req.body) {
+      // A body of another type carries no fields; it is read (within bounds) only to be dropped.
+      await readBodyBytes(req)
     }
-    return true
-  } catch {
-    return false
+    return 'read'
+  } catch (error) {
+    return error instanceof BodyTooLarge ? 'too-large' : 'malformed'
   }
 }

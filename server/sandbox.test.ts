@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createDemoServer, type DemoServer } from './app'
+import type { DemoServer } from './app'
 import { onPayment, payments, PaymentRefused } from './sandbox'
-import { demoRequest, postJson } from './test-support'
-
-const quiet = { log: () => {} }
+import { demoRequest, postJson, testServer } from './test-support'
 
 describe('payment sandbox: POST /__demo/pay', () => {
   afterEach(() => {
@@ -11,7 +9,7 @@ describe('payment sandbox: POST /__demo/pay', () => {
   })
 
   it('records a provider payment and answers {ok: true}', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const res = await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=T1&total=9.90', res: { code: 0 } })
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ ok: true })
@@ -19,7 +17,7 @@ describe('payment sandbox: POST /__demo/pay', () => {
   })
 
   it('records a payment made with payment fields under its package', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const fields = { timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=wx42', signType: 'MD5', paySign: 'S' }
     const res = await postJson(server, '/__demo/pay', { provider: 'wxpay', orderInfo: '', ...fields })
     expect(res.status).toBe(200)
@@ -33,7 +31,7 @@ describe('payment sandbox: POST /__demo/pay', () => {
     ['an order string that is not a text', { provider: 'alipay', orderInfo: { trade_no: 'T1' } }],
     ['a list instead of a record', ['alipay', 'trade_no=T1']],
   ])('refuses %s with HTTP 400 and records nothing', async (_case, body) => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const res = await postJson(server, '/__demo/pay', body)
     expect(res.status).toBe(400)
     expect(await res.json()).toMatchObject({ ok: false })
@@ -41,13 +39,13 @@ describe('payment sandbox: POST /__demo/pay', () => {
   })
 
   it('refuses a body that is not JSON', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const res = await demoRequest(server, '/__demo/pay', { method: 'POST', body: 'provider=alipay&orderInfo=x' })
     expect(res.status).toBe(400)
   })
 
   it('hands each payment to the hooks with the whole request; a refusing hook records nothing', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const seen: unknown[] = []
     onPayment.push((payment, { state, request }) => {
       expect(state).toBe(server.state)
@@ -66,7 +64,7 @@ describe('payment sandbox: POST /__demo/pay', () => {
   })
 
   it('forgets the payments with the rest of the store on reset', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=T1' })
     await demoRequest(server, '/__demo/reset', { method: 'POST' })
     expect(payments(server.state)).toEqual([])
@@ -115,7 +113,7 @@ describe('push: GET and POST /__demo/push', () => {
   })
 
   it('streams Server-Sent Events that start with a comment', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const a = await connect(server, 'cid-a')
     expect(a.res.status).toBe(200)
     expect(a.res.headers.get('content-type')).toMatch(/^text\/event-stream/)
@@ -125,7 +123,7 @@ describe('push: GET and POST /__demo/push', () => {
   })
 
   it('delivers a message to its client id only, and one without a client id to every client', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const a = await connect(server, 'cid-a')
     const b = await connect(server, 'cid-b')
 
@@ -143,7 +141,7 @@ describe('push: GET and POST /__demo/push', () => {
   })
 
   it('forgets a client whose stream is closed', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const a = await connect(server, 'cid-a')
     await a.next()
     await a.close()
@@ -154,7 +152,7 @@ describe('push: GET and POST /__demo/push', () => {
 
   it('keeps an idle stream open with a heartbeat comment every 20 s', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const server = createDemoServer(quiet)
+    const server = testServer()
     const a = await connect(server, 'cid-a')
     expect(await a.next()).toBe(': connected')
     vi.advanceTimersByTime(20000)
@@ -168,12 +166,12 @@ describe('push: GET and POST /__demo/push', () => {
     ['an empty client id', { cid: '', title: 't', content: 'c' }],
     ['a client id that is not a text', { cid: 5, title: 't', content: 'c' }],
   ])('refuses to send a message with %s (HTTP 400)', async (_case, body) => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     expect((await postJson(server, '/__demo/push', body)).status).toBe(400)
   })
 
   it('refuses a stream without a client id', async () => {
-    const server = createDemoServer(quiet)
+    const server = testServer()
     expect((await demoRequest(server, '/__demo/push')).status).toBe(400)
     expect((await demoRequest(server, `/__demo/push?cid=${'x'.repeat(200)}`)).status).toBe(400)
   })

@@ -1,12 +1,13 @@
 import { Hono } from 'hono'
 import { streamSSE } from 'hono/streaming'
-import { readJson } from './control'
+import { readJson } from './body'
 import type { DemoState } from './state'
 
 /**
  * The browser stand-ins' side of the demo server, under /__demo:
  * POST /pay records a payment of the payment sandbox;
- * GET /push?cid= is a client's push stream (Server-Sent Events), POST /push sends a message.
+ * GET /push?cid= is a client's push stream (Server-Sent Events). Sending a push message is a control
+ * action (`sendPush`).
  */
 
 /** What the payment sandbox sends when the user confirms a payment. */
@@ -63,26 +64,36 @@ export interface PushMessage {
   payload?: unknown
 }
 
-interface PushClient {
+export interface PushClient {
   cid: string
   deliver(message: PushMessage): void
   live(): boolean
 }
 
+/** The push streams open on one server. */
+export interface PushHub {
+  clients: Set<PushClient>
+}
+
+export function createPushHub(): PushHub {
+  return { clients: new Set() }
+}
+
+
 const PAY_USAGE =
   'expected {provider, orderInfo, timeStamp?, nonceStr?, package?, signType?, paySign?, res?} with a non-empty orderInfo or package'
-const PUSH_USAGE = 'expected {cid?, title, content, payload?}'
 const MAX_CID = 128
 
 export interface SandboxOptions {
   state: DemoState
+  push: PushHub
   /** Comment lines that keep an idle push stream open, in ms. */
   heartbeatMs?: number
 }
 
-export function sandboxRoutes({ state, heartbeatMs = 20000 }: SandboxOptions): Hono {
+export function sandboxRoutes({ state, push, heartbeatMs = 20000 }: SandboxOptions): Hono {
   const routes = new Hono()
-  const clients = new Set<PushClient>()
+  const { clients } = push
 
   routes.post('/pay', async (c) => {
     const body = await readJson(c.req.raw)
@@ -134,32 +145,6 @@ export function sandboxRoutes({ state, heartbeatMs = 20000 }: SandboxOptions): H
         clients.delete(client)
       }
     })
-  })
-
-  routes.post('/push', async (c) => {
-    const body = await readJson(c.req.raw)
-    const cid = body?.cid
-    if (
-      !body ||
-      (cid !== undefined && cid !== null && (typeof cid !== 'string' || cid === '')) ||
-      typeof body.title !== 'string' ||
-      (body.content !== undefined && typeof body.content !== 'string')
-    ) {
-      return c.json({ error: PUSH_USAGE }, 400)
-    }
-    const message: PushMessage = { title: body.title, content: typeof body.content === 'string' ? body.content : '' }
-    if (body.payload !== undefined) message.payload = body.payload
-    let delivered = 0
-    for (const client of [...clients]) {
-      if (!client.live()) {
-        clients.delete(client)
-        continue
-      }
-      if (typeof cid === 'string' && client.cid !== cid) continue
-      client.deliver(message)
-      delivered++
-    }
-    return c.json({ delivered })
   })
 
   return routes

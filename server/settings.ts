@@ -7,6 +7,11 @@ export interface DemoServerOptions {
   password?: string
   /** Where the server writes its log lines (SMS codes, server errors); defaults to console.log. */
   log?: (line: string) => void
+  /**
+   * Serves the control API under /__demo (faults, request log, reset, test sign-in and the other test
+   * actions); defaults to env DEMO_CONTROL=1. Tests turn it on; a server for people leaves it off.
+   */
+  control?: boolean
 }
 
 export interface DemoSettings {
@@ -14,6 +19,7 @@ export interface DemoSettings {
   smsCode: string
   password: string
   log: (line: string) => void
+  control: boolean
 }
 
 export function resolveSettings(options: DemoServerOptions = {}): DemoSettings {
@@ -23,5 +29,6 @@ export function resolveSettings(options: DemoServerOptions = {}): DemoSettings {
     smsCode: options.smsCode ?? env.DEMO_SMS_CODE ?? '123456',
     password: options.password ?? env.DEMO_PASSWORD ?? 'velmora123',
     log: options.log ?? ((line) => console.log(line)),
+    control: options.control ?? env.DEMO_CONTROL === '1',
   }
 }

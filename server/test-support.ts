@@ -1,6 +1,11 @@
-import type { DemoServer } from './app'
+import { createDemoServer, type DemoServer, type DemoServerOptions } from './app'
 
 const ORIGIN = 'http://demo.test'
+
+/** A demo server for a test: quiet, with the control API (/__demo) on. */
+export function testServer(options: DemoServerOptions = {}): DemoServer {
+  return createDemoServer({ log: () => {}, control: true, ...options })
+}
 
 /** A GET of a mall route ("group/key") with its fields in the query. */
 export function mallGet(server: DemoServer, route: string, fields: Record<string, string> = {}): Promise<Response> {

@@ -28,7 +28,7 @@ export function heldServer(opts: { answer?: (route: string, fields: Record<strin
       const response =
         own === undefined
           ? server.fetch(req)
-          : (server.requests.push({ route, method: req.method, fields, time: Date.now() }), Promise.resolve(Response.json(own)))
+          : (server.requests.push({ route, method: req.method, fields, user: null, time: Date.now() }), Promise.resolve(Response.json(own)))
       if (holding.has(route)) {
         await new Promise<void>((resolve) => held.push({ route, fields, release: resolve }))
       }

@@ -198,11 +198,11 @@ describe('signing in', () => {
     expect(opened).toEqual(['pages/index/index?', 'pages/index/index?'])
     expect(stack()).toEqual(['pages/index/index'])
     const token = t.core.getStorageSync('ACCESS_TOKEN')
-    expect(t.received('new/code_login')[0]!.fields).toEqual({ code: SMS, phone: PHONE[1] })
-    expect(t.received('user/index')[0]!.fields).toEqual({ access_token: token })
+    expect(t.received('new/code_login')[0]!.fields).toEqual({ code: t.server.secretMark(SMS), phone: PHONE[1] })
+    expect(t.received('user/index')[0]!.fields).toEqual({ access_token: t.server.secretMark(token) })
     expect(t.core.getStorageSync('USER_INFO')).toMatchObject({ id: 1004 })
-    expect(t.received('default/dapp').at(-1)!.fields.access_token).toBe(token)
-    expect(t.received('velm/getui')[0]!.fields).toMatchObject({ client_id: 'test-push-client', access_token: token })
+    expect(t.received('default/dapp').at(-1)!.fields.access_token).toBe(t.server.secretMark(token))
+    expect(t.received('velm/getui')[0]!.fields).toMatchObject({ client_id: 'test-push-client', access_token: t.server.secretMark(token) })
   })
 
   it('sends the sign-in requests without token, version or platform', async () => {
@@ -210,7 +210,7 @@ describe('signing in', () => {
     t.core.setStorageSync('ACCESS_TOKEN', 'an-old-token')
     const page = await openLogin(t)
     await passwordSignIn(page, PHONE[1])
-    expect(t.received('new/password_login')[0]!.fields).toEqual({ username: PHONE[1], password: PASSWORD })
+    expect(t.received('new/password_login')[0]!.fields).toEqual({ username: PHONE[1], password: t.server.secretMark(PASSWORD) })
   })
 
   describe('with a pending goods share', () => {
@@ -366,7 +366,8 @@ describe('registration', () => {
 
   it('signs the new user in and leads a club member to the user tab', async () => {
     const { t, stack, sent } = await registerWith({ invitation_code: '860023' }, '2')
-    expect(sent).toEqual({ code: SMS, phone: NEW_PHONE, password: 'secret1', checkPassword: 'secret1', invitation_code: '8600232' })
+    const mark = t.server.secretMark
+    expect(sent).toEqual({ code: mark(SMS), phone: NEW_PHONE, password: mark('secret1'), checkPassword: mark('secret1'), invitation_code: '8600232' })
     expect(t.core.getStorageSync('USER_INFO')).toMatchObject({ level: 2 })
     expect(stack()).toEqual(['pages/user/user'])
   })

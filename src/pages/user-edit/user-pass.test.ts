@@ -46,7 +46,8 @@ describe('the password change page', () => {
     await flush()
     const sent = t.received('new/update_user_info')
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.fields).toMatchObject({ type: '4', oldPassword: 'velmora123', password: '654321', checkPassword: '654321' })
+    const mark = t.server.secretMark
+    expect(sent[0]!.fields).toMatchObject({ type: '4', oldPassword: mark('velmora123'), password: mark('654321'), checkPassword: mark('654321') })
     expect(t.user.toast).toMatchObject({ title: '密码修改成功，请重新登录', icon: 'none', duration: 5000 })
     expect(t.host.feedback.state.actionSheets[0]!.itemList).toEqual(['重新登录'])
   })

@@ -100,7 +100,7 @@ describe('changing the avatar', () => {
     await vi.advanceTimersByTimeAsync(998)
     expect(t.received('default/upload_image')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(50)
-    expect(t.received('default/upload_image')[0]!.fields).toEqual({ access_token: token })
+    expect(t.received('default/upload_image')[0]!.fields).toEqual({ access_token: t.server.secretMark(token) })
     const url = t.received('new/update_user_info')[0]!.fields.avatar_url
     expect(t.received('new/update_user_info')[0]!.fields).toMatchObject({ type: '5', avatar_url: expect.stringMatching(/^\/demo-upload\//) })
     expect(t.user.toast).toMatchObject({ title: '修改成功', icon: 'success' })
