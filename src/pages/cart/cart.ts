@@ -1,11 +1,416 @@
-import { definePage } from '@/platform/page'
+import { centsOf, yuanText } from '@/common/money'
+import type { RawResponse, ResultEnvelope, UserRecord } from '@/common/types'
+import { definePage, type PageInstance } from '@/platform/page'
+import type { PageOptions } from '@/platform/types'
+import { routeUrl } from '@/platform/url'
 
+/** One chosen option of a line's specification. */
+export interface PurchaseAttr {
+  attr_group_id?: number | string
+  attr_group_name: string
+  attr_id?: number | string
+  attr_name: string
+}
+
+/** A cart line as the page holds it. */
+export interface CartItem {
+  cart_id: number | string
+  goods_id: number | string
+  goods_name: string
+  goods_pic: string
+  attr_list: PurchaseAttr[]
+  num: number
+  /** The stock this line may take. */
+  max_num: number
+  /** One piece, in yuan, as the server gives it. */
+  unitPrice: string
+  /** The line total in yuan. */
+  price: string
+  disabled: boolean
+  checked: boolean
+}
+
+/** The lines of one store. */
+export interface CartStore {
+  id: number | string
+  name: string
+  list: CartItem[]
+  checked_all: boolean
+}
+
+/** One order block of the checkout hand-off: store 0 is the mall's own goods. */
+export interface StoreListEntry {
+  store_id: number | string
+  goods_list: { cart_id: number | string }[]
+}
+
+export const CHECKOUT_ROUTE = 'pages/new-order-submit/new-order-submit'
+const MISSING_REPLY = '加载失败,请检查您的网络'
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+const count = (v: unknown) => {
+  const n = Math.trunc(Number(v))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A line of a reply, with only the fields the page reads; undefined when it has no cart id. */
+export function cartItemOf(raw: unknown): CartItem | undefined {
+  if (!isRecord(raw) || raw.cart_id === undefined || raw.cart_id === null || raw.cart_id === '') return undefined
+  return {
+    cart_id: raw.cart_id,
+    goods_id: raw.goods_id ?? '',
+    goods_name: String(raw.goods_name ?? ''),
+    goods_pic: String(raw.goods_pic ?? ''),
+    attr_list: Array.isArray(raw.attr_list)
+      ? raw.attr_list.filter(isRecord).map((a) => ({
+          attr_group_id: a.attr_group_id,
+          attr_group_name: String(a.attr_group_name ?? ''),
+          attr_id: a.attr_id,
+          attr_name: String(a.attr_name ?? ''),
+        }))
+      : [],
+    num: count(raw.num),
+    max_num: count(raw.max_num),
+    unitPrice: String(raw.unitPrice ?? ''),
+    price: String(raw.price ?? ''),
+    disabled: truthy(raw.disabled),
+    checked: truthy(raw.checked),
+  }
+}
+
+const itemsOf = (list: unknown): CartItem[] =>
+  Array.isArray(list) ? list.map(cartItemOf).filter((l): l is CartItem => !!l) : []
+
+/** The store blocks of a reply, with only the fields the page reads. */
+export function cartStoresOf(list: unknown): CartStore[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(isRecord).map((s) => ({
+    id: s.id ?? '',
+    name: String(s.name ?? ''),
+    list: itemsOf(s.list),
+    checked_all: truthy(s.checked_all),
+  }))
+}
+
+/** Minus works while the count is above 1. */
+export const canLess = (line: Pick<CartItem, 'num'>): boolean => line.num > 1
+/** Plus works while the count is below the stock. */
+export const canAdd = (line: Pick<CartItem, 'num' | 'max_num'>): boolean => line.num < line.max_num
+
+/** The total of the ticked lines of both parts, in cents. */
+export function tickedCents(cartList: CartItem[], storeList: CartStore[]): number {
+  let sum = 0
+  for (const line of cartList) if (line.checked) sum += centsOf(line.price)
+  for (const store of storeList) for (const line of store.list) if (line.checked) sum += centsOf(line.price)
+  return sum
+}
+
+/** The checkout hand-off: the ticked own lines first (store 0), then each store with ticked lines, in order. */
+export function handOff(cartList: CartItem[], storeList: CartStore[]): StoreListEntry[] {
+  const blocks: StoreListEntry[] = []
+  const own = cartList.filter((l) => l.checked)
+  if (own.length) blocks.push({ store_id: 0, goods_list: own.map((l) => ({ cart_id: l.cart_id })) })
+  for (const store of storeList) {
+    const ticked = store.list.filter((l) => l.checked)
+    if (ticked.length) blocks.push({ store_id: store.id, goods_list: ticked.map((l) => ({ cart_id: l.cart_id })) })
+  }
+  return blocks
+}
+
+type Tap = { currentTarget?: { dataset?: Record<string, unknown> } }
+const ds = (e: unknown) => (e as Tap)?.currentTarget?.dataset ?? {}
+
+type CartPage = PageInstance<ReturnType<typeof initialData>>
+
+function initialData() {
+  return {
+    cart_list: [] as CartItem[],
+    store_list: [] as CartStore[],
+    /** The number 0 at start; the two-decimal text of the ticked lines after a load or a change. */
+    total_price: 0 as number | string,
+    cart_check_all: false,
+    show_cart_edit: false,
+    loading: true,
+    showapply: false,
+    user_info: undefined as UserRecord | undefined,
+  }
+}
+
+const tokenOf = (page: CartPage): string => {
+  const token = page.getApp.core.getStorageSync('ACCESS_TOKEN')
+  return typeof token === 'string' ? token : ''
+}
+
+/** A reply that did not arrive as an envelope: no answer, an HTTP error or a broken body. */
+const missing = (res: RawResponse<unknown> | undefined) =>
+  !res || res.statusCode !== 200 || !isRecord(res.data) || typeof res.data.code !== 'number'
+
+/** The line a quantity control names: own lines by cart id, store lines by store and cart id. */
+function lineOf(page: CartPage, e: unknown): { line: CartItem; path: string } | undefined {
+  const d = ds(e)
+  const id = String(d.cart_id ?? '')
+  if (d.kind === 'store') {
+    const s = count(d.store)
+    const i = page.data.store_list[s]?.list.findIndex((l) => String(l.cart_id) === id) ?? -1
+    return i < 0 ? undefined : { line: page.data.store_list[s]!.list[i]!, path: `store_list.${s}.list.${i}` }
+  }
+  const i = page.data.cart_list.findIndex((l) => String(l.cart_id) === id)
+  return i < 0 ? undefined : { line: page.data.cart_list[i]!, path: `cart_list.${i}` }
+}
+
+const notChecked = (v: unknown) => v === 0 || v === '0'
+
+/** The cart tab: the server cart in the mall's own part and store blocks, ticks, quantities and settling. */
 export default definePage({
-  data: () => ({}),
-  onLoad(options) {
+  window: { navigationBarTitleText: '', navigationStyle: 'custom' },
+  data: initialData,
+
+  onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
+    this.useRequest()
   },
+
   onShow() {
     this.getApp.page.onShow(this)
+    const core = this.getApp.core
+    const token = tokenOf(this)
+    const user = core.getStorageSync('USER_INFO')
+    if (token) {
+      this.setData({ show_cart_edit: false, cart_check_all: false })
+      // The reload waits for the save sent when the page was hidden, so it shows what was saved.
+      this.whenSaved(() => this.getCartList())
+    }
+    this.setData({ user_info: isRecord(user) ? (user as UserRecord) : undefined })
+    if (token && isRecord(user) && Number(user.level) > 1) {
+      this.getApp.request<{ user?: { is_checked?: unknown } }>({
+        url: this.getApp.api.velm.userequest,
+        success: (res) => {
+          if (res.code === 0 && isRecord(res.data?.user)) this.setData({ showapply: notChecked(res.data!.user!.is_checked) })
+        },
+      })
+    }
+  },
+
+  onHide() {
+    this.saveCart()
+  },
+
+  onUnload() {
+    this.saveCart()
+  },
+
+  methods: {
+    /** The load gate: a business member whose qualification is not approved sees the modal. */
+    useRequest() {
+      const token = tokenOf(this)
+      if (!token) return
+      this.getApp.core.request({
+        url: this.getApp.api.velm.userequest,
+        data: { access_token: token },
+        success: (res: RawResponse<ResultEnvelope<{ user?: { is_checked?: unknown } }>>) => {
+          const user = isRecord(res?.data) ? res.data.data?.user : undefined
+          if (!isRecord(user)) return
+          const stored = this.getApp.core.getStorageSync('USER_INFO')
+          this.setData({ showapply: notChecked(user.is_checked) && isRecord(stored) && Number(stored.level) > 1 })
+        },
+      })
+    },
+
+    /** Loads the cart; the newest load's reply counts. */
+    getCartList() {
+      const app = this.getApp
+      const seq = (this._listSeq = (Number(this._listSeq) || 0) + 1)
+      app.core.showNavigationBarLoading()
+      this.setData({ loading: true })
+      app.request<{ list?: unknown; store_list?: unknown }>({
+        url: app.api.cart.list,
+        success: (res) => {
+          if (res.code !== 0 || seq !== this._listSeq) return
+          this._loaded = true
+          this.setData({
+            cart_list: itemsOf(res.data?.list),
+            store_list: cartStoresOf(res.data?.store_list),
+            cart_check_all: false,
+            show_cart_edit: false,
+          })
+          this.updateTotalPrice()
+        },
+        complete: (res) => {
+          if (seq !== this._listSeq) return
+          app.core.hideNavigationBarLoading()
+          this.setData({ loading: false })
+          if (missing(res)) app.core.showToast({ title: MISSING_REPLY, icon: 'none' })
+        },
+      })
+    },
+
+    updateTotalPrice() {
+      this.setData({ total_price: yuanText(tickedCents(this.data.cart_list, this.data.store_list)) })
+    },
+
+    /**
+     * Saves the whole cart; `then` runs once the request has ended, whatever its outcome.
+     * Nothing is sent without a sign-in or before a load has succeeded, so a cart the page
+     * never saw is never overwritten.
+     */
+    saveCart(then?: () => void) {
+      if (!tokenOf(this) || !this._loaded) {
+        then?.()
+        return
+      }
+      this._saving = (Number(this._saving) || 0) + 1
+      this.getApp.request({
+        url: this.getApp.api.cart.cart_edit,
+        method: 'POST',
+        data: { list: JSON.stringify(this.data.cart_list), store_list: JSON.stringify(this.data.store_list) },
+        complete: () => {
+          this._saving -= 1
+          then?.()
+          if (this._saving === 0) {
+            const waiting: (() => void)[] = this._afterSave ?? []
+            this._afterSave = []
+            waiting.forEach((fn) => fn())
+          }
+        },
+      })
+    },
+
+    /** Runs `fn` now, or once every save under way has ended. */
+    whenSaved(fn: () => void) {
+      if (!this._saving) fn()
+      else (this._afterSave ??= []).push(fn)
+    },
+
+    cartLess(e: unknown) {
+      const found = lineOf(this, e)
+      if (!found || !canLess(found.line)) return
+      this.setQuantity(found.path, found.line, found.line.num - 1)
+    },
+
+    cartAdd(e: unknown) {
+      const found = lineOf(this, e)
+      if (!found || !canAdd(found.line)) return
+      this.setQuantity(found.path, found.line, found.line.num + 1)
+    },
+
+    setQuantity(path: string, line: CartItem, num: number) {
+      this.setData({ [`${path}.num`]: num, [`${path}.price`]: yuanText(centsOf(line.unitPrice) * num) })
+      this.updateTotalPrice()
+    },
+
+    /** A line's tick box. */
+    cartCheck(e: unknown) {
+      const d = ds(e)
+      const index = count(d.index)
+      this.setData({ cart_check_all: false })
+      if (d.kind === 'store') {
+        const s = count(d.store)
+        const line = this.data.store_list[s]?.list[index]
+        if (!line) return
+        this.setData({ [`store_list.${s}.list.${index}.checked`]: !line.checked, [`store_list.${s}.checked_all`]: false })
+      } else {
+        const line = this.data.cart_list[index]
+        if (!line) return
+        this.setData({ [`cart_list.${index}.checked`]: !line.checked })
+      }
+      this.updateTotalPrice()
+    },
+
+    /** A store's group box ticks or unticks all its lines by the box's own state. */
+    checkGroup(e: unknown) {
+      const s = count(ds(e).store)
+      const store = this.data.store_list[s]
+      if (!store) return
+      const next = !store.checked_all
+      store.list.forEach((line) => (line.checked = next))
+      this.setData({ [`store_list.${s}.checked_all`]: next, cart_check_all: false })
+      this.updateTotalPrice()
+    },
+
+    /** "全选": disabled own lines keep their tick outside edit mode. */
+    cartCheckAll() {
+      const next = !this.data.cart_check_all
+      const editing = this.data.show_cart_edit
+      for (const line of this.data.cart_list) if (editing || !line.disabled) line.checked = next
+      for (const store of this.data.store_list) {
+        store.checked_all = next
+        for (const line of store.list) line.checked = next
+      }
+      this.setData({ cart_check_all: next })
+      this.updateTotalPrice()
+    },
+
+    cartEdit() {
+      this.switchMode(true)
+    },
+
+    cartDone() {
+      this.switchMode(false)
+    },
+
+    switchMode(editing: boolean) {
+      for (const line of this.data.cart_list) line.checked = false
+      this.setData({ cart_check_all: false, show_cart_edit: editing })
+      this.updateTotalPrice()
+    },
+
+    /** Deletes the ticked lines after a confirmation; changed quantities are saved first. */
+    cartDelete() {
+      if (this._deleting) return
+      const ids: (number | string)[] = []
+      for (const line of this.data.cart_list) if (line.checked) ids.push(line.cart_id)
+      for (const store of this.data.store_list) for (const line of store.list) if (line.checked) ids.push(line.cart_id)
+      if (!ids.length) return
+      const core = this.getApp.core
+      this._deleting = true
+      core.showModal({
+        title: '提示',
+        content: `确认删除${ids.length}项内容？`,
+        success: (answer: { confirm?: boolean }) => {
+          if (!answer?.confirm) {
+            this._deleting = false
+            return
+          }
+          core.showLoading({ title: '正在删除', mask: true })
+          this.saveCart(() => {
+            this.getApp.request({
+              url: this.getApp.api.cart.delete,
+              data: { cart_id_list: JSON.stringify(ids) },
+              success: (res) => {
+                if (res.msg) core.showToast({ title: String(res.msg), icon: 'none' })
+                if (res.code === 0) this.getCartList()
+              },
+              complete: (res) => {
+                core.hideLoading()
+                this._deleting = false
+                if (missing(res)) core.showToast({ title: '删除失败,请检查您的网络', icon: 'none' })
+              },
+            })
+          })
+        },
+      })
+    },
+
+    /** Settles the ticked lines: saves the cart, then opens the checkout with them. */
+    cartSubmit() {
+      if (this._submitting) return
+      const blocks = handOff(this.data.cart_list, this.data.store_list)
+      if (!blocks.length) return
+      const core = this.getApp.core
+      this._submitting = true
+      core.showLoading({ title: '正在提交', mask: true })
+      this.saveCart(() => {
+        core.hideLoading()
+        this._submitting = false
+        core.navigateTo({ url: routeUrl(CHECKOUT_ROUTE, { store_list: blocks }) })
+      })
+    },
+
+    /** A line's picture opens its goods page. */
+    carts(e: unknown) {
+      const id = ds(e).id
+      if (id !== undefined && id !== '') this.getApp.core.navigateTo({ url: routeUrl('pages/goods/goods', { id }) })
+    },
   },
 })
