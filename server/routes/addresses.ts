@@ -84,12 +84,10 @@ export const addressRoutes: RouteModule = {
       const checked = checkAddress(fields)
       if (typeof checked === 'string') return fail(checked)
       const id = text(fields.address_id)
-      if (id) {
-        if (!updateAddress(state, user.record.id, id, checked)) return fail(NOT_FOUND)
-      } else {
-        addAddress(state, { ...checked, userId: user.record.id, is_default: 0 })
-      }
-      return ok(null, '保存成功')
+      const saved = id
+        ? updateAddress(state, user.record.id, id, checked)
+        : addAddress(state, { ...checked, userId: user.record.id, is_default: 0 })
+      return saved ? ok(addressRecord(saved), '保存成功') : fail(NOT_FOUND)
     }),
 
     address_set_default: signedIn(({ user, state, fields }) =>

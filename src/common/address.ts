@@ -1,0 +1,66 @@
+import type { Core } from '@/platform/host'
+
+/** A delivery address of the address book, as the server lists it. */
+export interface AddressRecord {
+  id: number | string
+  name: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  /** The whole address as one text. */
+  address: string
+  /** 1 (number or text) for the default address. */
+  is_default: number | string
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/** An address of a reply with only its own fields; undefined when it has no id. */
+export function addressRecordOf(raw: unknown): AddressRecord | undefined {
+  if (!isRecord(raw) || (typeof raw.id !== 'number' && typeof raw.id !== 'string') || raw.id === '') return undefined
+  return {
+    id: raw.id,
+    name: text(raw.name),
+    mobile: text(raw.mobile),
+    province: text(raw.province),
+    city: text(raw.city),
+    district: text(raw.district),
+    detail: text(raw.detail),
+    address: text(raw.address),
+    is_default: typeof raw.is_default === 'number' || typeof raw.is_default === 'string' ? raw.is_default : 0,
+  }
+}
+
+/** The addresses of a list reply's `data.list`, malformed entries left out. */
+export function addressListOf(list: unknown): AddressRecord[] {
+  return Array.isArray(list) ? list.map(addressRecordOf).filter((a): a is AddressRecord => !!a) : []
+}
+
+/** The address the address choice page handed on, or undefined. */
+export function pickedAddress(core: Core): AddressRecord | undefined {
+  return addressRecordOf(core.getStorageSync('PICKER_ADDRESS'))
+}
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+
+/**
+ * Keeps the handed-on address true to the address book: a deleted address is
+ * forgotten, a saved one replaces the stored copy, a new default moves the mark.
+ */
+export const pickedAddressFollows = {
+  deleted(core: Core, id: unknown): void {
+    const picked = pickedAddress(core)
+    if (picked && sameId(picked.id, id)) core.removeStorageSync('PICKER_ADDRESS')
+  },
+  saved(core: Core, saved: AddressRecord | undefined): void {
+    const picked = pickedAddress(core)
+    if (picked && saved && sameId(picked.id, saved.id)) core.setStorageSync('PICKER_ADDRESS', saved)
+  },
+  madeDefault(core: Core, id: unknown): void {
+    const picked = pickedAddress(core)
+    if (picked) core.setStorageSync('PICKER_ADDRESS', { ...picked, is_default: sameId(picked.id, id) ? 1 : 0 })
+  },
+}

@@ -1,0 +1,178 @@
+import { addressRecordOf, pickedAddressFollows } from '@/common/address'
+import type { RawResponse } from '@/common/types'
+import { areaPickerController, type RegionChoice, type RegionNode } from '@/components/area-picker/controller'
+import { definePage, type PageInstance } from '@/platform/page'
+import type { PageOptions } from '@/platform/types'
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/** A reply that did not arrive as an envelope: no answer, an HTTP error or a broken body. */
+const missing = (res: RawResponse<unknown> | undefined) =>
+  !res || res.statusCode !== 200 || !isRecord(res.data) || typeof res.data.code !== 'number'
+
+const node = (v: unknown) => (isRecord(v) && (typeof v.id === 'number' || (typeof v.id === 'string' && v.id !== '')) ? { id: v.id, name: text(v.name) } : undefined)
+
+/** A region of a reply, or null when it lacks one of its three levels. */
+export function regionChoiceOf(v: unknown): RegionChoice | null {
+  if (!isRecord(v)) return null
+  const province = node(v.province)
+  const city = node(v.city)
+  const district = node(v.district)
+  return province && city && district ? { province, city, district } : null
+}
+
+/** A region tree as stored or received; undefined when it is none. */
+const treeOf = (v: unknown): RegionNode[] | undefined => (Array.isArray(v) && v.length && isRecord(v[0]) ? (v as RegionNode[]) : undefined)
+
+type EditPage = PageInstance<ReturnType<typeof initialData>>
+
+function initialData() {
+  return {
+    name: '',
+    mobile: '',
+    detail: '',
+    district: null as RegionChoice | null,
+    address_id: undefined as string | undefined,
+    area_picker_show: undefined as boolean | undefined,
+    area_picker_province_list: [] as RegionNode[],
+    area_picker_city_list: [] as RegionNode[],
+    area_picker_district_list: [] as RegionNode[],
+    area_picker_value: [0, 0, 0] as number[],
+  }
+}
+
+/** One loading indicator serves the tree and the detail requests: it closes when both have ended. */
+function startLoading(page: EditPage) {
+  if (!page._loads) page.getApp.core.showLoading({ title: '正在加载', mask: true })
+  page._loads = (Number(page._loads) || 0) + 1
+}
+function endLoading(page: EditPage, res: RawResponse<unknown> | undefined) {
+  page._loads -= 1
+  if (!page._loads) page.getApp.core.hideLoading()
+  if (missing(res)) page.getApp.core.showToast({ title: '加载失败,请检查您的网络', icon: 'none' })
+}
+
+/** The address edit page: a new address, or one of the address book by its `id`. */
+export default definePage({
+  window: { navigationBarTitleText: '编辑地址' },
+  data: initialData,
+
+  onLoad(options: PageOptions) {
+    this.getApp.page.onLoad(this, options)
+    this.getDistrictData((tree) => {
+      areaPickerController.init({ page: this, data: tree })
+      areaPickerController.showRegion(this.data.district)
+    })
+    this.setData({ address_id: options.id })
+    if (options.id) {
+      startLoading(this)
+      this.getApp.request<Record<string, unknown>>({
+        url: this.getApp.api.user.address_detail,
+        data: { id: options.id },
+        success: (res) => {
+          if (res.code !== 0 || !isRecord(res.data)) return
+          const d = res.data
+          const district = regionChoiceOf(d.district)
+          this.setData({ name: text(d.name), mobile: text(d.mobile), detail: text(d.detail), district })
+          if (areaPickerController.page === this) areaPickerController.showRegion(district)
+        },
+        complete: (res) => endLoading(this, res),
+      })
+    }
+  },
+
+  onShow() {
+    this.getApp.page.onShow(this)
+  },
+
+  methods: {
+    /** Hands the region tree to `got`: the stored one at once, else the server's once it arrives. */
+    getDistrictData(got: (tree: RegionNode[]) => void) {
+      const app = this.getApp
+      const stored = treeOf(app.core.getStorageSync('DISTRICT'))
+      if (stored) {
+        got(stored)
+        return
+      }
+      startLoading(this)
+      app.request({
+        url: app.api.default.district,
+        success: (res) => {
+          const tree = treeOf(res.data)
+          if (res.code !== 0 || !tree) return
+          app.core.setStorageSync('DISTRICT', tree)
+          got(tree)
+        },
+        complete: (res) => endLoading(this, res),
+      })
+    },
+
+    onAreaPickerConfirm(result: RegionNode[]) {
+      const [province, city, district] = result
+      if (!province || !city || !district) return
+      this.setData({
+        district: {
+          province: { id: province.id, name: province.name },
+          city: { id: city.id, name: city.name },
+          district: { id: district.id, name: district.name },
+        },
+      })
+    },
+
+    /** The region row: the picker opens once the region tree is there. */
+    openAreaPicker() {
+      if (typeof this.showAreaPicker === 'function') this.showAreaPicker()
+    },
+
+    /** Leaving the phone field: the browser closes the soft keyboard as the field loses focus. */
+    hidpkey() {},
+
+    /** Sends the address; the server checks every field. One save at a time. */
+    saveAddress() {
+      if (this._saving) return
+      this._saving = true
+      const core = this.getApp.core
+      const region = this.data.district
+      core.showLoading({ title: '正在保存', mask: true })
+      this.getApp.request({
+        url: this.getApp.api.user.address_save,
+        method: 'POST',
+        data: {
+          address_id: this.data.address_id ?? '',
+          name: this.data.name,
+          mobile: this.data.mobile,
+          province_id: region ? region.province.id : '',
+          city_id: region ? region.city.id : '',
+          district_id: region ? region.district.id : '',
+          detail: this.data.detail,
+        },
+        success: (res) => {
+          if (res.code === 0) {
+            // The page stays busy until the user has read the answer and gone back.
+            this._saving = 'answered'
+            pickedAddressFollows.saved(core, addressRecordOf(res.data))
+            core.hideLoading()
+            core.showModal({
+              title: '提示',
+              content: String(res.msg ?? ''),
+              showCancel: false,
+              success: (answer: { confirm?: boolean }) => {
+                this._saving = false
+                if (answer?.confirm) core.navigateBack()
+              },
+            })
+          } else if (res.code === 1) {
+            core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+          }
+        },
+        complete: (res) => {
+          if (this._saving === 'answered') return
+          this._saving = false
+          core.hideLoading()
+          if (missing(res)) core.showToast({ title: '保存失败,请检查您的网络', icon: 'none' })
+        },
+      })
+    },
+  },
+})

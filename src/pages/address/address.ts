@@ -1,0 +1,107 @@
+import { addressListOf, pickedAddressFollows, type AddressRecord } from '@/common/address'
+import type { RawResponse } from '@/common/types'
+import { definePage } from '@/platform/page'
+import type { PageOptions } from '@/platform/types'
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A reply that did not arrive as an envelope: no answer, an HTTP error or a broken body. */
+export const missingReply = (res: RawResponse<unknown> | undefined) =>
+  !res || res.statusCode !== 200 || !isRecord(res.data) || typeof res.data.code !== 'number'
+
+type Tap = { currentTarget?: { dataset?: Record<string, unknown> } }
+const ds = (e: unknown) => (e as Tap)?.currentTarget?.dataset ?? {}
+
+/** The address book: the user's addresses, the default mark, editing and deleting. */
+export default definePage({
+  window: { navigationBarTitleText: '收货地址' },
+  data: () => ({
+    address_list: [] as AddressRecord[],
+    show_no_data_tip: undefined as boolean | undefined,
+  }),
+
+  onLoad(options: PageOptions) {
+    this.getApp.page.onLoad(this, options)
+  },
+
+  onShow() {
+    this.getApp.page.onShow(this)
+    const core = this.getApp.core
+    core.showNavigationBarLoading()
+    this.getApp.request<{ list?: unknown }>({
+      url: this.getApp.api.user.address_list,
+      success: (res) => {
+        if (res.code === 0) this.setData({ address_list: addressListOf(res.data?.list) })
+      },
+      complete: (res) => {
+        core.hideNavigationBarLoading()
+        this.setData({ show_no_data_tip: this.data.address_list.length === 0 })
+        if (missingReply(res)) core.showToast({ title: '加载失败,请检查您的网络', icon: 'none' })
+      },
+    })
+  },
+
+  methods: {
+    /** "设为默认" of entry `index`; the marks change on the screen once the server agrees. */
+    setDefaultAddress(e: unknown) {
+      if (this._busy) return
+      const index = Number(ds(e).index)
+      const entry = this.data.address_list[index]
+      if (!entry) return
+      const core = this.getApp.core
+      this._busy = true
+      core.showLoading({ title: '正在保存', mask: true })
+      this.getApp.request({
+        url: this.getApp.api.user.address_set_default,
+        data: { address_id: entry.id },
+        success: (res) => {
+          if (res.code !== 0) return
+          this.data.address_list.forEach((a, i) => (a.is_default = i === index ? 1 : 0))
+          pickedAddressFollows.madeDefault(core, entry.id)
+        },
+        complete: (res) => {
+          this._busy = false
+          core.hideLoading()
+          if (missingReply(res)) core.showToast({ title: '保存失败,请检查您的网络', icon: 'none' })
+        },
+      })
+    },
+
+    /** "删除" of the entry with this `id`, after a confirmation; the book opens afresh. */
+    deleteAddress(e: unknown) {
+      if (this._busy) return
+      const id = ds(e).id
+      if (id === undefined || id === '') return
+      const core = this.getApp.core
+      this._busy = true
+      core.showModal({
+        title: '提示',
+        content: '确认删除改收货地址？',
+        success: (answer: { confirm?: boolean }) => {
+          if (!answer?.confirm) {
+            this._busy = false
+            return
+          }
+          core.showLoading({ title: '正在删除', mask: true })
+          this.getApp.request({
+            url: this.getApp.api.user.address_delete,
+            data: { address_id: id },
+            success: (res) => {
+              if (res.code === 0) {
+                pickedAddressFollows.deleted(core, id)
+                core.redirectTo({ url: '/pages/address/address' })
+              } else if (res.code === 1) {
+                core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+              }
+            },
+            complete: (res) => {
+              this._busy = false
+              core.hideLoading()
+              if (missingReply(res)) core.showToast({ title: '删除失败,请检查您的网络', icon: 'none' })
+            },
+          })
+        },
+      })
+    },
+  },
+})
