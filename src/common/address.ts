@@ -1,4 +1,6 @@
 import type { Core } from '@/platform/host'
+import { isRecord } from './reply'
+import { KEY } from './storage-keys'
 
 /** A delivery address of the address book, as the server lists it. */
 export interface AddressRecord {
@@ -15,7 +17,6 @@ export interface AddressRecord {
   is_default: number | string
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** An address of a reply with only its own fields; undefined when it has no id. */
@@ -41,7 +42,7 @@ export function addressListOf(list: unknown): AddressRecord[] {
 
 /** The address the address choice page handed on, or undefined. */
 export function pickedAddress(core: Core): AddressRecord | undefined {
-  return addressRecordOf(core.getStorageSync('PICKER_ADDRESS'))
+  return addressRecordOf(core.getStorageSync(KEY.PICKER_ADDRESS))
 }
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
@@ -53,14 +54,14 @@ const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 export const pickedAddressFollows = {
   deleted(core: Core, id: unknown): void {
     const picked = pickedAddress(core)
-    if (picked && sameId(picked.id, id)) core.removeStorageSync('PICKER_ADDRESS')
+    if (picked && sameId(picked.id, id)) core.removeStorageSync(KEY.PICKER_ADDRESS)
   },
   saved(core: Core, saved: AddressRecord | undefined): void {
     const picked = pickedAddress(core)
-    if (picked && saved && sameId(picked.id, saved.id)) core.setStorageSync('PICKER_ADDRESS', saved)
+    if (picked && saved && sameId(picked.id, saved.id)) core.setStorageSync(KEY.PICKER_ADDRESS, saved)
   },
   madeDefault(core: Core, id: unknown): void {
     const picked = pickedAddress(core)
-    if (picked) core.setStorageSync('PICKER_ADDRESS', { ...picked, is_default: sameId(picked.id, id) ? 1 : 0 })
+    if (picked) core.setStorageSync(KEY.PICKER_ADDRESS, { ...picked, is_default: sameId(picked.id, id) ? 1 : 0 })
   },
 }

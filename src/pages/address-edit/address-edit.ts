@@ -1,15 +1,12 @@
 import { addressRecordOf, pickedAddressFollows } from '@/common/address'
+import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
+import { KEY } from '@/common/storage-keys'
 import type { RawResponse } from '@/common/types'
 import { areaPickerController, type RegionChoice, type RegionNode } from '@/components/area-picker/controller'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-
-/** A reply that did not arrive as an envelope: no answer, an HTTP error or a broken body. */
-const missing = (res: RawResponse<unknown> | undefined) =>
-  !res || res.statusCode !== 200 || !isRecord(res.data) || typeof res.data.code !== 'number'
 
 const node = (v: unknown) => (isRecord(v) && (typeof v.id === 'number' || (typeof v.id === 'string' && v.id !== '')) ? { id: v.id, name: text(v.name) } : undefined)
 
@@ -50,7 +47,7 @@ function startLoading(page: EditPage) {
 function endLoading(page: EditPage, res: RawResponse<unknown> | undefined) {
   page._loads -= 1
   if (!page._loads) page.getApp.core.hideLoading()
-  if (missing(res)) page.getApp.core.showToast({ title: '加载失败,请检查您的网络', icon: 'none' })
+  if (!envelopeOf(res)) showMissingReply(page)
 }
 
 /** The address edit page: a new address, or one of the address book by its `id`. */
@@ -90,7 +87,7 @@ export default definePage({
     /** Hands the region tree to `got`: the stored one at once, else the server's once it arrives. */
     getDistrictData(got: (tree: RegionNode[]) => void) {
       const app = this.getApp
-      const stored = treeOf(app.core.getStorageSync('DISTRICT'))
+      const stored = treeOf(app.core.getStorageSync(KEY.DISTRICT))
       if (stored) {
         got(stored)
         return
@@ -101,7 +98,7 @@ export default definePage({
         success: (res) => {
           const tree = treeOf(res.data)
           if (res.code !== 0 || !tree) return
-          app.core.setStorageSync('DISTRICT', tree)
+          app.core.setStorageSync(KEY.DISTRICT, tree)
           got(tree)
         },
         complete: (res) => endLoading(this, res),
@@ -170,7 +167,7 @@ export default definePage({
           if (this._saving === 'answered') return
           this._saving = false
           core.hideLoading()
-          if (missing(res)) core.showToast({ title: '保存失败,请检查您的网络', icon: 'none' })
+          if (!envelopeOf(res)) showMissingReply(this, '保存失败,请检查您的网络')
         },
       })
     },

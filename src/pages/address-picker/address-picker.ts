@@ -1,7 +1,8 @@
 import { addressListOf, type AddressRecord } from '@/common/address'
+import { envelopeOf, showMissingReply } from '@/common/reply'
+import { KEY } from '@/common/storage-keys'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { missingReply } from '../address/address'
 
 type Tap = { currentTarget?: { dataset?: Record<string, unknown> } }
 
@@ -27,7 +28,7 @@ export default definePage({
       },
       complete: (res) => {
         core.hideNavigationBarLoading()
-        if (missingReply(res)) core.showToast({ title: '加载失败,请检查您的网络', icon: 'none' })
+        if (!envelopeOf(res)) showMissingReply(this)
       },
     })
   },
@@ -39,7 +40,7 @@ export default definePage({
       if (!entry || this._picked) return
       // One tap hands on one address: a second tap before the page has gone does nothing.
       this._picked = true
-      this.getApp.core.setStorageSync('PICKER_ADDRESS', { ...entry })
+      this.getApp.core.setStorageSync(KEY.PICKER_ADDRESS, { ...entry })
       this.getApp.core.navigateBack({ complete: () => (this._picked = false) })
     },
 

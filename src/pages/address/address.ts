@@ -1,13 +1,7 @@
 import { addressListOf, pickedAddressFollows, type AddressRecord } from '@/common/address'
-import type { RawResponse } from '@/common/types'
+import { envelopeOf, showMissingReply } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-/** A reply that did not arrive as an envelope: no answer, an HTTP error or a broken body. */
-export const missingReply = (res: RawResponse<unknown> | undefined) =>
-  !res || res.statusCode !== 200 || !isRecord(res.data) || typeof res.data.code !== 'number'
 
 type Tap = { currentTarget?: { dataset?: Record<string, unknown> } }
 const ds = (e: unknown) => (e as Tap)?.currentTarget?.dataset ?? {}
@@ -36,7 +30,7 @@ export default definePage({
       complete: (res) => {
         core.hideNavigationBarLoading()
         this.setData({ show_no_data_tip: this.data.address_list.length === 0 })
-        if (missingReply(res)) core.showToast({ title: '加载失败,请检查您的网络', icon: 'none' })
+        if (!envelopeOf(res)) showMissingReply(this)
       },
     })
   },
@@ -62,7 +56,7 @@ export default definePage({
         complete: (res) => {
           this._busy = false
           core.hideLoading()
-          if (missingReply(res)) core.showToast({ title: '保存失败,请检查您的网络', icon: 'none' })
+          if (!envelopeOf(res)) showMissingReply(this, '保存失败,请检查您的网络')
         },
       })
     },
@@ -97,7 +91,7 @@ export default definePage({
             complete: (res) => {
               this._busy = false
               core.hideLoading()
-              if (missingReply(res)) core.showToast({ title: '删除失败,请检查您的网络', icon: 'none' })
+              if (!envelopeOf(res)) showMissingReply(this, '删除失败,请检查您的网络')
             },
           })
         },

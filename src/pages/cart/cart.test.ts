@@ -7,7 +7,9 @@ import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
 import { createTestApp, framedLoader } from '@/testing/app'
 import { heldServer } from '@/testing/held-replies'
-import { canAdd, canLess, handOff, tickedCents, type CartItem, type CartStore } from './cart'
+import cartPage, { canAdd, canLess, handOff, tickedCents, type CartItem, type CartStore } from './cart'
+
+type CartData = ReturnType<typeof cartPage.data>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -49,7 +51,7 @@ async function fixtureCart(body: unknown = { code: 0, msg: '', data: FIXTURE }) 
   t.signIn(1004)
   const entry = await t.open(CART)
   await settle()
-  return { t, h, entry, page: entry.page, data: entry.page.data }
+  return { t, h, entry, page: entry.page, data: entry.page.data as CartData }
 }
 
 /** A real cart on the demo server: member 1004 with `nums.length` lines of goods in stock. */
@@ -61,7 +63,7 @@ async function realCart(nums: number[]) {
   const lines = nums.map((n, i) => addToCart(t.server.state, 1004, goods[i]!.id, [], n))
   const entry = await t.open(CART)
   await settle()
-  return { t, h, entry, page: entry.page, data: entry.page.data, lines }
+  return { t, h, entry, page: entry.page, data: entry.page.data as CartData, lines }
 }
 
 const self = (i: number) => tapEvent({ kind: 'self', index: i })

@@ -1,5 +1,10 @@
 import { centsOf, yuanText } from '@/common/money'
-import type { RawResponse, ResultEnvelope, UserRecord } from '@/common/types'
+import { newestRequest } from '@/common/newest'
+import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
+import { KEY } from '@/common/storage-keys'
+import type { UserRecord } from '@/common/types'
+import { storedToken } from '@/common/user'
+import { fetchUserState, notChecked, readUserState } from '@/common/user-state'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -45,9 +50,6 @@ export interface StoreListEntry {
 }
 
 export const CHECKOUT_ROUTE = 'pages/new-order-submit/new-order-submit'
-const MISSING_REPLY = '加载失败,请检查您的网络'
-
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 const count = (v: unknown) => {
   const n = Math.trunc(Number(v))
@@ -137,14 +139,10 @@ function initialData() {
   }
 }
 
-const tokenOf = (page: CartPage): string => {
-  const token = page.getApp.core.getStorageSync('ACCESS_TOKEN')
-  return typeof token === 'string' ? token : ''
-}
+const tokenOf = (page: CartPage): string => storedToken(page.getApp.core)
 
-/** A reply that did not arrive as an envelope: no answer, an HTTP error or a broken body. */
-const missing = (res: RawResponse<unknown> | undefined) =>
-  !res || res.statusCode !== 200 || !isRecord(res.data) || typeof res.data.code !== 'number'
+/** The signed-in member is a business member (level above 1). */
+const business = (user: unknown) => isRecord(user) && Number(user.level) > 1
 
 /** The line a quantity control names: own lines by cart id, store lines by store and cart id. */
 function lineOf(page: CartPage, e: unknown): { line: CartItem; path: string } | undefined {
@@ -158,8 +156,6 @@ function lineOf(page: CartPage, e: unknown): { line: CartItem; path: string } | 
   const i = page.data.cart_list.findIndex((l) => String(l.cart_id) === id)
   return i < 0 ? undefined : { line: page.data.cart_list[i]!, path: `cart_list.${i}` }
 }
-
-const notChecked = (v: unknown) => v === 0 || v === '0'
 
 /** The cart tab: the server cart in the mall's own part and store blocks, ticks, quantities and settling. */
 export default definePage({
@@ -175,18 +171,19 @@ export default definePage({
     this.getApp.page.onShow(this)
     const core = this.getApp.core
     const token = tokenOf(this)
-    const user = core.getStorageSync('USER_INFO')
+    const user = core.getStorageSync(KEY.USER_INFO)
     if (token) {
       this.setData({ show_cart_edit: false, cart_check_all: false })
       // The reload waits for the save sent when the page was hidden, so it shows what was saved.
       this.whenSaved(() => this.getCartList())
     }
     this.setData({ user_info: isRecord(user) ? (user as UserRecord) : undefined })
-    if (token && isRecord(user) && Number(user.level) > 1) {
-      this.getApp.request<{ user?: { is_checked?: unknown } }>({
+    if (token && business(user)) {
+      this.getApp.request({
         url: this.getApp.api.velm.userequest,
         success: (res) => {
-          if (res.code === 0 && isRecord(res.data?.user)) this.setData({ showapply: notChecked(res.data!.user!.is_checked) })
+          const state = readUserState(res)
+          if (state?.accepted) this.setData({ showapply: notChecked(state.user) })
         },
       })
     }
@@ -203,30 +200,21 @@ export default definePage({
   methods: {
     /** The load gate: a business member whose qualification is not approved sees the modal. */
     useRequest() {
-      const token = tokenOf(this)
-      if (!token) return
-      this.getApp.core.request({
-        url: this.getApp.api.velm.userequest,
-        data: { access_token: token },
-        success: (res: RawResponse<ResultEnvelope<{ user?: { is_checked?: unknown } }>>) => {
-          const user = isRecord(res?.data) ? res.data.data?.user : undefined
-          if (!isRecord(user)) return
-          const stored = this.getApp.core.getStorageSync('USER_INFO')
-          this.setData({ showapply: notChecked(user.is_checked) && isRecord(stored) && Number(stored.level) > 1 })
-        },
+      fetchUserState(this.getApp, ({ user }) => {
+        this.setData({ showapply: notChecked(user) && business(this.getApp.core.getStorageSync(KEY.USER_INFO)) })
       })
     },
 
     /** Loads the cart; the newest load's reply counts. */
     getCartList() {
       const app = this.getApp
-      const seq = (this._listSeq = (Number(this._listSeq) || 0) + 1)
+      const current = newestRequest(this, 'cart')
       app.core.showNavigationBarLoading()
       this.setData({ loading: true })
       app.request<{ list?: unknown; store_list?: unknown }>({
         url: app.api.cart.list,
         success: (res) => {
-          if (res.code !== 0 || seq !== this._listSeq) return
+          if (res.code !== 0 || !current()) return
           this._loaded = true
           this.setData({
             cart_list: itemsOf(res.data?.list),
@@ -237,10 +225,10 @@ export default definePage({
           this.updateTotalPrice()
         },
         complete: (res) => {
-          if (seq !== this._listSeq) return
+          if (!current()) return
           app.core.hideNavigationBarLoading()
           this.setData({ loading: false })
-          if (missing(res)) app.core.showToast({ title: MISSING_REPLY, icon: 'none' })
+          if (!envelopeOf(res)) showMissingReply(this)
         },
       })
     },
@@ -384,7 +372,7 @@ export default definePage({
               complete: (res) => {
                 core.hideLoading()
                 this._deleting = false
-                if (missing(res)) core.showToast({ title: '删除失败,请检查您的网络', icon: 'none' })
+                if (!envelopeOf(res)) showMissingReply(this, '删除失败,请检查您的网络')
               },
             })
           })
