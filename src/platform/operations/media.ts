@@ -1,0 +1,101 @@
+import { createAnimation, type AnimationOptions } from '../animation'
+import { createSelectorQuery } from '../selector-query'
+import { fail, failReason, fileExtension, ok, type Cb, type HostContext } from './context'
+
+/** Pictures and media: choosing, previewing and saving pictures, video, animation, measuring, scanning. */
+export function mediaOps(c: HostContext) {
+  const { o, exchange, denied } = c
+  const ops = {
+    chooseImage(opts: { count?: number; sizeType?: string[]; sourceType?: string[] } & Cb) {
+      const count = Math.max(1, Number(opts?.count) || 9)
+      o.device.pickFiles({ count, accept: 'image/*' }).then(
+        (blobs) => {
+          if (!blobs || !blobs.length) return fail(opts, 'chooseImage:fail cancel')
+          const chosen = blobs.slice(0, count)
+          const tempFiles = chosen.map((b) => ({ path: o.files.put(b), size: b.size }))
+          ok(opts, { tempFilePaths: tempFiles.map((f) => f.path), tempFiles, errMsg: 'chooseImage:ok' })
+        },
+        (err) => fail(opts, `chooseImage:fail ${String(err?.message ?? err)}`),
+      )
+    },
+    previewImage(opts: { urls?: string[]; current?: string | number } & Cb) {
+      const urls = Array.isArray(opts?.urls) ? opts.urls.map(String).filter(Boolean) : []
+      if (!urls.length) return fail(opts, 'previewImage:fail urls is empty')
+      const index =
+        typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(String(opts.current ?? urls[0])))
+      o.feedback.preview({ urls, index: Math.min(index, urls.length - 1) })
+      ok(opts, { errMsg: 'previewImage:ok' })
+    },
+    saveImageToPhotosAlbum(opts: { filePath: string } & Cb) {
+      if (denied('scope.writePhotosAlbum')) return fail(opts, 'saveImageToPhotosAlbum:fail auth deny')
+      const path = String(opts?.filePath ?? '')
+      const local = o.files.get(path)
+      const blob = local
+        ? Promise.resolve(local)
+        : /^(https?:|\/)/.test(path)
+          ? exchange(path, { method: 'GET' }, (r) => (r.ok ? r.blob() : Promise.reject(new Error('file not found')))).done
+          : Promise.reject(new Error('file not found'))
+      blob
+        .then((b) => o.device.saveFile(b, `velmora-${Date.now()}.${fileExtension(b, 'png')}`))
+        .then(
+          () => ok(opts, { errMsg: 'saveImageToPhotosAlbum:ok' }),
+          (err) => fail(opts, `saveImageToPhotosAlbum:fail ${failReason(err)}`),
+        )
+    },
+    getImageInfo(opts: { src: string } & Cb) {
+      const src = String(opts?.src ?? '')
+      if (typeof Image === 'undefined') return fail(opts, 'getImageInfo:fail no image decoder')
+      const img = new Image()
+      img.onload = () => ok(opts, { width: img.naturalWidth, height: img.naturalHeight, path: src, errMsg: 'getImageInfo:ok' })
+      img.onerror = () => fail(opts, 'getImageInfo:fail')
+      img.src = src
+    },
+    createVideoContext(id: string) {
+      const find = () => {
+        const root = o.device.pageRoot(o.stack.top)
+        return (root?.querySelector(`#${CSS.escape(id)}`) ?? null) as HTMLVideoElement | null
+      }
+      return {
+        play: () => void find()?.play().catch(() => undefined),
+        pause: () => find()?.pause(),
+        stop: () => {
+          const v = find()
+          if (v) {
+            v.pause()
+            v.currentTime = 0
+          }
+        },
+        seek: (t: number) => {
+          const v = find()
+          if (v) v.currentTime = t
+        },
+        requestFullScreen: () => void find()?.requestFullscreen?.().catch(() => undefined),
+        exitFullScreen: () => void (document.fullscreenElement && document.exitFullscreen().catch(() => undefined)),
+      }
+    },
+    createAnimation(opts?: AnimationOptions) {
+      return createAnimation(opts)
+    },
+    createSelectorQuery() {
+      return createSelectorQuery(() => o.device.pageRoot(o.stack.top))
+    },
+    /** Scanning: the camera where the browser can read codes from it, else the user types or pastes the code. */
+    scanCode(opts: Cb) {
+      o.feedback
+        .sheet({
+          kind: 'form',
+          camera: true,
+          title: '扫码',
+          lines: ['输入或粘贴二维码中的内容'],
+          fields: [{ name: 'result', label: '内容', type: 'textarea', required: true, placeholder: '二维码内容' }],
+          confirmText: '确定',
+          cancelText: '取消',
+        })
+        .then((v) => {
+          if (!v || !v.result) return fail(opts, 'scanCode:fail cancel')
+          ok(opts, { result: v.result, scanType: v.scanType || 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' })
+        })
+    },
+  }
+  return ops
+}
