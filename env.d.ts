@@ -10,3 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_LMNV_ROOT?: string
   readonly VITE_POSTER_BG?: string
 }
+declare module 'virtual:overlay-free-routes' {
+  /** Routes whose view draws no frame overlay. */
+  const routes: readonly string[]
+  export default routes
+}

@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 /**
  * Layout units: 750rpx is the width of the phone column. Stylesheets write rpx and
@@ -31,9 +33,36 @@ function rpxUnits(): Plugin {
   }
 }
 
+/**
+ * `virtual:overlay-free-routes`: the routes whose view draws no frame overlay
+ * (`<comp-common>`), read from the views at build time so that a new page
+ * needs no list kept by hand.
+ */
+function overlayFreeRoutes(): Plugin {
+  const ID = 'virtual:overlay-free-routes'
+  const RESOLVED = '\0' + ID
+  const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url))
+  return {
+    name: 'velmora-overlay-free-routes',
+    resolveId: (id) => (id === ID ? RESOLVED : null),
+    load(id) {
+      if (id !== RESOLVED) return null
+      const routes: string[] = []
+      for (const file of readdirSync(pagesDir, { recursive: true, encoding: 'utf8' })) {
+        if (!file.endsWith('.vue')) continue
+        const path = join(pagesDir, file)
+        this.addWatchFile(path)
+        if (!/<comp-common[\s>/]/.test(readFileSync(path, 'utf8'))) routes.push(`pages/${file.slice(0, -4).split('\\').join('/')}`)
+      }
+      return `export default ${JSON.stringify(routes.sort())}`
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     rpxUnits(),
+    overlayFreeRoutes(),
     vue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: true })] }),
   ],

@@ -16,12 +16,14 @@ import type { GetApp } from './types'
 
 export const VERSION = '2.8.9'
 
+type LaterMembers = 'request' | 'getDappData' | 'getConfig' | 'page' | 'isLogin'
+
 /** Builds the one service object of a run over an operation set. */
 export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): GetApp {
   const token = () => storedToken(core)
   const api = buildApi(site.mallApiRoot)
   const users = createUserStore(core)
-  const app = {
+  const members = {
     _version: VERSION,
     platform,
     api,
@@ -38,12 +40,25 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
     orderPay: createOrderPay(),
     query: null,
     getauth: createGetAuth(core),
-    isLogin: !!token(),
     hideLoading: () => core.hideLoading(),
     integral: api.integral,
     siteInfo: Object.freeze({ ...site }),
     shareSendCoupon: () => undefined,
-  } as unknown as GetApp
+  } satisfies Omit<GetApp, LaterMembers>
+  // The members below need the object itself; each is set before the object is handed out.
+  const app = members as typeof members & Partial<Pick<GetApp, LaterMembers>> as GetApp
+  // Read from the stored token at each use, so a sign-in after a refusal counts at once.
+  let refusedToken = ''
+  Object.defineProperty(app, 'isLogin', {
+    enumerable: true,
+    get: () => {
+      const t = token()
+      return t !== '' && t !== refusedToken
+    },
+    set: (signedIn: boolean) => {
+      refusedToken = signedIn ? '' : token()
+    },
+  })
   app.request = createRequest({
     core,
     version: VERSION,

@@ -3,6 +3,7 @@ import type { PageOptions } from '@/platform/types'
 import { bindParent, dataset, shareSendCoupon, takeSharer } from './share'
 import type { GetApp, StoreConfig } from './types'
 import { KEY } from './storage-keys'
+import overlayFreeRoutes from 'virtual:overlay-free-routes'
 
 export const TOAST_DURATION = 2500
 export const SHARE_COUPON_DELAY = 1000
@@ -10,19 +11,10 @@ export const SHARE_COUPON_DELAY = 1000
 type Member = (...args: any[]) => unknown
 
 /**
- * Pages that draw no frame overlay, so nothing shows their in-page toast: the
- * tab pages, sign-in and agreement, messages, team lists, qualification,
- * withdrawal request, address editing and the ad-screen pages. Their toasts
- * also go to the host's toast.
+ * Pages whose view draws no frame overlay, so nothing shows their in-page
+ * toast: their toasts also go to the host's toast. Read from the views.
  */
-export const OVERLAY_FREE_ROUTES: ReadonlySet<string> = new Set([
-  'pages/index/index', 'pages/cat/cat', 'pages/cart/cart', 'pages/user/user', 'pages/login/login',
-  'pages/read-me/read-me', 'pages/message/message', 'pages/message-exp/message-exp', 'pages/message-cash/message-cash',
-  'pages/myteam/myteam', 'pages/myfriend/myfriend', 'pages/special/myteam', 'pages/special/myfriend',
-  'pages/qualification/qualification', 'pages/qualification-list/qualification-list', 'pages/special/cashin',
-  'pages/address-edit/address-edit', 'pages/lmnv/lmlogin', 'pages/lmnv/user', 'pages/lmnv/admachine',
-  'pages/lmnv/order-list', 'pages/lmnv/order-detail',
-])
+export const OVERLAY_FREE_ROUTES: ReadonlySet<string> = new Set(overlayFreeRoutes)
 
 /** Puts a shared method on the page only where the page has none of that name. */
 function install(page: PageInstance, name: string, fn: Member): void {
@@ -44,14 +36,9 @@ export function deviceClass(model: unknown): string | undefined {
  */
 export function createPageHooks(app: GetApp) {
   const hooks = {
-    /** The page that last called a hook. */
-    currentPage: null as PageInstance | null,
-
     onLoad(page: PageInstance, options?: PageOptions) {
       const top = app.core.getCurrentPages().at(-1)
       page.route = String(top?.route ?? page.route ?? '')
-      hooks.currentPage = page
-
       const user = app.getUser()
       if (user) page.setData({ __user_info: user })
 
@@ -111,29 +98,18 @@ export function createPageHooks(app: GetApp) {
     },
 
     onShow(page: PageInstance) {
-      hooks.currentPage = page
       app.orderPay.init(page, app)
       hooks.showInstallers.forEach((fn) => fn(page, app))
     },
 
-    onReady(page: PageInstance) {
-      hooks.currentPage = page
-    },
-    onHide(page: PageInstance) {
-      hooks.currentPage = page
-    },
+    onReady(_page: PageInstance) {},
+    onHide(_page: PageInstance) {},
     onUnload(page: PageInstance) {
-      hooks.currentPage = page
       clearTimeout(page._toast_timer as ReturnType<typeof setTimeout> | undefined)
     },
-    onPullDownRefresh(page: PageInstance) {
-      hooks.currentPage = page
-    },
-    onReachBottom(page: PageInstance) {
-      hooks.currentPage = page
-    },
+    onPullDownRefresh(_page: PageInstance) {},
+    onReachBottom(_page: PageInstance) {},
     onShareAppMessage(page: PageInstance) {
-      hooks.currentPage = page
       setTimeout(() => app.shareSendCoupon(page), SHARE_COUPON_DELAY)
     },
 

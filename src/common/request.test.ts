@@ -68,15 +68,19 @@ describe('request layer outcomes', () => {
     expect(host.user.modal).toBeNull()
   })
 
-  it('a -1 reply closes the loading indicator, skips success and clears the signed-in flag', async () => {
+  it('a -1 reply closes the loading indicator, skips success and clears the signed-in flag until a new sign-in', async () => {
     const { app, host } = clientWith(json(200, { code: -1, msg: '请先登录' }))
-    app.isLogin = true
+    expect(app.isLogin).toBe(false)
+    host.core.setStorageSync(app.const.ACCESS_TOKEN, 'old-token')
+    expect(app.isLogin).toBe(true)
     host.core.showLoading({ title: '加载中' })
     const { order } = call(app)
     await flush()
     expect(order).toEqual(['complete'])
     expect(host.user.loading).toBeNull()
     expect(app.isLogin).toBe(false)
+    host.core.setStorageSync(app.const.ACCESS_TOKEN, 'new-token')
+    expect(app.isLogin).toBe(true)
   })
 
   it('a -2 reply replaces the current page by the disabled-app page and still completes', async () => {

@@ -126,7 +126,7 @@ export interface GetApp {
   onShowData?: { scene?: string; [field: string]: unknown }
   query: null
   getauth: (options: GetAuthOptions) => void
-  /** Whether a user is signed in; a -1 reply clears it. */
+  /** Whether a token is stored that the server has not refused (a -1 reply refuses it; a new sign-in stores a new one). */
   isLogin: boolean
   hideLoading: () => void
   /** The points-mall routes (`integral.exchange_coupon` and the rest): the `integral` group of `api`. */

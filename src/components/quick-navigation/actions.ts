@@ -66,11 +66,7 @@ const leadingNumber = (text: unknown) => Number.parseFloat(String(text ?? ''))
  */
 export function createQuickNavigation(app: GetApp) {
   const nav = {
-    /** The page set up last. */
-    currentPage: null as PageInstance | null,
-
     init(page: PageInstance) {
-      nav.currentPage = page
       nav.setNavi(page)
       const actions: Record<string, (...args: any[]) => void> = {
         cutover: () => nav.cutover(page),
