@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { readJson } from './body'
 import { FAULT_KINDS, isFaultKind, type FaultSwitches } from './faults'
 import type { RequestLogEntry } from './mall'
+import { ORDER_CONTROL_ACTIONS } from './order-control'
 import type { PushHub, PushMessage } from './sandbox'
 import type { DemoState } from './state'
 
@@ -48,6 +49,7 @@ export const CONTROL_ACTIONS: ControlAction[] = [
   post('/reset', resetAll),
   post('/token', signInDemoUser),
   post('/push', ({ body, push }) => sendPush(push, body)),
+  ...ORDER_CONTROL_ACTIONS,
 ]
 
 function switchFault({ body, faults }: ControlContext): unknown {

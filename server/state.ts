@@ -6,6 +6,8 @@ import { seedUsers, type DemoUser } from './seed/users'
 export interface StoredUpload {
   type: string
   bytes: Uint8Array
+  /** The user who uploaded it. */
+  owner?: number
 }
 
 export interface SentSms {

@@ -22,7 +22,7 @@ export const defaultRoutes: RouteGroup = {
     const bytes = new Uint8Array(await file.arrayBuffer())
     const type = sniffImageType(bytes)
     if (type === null) return fail(NOT_A_PICTURE)
-    const id = ctx.state.storeUpload({ type, bytes })
+    const id = ctx.state.storeUpload({ type, bytes, owner: ctx.user.record.id })
     return ok({ url: `/demo-upload/${id}` }, '上传成功')
   }),
 }

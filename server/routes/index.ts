@@ -7,6 +7,7 @@ import { frameRoutes } from './frame'
 import { goodsRoutes } from './goods'
 import { homeRoutes } from './home'
 import { loginRoutes } from './login'
+import { orderRoutes } from './orders'
 import { topicRoutes } from './topics'
 import { userRoutes } from './user'
 import { userStateRoutes } from './user-state'
@@ -17,7 +18,7 @@ import type { RouteGroup, RouteHandler, RouteModule } from './types'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}

@@ -19,6 +19,25 @@ export interface OrderLine {
   totalCents: number
   /** 1 when a member-level price applied. */
   isLevel: 0 | 1
+  /** False when the line's stock was never taken (seed history), so a cancel gives none back. */
+  stockHeld?: boolean
+}
+
+/** One step of a parcel's way, as the carrier reports it. */
+export interface TraceStep {
+  detail: string
+  /** Unix seconds. */
+  time: number
+}
+
+/** The buyer's comment on one line of a received order. */
+export interface LineComment {
+  lineId: number
+  /** 3 good, 2 medium, 1 bad. */
+  score: 1 | 2 | 3
+  content: string
+  pics: string[]
+  time: number
 }
 
 export interface Consignee {
@@ -74,7 +93,16 @@ export interface StoredOrder {
   confirmTime: number
   /** Fields of the custom order form, as submitted. */
   form: unknown
+  /** The parcel's steps, oldest first. */
+  trace: TraceStep[]
+  comments: LineComment[]
+  /** An activation code delivered with the order, or null. */
+  activationCode: string | null
+  cancelTime: number
 }
+
+/** Fields of an order's life after placing; a new order starts them empty. */
+type LifeFields = 'trace' | 'comments' | 'activationCode' | 'cancelTime'
 
 export interface OrderBook {
   orders: StoredOrder[]
@@ -94,10 +122,11 @@ function book(state: DemoState): OrderBook {
 /** Makers of seed orders (the order pages register theirs); each adds through `createOrder`'s book. */
 export const orderSeeders: ((state: DemoState, book: OrderBook) => void)[] = []
 
-export type NewOrder = Omit<StoredOrder, 'id' | 'orderNo' | 'addtime' | 'lines'> & {
-  lines: Omit<OrderLine, 'id'>[]
-  addtime?: number
-}
+export type NewOrder = Omit<StoredOrder, 'id' | 'orderNo' | 'addtime' | 'lines' | LifeFields> &
+  Partial<Pick<StoredOrder, LifeFields>> & {
+    lines: Omit<OrderLine, 'id'>[]
+    addtime?: number
+  }
 
 /** Files a new order with fresh ids and number; the caller has priced it and taken its stock. */
 export function createOrder(state: DemoState, order: NewOrder): StoredOrder {
@@ -109,6 +138,10 @@ export function addOrder(target: OrderBook, order: NewOrder): StoredOrder {
   const id = target.nextId++
   const addtime = order.addtime ?? Math.floor(Date.now() / 1000)
   const stored: StoredOrder = {
+    trace: [],
+    comments: [],
+    activationCode: null,
+    cancelTime: 0,
     ...order,
     id,
     orderNo: `VM${addtime}${String(id).padStart(5, '0')}`,
@@ -124,6 +157,11 @@ export function ordersOf(state: DemoState, userId: number): StoredOrder[] {
   return book(state)
     .orders.filter((o) => o.userId === userId)
     .sort((a, b) => b.addtime - a.addtime || b.id - a.id)
+}
+
+/** Every order of the store (the demo control acts on any user's). */
+export function allOrders(state: DemoState): StoredOrder[] {
+  return book(state).orders
 }
 
 /** The user's order of this id, or undefined when there is none or it is another user's. */

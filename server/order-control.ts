@@ -1,0 +1,97 @@
+import { ControlRefusal, type ControlAction, type ControlContext } from './control'
+import type { DemoState } from './state'
+import { caseById, decide } from './store/after-sale'
+import { OrderRefused, addTraceStep, decideRevoke, shipOrder } from './store/order-life'
+import { allOrders, type StoredOrder } from './store/orders'
+
+/**
+ * The mall's side of an order's life, for demos and browser tests (under /__demo):
+ *
+ * - POST /orders/ship `{order_id, express?, express_no?}` ships a paid order;
+ * - POST /orders/track `{order_id, detail}` adds a step to its parcel's way;
+ * - POST /orders/refund-request `{order_id, agree}` agrees to (money back to the balance) or refuses a refund request;
+ * - POST /after-sale `{order_refund_id, action}`: "agree", "refuse", or "refund" (pays a returned case back);
+ * - GET /orders?phone= lists a demo user's orders with their states.
+ *
+ * Written as plain action records (not through control.ts's helpers), since control.ts imports this list.
+ */
+export const ORDER_CONTROL_ACTIONS: ControlAction[] = [
+  { method: 'GET', path: '/orders', run: listOrders },
+  { method: 'POST', path: '/orders/ship', run: ship },
+  { method: 'POST', path: '/orders/track', run: track },
+  { method: 'POST', path: '/orders/refund-request', run: decideRefundRequest },
+  { method: 'POST', path: '/after-sale', run: decideCase },
+]
+
+function orderOf(state: DemoState, body: Record<string, unknown> | null): StoredOrder | undefined {
+  const id = Number(body?.order_id)
+  return Number.isInteger(id) ? allOrders(state).find((o) => o.id === id) : undefined
+}
+
+/** Runs a step of the order's life; the life's refusal becomes the control's. */
+function orRefuse<T>(step: () => T): T {
+  try {
+    return step()
+  } catch (error) {
+    if (error instanceof OrderRefused) throw new ControlRefusal(error.message)
+    throw error
+  }
+}
+
+function listOrders({ state, query }: ControlContext): unknown {
+  const user = state.userByPhone(query.phone ?? '')
+  if (!user) throw new ControlRefusal("expected ?phone=<a demo user's phone number>")
+  const orders = allOrders(state)
+    .filter((o) => o.userId === user.record.id)
+    .map((o) => ({
+      order_id: o.id,
+      order_no: o.orderNo,
+      is_pay: o.isPay,
+      is_send: o.isSend,
+      is_confirm: o.isConfirm,
+      is_comment: o.isComment,
+      is_cancel: o.isCancel,
+      apply_delete: o.applyDelete,
+      goods: o.lines.map((l) => l.name),
+    }))
+  return { orders }
+}
+
+function ship({ state, body }: ControlContext): unknown {
+  const order = orderOf(state, body)
+  if (!order) throw new ControlRefusal('expected {"order_id": <id>, "express"?: "<carrier>", "express_no"?: "<number>"}')
+  orRefuse(() =>
+    shipOrder(state, order, {
+      express: typeof body?.express === 'string' ? body.express : undefined,
+      expressNo: typeof body?.express_no === 'string' ? body.express_no : undefined,
+    }),
+  )
+  return { ok: true, express: order.express, express_no: order.expressNo }
+}
+
+function track({ state, body }: ControlContext): unknown {
+  const order = orderOf(state, body)
+  const detail = typeof body?.detail === 'string' ? body.detail.trim() : ''
+  if (!order || !detail) throw new ControlRefusal('expected {"order_id": <id>, "detail": "<what happened>"}')
+  orRefuse(() => addTraceStep(order, detail.slice(0, 200)))
+  return { ok: true, steps: order.trace.length }
+}
+
+function decideRefundRequest({ state, body }: ControlContext): unknown {
+  const order = orderOf(state, body)
+  if (!order || typeof body?.agree !== 'boolean') throw new ControlRefusal('expected {"order_id": <id>, "agree": true | false}')
+  orRefuse(() => decideRevoke(state, order, body.agree as boolean))
+  return { ok: true }
+}
+
+function decideCase({ state, body }: ControlContext): unknown {
+  const action = body?.action
+  const found = caseById(state, Number(body?.order_refund_id))
+  if (!found || (action !== 'agree' && action !== 'refuse' && action !== 'refund')) {
+    throw new ControlRefusal('expected {"order_refund_id": <id>, "action": "agree" | "refuse" | "refund"}')
+  }
+  const order = allOrders(state).find((o) => o.id === found.orderId)
+  const why = decide(state, found, action, order?.orderNo ?? '')
+  if (why) throw new ControlRefusal(why)
+  return { ok: true, refund_status: found.status, is_agree: found.isAgree }
+}

@@ -1,0 +1,412 @@
+import { fail, ok, type Envelope } from '../envelope'
+import type { DemoState } from '../state'
+import {
+  AFTER_SALE_WINDOW_S,
+  RETURN_ADDRESS,
+  RETURN_CARRIERS,
+  caseOfLine,
+  casesOf,
+  findCase,
+  lineRefundable,
+  openCase,
+  refundableCents,
+  type AfterSaleCase,
+} from '../store/after-sale'
+import { centsText } from '../store/ledger'
+import { OrderRefused, confirmOrder, orderStatusText, revokeOrder } from '../store/order-life'
+import { findOrder, ordersOf, type OrderLine, type StoredOrder } from '../store/orders'
+import '../seed/orders'
+import { signedIn, type RouteGroup, type RouteModule } from './types'
+
+/**
+ * The order pages' routes: the lists by status and the after-sale cases, the
+ * detail, cancel and receipt, the parcel's steps, after-sale applications with
+ * their return parcel, and comments. Every route acts on the caller's own
+ * orders only.
+ */
+
+export const PAGE_SIZE = 10
+const MAX_PICTURES = 6
+const MAX_COMMENT = 2000
+const MAX_DESC = 500
+const UPLOAD_PATH = /^\/demo-upload\/([0-9a-f-]{36})$/
+
+const NO_ORDER = '订单不存在'
+/** Points orders are kept by the points mall, which this store does not run. */
+const NO_POINTS_ORDER = '积分订单不存在'
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-12-26 09:05:00" in the server's local time. */
+export function timeText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** The payment choices beside a list. */
+const PAY_TYPE_LIST = [
+  { name: '余额支付', payment: 3 },
+  { name: '微信支付', payment: 0 },
+  { name: '支付宝支付', payment: 4 },
+]
+
+const attrsOf = (line: OrderLine) => line.attrs.map((a) => ({ ...a }))
+
+function listRow(line: OrderLine) {
+  return {
+    goods_id: line.goodsId,
+    goods_pic: line.pic,
+    goods_name: line.name,
+    attr_list: attrsOf(line),
+    num: line.num,
+    price: centsText(line.totalCents),
+  }
+}
+
+function listRecord(state: DemoState, order: StoredOrder) {
+  return {
+    order_id: order.id,
+    order_no: order.orderNo,
+    addtime: timeText(order.addtime),
+    is_pay: order.isPay,
+    is_send: order.isSend,
+    is_confirm: order.isConfirm,
+    is_comment: order.isComment,
+    pay_type: order.payType,
+    pay_price: centsText(order.payCents),
+    total_price: centsText(order.goodsCents + order.expressCents),
+    express: order.express,
+    express_no: order.expressNo,
+    apply_delete: order.applyDelete,
+    refund: casesOf(state, order.userId, order.id).length ? 1 : 0,
+    activation_code: order.activationCode,
+    is_offline: order.isOffline,
+    goods_list: order.lines.map(listRow),
+  }
+}
+
+function caseRecord(state: DemoState, c: AfterSaleCase) {
+  const order = findOrder(state, c.userId, c.orderId)
+  const line = order?.lines.find((l) => l.id === c.lineId)
+  return {
+    order_refund_id: c.id,
+    order_id: c.orderId,
+    order_no: order?.orderNo ?? '',
+    addtime: timeText(c.addtime),
+    refund_type: c.type,
+    refund_price: centsText(c.refundCents),
+    refund_status: c.status,
+    is_agree: c.isAgree,
+    is_user_send: c.isUserSend,
+    goods_list: line ? [listRow(line)] : [],
+  }
+}
+
+/** Which orders a list tab holds; cancelled orders are on none. */
+const TABS: Record<string, (o: StoredOrder) => boolean> = {
+  '-1': () => true,
+  '0': (o) => !o.isPay,
+  '1': (o) => !!o.isPay && !o.isSend,
+  '2': (o) => !!o.isSend && !o.isConfirm,
+  '3': (o) => !!o.isConfirm,
+}
+
+/** A page number of a list: 1 when absent; null when it is no page number. */
+function pageNumber(raw: string | undefined): number | null {
+  if (raw === undefined || raw === '') return 1
+  return /^\d{1,6}$/.test(raw) && Number(raw) >= 1 ? Number(raw) : null
+}
+
+const pageOf = <T>(items: T[], page: number) => items.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+
+/** The order a mall request names by `order_id`, and whether it is a points order. */
+function orderOf(state: DemoState, userId: number, fields: Record<string, string>): StoredOrder | Envelope<null> {
+  if (fields.type === 'IN') return fail(NO_POINTS_ORDER)
+  return findOrder(state, userId, fields.order_id ?? '') ?? fail(NO_ORDER)
+}
+
+const isEnvelope = (v: unknown): v is Envelope<null> => typeof v === 'object' && v !== null && 'code' in v
+
+/** The line an after-sale request names, with its order, among the caller's orders. */
+function lineOf(state: DemoState, userId: number, lineId: string | undefined) {
+  const id = Number(lineId)
+  if (!Number.isInteger(id) || id <= 0) return undefined
+  for (const order of ordersOf(state, userId)) {
+    const line = order.lines.find((l) => l.id === id)
+    if (line) return { order, line }
+  }
+  return undefined
+}
+
+/** Why a line cannot go to after-sale, or null when it can. */
+function refundRefusal(state: DemoState, order: StoredOrder, line: OrderLine): string | null {
+  if (order.isCancel) return '订单已取消'
+  if (!order.isPay || !order.isSend) return '订单发货后才能申请售后'
+  if (caseOfLine(state, line.id)) return '该商品已申请售后'
+  if (Date.now() / 1000 > order.addtime + AFTER_SALE_WINDOW_S) return '已超过售后期限'
+  return lineRefundable(state, order, line) ? null : '该商品不可申请售后'
+}
+
+/** Reads a JSON list of picture addresses; each must be a picture this user uploaded. */
+function ownPictures(state: DemoState, userId: number, raw: unknown): string[] | string {
+  if (!Array.isArray(raw)) return '图片列表无法识别'
+  if (raw.length > MAX_PICTURES) return `最多上传${MAX_PICTURES}张图片`
+  const out: string[] = []
+  for (const url of raw) {
+    const match = typeof url === 'string' ? UPLOAD_PATH.exec(url) : null
+    const upload = match ? state.uploads.get(match[1]!) : undefined
+    if (!upload || upload.owner !== userId) return '图片无效，请重新上传'
+    out.push(url as string)
+  }
+  return out
+}
+
+function parseJson(text: string | undefined): unknown {
+  try {
+    return JSON.parse(text ?? '')
+  } catch {
+    return undefined
+  }
+}
+
+function refused(error: unknown): Envelope<null> {
+  if (error instanceof OrderRefused) return fail(error.message)
+  throw error
+}
+
+const order: RouteGroup = {
+  list: signedIn(({ fields, user, state }) => {
+    const page = pageNumber(fields.page)
+    if (page === null) return fail('页码无效')
+    const userId = user.record.id
+    const status = String(fields.status ?? '-1').trim() || '-1'
+    const orders = ordersOf(state, userId).filter((o) => !o.isCancel)
+    if (status === '4') {
+      const orderId = fields.order_id ? Number(fields.order_id) : undefined
+      if (orderId !== undefined && !Number.isInteger(orderId)) return fail(NO_ORDER)
+      const cases = casesOf(state, userId, orderId)
+      return ok({ list: pageOf(cases, page).map((c) => caseRecord(state, c)), pay_type_list: PAY_TYPE_LIST })
+    }
+    const tab = Object.hasOwn(TABS, status) ? TABS[status]! : null
+    if (!tab) return fail('订单状态无效')
+    return ok({ list: pageOf(orders.filter(tab), page).map((o) => listRecord(state, o)), pay_type_list: PAY_TYPE_LIST })
+  }),
+
+  detail: signedIn(({ fields, user, state }) => {
+    const found = findOrder(state, user.record.id, fields.order_id ?? '')
+    if (!found || found.isCancel) return fail(NO_ORDER)
+    const o = found
+    return ok({
+      ...listRecord(state, o),
+      status: orderStatusText(o),
+      goods_total_price: centsText(o.goodsCents),
+      express_price: centsText(o.expressCents),
+      num: o.lines.reduce((n, l) => n + l.num, 0),
+      coupon_sub_price: centsText(o.couponCents),
+      integral: o.pointsUsed > 0 ? { num: o.pointsUsed, forehead: centsText(o.pointsCents) } : null,
+      before_update: '',
+      money: '0.00',
+      content: o.content,
+      words: o.words,
+      order_type: o.kind,
+      name: o.consignee.name,
+      mobile: o.consignee.mobile,
+      address: o.consignee.address,
+      shop: o.isOffline ? pickupShop(o.shopId) : null,
+      goods_list: o.lines.map((line) => ({
+        goods_id: line.goodsId,
+        goods_pic: line.pic,
+        name: line.name,
+        attr: attrsOf(line),
+        num: line.num,
+        total_price: centsText(line.totalCents),
+        is_level: line.isLevel,
+        order_detail_id: line.id,
+        order_refund_enable: lineRefundable(state, o, line) || caseOfLine(state, line.id) ? 1 : 0,
+        is_order_refund: caseOfLine(state, line.id) ? 1 : 0,
+      })),
+    })
+  }),
+
+  revoke: signedIn(({ fields, user, state }) => {
+    const o = orderOf(state, user.record.id, fields)
+    if (isEnvelope(o)) return o
+    try {
+      return ok(null, revokeOrder(state, o))
+    } catch (error) {
+      return refused(error)
+    }
+  }),
+
+  confirm: signedIn(({ fields, user, state }) => {
+    const o = orderOf(state, user.record.id, fields)
+    if (isEnvelope(o)) return o
+    try {
+      return ok(null, confirmOrder(o))
+    } catch (error) {
+      return refused(error)
+    }
+  }),
+
+  express_detail: signedIn(({ fields, user, state }) => {
+    const o = orderOf(state, user.record.id, fields)
+    if (isEnvelope(o)) return o
+    if (o.isCancel) return fail(NO_ORDER)
+    if (!o.isSend) return fail('订单尚未发货')
+    if (!o.express) return fail('该订单无需物流配送')
+    return ok({
+      goods_pic: o.lines[0]?.pic ?? '',
+      status_text: o.isConfirm ? '已签收' : o.trace.length > 1 ? '运输中' : '已揽件',
+      express: o.express,
+      express_no: o.expressNo,
+      list: [...o.trace].reverse().map((step) => ({ detail: step.detail, datetime: timeText(step.time) })),
+    })
+  }),
+
+  refund_preview: signedIn(({ fields, user, state }) => {
+    const found = lineOf(state, user.record.id, fields.order_detail_id)
+    if (!found) return fail('订单商品不存在')
+    const why = refundRefusal(state, found.order, found.line)
+    if (why) return fail(why)
+    const { order: o, line } = found
+    return ok({
+      order_detail_id: line.id,
+      goods_pic: line.pic,
+      name: line.name,
+      attr: attrsOf(line),
+      num: line.num,
+      max_refund_price: centsText(refundableCents(o, line)),
+    })
+  }),
+
+  refund: signedIn(({ fields, user, state }) => {
+    const userId = user.record.id
+    const found = lineOf(state, userId, fields.order_detail_id)
+    if (!found) return fail('订单商品不存在')
+    const why = refundRefusal(state, found.order, found.line)
+    if (why) return fail(why)
+    const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : null
+    if (type === null) return fail('售后类型无效')
+    const desc = (fields.desc ?? '').trim()
+    if (!desc) return fail(type === 1 ? '请填写退款原因' : '请填写换货说明')
+    if (desc.length > MAX_DESC) return fail(`说明不能超过${MAX_DESC}字`)
+    const pics = ownPictures(state, userId, fields.pic_list === undefined ? [] : parseJson(fields.pic_list))
+    if (typeof pics === 'string') return fail(pics)
+    openCase(state, {
+      userId,
+      orderId: found.order.id,
+      lineId: found.line.id,
+      type,
+      desc,
+      pics,
+      refundCents: type === 1 ? refundableCents(found.order, found.line) : 0,
+      status: 0,
+      isAgree: 0,
+      isUserSend: 0,
+      userExpress: '',
+      userExpressNo: '',
+      addtime: Math.floor(Date.now() / 1000),
+    })
+    return ok(null, '申请已提交，请等待商家处理')
+  }),
+
+  refund_detail: signedIn(({ fields, user, state }) => {
+    ordersOf(state, user.record.id)
+    const c = findCase(state, user.record.id, fields.order_refund_id ?? '')
+    if (!c) return fail('售后单不存在')
+    const line = findOrder(state, c.userId, c.orderId)?.lines.find((l) => l.id === c.lineId)
+    return ok({
+      ...caseRecord(state, c),
+      goods_pic: line?.pic ?? '',
+      name: line?.name ?? '',
+      attr: line ? attrsOf(line) : [],
+      num: line?.num ?? 0,
+      re_name: RETURN_ADDRESS.name,
+      re_mobile: RETURN_ADDRESS.mobile,
+      re_address: RETURN_ADDRESS.address,
+      express_list: RETURN_CARRIERS.map((name) => ({ name })),
+      user_send_express: c.userExpress,
+      user_send_express_no: c.userExpressNo,
+      refund_desc: c.desc,
+      refund_pic_list: [...c.pics],
+    })
+  }),
+
+  refund_send: signedIn(({ fields, user, state }) => {
+    const c = findCase(state, user.record.id, fields.order_refund_id ?? '')
+    if (!c) return fail('售后单不存在')
+    if (!c.isAgree || (c.status !== 0 && c.status !== 2)) return fail('商家同意后才能寄回商品')
+    if (c.isUserSend) return fail('已提交过寄回信息')
+    const express = (fields.express ?? '').trim()
+    if (!RETURN_CARRIERS.includes(express)) return fail('请选择快递公司')
+    const no = (fields.express_no ?? '').trim()
+    if (!no) return fail('请填写快递单号')
+    if (!/^[A-Za-z0-9-]{6,30}$/.test(no)) return fail('快递单号格式不正确')
+    c.isUserSend = 1
+    c.userExpress = express
+    c.userExpressNo = no
+    return ok(null, '提交成功，请等待商家处理')
+  }),
+
+  comment_preview: signedIn(({ fields, user, state }) => {
+    const o = orderOf(state, user.record.id, fields)
+    if (isEnvelope(o)) return o
+    const why = commentRefusal(o)
+    if (why) return fail(why)
+    return ok({
+      goods_list: o.lines.map((line) => ({
+        id: line.id,
+        order_detail_id: line.id,
+        goods_id: line.goodsId,
+        goods_pic: line.pic,
+        name: line.name,
+        attr: attrsOf(line),
+      })),
+    })
+  }),
+
+  comment: signedIn(({ fields, user, state }) => {
+    const userId = user.record.id
+    const o = orderOf(state, userId, fields)
+    if (isEnvelope(o)) return o
+    const why = commentRefusal(o)
+    if (why) return fail(why)
+    const rows = parseJson(fields.goods_list)
+    if (!Array.isArray(rows) || !rows.length) return fail('评价内容无法识别')
+    const seen = new Set<number>()
+    const comments = []
+    for (const row of rows as Record<string, unknown>[]) {
+      const line = o.lines.find((l) => l.id === Number(row?.id))
+      if (!line || seen.has(line.id)) return fail('评价的商品不在该订单中')
+      seen.add(line.id)
+      const score = Number(row.score)
+      if (score !== 1 && score !== 2 && score !== 3) return fail('评分无效')
+      const content = typeof row.content === 'string' ? row.content : ''
+      if (content.length > MAX_COMMENT) return fail(`评价内容不能超过${MAX_COMMENT}字`)
+      const pics = ownPictures(state, userId, row.uploaded_pic_list ?? [])
+      if (typeof pics === 'string') return fail(pics)
+      comments.push({ lineId: line.id, score: score as 1 | 2 | 3, content, pics, time: Math.floor(Date.now() / 1000) })
+    }
+    o.comments = comments
+    o.isComment = 1
+    return Object.assign(ok(null, '评价成功'), { type: 'mall' })
+  }),
+}
+
+function commentRefusal(o: StoredOrder): string | null {
+  if (o.isCancel) return NO_ORDER
+  if (!o.isConfirm) return '确认收货后才能评价'
+  if (o.isComment) return '该订单已评价'
+  return null
+}
+
+/** The shop where pick-up orders wait. */
+export const PICKUP_SHOPS: Record<number, { name: string; mobile: string; address: string; longitude: string; latitude: string }> = {
+  1: { name: 'Velmora 静安健康生活馆', mobile: '021-62886688', address: '上海市静安区康宁路 88 号', longitude: '121.4468', latitude: '31.2712' },
+}
+
+function pickupShop(id: number) {
+  return PICKUP_SHOPS[id] ?? PICKUP_SHOPS[1]!
+}
+
+export const orderRoutes: RouteModule = { order }

@@ -1,0 +1,121 @@
+import type { DemoState } from '../state'
+import { addLine } from './ledger'
+import type { OrderLine, StoredOrder } from './orders'
+
+/**
+ * After-sale cases: a buyer's request to return and refund (type 1) or exchange
+ * (type 2) one line of a shipped order, and what the mall made of it.
+ */
+
+export interface AfterSaleCase {
+  id: number
+  userId: number
+  orderId: number
+  lineId: number
+  /** 1 return and refund, 2 exchange. */
+  type: 1 | 2
+  desc: string
+  /** Addresses of the uploaded pictures. */
+  pics: string[]
+  /** What a return and refund pays back, in cents. */
+  refundCents: number
+  /** 0 open, 1 return agreed and refunded, 2 exchange agreed, 3 refused. */
+  status: 0 | 1 | 2 | 3
+  isAgree: 0 | 1
+  isUserSend: 0 | 1
+  userExpress: string
+  userExpressNo: string
+  /** Unix seconds. */
+  addtime: number
+}
+
+interface CaseBook {
+  cases: AfterSaleCase[]
+  nextId: number
+}
+
+/** Where the buyer sends goods back to. */
+export const RETURN_ADDRESS = { name: '陈思远', mobile: '021-62886688', address: '上海市静安区康宁路 88 号 Velmora 售后仓 3 号门' }
+
+/** Carriers a buyer may send goods back with. */
+export const RETURN_CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '京东物流', 'EMS']
+
+/** The window after the order time in which after-sale can be asked for. */
+export const AFTER_SALE_WINDOW_S = 7 * 24 * 3600
+
+function caseBook(state: DemoState): CaseBook {
+  return state.area<CaseBook>('afterSale', () => ({ cases: [], nextId: 1 }))
+}
+
+/** The user's cases, newest first; only those of one order when `orderId` is given. */
+export function casesOf(state: DemoState, userId: number, orderId?: number): AfterSaleCase[] {
+  return caseBook(state)
+    .cases.filter((c) => c.userId === userId && (orderId === undefined || c.orderId === orderId))
+    .sort((a, b) => b.addtime - a.addtime || b.id - a.id)
+}
+
+/** The user's case of this id; undefined for none or another user's. */
+export function findCase(state: DemoState, userId: number, id: number | string): AfterSaleCase | undefined {
+  const n = Number(id)
+  return caseBook(state).cases.find((c) => c.id === n && c.userId === userId)
+}
+
+/** Any user's case (the demo control). */
+export function caseById(state: DemoState, id: number | string): AfterSaleCase | undefined {
+  const n = Number(id)
+  return caseBook(state).cases.find((c) => c.id === n)
+}
+
+/** The case of an order line, if one was ever asked for. */
+export function caseOfLine(state: DemoState, lineId: number): AfterSaleCase | undefined {
+  return caseBook(state).cases.find((c) => c.lineId === lineId)
+}
+
+/**
+ * The most a return of this line pays back: its share of what was paid for the goods
+ * (discounts spread over the lines by their totals), never the freight.
+ */
+export function refundableCents(order: StoredOrder, line: OrderLine): number {
+  const paidForGoods = Math.max(0, order.payCents - order.expressCents)
+  if (order.goodsCents <= 0) return 0
+  return Math.min(line.totalCents, Math.floor((line.totalCents * paidForGoods) / order.goodsCents))
+}
+
+/** Whether a line may be taken to after-sale now: paid, shipped, in the window, no case yet. */
+export function lineRefundable(state: DemoState, order: StoredOrder, line: OrderLine, now = Date.now() / 1000): boolean {
+  return (
+    order.isPay === 1 &&
+    order.isSend === 1 &&
+    order.isCancel === 0 &&
+    now <= order.addtime + AFTER_SALE_WINDOW_S &&
+    !caseOfLine(state, line.id)
+  )
+}
+
+export function openCase(state: DemoState, c: Omit<AfterSaleCase, 'id'>): AfterSaleCase {
+  const book = caseBook(state)
+  const made: AfterSaleCase = { ...c, id: book.nextId++ }
+  book.cases.push(made)
+  return made
+}
+
+/** Why a mall decision cannot be made on a case in its state, or null when it can. */
+export function decide(state: DemoState, c: AfterSaleCase, action: 'agree' | 'refuse' | 'refund', orderNo: string): string | null {
+  if (c.status !== 0) return 'the case is closed'
+  if (action === 'refuse') {
+    c.status = 3
+    return null
+  }
+  if (action === 'agree') {
+    if (c.isAgree) return 'the case is agreed already'
+    c.isAgree = 1
+    if (c.type === 2) c.status = 2
+    return null
+  }
+  if (c.type !== 1) return 'an exchange pays nothing back'
+  if (!c.isAgree) return 'agree to the return first'
+  if (!c.isUserSend) return 'the buyer has not sent the goods back yet'
+  c.status = 1
+  if (c.refundCents > 0) addLine(state, c.userId, 'money', c.refundCents, '售后退款', orderNo)
+  return null
+}
