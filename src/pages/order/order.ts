@@ -1,0 +1,409 @@
+import { asList } from '@/common/catalogue'
+import { NETWORK_ERROR, noAnswer, piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListReply } from '@/common/order-records'
+import { dataset } from '@/common/share'
+import type { ImageTable, UserRecord } from '@/common/types'
+import { definePage, type PageInstance } from '@/platform/page'
+import type { PageOptions } from '@/platform/types'
+import { routeUrl } from '@/platform/url'
+
+/** The app name the share text sends buyers to. */
+const APP_NAME = 'Velmora'
+const PAY_WAYS = ['余额支付', '微信支付', '支付宝支付'] as const
+const PROVIDERS = {
+  1: { payType: 'WECHAT_APP_PAY', provider: 'wxpay' },
+  2: { payType: 'ALIPAY_APP_PAY', provider: 'alipay' },
+} as const
+
+/** The share code text of a user record: a text, or at level 4 the `code` of a record. */
+export function shareCodeOf(user: UserRecord | ''): string {
+  if (!user) return ''
+  const code = user.share_code
+  if (code && typeof code === 'object') return String(code.code ?? '')
+  return code === undefined || code === null ? '' : String(code)
+}
+
+/** The goods page link that a share points at. */
+export function shareLink(shareUrl: string, goodsId: unknown, code: string): string {
+  return `${shareUrl}/pages/goods/goods?id=${encodeURIComponent(String(goodsId ?? ''))}&share_code=${encodeURIComponent(code)}`
+}
+
+/** The text "复制链接" puts on the clipboard; the home page reads the goods id and code between the two "￥". */
+export function shareText(shareUrl: string, goods: { name: string; price: string; id: unknown }, code: string): string {
+  return (
+    goods.name +
+    '\n【售价】' +
+    goods.price +
+    '元\n【下单链接】' +
+    shareLink(shareUrl, goods.id, code) +
+    '\n-----------------\n复制这条信息,\uFFE5' +
+    `${goods.id}&${code}` +
+    `\uFFE5到【${APP_NAME}】即可查看`
+  )
+}
+
+/** Paging of one list page: the next page number, the end, a further page under way, the current query. */
+interface Paging {
+  next: number
+  end: boolean
+  busy: boolean
+  /** Bumped by every first-page load: replies to an older one are dropped. */
+  query: number
+  firstPending: boolean
+}
+
+type Page = PageInstance<any>
+
+const pagingOf = (page: Page): Paging => (page._paging ??= { next: 2, end: false, busy: false, query: 0, firstPending: false })
+
+/** The user's orders in six tabs by status, and the after-sale cases on the last. */
+export default definePage({
+  window: { navigationBarTitleText: '订单列表' },
+  data: () => ({
+    status: -1 as number | string,
+    options: {} as PageOptions,
+    order_list: [] as OrderListEntry[],
+    pay_type_list: undefined as unknown[] | undefined,
+    show_no_data_tip: false,
+    /** The share modal: 1 hidden, 0 shown. */
+    hide: 1,
+    sgid: undefined as number | string | undefined,
+    sgname: '',
+    sgpic: '',
+    sgprice: '',
+    /** The QR image of the current share link; '' until it is drawn. */
+    sgqrcode: '',
+    /** The poster of the current share; '' until it is reported. */
+    sharepic: '',
+    /** The link the QR image shows. */
+    qrText: '',
+    __wxapp_img: undefined as ImageTable | undefined,
+    __is_comment: undefined as unknown,
+  }),
+
+  onLoad(options: PageOptions) {
+    this.getApp.page.onLoad(this, options)
+    this._paging = undefined
+    this.setData({ options })
+    const status = options.status
+    this.loadOrderList(status === undefined || status === '' ? -1 : status)
+  },
+
+  onShow() {
+    this.getApp.page.onShow(this)
+  },
+
+  onReachBottom() {
+    const paging = pagingOf(this)
+    if (paging.busy || paging.end || paging.firstPending) return
+    const app = this.getApp
+    const query = paging.query
+    const pageNo = paging.next
+    paging.busy = true
+    app.request<OrderListReply>({
+      url: app.api.order.list,
+      data: { status: this.data.status, page: pageNo },
+      success: (res) => {
+        if (query !== paging.query || res.code !== 0) return
+        const list = asList(res.data?.list)
+        this.setData({ order_list: this.data.order_list.concat(list), pay_type_list: res.data?.pay_type_list })
+        if (!list.length) paging.end = true
+        paging.next = pageNo + 1
+      },
+      complete: () => {
+        paging.busy = false
+      },
+    })
+  },
+
+  methods: {
+    /** Shows a tab: its first page, paging started afresh. */
+    loadOrderList(status: unknown) {
+      const app = this.getApp
+      const value = status === undefined || status === null || status === '' ? -1 : status
+      const paging = pagingOf(this)
+      paging.query += 1
+      paging.next = 2
+      paging.end = false
+      paging.firstPending = true
+      const query = paging.query
+      this.setData({ status: value })
+      app.core.showLoading({ title: '正在加载', mask: true })
+      const data: Record<string, unknown> = { status: value }
+      const orderId = this.data.options?.order_id
+      if (orderId !== undefined && orderId !== '') data.order_id = orderId
+      app.request<OrderListReply>({
+        url: app.api.order.list,
+        data,
+        success: (res) => {
+          if (query !== paging.query) return
+          if (res.code === 0) {
+            this.setData({ order_list: asList<OrderListEntry>(res.data?.list), pay_type_list: res.data?.pay_type_list })
+            if (app.core.getStorageSync(app.const.ITEM) !== '') app.core.removeStorageSync(app.const.ITEM)
+          }
+          this.setData({ show_no_data_tip: this.data.order_list.length === 0 })
+        },
+        complete: (res) => {
+          if (query === paging.query) paging.firstPending = false
+          app.core.hideLoading()
+          if (noAnswer(res)) app.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+        },
+      })
+    },
+
+    /** Opens a tab: the page is replaced, so the tab starts with fresh paging. */
+    switchStatus(status: number) {
+      this.getApp.core.redirectTo({ url: status < 0 ? '/pages/order/order' : routeUrl('pages/order/order', { status }) })
+    },
+
+    /** The after-sale cases of one order. */
+    openAfterSale(orderId: unknown) {
+      this.getApp.core.redirectTo({ url: routeUrl('pages/order/order', { order_id: orderId, status: 4 }) })
+    },
+
+    openDetail(entry: OrderListEntry) {
+      const tab4 = Number(this.data.status) === 4
+      this.getApp.core.navigateTo({
+        url: tab4
+          ? routeUrl('pages/order-refund-detail/order-refund-detail', { id: entry.order_refund_id })
+          : routeUrl('pages/order-detail/order-detail', { id: entry.order_id }),
+      })
+    },
+
+    openComment(orderId: unknown) {
+      this.getApp.core.navigateTo({ url: routeUrl('pages/order-comment/order-comment', { id: orderId }) })
+    },
+
+    openExpress(orderId: unknown) {
+      this.getApp.core.navigateTo({ url: routeUrl('pages/express-detail/express-detail', { id: orderId }) })
+    },
+
+    copyAcode(e: unknown) {
+      const code = dataset(e).code
+      this.getApp.core.setClipboardData({
+        data: String(code ?? ''),
+        success: () => this.getApp.core.showToast({ title: '复制成功' }),
+      })
+    },
+
+    /** "付款": the way to pay again, then that payment. */
+    orderPay_1(e: unknown) {
+      const id = dataset(e).id
+      const core = this.getApp.core
+      if (this._paying) return
+      core.showActionSheet({
+        itemList: [...PAY_WAYS],
+        success: (res: { tapIndex: number }) => {
+          if (res.tapIndex === 0) {
+            core.showModal({
+              title: '提示',
+              content: '选择支付方式',
+              cancelText: '取消',
+              confirmText: '余额支付',
+              success: (answer: { confirm: boolean }) => {
+                if (!answer.confirm) return
+                core.showLoading({ title: '正在提交', mask: true })
+                this.BalancePay(id)
+              },
+            })
+          } else if (res.tapIndex === 1 || res.tapIndex === 2) {
+            this.providerPay(id, res.tapIndex)
+          }
+        },
+      })
+    },
+
+    BalancePay(orderId: unknown) {
+      const app = this.getApp
+      if (this._paying) return
+      this._paying = true
+      app.request({
+        url: app.api.order.pay_data,
+        data: { order_id: orderId, pay_type: 'BALANCE_PAY' },
+        success: (res) => {
+          if (res.code === 0) {
+            app.core.redirectTo({ url: '/pages/order/order?status=1' })
+            return
+          }
+          app.core.showModal({ title: '提示', content: String(res.msg ?? '支付失败'), showCancel: false })
+        },
+        complete: (res) => {
+          this._paying = false
+          app.core.hideLoading()
+          if (noAnswer(res)) app.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+        },
+      })
+    },
+
+    WeChatPay(orderId: unknown) {
+      this.providerPay(orderId, 1)
+    },
+
+    AliPay(orderId: unknown) {
+      this.providerPay(orderId, 2)
+    },
+
+    /** A provider payment: only with an order string of an accepted reply; afterwards the tab reloads. */
+    providerPay(orderId: unknown, way: 1 | 2) {
+      const app = this.getApp
+      if (this._paying) return
+      const { payType, provider } = PROVIDERS[way]
+      this._paying = true
+      app.core.showLoading({ title: '正在提交', mask: true })
+      app.request({
+        url: app.api.order.pay_data,
+        data: { order_id: orderId, pay_type: payType, condition: 2 },
+        success: (res) => {
+          const orderInfo = res.res
+          if (res.code !== 0 || orderInfo === undefined || orderInfo === null || orderInfo === '') {
+            app.core.showModal({ title: '提示', content: String(res.msg || '支付失败'), showCancel: false })
+            return
+          }
+          app.core.requestPayment({
+            provider,
+            orderInfo: typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo),
+            _res: res,
+            success: () => {
+              app.core.showToast({ title: '支付成功' })
+              this.loadOrderList(this.data.status)
+            },
+            fail: () => app.core.showToast({ title: '支付失败', icon: 'none' }),
+          })
+        },
+        complete: (res) => {
+          this._paying = false
+          app.core.hideLoading()
+          if (noAnswer(res)) app.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+        },
+      })
+    },
+
+    /** "取消" and "退款": asks the mall to cancel the order; the tab reloads in place. */
+    orderRevoke(e: unknown) {
+      const id = dataset(e).id
+      const app = this.getApp
+      app.core.showModal({
+        title: '提示',
+        content: '是否取消该订单？',
+        cancelText: '否',
+        confirmText: '是',
+        success: (answer: { confirm: boolean }) => {
+          if (!answer.confirm || this._acting) return
+          this._acting = true
+          app.core.showLoading({ title: '操作中', mask: true })
+          app.request({
+            url: app.api.order.revoke,
+            data: { order_id: id },
+            success: (res) => {
+              app.core.hideLoading()
+              app.core.showModal({
+                title: '提示',
+                content: String(res.msg ?? ''),
+                showCancel: false,
+                success: (r: { confirm: boolean }) => {
+                  if (r.confirm) this.loadOrderList(this.data.status)
+                },
+              })
+            },
+            complete: (res) => this.actionDone(res),
+          })
+        },
+      })
+    },
+
+    /** "确认收货": on Android the accepting word stands in the cancel slot. */
+    orderConfirm(e: unknown) {
+      const id = dataset(e).id
+      const app = this.getApp
+      const android = app.core.getSystemInfoSync().platform === 'android'
+      app.core.showModal({
+        title: '提示',
+        content: '是否确认已收到货？',
+        cancelText: android ? '是' : '否',
+        confirmText: android ? '否' : '是',
+        success: (answer: { confirm: boolean; cancel: boolean }) => {
+          if (!(android ? answer.cancel : answer.confirm) || this._acting) return
+          this._acting = true
+          app.core.showLoading({ title: '操作中', mask: true })
+          app.request({
+            url: app.api.order.confirm,
+            data: { order_id: id },
+            success: (res) => {
+              app.core.hideLoading()
+              app.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+              if (res.code === 0) this.loadOrderList(3)
+            },
+            complete: (res) => this.actionDone(res),
+          })
+        },
+      })
+    },
+
+    /** The end of a cancel or a receipt request, answered or not. */
+    actionDone(res: unknown) {
+      this._acting = false
+      this.getApp.core.hideLoading()
+      if (noAnswer(res)) this.getApp.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+    },
+
+    /** "分享" of a goods row: the mall's leave, then the modal with a fresh QR image and poster. */
+    orderQrcode(row: OrderGoodsRow) {
+      const app = this.getApp
+      const code = shareCodeOf(app.getUser())
+      app.request({
+        url: app.api.velm.share_check,
+        data: { goods_id: row.goods_id },
+        success: (res) => {
+          if (res.code !== 0) {
+            app.core.showToast({ title: '不可分享', icon: 'none' })
+            return
+          }
+          this.setData({
+            hide: 0,
+            sgname: String(row.goods_name ?? ''),
+            sgprice: piecePrice(row),
+            sgpic: String(row.goods_pic ?? ''),
+            sgid: row.goods_id,
+            sgqrcode: '',
+            sharepic: '',
+            qrText: shareLink(this.share_url, row.goods_id, code),
+          })
+        },
+      })
+    },
+
+    /** The QR image of the current link has been drawn. */
+    qrResult(image: string, forText: string) {
+      if (forText === this.data.qrText) this.setData({ sgqrcode: image })
+    },
+
+    /** The poster of the current share has been exported. */
+    picsucc(result: { tempFilePath?: string }, forQr: string) {
+      if (forQr === this.data.sgqrcode && result?.tempFilePath) this.setData({ sharepic: result.tempFilePath })
+    },
+
+    copyShareUrl() {
+      const code = shareCodeOf(this.getApp.getUser())
+      this.getApp.core.setClipboardData({
+        data: shareText(this.share_url, { name: this.data.sgname, price: this.data.sgprice, id: this.data.sgid }, code),
+        success: () => this.getApp.core.showToast({ title: '复制成功' }),
+      })
+    },
+
+    saveSharePic() {
+      const core = this.getApp.core
+      if (!this.data.sharepic) {
+        core.showToast({ title: '海报生成中', icon: 'none' })
+        return
+      }
+      core.saveImageToPhotosAlbum({
+        filePath: this.data.sharepic,
+        success: () => core.showToast({ title: '保存成功' }),
+        fail: (err: { errMsg?: string }) => core.showToast({ title: String(err?.errMsg ?? '保存失败'), icon: 'none' }),
+      })
+    },
+
+    hide() {
+      this.setData({ hide: 1 })
+    },
+  },
+})
