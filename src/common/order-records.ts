@@ -43,6 +43,7 @@ export interface DetailGoodsRow {
 
 export interface OrderRecord {
   order_id?: number | string
+  order_no?: string
   is_pay?: Flag
   pay_type?: Flag
   pay_price?: number | string
@@ -55,7 +56,6 @@ export interface OrderRecord {
   refund?: Flag
   activation_code?: string | null
   goods_list?: OrderGoodsRow[]
-  [field: string]: unknown
 }
 
 export interface ShopRecord {
@@ -68,7 +68,6 @@ export interface ShopRecord {
 
 /** The detail reply: an order with the facts of its detail page. */
 export interface OrderDetailRecord extends Omit<OrderRecord, 'goods_list'> {
-  order_no?: string
   status?: string
   addtime?: string
   goods_total_price?: number | string
@@ -93,13 +92,13 @@ export interface OrderDetailRecord extends Omit<OrderRecord, 'goods_list'> {
 /** An after-sale case as the after-sale tab lists it. */
 export interface AfterSaleRecord {
   order_refund_id?: number | string
+  order_id?: number | string
   refund_type?: Flag
   refund_price?: number | string
   refund_status?: Flag
   is_agree?: Flag
   is_user_send?: Flag
   goods_list?: OrderGoodsRow[]
-  [field: string]: unknown
 }
 
 /** One case with the facts of its return, as the after-sale detail reads it. */
