@@ -86,6 +86,8 @@ function decideRefundRequest({ state, body }: ControlContext): unknown {
 
 function decideCase({ state, body }: ControlContext): unknown {
   const action = body?.action
+  // The seed's cases are filed with the seed's orders.
+  allOrders(state)
   const found = caseById(state, Number(body?.order_refund_id))
   if (!found || (action !== 'agree' && action !== 'refuse' && action !== 'refund')) {
     throw new ControlRefusal('expected {"order_refund_id": <id>, "action": "agree" | "refuse" | "refund"}')

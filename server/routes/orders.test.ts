@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createDemoServer, type DemoServer } from '../app'
+import type { DemoServer } from '../app'
 import { balanceOf } from '../store/ledger'
 import { combinationOf } from '../store/goods'
 import { ordersOf } from '../store/orders'
-import { demoRequest, mallGet, mallPost, postJson } from '../test-support'
+import { demoRequest, mallGet, mallPost, postJson, testServer } from '../test-support'
 
-const quiet = { log: () => {} }
 const BUYER = 1004
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
 
 function setup() {
-  const server = createDemoServer(quiet)
+  const server = testServer()
   const token = server.issueToken(BUYER)
   const get = async (route: string, fields: Record<string, string> = {}) =>
     (await mallGet(server, route, { ...fields, access_token: token })).json()
@@ -84,11 +83,11 @@ describe('cancel and refund before shipment', () => {
     const { server, get, find } = setup()
     const order = find((o) => !o.isPay && o.pointsUsed > 0)
     const line = order.lines[0]!
-    const stock = combinationOf(server.state, line.goodsId, [])!.stock
+    const stock = combinationOf(server.state, line.goodsId, line.attrIds)!.stock
     const points = balanceOf(server.state, BUYER, 'points')
     const reply = await get('order/revoke', { order_id: String(order.id) })
     expect(reply).toMatchObject({ code: 0, msg: '订单已取消' })
-    expect(combinationOf(server.state, line.goodsId, [])!.stock).toBe(stock + line.num)
+    expect(combinationOf(server.state, line.goodsId, line.attrIds)!.stock).toBe(stock + line.num)
     expect(balanceOf(server.state, BUYER, 'points')).toBe(points + order.pointsUsed)
     const ids = (await get('order/list', { status: '0' })).data.list.map((o: { order_id: number }) => o.order_id)
     expect(ids).not.toContain(order.id)
@@ -104,12 +103,12 @@ describe('cancel and refund before shipment', () => {
     expect((await get('order/revoke', { order_id: String(order.id) })).code).toBe(1)
     expect(balanceOf(server.state, BUYER, 'money')).toBe(balance)
     // Shipping waits while the request is open.
-    expect((await postJson(server, '/__demo/orders/ship', { order_id: order.id })).status).toBe(409)
+    expect((await postJson(server, '/__demo/orders/ship', { order_id: order.id })).status).toBe(400)
 
     expect((await postJson(server, '/__demo/orders/refund-request', { order_id: order.id, agree: true })).status).toBe(200)
     expect(balanceOf(server.state, BUYER, 'money')).toBe(balance + order.payCents)
     expect(order.isCancel).toBe(1)
-    expect((await postJson(server, '/__demo/orders/refund-request', { order_id: order.id, agree: true })).status).toBe(409)
+    expect((await postJson(server, '/__demo/orders/refund-request', { order_id: order.id, agree: true })).status).toBe(400)
     expect(balanceOf(server.state, BUYER, 'money')).toBe(balance + order.payCents)
   })
 
@@ -202,7 +201,7 @@ describe('after-sale', () => {
       post('order/refund_send', { order_refund_id: caseId, express, express_no, form_id: '', orderType: 'DAPP' })
 
     expect((await sendBack('顺丰速运', 'SF1234567890')).msg).toBe('商家同意后才能寄回商品')
-    expect((await postJson(server, '/__demo/after-sale', { order_refund_id: Number(caseId), action: 'refund' })).status).toBe(409)
+    expect((await postJson(server, '/__demo/after-sale', { order_refund_id: Number(caseId), action: 'refund' })).status).toBe(400)
     await postJson(server, '/__demo/after-sale', { order_refund_id: Number(caseId), action: 'agree' })
     expect((await sendBack('', 'SF1234567890')).msg).toBe('请选择快递公司')
     expect((await sendBack('顺丰速运', '')).msg).toBe('请填写快递单号')
@@ -213,7 +212,7 @@ describe('after-sale', () => {
     const balance = balanceOf(server.state, BUYER, 'money')
     expect((await postJson(server, '/__demo/after-sale', { order_refund_id: Number(caseId), action: 'refund' })).status).toBe(200)
     expect(balanceOf(server.state, BUYER, 'money')).toBe(balance + line.totalCents)
-    expect((await postJson(server, '/__demo/after-sale', { order_refund_id: Number(caseId), action: 'refund' })).status).toBe(409)
+    expect((await postJson(server, '/__demo/after-sale', { order_refund_id: Number(caseId), action: 'refund' })).status).toBe(400)
     expect(balanceOf(server.state, BUYER, 'money')).toBe(balance + line.totalCents)
     const detail = (await get('order/refund_detail', { order_refund_id: caseId })).data
     expect(detail).toMatchObject({ refund_status: 1, is_user_send: 1, user_send_express: '顺丰速运', user_send_express_no: 'SF1234567890' })

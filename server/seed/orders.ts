@@ -1,7 +1,7 @@
 import { pictureUrl } from '../images'
 import type { DemoState } from '../state'
 import { openCase, refundableCents, type AfterSaleCase } from '../store/after-sale'
-import { goodsRecord, takeStock } from '../store/goods'
+import { combinationsOf, goodsRecord, takeStock } from '../store/goods'
 import { addOrder, orderSeeders, type NewOrder, type OrderBook, type OrderLine } from '../store/orders'
 
 /**
@@ -59,11 +59,13 @@ function seedLines(state: DemoState, seed: OrderSeed, holdsStock: boolean): Omit
   const lines: Omit<OrderLine, 'id'>[] = []
   for (const [goodsId, num] of seed.lines) {
     const goods = goodsRecord(state, goodsId)
-    if (!goods) continue
+    // The first combination of its options stands for what was bought.
+    const combo = combinationsOf(state, goodsId)[0]
+    if (!goods || !combo) continue
     let stockHeld = false
     if (holdsStock) {
       try {
-        takeStock(state, goodsId, [], num)
+        takeStock(state, goodsId, combo.attrIds, num)
         stockHeld = true
       } catch {
         stockHeld = false
@@ -71,12 +73,12 @@ function seedLines(state: DemoState, seed: OrderSeed, holdsStock: boolean): Omit
     }
     lines.push({
       goodsId,
-      attrIds: [],
-      attrs: [],
+      attrIds: combo.attrIds,
+      attrs: combo.attrs,
       name: goods.name,
-      pic: goods.cover_pic || goods.pic_url,
+      pic: combo.pic || goods.cover_pic || goods.pic_url,
       num,
-      totalCents: Math.round(Number(goods.price) * 100) * num,
+      totalCents: combo.priceCents * num,
       isLevel: 0,
       stockHeld,
     })
