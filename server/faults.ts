@@ -1,6 +1,6 @@
 import { fail, serverErrorBody, NOT_SIGNED_IN_MSG, type Envelope } from './envelope'
 
-export const FAULT_KINDS = ['http500', 'timeout', 'broken', 'code1', 'code-1', 'code-2'] as const
+export const FAULT_KINDS = ['http500', 'timeout', 'broken', 'code1', 'code-1', 'code-2', 'lost'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 /** The route name that switches a fault on for every mall route. */
@@ -65,9 +65,27 @@ const FAULT_ENVELOPES: Record<'code1' | 'code-1' | 'code-2', Envelope<null>> = {
   'code-2': fail('商城已被禁用', -2),
 }
 
+/**
+ * A reply lost on its way back: the route has run, but the connection breaks
+ * before the body arrives, so the client learns nothing of what the server did.
+ */
+export function lostResponse(): Response {
+  const body = new ReadableStream({
+    start(controller) {
+      controller.error(new Error('Demo fault: reply lost after the route ran'))
+    },
+  })
+  return new Response(body, { headers: { 'content-type': 'application/json; charset=UTF-8' } })
+}
+
+/** Faults that let the route run first and then spoil its reply. */
+export const AFTER_ROUTE_FAULTS: ReadonlySet<FaultKind> = new Set(['lost'])
+
 /** The reply of a route whose fault is on; a time-out is a reply that never comes. */
 export function faultResponse(kind: FaultKind, route: string): Promise<Response> {
   switch (kind) {
+    case 'lost':
+      return Promise.resolve(lostResponse())
     case 'timeout':
       return new Promise<Response>(() => {})
     case 'http500':

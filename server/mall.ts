@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { BodyTooLarge, MAX_FIELD_LENGTH, MAX_MULTIPART_BYTES, readBodyBytes } from './body'
 import { fail, serverErrorBody } from './envelope'
-import { ALL_ROUTES, faultResponse, type FaultSwitches } from './faults'
+import { AFTER_ROUTE_FAULTS, ALL_ROUTES, faultResponse, lostResponse, type FaultSwitches } from './faults'
 import { findRoute, routeName } from './routes'
 import type { DemoSettings } from './settings'
 import type { DemoState } from './state'
@@ -73,7 +73,7 @@ export async function answerMall(req: Request, { faults, requests, state, settin
   logRequest(requests, { route, method: req.method, fields: loggedFields(fields, mark), user: user?.record.id ?? null, time: Date.now() })
 
   const fault = faults.get(name ?? ALL_ROUTES)
-  if (fault) return faultResponse(fault, route)
+  if (fault && !AFTER_ROUTE_FAULTS.has(fault)) return faultResponse(fault, route)
   if (bodyRead === 'too-large') {
     const multipart = (req.headers.get('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
     return Response.json(fail(multipart ? `上传内容不能超过${MAX_MULTIPART_BYTES >> 20}MB` : '请求内容过长'), { status: 413 })
@@ -85,7 +85,8 @@ export async function answerMall(req: Request, { faults, requests, state, settin
   if (!handler) return Response.json(fail('接口不存在'), { status: 404 })
 
   try {
-    return Response.json(await handler({ fields, files, user, state, settings }))
+    const reply = await handler({ fields, files, user, state, settings })
+    return fault === 'lost' ? lostResponse() : Response.json(reply)
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error)
     settings.log(`[error] ${route}: ${message}`)

@@ -2,6 +2,7 @@ import { addressRoutes } from './addresses'
 import { articleRoutes } from './articles'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
+import { checkoutRoutes } from './checkout'
 import { defaultRoutes } from './default'
 import { frameRoutes } from './frame'
 import { goodsRoutes } from './goods'
@@ -18,7 +19,7 @@ import type { RouteGroup, RouteHandler, RouteModule } from './types'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}
