@@ -183,12 +183,12 @@ function priceLine(state: DemoState, user: DemoUser, want: WantedLine): PricedLi
 }
 
 /** Cents of the block's goods that a coupon's scope covers; each line counts once, whatever categories it shares with the coupon. */
-export function coveredCents(coupon: Pick<HeldCoupon, 'appointType' | 'catIds' | 'goodsIds'>, lines: Pick<PricedLine, 'goodsId' | 'catIds' | 'levelCents'>[]): number {
+export function coveredCents(coupon: Pick<HeldCoupon, "appointType" | "catIds" | "goodsIds">, lines: Pick<PricedLine, "goodsId" | "catIds" | "totalCents">[]): number {
   let sum = 0
   for (const line of lines) {
     const inScope =
       coupon.appointType === 1 ? line.catIds.some((id) => coupon.catIds.includes(id)) : coupon.appointType === 2 ? coupon.goodsIds.includes(line.goodsId) : true
-    if (inScope) sum += line.levelCents
+    if (inScope) sum += line.totalCents
   }
   return sum
 }

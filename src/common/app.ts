@@ -4,6 +4,7 @@ import { buildApi, buildNvApi } from './api'
 import { createConfigLoader } from './config'
 import { createGetAuth } from './getauth'
 import { helper } from './helper'
+import { orderFlows } from './order-flow'
 import { createOrderPay } from './order-pay'
 import { createPageHooks } from './page-hooks'
 import { createRequest } from './request'
@@ -72,6 +73,7 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
   app.getDappData = config.getDappData
   app.getConfig = config.getConfig
   app.page = createPageHooks(app)
+  app.orderPay.use(orderFlows)
   // The quick navigation prepares its page data and actions at every show.
   const quickNavigation = createQuickNavigation(app)
   app.page.showInstallers.push((page) => quickNavigation.init(page))

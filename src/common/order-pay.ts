@@ -2,7 +2,8 @@ import type { PageInstance } from '@/platform/page'
 import type { GetApp } from './types'
 import { KEY } from './storage-keys'
 
-export type PayAction = (ctx: { page: PageInstance; app: GetApp; parentId: unknown }, e?: unknown) => void
+/** A payment method as registered: the page it was installed on, the service object and the sharer's id, then the page's arguments. */
+export type PayAction = (ctx: { page: PageInstance; app: GetApp; parentId: unknown }, ...args: any[]) => void
 
 /**
  * The payment module: at every show it puts the payment methods on the page,
@@ -21,7 +22,7 @@ export function createOrderPay() {
       orderPay.parentId = stored || 0
       const ctx = { page, app, parentId: orderPay.parentId }
       for (const name of ['orderPay', 'order_submit', 'order_submitg'] as const) {
-        page[name] = (e?: unknown) => actions[name]?.(ctx, e)
+        page[name] = (...args: unknown[]) => actions[name]?.(ctx, ...args)
       }
     },
     use(more: typeof actions) {

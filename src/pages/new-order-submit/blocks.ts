@@ -1,0 +1,177 @@
+/**
+ * The store blocks of a checkout preview and the buyer's choices kept beside
+ * them: the input snapshot, the merge of a new preview with it, the pick-up
+ * shop, the delivery mode and the order form's required fields.
+ */
+
+export interface ShopRecord {
+  id: number | string
+  name?: string
+  mobile?: string
+  address?: string
+  distance?: number | string
+  is_default?: number | string
+  [field: string]: unknown
+}
+
+export interface OrderFormOption {
+  name?: string
+  is_selected?: number | string
+  [field: string]: unknown
+}
+
+export interface OrderFormField {
+  name?: string
+  type?: string
+  required?: number | string
+  default?: unknown
+  default_list?: OrderFormOption[]
+  [field: string]: unknown
+}
+
+export interface OrderForm {
+  is_form?: number | string
+  name?: string
+  list?: OrderFormField[]
+  [field: string]: unknown
+}
+
+export interface CheckoutBlock {
+  store_id?: number | string
+  name?: string
+  goods_list?: Record<string, any>[]
+  send_type?: number | string
+  express_price?: number | string
+  level_price?: number | string
+  total_integral_price?: number | string
+  coupon_list?: Record<string, any>[]
+  integral?: { forehead_integral?: number | string; forehead?: number | string }
+  offer_rule?: { is_allowed?: number | string; msg?: string }
+  is_area?: number | string
+  shop_list?: ShopRecord[]
+  form?: OrderForm
+  show?: boolean
+  show_length?: number
+  offline?: number | string
+  shop?: ShopRecord | null
+  picker_coupon?: Record<string, any> | false
+  content?: string
+  invitation_code?: string
+  offline_name?: string
+  offline_mobile?: string
+  [field: string]: unknown
+}
+
+export interface PayTypeEntry {
+  id?: number | string
+  name?: string
+  payment: number | string
+  icon?: string
+}
+
+/** The buyer's choices kept under INPUT_DATA while the checkout is covered. */
+export interface InputSnapshot {
+  integral_radio?: number | string
+  payment?: number | string
+  store_list?: CheckoutBlock[]
+}
+
+export const ALIPAY_ENTRY: PayTypeEntry = { id: 'alipay', name: '支付宝支付', payment: 4 }
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && Number(a) === Number(b)
+
+/** Reads a stored snapshot defensively: a broken one counts as none. */
+export function readSnapshot(value: unknown): InputSnapshot | null {
+  if (!isRecord(value)) return null
+  return {
+    integral_radio: value.integral_radio,
+    payment: value.payment,
+    store_list: Array.isArray(value.store_list) ? value.store_list.filter(isRecord) : [],
+  }
+}
+
+/** The block's pick-up shop: the remembered one, else the only one, else the default, in list order. */
+export function chooseShop(shops: unknown, remembered: ShopRecord | null | undefined): ShopRecord | null {
+  if (!Array.isArray(shops)) return null
+  for (const shop of shops) {
+    if (!isRecord(shop)) continue
+    if ((remembered && same(shop.id, remembered.id)) || shops.length === 1 || Number(shop.is_default) === 1) return shop as ShopRecord
+  }
+  return null
+}
+
+/** Whether the order is the self-run block alone, collected in a shop: then no address is needed. */
+export function selfPickupOnly(blocks: readonly CheckoutBlock[]): boolean {
+  return blocks.length === 1 && Number(blocks[0]!.store_id) === 0 && Number(blocks[0]!.offline) === 1
+}
+
+/**
+ * A new preview's blocks with the buyer's earlier choices: message, form and
+ * pick-up contact by store, the remembered shop and coupon where the preview
+ * still offers them; the delivery mode follows what the store offers.
+ */
+export function mergeBlocks(preview: unknown, remembered: readonly CheckoutBlock[]): CheckoutBlock[] {
+  const blocks = Array.isArray(preview) ? preview.filter(isRecord) : []
+  return blocks.map((raw) => {
+    const block: CheckoutBlock = { ...raw }
+    const lines = Array.isArray(block.goods_list) ? block.goods_list : []
+    block.show = false
+    block.show_length = lines.length - 1
+    let shop: ShopRecord | null | undefined
+    let coupon: Record<string, any> | false | undefined
+    for (const old of remembered) {
+      if (!same(old.store_id, block.store_id)) continue
+      block.content = old.content
+      block.form = old.form ?? block.form
+      block.offline_name = old.offline_name
+      block.offline_mobile = old.offline_mobile
+      shop = old.shop
+      coupon = old.picker_coupon
+    }
+    if (block.form === undefined) delete block.form
+    block.shop = chooseShop(block.shop_list, shop)
+    const coupons = Array.isArray(block.coupon_list) ? block.coupon_list : []
+    block.picker_coupon = coupon && coupons.find((c) => isRecord(c) && same(c.id, coupon!.id)) ? coupon : false
+    block.offline = Number(block.send_type) === 2 ? 1 : 0
+    return block
+  })
+}
+
+/** The payment choices of a preview with the app's own Alipay entry. */
+export function payTypes(list: unknown): PayTypeEntry[] {
+  const entries = Array.isArray(list) ? (list.filter((e) => isRecord(e)) as PayTypeEntry[]) : []
+  return [...entries, { ...ALIPAY_ENTRY }]
+}
+
+/** The payment to preselect: the remembered one when offered, else the only one, else the current. */
+export function preselectPayment(list: readonly PayTypeEntry[], remembered: unknown, current: unknown): unknown {
+  const found = list.find((e) => same(e.payment, remembered))
+  if (found) return Number(found.payment)
+  if (list.length === 1) return Number(list[0]!.payment)
+  return current
+}
+
+/** The name of the block's form when a required field is empty, else null. */
+export function missingFormField(form: OrderForm | null | undefined): string | null {
+  if (!form || Number(form.is_form) !== 1 || !Array.isArray(form.list)) return null
+  for (const field of form.list) {
+    if (!isRecord(field) || Number(field.required) !== 1) continue
+    const filled =
+      field.type === 'radio' || field.type === 'checkbox'
+        ? Array.isArray(field.default_list) && field.default_list.some((o) => isRecord(o) && Number(o.is_selected) === 1)
+        : field.default !== undefined && field.default !== null && String(field.default).trim() !== ''
+    if (!filled) return String(form.name ?? '')
+  }
+  return null
+}
+
+/** Labels of the payment codes. */
+export const PAYMENT_LABELS: Record<number, string> = { 0: '微信支付', 3: '余额支付', 4: '支付宝支付' }
+/** The payment row's label for the chosen code. */
+export const CHOSEN_PAYMENT_LABELS: Record<number, string> = { 0: '微信支付', 3: '账户余额支付', 4: '支付宝支付' }
+
+/** A picker row's label: by its code, else its own name. */
+export function paymentLabel(entry: PayTypeEntry): string {
+  return PAYMENT_LABELS[Number(entry.payment)] ?? String(entry.name ?? '')
+}

@@ -1,0 +1,420 @@
+import { checkoutTotal } from '@/common/checkout-pricing'
+import { dataset } from '@/common/share'
+import type { ImageTable } from '@/common/types'
+import { definePage, type PageInstance } from '@/platform/page'
+import type { PageOptions } from '@/platform/types'
+import {
+  mergeBlocks,
+  missingFormField,
+  payTypes,
+  preselectPayment,
+  readSnapshot,
+  selfPickupOnly,
+  type CheckoutBlock,
+  type InputSnapshot,
+  type PayTypeEntry,
+  type ShopRecord,
+} from './blocks'
+
+const LOGIN_PAGE = '/pages/login/login'
+const ADDRESS_PICKER = '/pages/address-picker/address-picker'
+
+/** A fresh key per checkout, so that a retried submission places no second order. */
+function newSubmitKey(): string {
+  const bytes = new Uint8Array(12)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** Reads the `store_list` option: the JSON text of a non-empty list of blocks, or null. */
+export function readStoreList(text: unknown): string | null {
+  if (typeof text !== 'string' || text.trim() === '') return null
+  try {
+    const list = JSON.parse(text)
+    return Array.isArray(list) && list.length > 0 && list.every((b) => b && typeof b === 'object') ? text : null
+  } catch {
+    return null
+  }
+}
+
+type Page = PageInstance<ReturnType<typeof initialData>>
+
+function initialData() {
+  return {
+    store_list: [{ total_integral_price: 0 }] as CheckoutBlock[],
+    address: null as Record<string, any> | null,
+    share_code: undefined as string | undefined,
+    uintegral: 0,
+    integral_radio: 1 as number,
+    payment: -1 as number,
+    new_total_price: 0 as number | string,
+    offer_rule: undefined as Record<string, any> | undefined,
+    is_area: undefined as number | undefined,
+    store_offline: true,
+    show_payment: false,
+    show_coupon_picker: false,
+    coupon_list: undefined as Record<string, any>[] | undefined,
+    index: -1,
+    show_shop: false,
+    shop_list: undefined as ShopRecord[] | undefined,
+    location: '',
+    show_card: false,
+    options: undefined as PageOptions | undefined,
+    pay_type_list: undefined as PayTypeEntry[] | undefined,
+    integral: undefined as { forehead_integral?: number; forehead?: number | string; integration?: string } | undefined,
+    goods_card_list: undefined as Record<string, any>[] | undefined,
+    /** The store list could not be read: the page shows nothing to buy. */
+    bad_options: false,
+    __wxapp_img: undefined as ImageTable | undefined,
+  }
+}
+
+/** Blocks as the page holds them, never a broken list. */
+function blocksOf(page: Page): CheckoutBlock[] {
+  return Array.isArray(page.data.store_list) ? page.data.store_list : []
+}
+
+/** Recomputes the total, the blocking rule and the out-of-area flag. */
+function reprice(page: Page): void {
+  page.setData({ ...checkoutTotal(blocksOf(page), page.data.integral_radio) })
+}
+
+/** Keeps the buyer's choices while the page is covered. */
+function saveSnapshot(page: Page): void {
+  const snapshot: InputSnapshot = {
+    integral_radio: page.data.integral_radio,
+    payment: page.data.payment,
+    store_list: blocksOf(page),
+  }
+  page.getApp.core.setStorageSync('INPUT_DATA', snapshot)
+}
+
+/** The multi-store checkout: one block per store, its delivery, coupon, points and message; then the payment. */
+export default definePage({
+  window: { navigationBarTitleText: '结算' },
+  data: initialData,
+  onLoad(options: PageOptions) {
+    const app = this.getApp
+    app.page.onLoad(this, options)
+    const storeList = readStoreList(options?.store_list)
+    if (storeList === null) {
+      this.setData({ bad_options: true, store_list: [] })
+      app.core.showModal({
+        title: '提示',
+        content: '商品信息有误，请返回重新选择',
+        showCancel: false,
+        confirmText: '返回',
+        complete: () => app.core.navigateBack(),
+      })
+      return
+    }
+    app.core.getStorage({
+      key: 'ACCESS_TOKEN',
+      fail: () => app.core.navigateTo({ url: LOGIN_PAGE }),
+    })
+    if (options.share_code !== undefined && options.share_code !== null) this.setData({ share_code: String(options.share_code) })
+    app.core.removeStorageSync('INPUT_DATA')
+    this.__submitKey = newSubmitKey()
+    this.__pointsWaiters = [] as ((ok: boolean) => void)[]
+    this.__pointsKnown = false
+    this.setData({ options: { ...options, store_list: storeList } })
+    this.__refresh = true
+  },
+  onShow() {
+    if (!this.__refresh || this.data.bad_options) return
+    this.__refresh = false
+    const app = this.getApp
+    app.page.onShow(this)
+    const stored = app.core.getStorageSync('PICKER_ADDRESS')
+    if (stored && typeof stored === 'object') this.setData({ address: stored })
+    this.getOrderData(this.data.options ?? {})
+    this.loadPoints()
+  },
+  onHide() {
+    this.getApp.page.onHide(this)
+    if (!this.data.bad_options) saveSnapshot(this)
+    this.getApp.core.hideLoading()
+  },
+  onUnload() {
+    this.getApp.page.onUnload(this)
+    this.getApp.core.removeStorageSync('INPUT_DATA')
+    this.getApp.core.hideLoading()
+  },
+  methods: {
+    /** The order preview for the blocks of the options. */
+    getOrderData(options: PageOptions) {
+      const app = this.getApp
+      const data: Record<string, unknown> = {
+        address_id: this.data.address?.id ?? '',
+        longitude: this.__longitude ?? '',
+        latitude: this.__latitude ?? '',
+        store_list: options?.store_list,
+      }
+      if (this.data.share_code) data.invitation_code = this.data.share_code
+      app.core.showLoading({ title: '正在加载', mask: true })
+      app.request({
+        url: app.api.order.new_submit_preview,
+        method: 'POST',
+        data,
+        success: (res) => {
+          if (res.code === 1) {
+            app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, confirmText: '返回', complete: () => app.core.navigateBack() })
+            return
+          }
+          if (res.code === 0 && res.data && typeof res.data === 'object') this.takePreview(res.data)
+        },
+        complete: () => app.core.hideLoading(),
+      })
+    },
+
+    /** Writes a preview into the page with the buyer's remembered choices. */
+    takePreview(preview: Record<string, any>) {
+      const snapshot = readSnapshot(this.getApp.core.getStorageSync('INPUT_DATA'))
+      const list = payTypes(preview.pay_type_list)
+      const blocks = mergeBlocks(preview.store_list, snapshot?.store_list ?? [])
+      const radio = snapshot && Number(snapshot.integral_radio) === 2 ? 2 : 1
+      const { address: _ignored, ...rest } = preview
+      this.setData({
+        ...rest,
+        store_list: blocks,
+        pay_type_list: list,
+        integral_radio: radio,
+        payment: Number(preselectPayment(list, snapshot?.payment ?? -1, this.data.payment)),
+        store_offline: !selfPickupOnly(blocks),
+      })
+      reprice(this)
+    },
+
+    /** The buyer's points, which the points check waits for. */
+    loadPoints() {
+      const app = this.getApp
+      let known = false
+      app.request({
+        url: app.api.user.index,
+        success: (res) => {
+          if (res.code !== 0) return
+          const points = Number(res.data?.user_info?.integral)
+          this.setData({ uintegral: Number.isFinite(points) ? points : 0 })
+          known = true
+        },
+        complete: () => {
+          this.__pointsKnown = this.__pointsKnown || known
+          const waiters = this.__pointsWaiters.splice(0) as ((ok: boolean) => void)[]
+          waiters.forEach((fn) => fn(this.__pointsKnown))
+          this.__pointsLoading = false
+        },
+      })
+      this.__pointsLoading = true
+    },
+
+    /** Runs `then` once the buyer's points are known (asking again when the last ask failed). */
+    whenPointsKnown(then: () => void) {
+      if (this.__pointsKnown) return then()
+      this.__pointsWaiters.push((ok: boolean) => {
+        if (ok) then()
+        else this.getApp.core.showToast({ title: '积分信息加载失败，请稍后再试', icon: 'none' })
+      })
+      if (!this.__pointsLoading) this.loadPoints()
+    },
+
+    goToAddress() {
+      this.__refresh = true
+      saveSnapshot(this)
+      this.getApp.core.navigateTo({ url: ADDRESS_PICKER })
+    },
+    showPayment() {
+      this.setData({ show_payment: true })
+    },
+    payClose() {
+      this.setData({ show_payment: false })
+    },
+    payPicker(e: unknown) {
+      const code = Number(dataset(e).index)
+      this.setData({ payment: code, show_payment: false })
+      if (code === 3) this.orderSubmit(e)
+    },
+    showMore(e: unknown) {
+      const i = Number(dataset(e).index)
+      const block = blocksOf(this)[i]
+      if (block) this.setData({ [`store_list.${i}.show`]: !block.show })
+    },
+    getOffline(e: unknown) {
+      const ds = dataset(e)
+      const i = Number(ds.index)
+      if (!blocksOf(this)[i]) return
+      this.setData({ [`store_list.${i}.offline`]: String(ds.offline) })
+      this.setData({ store_offline: !selfPickupOnly(blocksOf(this)) })
+      reprice(this)
+    },
+    showCouponPicker(e: unknown) {
+      saveSnapshot(this)
+      const i = Number(dataset(e).index)
+      const coupons = blocksOf(this)[i]?.coupon_list
+      if (Array.isArray(coupons) && coupons.length) this.setData({ coupon_list: coupons, index: i, show_coupon_picker: true })
+    },
+    pickCoupon(e: unknown) {
+      const core = this.getApp.core
+      const snapshot = readSnapshot(core.getStorageSync('INPUT_DATA'))
+      core.removeStorageSync('INPUT_DATA')
+      const pick = Number(dataset(e).index)
+      const blocks = snapshot?.store_list?.length ? snapshot.store_list : blocksOf(this)
+      const at = this.data.index
+      const coupon = pick >= 0 ? (this.data.coupon_list ?? [])[pick] : undefined
+      if (blocks[at]) blocks[at] = { ...blocks[at], picker_coupon: coupon ?? false }
+      this.setData({
+        integral_radio: snapshot ? (Number(snapshot.integral_radio) === 2 ? 2 : 1) : this.data.integral_radio,
+        payment: snapshot ? Number(snapshot.payment) : this.data.payment,
+        store_list: blocks,
+        show_coupon_picker: false,
+        index: -1,
+      })
+      reprice(this)
+    },
+    /** Opens the shop picker of a pick-up block. */
+    showShop(e: unknown) {
+      const i = Number(dataset(e).index)
+      const shops = blocksOf(this)[i]?.shop_list
+      if (!Array.isArray(shops) || !shops.length) return
+      saveSnapshot(this)
+      this.setData({ index: i, shop_list: shops, show_shop: true })
+    },
+    pickShop(e: unknown) {
+      const pick = Number(dataset(e).index)
+      const at = this.data.index
+      this.getApp.core.removeStorageSync('INPUT_DATA')
+      const shop = pick >= 0 ? (this.data.shop_list ?? [])[pick] : undefined
+      if (shop && blocksOf(this)[at]) this.setData({ [`store_list.${at}.shop`]: shop })
+      this.setData({ show_shop: false, index: -1 })
+      reprice(this)
+    },
+    /** Chooses a place on the map: the shops are listed nearest first from it. */
+    dingwei() {
+      const app = this.getApp
+      app.getauth({
+        content: '需要获取您的地理位置授权，请到小程序设置中打开授权',
+        author: 'scope.userLocation',
+        success: (res) => {
+          if (!res || !res.authSetting['scope.userLocation']) {
+            app.core.showToast({ title: '您取消了授权', image: '/static/images/icon-warning.png' })
+            return
+          }
+          app.core.chooseLocation({
+            success: (place: { address?: string; longitude?: number; latitude?: number }) => {
+              this.__longitude = place.longitude || ''
+              this.__latitude = place.latitude || ''
+              this.setData({ location: String(place.address ?? ''), show_shop: false })
+              saveSnapshot(this)
+              this.getOrderData(this.data.options ?? {})
+            },
+          })
+        },
+      })
+    },
+    integralSwitchChange(e: unknown) {
+      const detail = (e as { detail?: { value?: unknown } } | null)?.detail
+      this.setData({ integral_radio: detail?.value ? 1 : 2 })
+      reprice(this)
+    },
+    integration() {
+      this.getApp.core.showModal({
+        title: '积分使用规则',
+        content: String(this.data.integral?.integration ?? ''),
+        showCancel: false,
+        confirmText: '我知道了',
+        confirmColor: '#ff4544',
+      })
+    },
+    bindInvicodeInput(e: unknown) {
+      const value = String((e as { detail?: { value?: unknown } })?.detail?.value ?? '')
+      const i = Number(dataset(e).index)
+      this.setData({ share_code: value })
+      if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.invitation_code`]: value })
+    },
+    bindContentInput(e: unknown) {
+      const value = String((e as { detail?: { value?: unknown } })?.detail?.value ?? '')
+      const i = Number(dataset(e).index)
+      if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.content`]: value })
+    },
+    /** A field of a block's order form takes the typed or chosen value. */
+    formInput(e: unknown) {
+      const ds = dataset(e)
+      const value = (e as { detail?: { value?: unknown } })?.detail?.value
+      const field = blocksOf(this)[Number(ds.index)]?.form?.list?.[Number(ds.formId ?? ds['form-id'])]
+      if (field) this.setData({ [`store_list.${Number(ds.index)}.form.list.${Number(ds.formId ?? ds['form-id'])}.default`]: value ?? '' })
+    },
+    selectForm(e: unknown) {
+      const ds = dataset(e)
+      const i = Number(ds.index)
+      const f = Number(ds.formId ?? ds['form-id'])
+      const k = Number(ds.k)
+      const field = blocksOf(this)[i]?.form?.list?.[f]
+      if (!field || !Array.isArray(field.default_list) || !field.default_list[k]) return
+      const options = field.default_list.map((o, j) => {
+        if (field.type === 'checkbox') return j === k ? { ...o, is_selected: Number(o.is_selected) === 1 ? 0 : 1 } : o
+        return { ...o, is_selected: j === k ? 1 : 0 }
+      })
+      this.setData({ [`store_list.${i}.form.list.${f}.default_list`]: options })
+    },
+    uploadImg(e: unknown) {
+      const ds = dataset(e)
+      const i = Number(ds.index)
+      const f = Number(ds.formId ?? ds['form-id'])
+      const app = this.getApp
+      if (!blocksOf(this)[i]?.form?.list?.[f]) return
+      app.uploader.upload({
+        start: () => app.core.showLoading({ title: '正在上传', mask: true }),
+        success: (res: { code?: number; msg?: string; data?: { url?: string } }) => {
+          if (res?.code === 0 && res.data?.url) this.setData({ [`store_list.${i}.form.list.${f}.default`]: res.data.url })
+          else app.core.showToast({ title: String(res?.msg ?? '上传失败'), icon: 'none' })
+        },
+        error: (err: unknown) => app.core.showToast({ title: String(err ?? '上传失败'), icon: 'none' }),
+        complete: () => app.core.hideLoading(),
+      })
+    },
+
+    /** Checks the order and hands it to the payment step. */
+    orderSubmit(e?: unknown) {
+      const app = this.getApp
+      const blocks = blocksOf(this)
+      if (!blocks.length || this.data.bad_options) return
+      const modal = (content: string) => app.core.showModal({ title: '提示', content, showCancel: false })
+      const code = this.data.share_code
+      if (code !== undefined && code !== null) this.setData({ 'store_list.0.invitation_code': code })
+      const pickupOnly = selfPickupOnly(blocks)
+      for (const block of blocks) {
+        if (Number(block.store_id) === 0) {
+          const missing = missingFormField(block.form)
+          if (missing !== null) return modal('请填写' + missing + '，加‘*’为必填项')
+        }
+        if (!pickupOnly && !this.data.address) return modal('请选择收货地址')
+      }
+      if (Number(this.data.payment) === -1) return this.setData({ show_payment: true })
+      this.whenPointsKnown(() => {
+        const first = blocksOf(this)[0]
+        const needs = Number(first?.total_integral_price) || 0
+        if (needs !== 0 && needs > Number(this.data.uintegral)) {
+          app.core.showToast({ title: '积分不足', icon: 'none' })
+          return
+        }
+        const order: Record<string, unknown> = {
+          store_list: JSON.stringify(blocksOf(this)),
+          use_integral: Number(this.data.integral_radio) === 1 ? 1 : 2,
+          payment: this.data.payment,
+          formId: (e as { detail?: { formId?: unknown } } | undefined)?.detail?.formId,
+          submit_key: this.__submitKey,
+        }
+        if (!pickupOnly) order.address_id = this.data.address?.id
+        if (order.formId === undefined) delete order.formId
+        this.order_submit(order, 's')
+      })
+    },
+    cardDel() {
+      this.setData({ show_card: false })
+      this.getApp.core.redirectTo({ url: '/pages/order/order?status=1' })
+    },
+    cardTo() {
+      this.setData({ show_card: false })
+      this.getApp.core.redirectTo({ url: '/pages/card/card' })
+    },
+  },
+})
