@@ -5,7 +5,7 @@ import { findAddress, type StoredAddress } from './addresses'
 import { cartOf, removeCartLines } from './cart'
 import { couponRecord, couponsOf, findCoupon, usable, useCoupon, type HeldCoupon } from './coupons'
 import { findShop, freightCents, outOfArea, shopsOf } from './delivery'
-import { combinationOf, giveBackStock, goodsRecord, takeStock, unitPriceCents, type AttrChoice, OutOfStock } from './goods'
+import { combinationOf, giveBackStock, goodsRecord, storeRecord, takeStock, unitPriceCents, type AttrChoice, OutOfStock } from './goods'
 import { addLine, balanceOf } from './ledger'
 import { createOrder, type StoredOrder } from './orders'
 
@@ -26,17 +26,14 @@ export const MAX_NUM = 9999
 /** A refusal the buyer reads (code 1). */
 export class CheckoutRefused extends Error {}
 
-/** The partner stores; goods without a store belong to the self-run shop (0). */
-const STORE_NAMES: Record<number, string> = { 0: '平台自营' }
+/** The heading of a block: the store's name, or the self-run shop's. */
 export function storeName(storeId: number): string {
-  return STORE_NAMES[storeId] ?? `店铺 ${storeId}`
+  return storeId === 0 ? '平台自营' : (storeRecord(storeId)?.name ?? `店铺 ${storeId}`)
 }
 
 /** The store a goods is sold by (0 the self-run shop). */
 export function storeOfGoods(state: DemoState, goodsId: number): number {
-  const goods = goodsRecord(state, goodsId) as { store_id?: unknown } | undefined
-  const id = Number(goods?.store_id ?? 0)
-  return Number.isInteger(id) && id > 0 ? id : 0
+  return goodsRecord(state, goodsId)?.storeId ?? 0
 }
 
 /** Goods of these categories grant a service card with their order. */

@@ -4,12 +4,16 @@ import { addToCart, cartOf } from '../../../server/store/cart'
 import { couponsOf } from '../../../server/store/coupons'
 import { ordersOf } from '../../../server/store/orders'
 import { balanceOf } from '../../../server/store/ledger'
-import { createTestApp } from '@/testing/app'
+import { createTestApp, framedLoader, type TestAppOptions } from '@/testing/app'
 import { heldServer } from '@/testing/held-replies'
 import { tapEvent } from '@/platform/use-page'
 import type { PageEntry } from '@/platform/router'
 
 type T = ReturnType<typeof createTestApp>
+
+/** The order list and the address choice stand in as framed pages, so the checkout can leave for them and come back. */
+const NEIGHBOURS = { 'pages/order/order': framedLoader, 'pages/address-picker/address-picker': framedLoader }
+const checkoutApp = (opts: TestAppOptions = {}) => createTestApp({ ...opts, pages: { ...NEIGHBOURS, ...opts.pages } })
 const USER = 1004
 
 beforeEach(() => vi.useFakeTimers())
@@ -22,7 +26,9 @@ function addressFor(t: T, province = '北京市') {
   })
 }
 
-const buyNow = (goodsId = 1001, num = 1) => encodeURIComponent(JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: goodsId, num, attr: [] }] }]))
+/** Goods 1001 comes in flavours and sizes: 原味 60粒 costs 49.00. */
+const VITC = [{ attr_id: 1 }, { attr_id: 11 }]
+const buyNow = (goodsId = 1001, num = 1, attr: unknown[] = goodsId === 1001 ? VITC : []) => encodeURIComponent(JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: goodsId, num, attr }] }]))
 
 /** Signs in, stores an address as the address choice page would, and opens the checkout. */
 async function openCheckout(t: T, storeList = buyNow(), extra = '', opts: { address?: boolean } = {}): Promise<PageEntry> {
@@ -38,7 +44,7 @@ const tap = (entry: PageEntry, method: string, ds: Record<string, unknown> = {},
 
 describe('checkout: preview', () => {
   it('sends the store list as it came, draws the blocks, preselects nothing and totals member price plus freight', async () => {
-    const t = createTestApp()
+    const t = checkoutApp()
     const entry = await openCheckout(t, buyNow(1001, 2), '&share_code=860023')
     const [preview] = t.received('order/new_submit_preview')
     expect(preview!.fields).toMatchObject({ store_list: decodeURIComponent(buyNow(1001, 2)), invitation_code: '860023', longitude: '', latitude: '' })
@@ -46,10 +52,10 @@ describe('checkout: preview', () => {
     expect(d.store_list).toHaveLength(1)
     expect(d.store_list[0]).toMatchObject({ store_id: 0, show: false, show_length: 0, offline: 0, picker_coupon: false })
     expect(d.store_list[0]!.shop).toMatchObject({ is_default: 1 })
-    // Level 1 pays 95 %: 2 × 49.00 → 93.10; Beijing freight 8.00; 93 points (10 %) off while points are on.
-    expect(d.new_total_price).toBe('92.17')
+    // Level 1 pays 95 %: 2 × 49.00 → 93.10; Beijing freight 8.00; 931 points (10 %) take off 9.31 while points are on.
+    expect(d.new_total_price).toBe('91.79')
     expect(d.payment).toBe(-1)
-    expect(d.pay_type_list!.map((p) => p.payment)).toEqual([0, 3, 4])
+    expect(d.pay_type_list!.map((p: { payment: unknown }) => p.payment)).toEqual([0, 3, 4])
     expect(d.uintegral).toBe(1250)
     expect(t.user.loading).toBeFalsy()
   })
@@ -59,7 +65,7 @@ describe('checkout: preview', () => {
     ['an empty list', encodeURIComponent('[]')],
     ['missing', ''],
   ])('a store list that is %s shows "提示" and goes back, asking nothing', async (_case, text) => {
-    const t = createTestApp()
+    const t = checkoutApp()
     t.signIn(USER)
     await t.open('/pages/index/index')
     await t.host.stack.navigateTo(`/pages/new-order-submit/new-order-submit?store_list=${text}`)
@@ -72,23 +78,23 @@ describe('checkout: preview', () => {
   })
 
   it('a refused preview shows the message with "返回"; an unanswered one leaves no loading behind', async () => {
-    const t = createTestApp()
+    const t = checkoutApp()
     t.server.faults.set('order/new_submit_preview', 'code1')
     await openCheckout(t)
     expect(t.user.modal).toMatchObject({ title: '提示', content: '演示：请求被拒绝', confirmText: '返回' })
 
-    const u = createTestApp()
+    const u = checkoutApp()
     u.server.faults.set('order/new_submit_preview', 'lost')
     await openCheckout(u)
     expect(u.user.loading).toBeFalsy()
   })
 
   it('keeps the coupon, message and payment across a trip to the address choice, but not the delivery mode', async () => {
-    const t = createTestApp()
+    const t = checkoutApp()
     const entry = await openCheckout(t)
     tap(entry, 'showCouponPicker', { index: 0 })
     const coupons = entry.page.data.coupon_list!
-    const vitC = coupons.findIndex((c) => c.event_desc === '维C单品券')
+    const vitC = coupons.findIndex((c: Record<string, any>) => c.event_desc === '维C单品券')
     tap(entry, 'pickCoupon', { index: vitC })
     tap(entry, 'bindContentInput', { index: 0 }, { value: '放门卫' })
     tap(entry, 'payPicker', { index: 0 })
@@ -113,12 +119,12 @@ describe('checkout: preview', () => {
 
 describe('checkout: choices and checks', () => {
   it('a coupon of a category takes off at most the goods it covers; pick-up drops the freight and the address', async () => {
-    const t = createTestApp()
+    const t = checkoutApp()
     const entry = await openCheckout(t)
     tap(entry, 'integralSwitchChange', {}, { value: false })
     expect(entry.page.data.new_total_price).toBe('54.55') // 46.55 + 8.00
     tap(entry, 'showCouponPicker', { index: 0 })
-    tap(entry, 'pickCoupon', { index: entry.page.data.coupon_list!.findIndex((c) => c.event_desc === '营养保健品类券') })
+    tap(entry, 'pickCoupon', { index: entry.page.data.coupon_list!.findIndex((c: Record<string, any>) => c.event_desc === '营养保健品类券') })
     expect(entry.page.data.new_total_price).toBe('34.55')
     tap(entry, 'getOffline', { index: 0, offline: '1' })
     expect(entry.page.data.new_total_price).toBe('26.55')
@@ -129,7 +135,7 @@ describe('checkout: choices and checks', () => {
   })
 
   it('asks for an address unless the order is picked up, and opens the payment picker when no payment is chosen', async () => {
-    const t = createTestApp()
+    const t = checkoutApp()
     const entry = await openCheckout(t, buyNow(), '', { address: false })
     tap(entry, 'orderSubmit')
     expect(t.user.modal).toMatchObject({ title: '提示', content: '请选择收货地址' })
@@ -141,11 +147,11 @@ describe('checkout: choices and checks', () => {
   })
 
   it('a required form field left empty stops the order with the form name', async () => {
-    const t = createTestApp()
+    const t = checkoutApp()
     const entry = await openCheckout(t)
     tap(entry, 'selectForm', { index: 0, formId: 0, k: 0 }) // a radio: choosing the chosen one keeps it
     const list = entry.page.data.store_list[0]!.form!.list!
-    entry.page.setData({ 'store_list.0.form.list.0.default_list': list[0]!.default_list!.map((o) => ({ ...o, is_selected: 0 })) })
+    entry.page.setData({ 'store_list.0.form.list.0.default_list': list[0]!.default_list!.map((o: Record<string, any>) => ({ ...o, is_selected: 0 })) })
     tap(entry, 'payPicker', { index: 0 })
     tap(entry, 'orderSubmit')
     expect(t.user.modal).toMatchObject({ content: '请填写订单信息，加‘*’为必填项' })
@@ -159,8 +165,8 @@ describe('checkout: choices and checks', () => {
   it('waits for the buyer\'s points before judging them: no false "积分不足"', async () => {
     const held = heldServer()
     held.hold('user/index')
-    const t = createTestApp({ server: held.server })
-    const pointsGoods = 1001 + (await import('../../../server/seed/catalogue')).catalogue().goods.findIndex((g) => g.integral_price > 0)
+    const t = checkoutApp({ server: held.server })
+    const pointsGoods = 1259 // 99.00 and 60 points
     const entry = await openCheckout(t, buyNow(pointsGoods))
     expect(Number(entry.page.data.store_list[0]!.total_integral_price)).toBeGreaterThan(0)
     tap(entry, 'payPicker', { index: 0 })
@@ -176,12 +182,12 @@ describe('checkout: choices and checks', () => {
 
 describe('checkout: the main road against the server', () => {
   it('a cart settlement paid by balance: the order is placed once, paid once, the cart lines and the coupon are used up', async () => {
-    const t = createTestApp()
-    const line = addToCart(t.server.state, USER, 1001, [], 2)
+    const t = checkoutApp()
+    const line = addToCart(t.server.state, USER, 1001, [1, 11], 2)
     const storeList = encodeURIComponent(JSON.stringify([{ store_id: 0, goods_list: [{ cart_id: line.id }] }]))
     const entry = await openCheckout(t, storeList)
     tap(entry, 'showCouponPicker', { index: 0 })
-    tap(entry, 'pickCoupon', { index: entry.page.data.coupon_list!.findIndex((c) => c.event_desc === '全场通用券') })
+    tap(entry, 'pickCoupon', { index: entry.page.data.coupon_list!.findIndex((c: Record<string, any>) => c.event_desc === '全场通用券') })
     const before = balanceOf(t.server.state, USER, 'money')
     const shown = entry.page.data.new_total_price
     for (let i = 0; i < 10; i++) tap(entry, 'payPicker', { index: 3 })
