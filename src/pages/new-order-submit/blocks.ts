@@ -1,3 +1,5 @@
+import type { OrderForm } from '@/components/order/order-submit/form/form'
+
 /**
  * The store blocks of a checkout preview and the buyer's choices kept beside
  * them: the input snapshot, the merge of a new preview with it, the pick-up
@@ -11,28 +13,6 @@ export interface ShopRecord {
   address?: string
   distance?: number | string
   is_default?: number | string
-  [field: string]: unknown
-}
-
-export interface OrderFormOption {
-  name?: string
-  is_selected?: number | string
-  [field: string]: unknown
-}
-
-export interface OrderFormField {
-  name?: string
-  type?: string
-  required?: number | string
-  default?: unknown
-  default_list?: OrderFormOption[]
-  [field: string]: unknown
-}
-
-export interface OrderForm {
-  is_form?: number | string
-  name?: string
-  list?: OrderFormField[]
   [field: string]: unknown
 }
 
@@ -150,20 +130,6 @@ export function preselectPayment(list: readonly PayTypeEntry[], remembered: unkn
   if (found) return Number(found.payment)
   if (list.length === 1) return Number(list[0]!.payment)
   return current
-}
-
-/** The name of the block's form when a required field is empty, else null. */
-export function missingFormField(form: OrderForm | null | undefined): string | null {
-  if (!form || Number(form.is_form) !== 1 || !Array.isArray(form.list)) return null
-  for (const field of form.list) {
-    if (!isRecord(field) || Number(field.required) !== 1) continue
-    const filled =
-      field.type === 'radio' || field.type === 'checkbox'
-        ? Array.isArray(field.default_list) && field.default_list.some((o) => isRecord(o) && Number(o.is_selected) === 1)
-        : field.default !== undefined && field.default !== null && String(field.default).trim() !== ''
-    if (!filled) return String(form.name ?? '')
-  }
-  return null
 }
 
 /** Labels of the payment codes. */

@@ -1,11 +1,12 @@
 import { checkoutTotal } from '@/common/checkout-pricing'
 import { dataset } from '@/common/share'
 import type { ImageTable } from '@/common/types'
+import { cardMethods } from '@/components/get-card/card'
+import { blockFormMethods, firstUnanswered, formRefusal } from '@/components/order/order-submit/form/form'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import {
   mergeBlocks,
-  missingFormField,
   payTypes,
   preselectPayment,
   readSnapshot,
@@ -335,42 +336,7 @@ export default definePage({
       const i = Number(dataset(e).index)
       if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.content`]: value })
     },
-    /** A field of a block's order form takes the typed or chosen value. */
-    formInput(e: unknown) {
-      const ds = dataset(e)
-      const value = (e as { detail?: { value?: unknown } })?.detail?.value
-      const field = blocksOf(this)[Number(ds.index)]?.form?.list?.[Number(ds.formId ?? ds['form-id'])]
-      if (field) this.setData({ [`store_list.${Number(ds.index)}.form.list.${Number(ds.formId ?? ds['form-id'])}.default`]: value ?? '' })
-    },
-    selectForm(e: unknown) {
-      const ds = dataset(e)
-      const i = Number(ds.index)
-      const f = Number(ds.formId ?? ds['form-id'])
-      const k = Number(ds.k)
-      const field = blocksOf(this)[i]?.form?.list?.[f]
-      if (!field || !Array.isArray(field.default_list) || !field.default_list[k]) return
-      const options = field.default_list.map((o, j) => {
-        if (field.type === 'checkbox') return j === k ? { ...o, is_selected: Number(o.is_selected) === 1 ? 0 : 1 } : o
-        return { ...o, is_selected: j === k ? 1 : 0 }
-      })
-      this.setData({ [`store_list.${i}.form.list.${f}.default_list`]: options })
-    },
-    uploadImg(e: unknown) {
-      const ds = dataset(e)
-      const i = Number(ds.index)
-      const f = Number(ds.formId ?? ds['form-id'])
-      const app = this.getApp
-      if (!blocksOf(this)[i]?.form?.list?.[f]) return
-      app.uploader.upload({
-        start: () => app.core.showLoading({ title: '正在上传', mask: true }),
-        success: (res: { code?: number; msg?: string; data?: { url?: string } }) => {
-          if (res?.code === 0 && res.data?.url) this.setData({ [`store_list.${i}.form.list.${f}.default`]: res.data.url })
-          else app.core.showToast({ title: String(res?.msg ?? '上传失败'), icon: 'none' })
-        },
-        error: (err: unknown) => app.core.showToast({ title: String(err ?? '上传失败'), icon: 'none' }),
-        complete: () => app.core.hideLoading(),
-      })
-    },
+    ...blockFormMethods(),
 
     /** Checks the order and hands it to the payment step. */
     orderSubmit(e?: unknown) {
@@ -383,8 +349,7 @@ export default definePage({
       const pickupOnly = selfPickupOnly(blocks)
       for (const block of blocks) {
         if (Number(block.store_id) === 0) {
-          const missing = missingFormField(block.form)
-          if (missing !== null) return modal('请填写' + missing + '，加‘*’为必填项')
+          if (firstUnanswered(block.form)) return modal(formRefusal(block.form))
         }
         if (!pickupOnly && !this.data.address) return modal('请选择收货地址')
       }
@@ -408,13 +373,6 @@ export default definePage({
         this.order_submit(order, 's')
       })
     },
-    cardDel() {
-      this.setData({ show_card: false })
-      this.getApp.core.redirectTo({ url: '/pages/order/order?status=1' })
-    },
-    cardTo() {
-      this.setData({ show_card: false })
-      this.getApp.core.redirectTo({ url: '/pages/card/card' })
-    },
+    ...cardMethods,
   },
 })
