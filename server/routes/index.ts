@@ -8,6 +8,8 @@ import { frameRoutes } from './frame'
 import { goodsRoutes } from './goods'
 import { homeRoutes } from './home'
 import { loginRoutes } from './login'
+import { membershipRoutes } from './membership'
+import { noticeRoutes } from './notices'
 import { orderRoutes } from './orders'
 import { topicRoutes } from './topics'
 import { userRoutes } from './user'
@@ -19,7 +21,7 @@ import type { RouteGroup, RouteHandler, RouteModule } from './types'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}

@@ -1,11 +1,52 @@
 import { ok } from '../envelope'
+import type { DemoState } from '../state'
+import type { DemoUser, OrderCount } from '../seed/users'
+import { goodsFavourites } from '../store/favourites'
+import { goodsRecord, unitPriceCents } from '../store/goods'
+import { balanceOf, centsText } from '../store/ledger'
+import { ordersOf, type StoredOrder } from '../store/orders'
+import { pageNumber } from './catalogue'
+import { topicFavorites, topics, topicSummary } from './topics'
 import { signedIn, type RouteGroup } from './types'
+
+/** Favourites come ten to a page. */
+export const FAVOURITES_PAGE_SIZE = 10
+
+/** The status an order is counted under, or null for a cancelled order. */
+function statusOf(order: StoredOrder): keyof OrderCount | null {
+  if (order.isCancel) return null
+  if (!order.isPay) return 'status_0'
+  if (!order.isSend) return 'status_1'
+  if (!order.isConfirm) return 'status_2'
+  return 'status_3'
+}
+
+/** The user's orders by status, counted from the orders themselves. */
+export function orderCountOf(state: DemoState, userId: number): OrderCount {
+  const count: OrderCount = { status_0: 0, status_1: 0, status_2: 0, status_3: 0 }
+  for (const order of ordersOf(state, userId)) {
+    const status = statusOf(order)
+    if (status) count[status]++
+  }
+  return count
+}
+
+/** The user record with the balance and points of the ledger. */
+export function currentUserRecord(state: DemoState, user: DemoUser) {
+  const id = user.record.id
+  return { ...user.record, money: centsText(balanceOf(state, id, 'money')), integral: balanceOf(state, id, 'points') }
+}
+
+function pageOf<T>(list: T[], page: string | undefined): T[] {
+  const n = pageNumber(page)
+  return list.slice((n - 1) * FAVOURITES_PAGE_SIZE, n * FAVOURITES_PAGE_SIZE)
+}
 
 export const userRoutes: RouteGroup = {
   /** The user centre: the user record with the wallet, order and share figures around it. */
   index: signedIn(({ user, state }) =>
     ok({
-      user_info: user.record,
+      user_info: currentUserRecord(state, user),
       share_setting: state.config.share_setting,
       setting: { is_order: 1 },
       wallet: { is_wallet: 1 },
@@ -15,9 +56,41 @@ export const userRoutes: RouteGroup = {
         status_2: { text: '待收货' },
         status_3: { text: '已完成' },
       },
-      order_count: user.orderCount,
-      style: { top: user.record.level === 0 ? 0 : 1 },
+      order_count: orderCountOf(state, user.record.id),
+      style: { top: 0 },
       menus: [],
     }),
   ),
+
+  /** The goods the user keeps, newest first, a page at a time; goods no longer sold are left out. */
+  favorite_list: signedIn(({ fields, user, state }) => {
+    const ids = goodsFavourites(state).get(user.record.id) ?? []
+    const list = pageOf(ids, fields.page).flatMap((goodsId) => {
+      const goods = goodsRecord(state, goodsId)
+      if (!goods) return []
+      const cents = unitPriceCents(state, goodsId, [], user.record.level)
+      return [
+        {
+          id: goodsId,
+          goods_id: goodsId,
+          goods_pic: goods.cover_pic,
+          name: goods.name,
+          price: cents === undefined ? goods.price : centsText(cents),
+          is_negotiable: 0,
+        },
+      ]
+    })
+    return ok({ list })
+  }),
+
+  /** The topics the user keeps, newest first, a page at a time. */
+  topic_favorite_list: signedIn(({ fields, user, state }) => {
+    const ids = topicFavorites(state).get(user.record.id) ?? []
+    const all = topics(state)
+    const list = pageOf(ids, fields.page).flatMap((id) => {
+      const topic = all.find((t) => t.id === id)
+      return topic ? [topicSummary(topic)] : []
+    })
+    return ok({ list })
+  }),
 }

@@ -1,8 +1,227 @@
+import type { UserRecord } from '@/common/types'
 import { definePage } from '@/platform/page'
+import type { PageOptions } from '@/platform/types'
+import { siteConfig } from '@/site'
+import { inviteMethods, QR_VIEW } from './user-invite'
+import { membershipMethods, VIPAY } from './user-membership'
+import { is, ROUTES, type Action } from './user-screen'
 
+/** The user-state poll while the tab shows. */
+export const POLL_MS = 5000
+/** The ready load waits this long after its token read. */
+export const READY_DELAY = 100
+
+const DEFAULT_AVATAR = '../../static/user/avatar.png'
+
+/** The members of the user-centre record that the tab takes into its data. */
+const INDEX_MEMBERS = ['user_info', 'share_setting', 'setting', 'wallet', 'orders', 'order_count', 'style', 'menus', 'sharereg_url'] as const
+
+/** The members that must be records (the rest are a list and a text). */
+const RECORD_MEMBERS = new Set(['user_info', 'share_setting', 'setting', 'wallet', 'orders', 'order_count', 'style'])
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The known members of a user-centre reply that have the right form. */
+export function pickIndexData(data: unknown): Record<string, unknown> | null {
+  if (!isRecord(data) || !isRecord(data.user_info)) return null
+  const out: Record<string, unknown> = {}
+  for (const key of INDEX_MEMBERS) {
+    if (!(key in data)) continue
+    const value = data[key]
+    if (RECORD_MEMBERS.has(key) ? isRecord(value) : key === 'menus' ? Array.isArray(value) : typeof value === 'string') out[key] = value
+  }
+  return out
+}
+
+export interface UserState {
+  integral?: number | string
+  money?: number | string
+  expire_coupon_count?: number | string
+  is_checked?: number | string
+  is_share?: number | string
+  is_share_gift?: number | string
+  [field: string]: unknown
+}
+
+/** The "我的" tab: the user's record and state, the gate of its entries, the invitation poster and the membership. */
 export default definePage({
-  data: () => ({}),
-  onLoad(options) {
+  data: () => ({
+    user_info: { nickname: '', avatar_url: DEFAULT_AVATAR, level: -1 } as UserRecord | Record<string, any>,
+    usereq: { integral: 0, money: 0, expire_coupon_count: 0, is_checked: 1 } as UserState,
+    showapply: false,
+    nvlogined: false,
+    style: {} as Record<string, unknown>,
+    hotmenus: [
+      { name: '领红包', icon: '../../static/user/luckey.png', url: '/pages/luckey-list/luckey-list' },
+      { name: '特别商品', icon: '../../static/user/specgoods.png', url: '/pages/list/list?cat_id=39&cat_name=' + encodeURIComponent('特别商品') },
+    ],
+    setting: undefined as Record<string, unknown> | undefined,
+    wallet: undefined as Record<string, unknown> | undefined,
+    orders: undefined as Record<string, any> | undefined,
+    order_count: undefined as Record<string, unknown> | undefined,
+    share_setting: undefined as Record<string, unknown> | undefined,
+    menus: undefined as unknown[] | undefined,
+    bevip: false,
+    sharegift: false,
+    current: '0',
+    vipay: VIPAY.map((v) => ({ ...v })),
+    showsharepic: false as boolean,
+    newshareqr: false,
+    shqrcode: '',
+    /** The QR picture of this opening of the card has arrived: the poster may draw. */
+    poster_ready: false,
+    sharepic: '',
+    sharereg_url: '',
+    share_bg: siteConfig.posterBackground,
+  }),
+
+  onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
+    Object.assign(this, { ...QR_VIEW })
+  },
+
+  onShow() {
+    this.getApp.page.onShow(this)
+    this._shown = true
+    const show = (this._showSeq = ((this._showSeq as number) ?? 0) + 1)
+    const current = () => this._shown === true && this._showSeq === show
+    const core = this.getApp.core
+    core.getStorage({
+      key: 'NV_ACCESSTOKEN',
+      success: (r: { data?: unknown }) => {
+        if (r.data !== undefined && r.data !== '') this.setData({ nvlogined: true })
+      },
+    })
+    let token: unknown = ''
+    core.getStorage({
+      key: 'ACCESS_TOKEN',
+      success: (r: { data?: unknown }) => {
+        token = r.data ?? ''
+        if (!token) return
+        this.loadData()
+        // A read that comes back after the tab was hidden starts no poll.
+        if (current() && this.data.user_info !== null) this.startPoll()
+      },
+    })
+    core.getStorage({
+      key: 'USER_INFO',
+      success: (r: { data?: unknown }) => {
+        const stored = r.data
+        if (!isRecord(stored) || !(Number(stored.level) > 1) || !token) return
+        this.askState(true)
+      },
+    })
+  },
+
+  onReady() {
+    const token = this.getApp.core.getStorageSync('ACCESS_TOKEN')
+    if (!token) return
+    this.later(() => {
+      this.getApp.page.onReady(this)
+      this.loadData()
+    }, READY_DELAY)
+  },
+
+  onHide() {
+    this._shown = false
+    this.stopPoll()
+  },
+
+  onUnload() {
+    this._shown = false
+    this.stopPoll()
+    for (const t of (this._timers as Set<ReturnType<typeof setTimeout>> | undefined) ?? []) clearTimeout(t)
+  },
+
+  methods: {
+    /** Runs `fn` after `ms`, unless the page closes first. */
+    later(fn: () => void, ms: number) {
+      const timers = ((this._timers as Set<ReturnType<typeof setTimeout>> | undefined) ??= new Set())
+      const t = setTimeout(() => {
+        timers.delete(t)
+        fn()
+      }, ms)
+      timers.add(t)
+    },
+
+    /** Asks for the user-centre record, takes its known members and stores it. */
+    loadData() {
+      this.getApp.request({
+        url: this.getApp.api.user.index,
+        success: (res) => {
+          if (res.code !== 0) return
+          const data = pickIndexData(res.data)
+          if (!data) return
+          this.setData(data)
+          const core = this.getApp.core
+          core.setStorageSync('PAGES_USER_USER', data)
+          if (data.share_setting) core.setStorageSync('SHARE_SETTING', data.share_setting)
+          core.setStorageSync('USER_INFO', data.user_info)
+        },
+      })
+    },
+
+    /** One user-state request; `check` also opens or closes the qualification notice. */
+    askState(check = false) {
+      this.getApp.request({
+        url: this.getApp.api.velm.userequest,
+        success: (res) => {
+          if (res.code !== 0 || !isRecord(res.data) || !isRecord(res.data.user)) return
+          const user = res.data.user as UserState
+          this.setData({ usereq: user })
+          if (check) this.setData({ showapply: is(user.is_checked, 0) })
+        },
+      })
+    },
+
+    startPoll() {
+      this.stopPoll()
+      this.userequ = setInterval(() => this.askState(), POLL_MS)
+    },
+
+    stopPoll() {
+      if (this.userequ !== undefined) clearInterval(this.userequ as ReturnType<typeof setInterval>)
+      this.userequ = undefined
+    },
+
+    /** The gate: sign-in without a token, the qualification notice until approved, else the route. */
+    myotc(url: string) {
+      if (!this.passGate()) return
+      this.getApp.core.navigateTo({ url })
+    },
+
+    /** Whether a gated tap may go on; shows sign-in or the qualification notice when not. */
+    passGate(): boolean {
+      if (!this.getApp.core.getStorageSync('ACCESS_TOKEN')) {
+        this.getApp.core.navigateTo({ url: ROUTES.login })
+        return false
+      }
+      if (!is(this.data.usereq?.is_checked, 1)) {
+        this.setData({ showapply: true })
+        return false
+      }
+      return true
+    },
+
+    /** A tap on a cell of the screen. */
+    act(action: Action) {
+      if ('gate' in action) this.myotc(action.gate)
+      else if ('open' in action) this.getApp.core.navigateTo({ url: action.open })
+      else if ('call' in action) this.follow()
+    },
+
+    /** "关注" has no page of its own: past the gate the tap does nothing. */
+    follow() {
+      this.passGate()
+    },
+
+    openSettings() {
+      this.getApp.core.navigateTo({ url: ROUTES.settings })
+    },
+
+    ...inviteMethods,
+    ...membershipMethods,
   },
 })

@@ -50,6 +50,25 @@ export function mediaOps(c: HostContext) {
       img.onerror = () => fail(opts, 'getImageInfo:fail')
       img.src = src
     },
+    /** Exports a drawn canvas to a local picture file (`tempFilePath`), PNG or JPEG at `quality` (0 to 1). */
+    canvasToTempFilePath(opts: { canvas: HTMLCanvasElement | null | undefined; fileType?: 'png' | 'jpg'; quality?: number } & Cb) {
+      const canvas = opts?.canvas
+      if (!canvas || typeof canvas.toBlob !== 'function') return fail(opts, 'canvasToTempFilePath:fail canvas not found')
+      const type = opts.fileType === 'jpg' ? 'image/jpeg' : 'image/png'
+      try {
+        canvas.toBlob(
+          (blob) => {
+            if (!blob) return fail(opts, 'canvasToTempFilePath:fail empty canvas')
+            ok(opts, { tempFilePath: o.files.put(blob), errMsg: 'canvasToTempFilePath:ok' })
+          },
+          type,
+          opts.quality ?? 1,
+        )
+      } catch (err) {
+        // A canvas tainted by a picture of another origin cannot be read back.
+        fail(opts, `canvasToTempFilePath:fail ${failReason(err)}`)
+      }
+    },
     createVideoContext(id: string) {
       const find = () => {
         const root = o.device.pageRoot(o.stack.top)

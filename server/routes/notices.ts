@@ -1,0 +1,71 @@
+import { ok } from '../envelope'
+import { noticesOf } from '../store/notices'
+import { ordersOf } from '../store/orders'
+import { centsText } from '../store/ledger'
+import { withdrawalsOf } from '../store/withdrawals'
+import type { DemoState } from '../state'
+import { signedIn, type RouteModule } from './types'
+
+/** Lists come whole up to this many entries, however many are asked for. */
+const MAX_LIST = 500
+
+function limitOf(text: string | undefined): number {
+  const n = Number(text)
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, MAX_LIST) : MAX_LIST
+}
+
+const WAY = { 1: '支付宝', 2: '微信' } as const
+const OUTCOME = { 1: '已到账', 2: '正在处理', 3: '未通过，金额已退回余额' } as const
+
+function shippedOf(state: DemoState, userId: number) {
+  return ordersOf(state, userId)
+    .filter((o) => o.isSend && !o.isCancel)
+    .sort((a, b) => b.sendTime - a.sendTime || b.id - a.id)
+}
+
+export const noticeRoutes: RouteModule = {
+  velm: {
+    /** Every notice of the user, newest first: the store's own, one per shipped order and one per withdrawal. */
+    imessagelist: signedIn(({ fields, user, state }) => {
+      const id = user.record.id
+      const list = [
+        ...noticesOf(state, id).map((n) => ({ id: `n${n.id}`, message_type: n.message_type, title: n.title, add_time: n.add_time })),
+        ...shippedOf(state, id).map((o) => ({
+          id: `o${o.id}`,
+          message_type: 2,
+          title: `您的订单 ${o.orderNo} 已发货，${o.express || '快递'} ${o.expressNo}`.trim(),
+          add_time: o.sendTime,
+        })),
+        ...withdrawalsOf(state, id).map((w) => ({
+          id: `w${w.id}`,
+          message_type: 1,
+          title: `提现 ${centsText(w.cents)} 元至${WAY[w.cashType]}：${OUTCOME[w.status]}`,
+          add_time: w.addTime,
+        })),
+      ].sort((a, b) => b.add_time - a.add_time)
+      return ok({ list: list.slice(0, limitOf(fields.limit)) })
+    }),
+
+    /** The user's shipped orders, newest shipment first. */
+    exp_logistics: signedIn(({ fields, user, state }) => {
+      const list = shippedOf(state, user.record.id).map((o) => ({
+        id: o.id,
+        send_time: o.sendTime,
+        show_data: { pic: o.lines[0]?.pic ?? '', name: o.lines[0]?.name ?? '', order_no: o.orderNo },
+      }))
+      return ok({ list: list.slice(0, limitOf(fields.limit)) })
+    }),
+
+    /** The user's withdrawal requests, newest first, with the withdrawal settings. */
+    cash_list: signedIn(({ fields, user, state }) => {
+      const list = withdrawalsOf(state, user.record.id).map((w) => ({
+        id: w.id,
+        price: centsText(w.cents),
+        cash_type: w.cashType,
+        status: w.status,
+        add_time: w.addTime,
+      }))
+      return ok({ list: list.slice(0, limitOf(fields.limit)), cash_confi: { min_money: state.config.share_setting.min_money } })
+    }),
+  },
+}

@@ -1,0 +1,62 @@
+import { pushFromStore } from '../sandbox'
+import type { DemoState } from '../state'
+
+/**
+ * The notices the store keeps for each user (campaigns, order news, membership...).
+ * Shipping and withdrawal notices of the message list are read from the orders and
+ * the withdrawals themselves, so they never disagree with those lists.
+ */
+
+/** 1 withdrawal, 2 shipping, 3 order, anything else a campaign. */
+export type NoticeType = 0 | 1 | 2 | 3 | 4
+
+export interface Notice {
+  id: number
+  userId: number
+  message_type: NoticeType
+  title: string
+  /** Unix seconds. */
+  add_time: number
+}
+
+interface NoticeBook {
+  notices: Notice[]
+  nextId: number
+}
+
+const DAY = 86400
+
+function book(state: DemoState): NoticeBook {
+  return state.area<NoticeBook>('notices', () => {
+    const made: NoticeBook = { notices: [], nextId: 1 }
+    const now = Math.floor(Date.now() / 1000)
+    for (const user of state.users.values()) {
+      const userId = user.record.id
+      made.notices.push(
+        { id: made.nextId++, userId, message_type: 0, title: '年货节来啦：全场营养保健满 299 减 50，会员再享 95 折', add_time: now - 2 * DAY },
+        { id: made.nextId++, userId, message_type: 4, title: '您的积分将于本月底清零一部分，记得去积分商城兑换好礼', add_time: now - 6 * DAY },
+      )
+    }
+    return made
+  })
+}
+
+/** The user's own notices, oldest first. */
+export function noticesOf(state: DemoState, userId: number): Notice[] {
+  return book(state).notices.filter((n) => n.userId === userId)
+}
+
+/** The push every notice sends: it names no order and no amount, since a push reaches every device of the demo. */
+export const NOTICE_PUSH = { title: '新消息', content: '您有一条新的通知，请到消息中心查看' }
+
+/**
+ * Keeps a notice for the user and sends the push that opens the message list.
+ * Other areas of the store call this when something happens that the user should hear of.
+ */
+export function notifyUser(state: DemoState, userId: number, type: NoticeType, title: string): Notice {
+  const b = book(state)
+  const notice: Notice = { id: b.nextId++, userId, message_type: type, title, add_time: Math.floor(Date.now() / 1000) }
+  b.notices.push(notice)
+  pushFromStore(state, { ...NOTICE_PUSH })
+  return notice
+}

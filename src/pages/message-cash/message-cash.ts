@@ -1,0 +1,15 @@
+import { noticeListPage } from '../message/notice-list'
+
+export interface CashRecord {
+  price?: number | string
+  cash_type?: number | string
+  status?: number | string
+  add_time?: number | string
+}
+
+/** The withdrawal notices: every withdrawal request of the user with its outcome. */
+export default noticeListPage<CashRecord>({
+  title: '提现记录',
+  route: (api) => api.velm.cash_list,
+  timeOf: (r) => r.add_time,
+})
