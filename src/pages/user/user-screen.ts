@@ -80,8 +80,7 @@ export function badgesOf(data: Data): Badge[] {
   const u = data.usereq ?? {}
   const level = levelOf(data)
   const badges: Badge[] = []
-  // The offer compares strictly: only the number 1 marks a share member here.
-  if (u.is_share !== 1 && level >= 1) badges.push({ key: 'become', text: '成为分享会员', action: 'showbevip' })
+  if (!is(u.is_share, 1) && level >= 1) badges.push({ key: 'become', text: '成为分享会员', action: 'showbevip' })
   if (is(u.is_share, 1) && is(u.is_share_gift, 0) && level < 4) badges.push({ key: 'gift', text: '领取分享福利', action: 'sharegift' })
   if (is(u.is_share, 1) && is(u.is_share_gift, 1)) badges.push({ key: 'member', text: '分享会员', action: null })
   if (is(u.is_share, 1) && level >= 4) badges.push({ key: 'member-4', text: '分享会员', action: null })

@@ -1,3 +1,4 @@
+import { isRecord } from '@/common/reply'
 import type { UserRecord } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -19,9 +20,6 @@ const INDEX_MEMBERS = ['user_info', 'share_setting', 'setting', 'wallet', 'order
 /** The members that must be records (the rest are a list and a text). */
 const RECORD_MEMBERS = new Set(['user_info', 'share_setting', 'setting', 'wallet', 'orders', 'order_count', 'style'])
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The known members of a user-centre reply that have the right form. */
 export function pickIndexData(data: unknown): Record<string, unknown> | null {
