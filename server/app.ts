@@ -45,7 +45,7 @@ export function createDemoServer(options?: DemoServerOptions): DemoServer {
 
   app.all('/web/index.php', (c) => answerMall(c.req.raw, { faults, requests, state, settings, mark }))
   if (settings.control) app.route('/__demo', controlRoutes({ faults, requests, state, push }))
-  app.route('/__demo', sandboxRoutes({ state, push }))
+  app.route('/__demo', sandboxRoutes({ state, push, payWithoutSheet: settings.control }))
 
   app.get('/demo-img/:group/:file', (c) => {
     const group = c.req.param('group')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DemoServer } from './app'
+import { createDemoServer, type DemoServer } from './app'
 import { onPayment, payments, PaymentRefused } from './sandbox'
 import { demoRequest, postJson, testServer } from './test-support'
 
@@ -68,6 +68,57 @@ describe('payment sandbox: POST /__demo/pay', () => {
     await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=T1' })
     await demoRequest(server, '/__demo/reset', { method: 'POST' })
     expect(payments(server.state)).toEqual([])
+  })
+})
+
+describe('payment sandbox on a server for people: only an order a sheet was opened for', () => {
+  afterEach(() => {
+    onPayment.length = 0
+  })
+
+  const openSheet = async (server: DemoServer, orderInfo: string) => {
+    const res = await postJson(server, '/__demo/pay/sheet', { provider: 'alipay', orderInfo })
+    expect(res.status).toBe(200)
+    return ((await res.json()) as { sheet: string }).sheet
+  }
+  const pay = (server: DemoServer, orderInfo: string, sheet?: string) => postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo, sheet })
+
+  it('confirms with the ticket of a sheet opened for that order string, once', async () => {
+    const server = createDemoServer({ log: () => {} })
+    const sheet = await openSheet(server, 'trade_no=T1')
+    expect(sheet).toMatch(/^[\w-]{20,}$/)
+    expect(await (await pay(server, 'trade_no=T1', sheet)).json()).toEqual({ ok: true })
+    expect((await pay(server, 'trade_no=T1', sheet)).status).toBe(400)
+    expect(payments(server.state).map((p) => p.orderInfo)).toEqual(['trade_no=T1'])
+  })
+
+  it.each([
+    ['no ticket', async () => undefined],
+    ['a made-up ticket', async () => 'A'.repeat(24)],
+    ['the ticket of a sheet for another order', async (server: DemoServer) => openSheet(server, 'trade_no=OTHER')],
+  ])('refuses a payment with %s (HTTP 400), recording nothing', async (_case, ticket) => {
+    const server = createDemoServer({ log: () => {} })
+    const hook = vi.fn()
+    onPayment.push(hook)
+    const res = await pay(server, 'trade_no=T1', await ticket(server))
+    expect(res.status).toBe(400)
+    expect(hook).not.toHaveBeenCalled()
+    expect(payments(server.state)).toEqual([])
+  })
+
+  it('pays an order string once, however many sheets are opened for it', async () => {
+    const server = createDemoServer({ log: () => {} })
+    const [a, b] = [await openSheet(server, 'trade_no=T1'), await openSheet(server, 'trade_no=T1')]
+    expect((await pay(server, 'trade_no=T1', a)).status).toBe(200)
+    const again = await pay(server, 'trade_no=T1', b)
+    expect(again.status).toBe(400)
+    expect(await again.json()).toEqual({ ok: false, error: '该订单已支付' })
+  })
+
+  it('refuses to open a sheet for nothing', async () => {
+    const server = createDemoServer({ log: () => {} })
+    expect((await postJson(server, '/__demo/pay/sheet', { provider: 'alipay', orderInfo: '' })).status).toBe(400)
+    expect((await postJson(server, '/__demo/pay/sheet', { orderInfo: 'trade_no=T1' })).status).toBe(400)
   })
 })
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
 import { streamSSE } from 'hono/streaming'
 import { readJson } from './body'
@@ -5,7 +6,8 @@ import type { DemoState } from './state'
 
 /**
  * The browser stand-ins' side of the demo server, under /__demo:
- * POST /pay records a payment of the payment sandbox;
+ * POST /pay/sheet opens the payment sandbox's sheet for one order string and gives its `sheet` ticket;
+ * POST /pay with that ticket records the payment (once per sheet, once per order string);
  * GET /push?cid= is a client's push stream (Server-Sent Events). Sending a push message is a control
  * action (`sendPush`).
  */
@@ -41,8 +43,49 @@ export class PaymentRefused extends Error {}
  */
 export const onPayment: PaymentHook[] = []
 
+/** Payments the store remembers, the newest. */
+export const MAX_PAYMENTS = 5000
+
 export function payments(state: DemoState): PaymentRecord[] {
   return state.area<PaymentRecord[]>('payments', () => [])
+}
+
+/** A sheet stays good for this long after it opens. */
+export const SHEET_LIFETIME_MS = 30 * 60 * 1000
+/** Open sheets kept at most, the newest. */
+export const MAX_OPEN_SHEETS = 1000
+
+interface OpenSheet {
+  /** The order string (or package) the sheet shows. */
+  orderInfo: string
+  opened: number
+}
+
+function openSheets(state: DemoState): Map<string, OpenSheet> {
+  return state.area('paymentSheets', () => new Map<string, OpenSheet>())
+}
+
+/** Opens a sheet for an order string: the ticket that confirming it needs. */
+export function openSheet(state: DemoState, orderInfo: string): string {
+  const sheets = openSheets(state)
+  const now = Date.now()
+  for (const [ticket, sheet] of sheets) {
+    if (sheets.size < MAX_OPEN_SHEETS && now - sheet.opened < SHEET_LIFETIME_MS) break
+    sheets.delete(ticket)
+  }
+  const ticket = randomBytes(18).toString('base64url')
+  sheets.set(ticket, { orderInfo, opened: now })
+  return ticket
+}
+
+/** Takes the sheet of `ticket` when it is open for this very order string; it confirms once. */
+function takeSheet(state: DemoState, ticket: unknown, orderInfo: string): boolean {
+  if (typeof ticket !== 'string') return false
+  const sheets = openSheets(state)
+  const sheet = sheets.get(ticket)
+  if (!sheet || sheet.orderInfo !== orderInfo || Date.now() - sheet.opened >= SHEET_LIFETIME_MS) return false
+  sheets.delete(ticket)
+  return true
 }
 
 /** Runs the payment hooks and records the payment in the store's `payments`. */
@@ -52,8 +95,11 @@ export function recordPayment(state: DemoState, request: PayRequest): PaymentRec
     orderInfo: request.orderInfo || request.package || '',
     time: Date.now(),
   }
+  if (payments(state).some((earlier) => earlier.orderInfo === payment.orderInfo)) throw new PaymentRefused('该订单已支付')
   for (const hook of [...onPayment]) hook(payment, { state, request })
-  payments(state).push(payment)
+  const all = payments(state)
+  all.push(payment)
+  if (all.length > MAX_PAYMENTS) all.splice(0, all.length - MAX_PAYMENTS)
   return payment
 }
 
@@ -108,12 +154,27 @@ export interface SandboxOptions {
   push: PushHub
   /** Comment lines that keep an idle push stream open, in ms. */
   heartbeatMs?: number
+  /**
+   * Lets a test confirm a payment without opening a sheet first (a control shortcut, served with the
+   * control API only). Otherwise a payment is confirmed only for the order string its sheet was opened for.
+   */
+  payWithoutSheet?: boolean
 }
 
-export function sandboxRoutes({ state, push, heartbeatMs = 20000 }: SandboxOptions): Hono {
+const SHEET_USAGE = 'expected {provider, orderInfo?, package?} with a non-empty orderInfo or package'
+const NO_SHEET = 'no payment sheet is open for this order: open one with POST /__demo/pay/sheet'
+
+export function sandboxRoutes({ state, push, heartbeatMs = 20000, payWithoutSheet = false }: SandboxOptions): Hono {
   const routes = new Hono()
   const { clients } = push
   hubOfStore.set(state, push)
+
+  routes.post('/pay/sheet', async (c) => {
+    const body = await readJson(c.req.raw)
+    const orderInfo = typeof body?.orderInfo === 'string' && body.orderInfo ? body.orderInfo : typeof body?.package === 'string' ? body.package : ''
+    if (!body || typeof body.provider !== 'string' || body.provider === '' || !orderInfo) return c.json({ ok: false, error: SHEET_USAGE }, 400)
+    return c.json({ ok: true, sheet: openSheet(state, orderInfo) })
+  })
 
   routes.post('/pay', async (c) => {
     const body = await readJson(c.req.raw)
@@ -127,6 +188,10 @@ export function sandboxRoutes({ state, push, heartbeatMs = 20000 }: SandboxOptio
       (!body.orderInfo && !pkg)
     ) {
       return c.json({ ok: false, error: PAY_USAGE }, 400)
+    }
+    const orderInfo = typeof body.orderInfo === 'string' && body.orderInfo ? body.orderInfo : (pkg as string)
+    if (!(payWithoutSheet && body.sheet === undefined) && !takeSheet(state, body.sheet, orderInfo)) {
+      return c.json({ ok: false, error: NO_SHEET }, 400)
     }
     try {
       recordPayment(state, {

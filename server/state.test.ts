@@ -18,18 +18,18 @@ describe('demo users\' passwords', () => {
     expect(everything).not.toContain(Buffer.from(password).toString('base64'))
   })
 
-  it('keeps a salted hash per user that checks the right password only', () => {
+  it('keeps a salted hash per user that checks the right password only', async () => {
     const hashes = users.map((u) => u.passwordHash)
     expect(new Set(hashes).size).toBe(users.length)
     for (const user of users) {
-      expect(verifyPassword(password, user.passwordHash)).toBe(true)
-      expect(verifyPassword('velmora123', user.passwordHash)).toBe(false)
-      expect(verifyPassword(`${password} `, user.passwordHash)).toBe(false)
+      expect(await verifyPassword(password, user.passwordHash)).toBe(true)
+      expect(await verifyPassword('velmora123', user.passwordHash)).toBe(false)
+      expect(await verifyPassword(`${password} `, user.passwordHash)).toBe(false)
     }
   })
 
-  it.each(['', 'plain', 'scrypt$$', 'scrypt$00$', 'scrypt$0011$zz', 'md5$0011$0011'])('refuses the stored value "%s"', (stored) => {
-    expect(verifyPassword(password, stored)).toBe(false)
+  it.each(['', 'plain', 'scrypt$$', 'scrypt$00$', 'scrypt$0011$zz', 'md5$0011$0011'])('refuses the stored value "%s"', async (stored) => {
+    expect(await verifyPassword(password, stored)).toBe(false)
   })
 })
 

@@ -10,6 +10,16 @@ export interface StoredUpload {
   owner?: number
 }
 
+/** How long an access token signs in; then the user signs in again. */
+export const TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
+/** Tokens one user holds at once (devices, sign-ins); a further sign-in ends the oldest. */
+export const MAX_TOKENS_PER_USER = 20
+
+interface TokenRecord {
+  userId: number
+  expires: number
+}
+
 export interface SentSms {
   phone: string
   code: string
@@ -23,7 +33,8 @@ export class DemoState {
   uploads!: Map<string, StoredUpload>
   /** Text messages sent, oldest first. */
   sms!: SentSms[]
-  private tokens!: Map<string, number>
+  /** By token, oldest first: all tokens live equally long, so the expired ones lead. */
+  private tokens!: Map<string, TokenRecord>
   private areas!: Map<string, unknown>
 
   constructor(private readonly settings: Pick<DemoSettings, 'smsCode' | 'password' | 'log'>) {
@@ -53,18 +64,40 @@ export class DemoState {
     return undefined
   }
 
-  /** A new access token for the user; a user may hold several at once. */
+  /** A new access token for the user, good for TOKEN_LIFETIME_MS; a user may hold several at once. */
   issueToken(userId: number): string {
     if (!this.users.has(userId)) throw new Error(`no demo user with id ${userId}`)
+    const now = Date.now()
+    for (const [token, record] of this.tokens) {
+      if (record.expires > now) break
+      this.tokens.delete(token)
+    }
+    const held = [...this.tokens].filter(([, record]) => record.userId === userId)
+    for (const [token] of held.slice(0, Math.max(0, held.length - MAX_TOKENS_PER_USER + 1))) this.tokens.delete(token)
     const token = randomBytes(24).toString('base64url')
-    this.tokens.set(token, userId)
+    this.tokens.set(token, { userId, expires: now + TOKEN_LIFETIME_MS })
     return token
   }
 
   userByToken(token: string | undefined): DemoUser | null {
     if (!token) return null
-    const userId = this.tokens.get(token)
-    return userId === undefined ? null : (this.users.get(userId) ?? null)
+    const record = this.tokens.get(token)
+    if (!record) return null
+    if (record.expires <= Date.now()) {
+      this.tokens.delete(token)
+      return null
+    }
+    return this.users.get(record.userId) ?? null
+  }
+
+  /** Ends one token (a sign-out). */
+  revokeToken(token: string): void {
+    this.tokens.delete(token)
+  }
+
+  /** Ends every token of a user (a password change). */
+  revokeTokens(userId: number): void {
+    for (const [token, record] of this.tokens) if (record.userId === userId) this.tokens.delete(token)
   }
 
   /** "Sends" the SMS code to a phone: it is written to the log and kept in `sms`. */

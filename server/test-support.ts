@@ -42,3 +42,10 @@ export async function settlesWithin(response: Promise<Response>, ms: number): Pr
     clearTimeout(timer)
   }
 }
+
+/** Pays an order string as the payment sandbox does: opens its sheet, then confirms with the sheet's ticket. */
+export async function sandboxPay(server: DemoServer, provider: string, orderInfo: string): Promise<Response> {
+  const opened = await postJson(server, '/__demo/pay/sheet', { provider, orderInfo })
+  const { sheet } = (await opened.json()) as { sheet?: string }
+  return postJson(server, '/__demo/pay', { provider, orderInfo, sheet })
+}

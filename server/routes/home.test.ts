@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '../app'
 import { goodsById } from '../seed/catalogue'
-import { mallGet, mallPost, postJson } from '../test-support'
+import { mallGet, mallPost, sandboxPay } from '../test-support'
 import { userStates } from './user-state'
 
 const server = () => createDemoServer({ log: () => {} })
@@ -58,10 +58,10 @@ describe('velm/newcoupon', () => {
     expect(typeof reply.res).toBe('string')
     expect(reply.res).toContain('provider=alipay')
 
-    await postJson(s, '/__demo/pay', { provider: 'alipay', orderInfo: 'some other order' })
+    await sandboxPay(s, 'alipay', 'some other order')
     expect(userStates(s.state).get(1005)!.is_get_novice_gift).toBe(0)
 
-    const paid = await postJson(s, '/__demo/pay', { provider: 'alipay', orderInfo: reply.res })
+    const paid = await sandboxPay(s, 'alipay', reply.res)
     expect(paid.status).toBe(200)
     expect(userStates(s.state).get(1005)!.is_get_novice_gift).toBe(1)
     expect(s.state.users.get(1005)!.record.money).toBe('0.00')
@@ -72,8 +72,8 @@ describe('velm/newcoupon', () => {
     const token = s.issueToken(1005)
     const a = await buy(s, token, 'WECHAT_APP_PAY')
     const b = await buy(s, token, 'WECHAT_APP_PAY')
-    expect((await postJson(s, '/__demo/pay', { provider: 'wxpay', orderInfo: a.res })).status).toBe(200)
-    expect((await postJson(s, '/__demo/pay', { provider: 'wxpay', orderInfo: b.res })).status).toBe(400)
+    expect((await sandboxPay(s, 'wxpay', a.res)).status).toBe(200)
+    expect((await sandboxPay(s, 'wxpay', b.res)).status).toBe(400)
     expect((await buy(s, s.issueToken(1004), 'CASH')).code).toBe(1)
   })
 })

@@ -65,7 +65,7 @@ export const homeRoutes: RouteModule = {
       }
       const provider = PROVIDERS[payType]
       if (!provider) return fail('不支持的支付方式')
-      const tradeNo = `NG${Date.now()}${randomBytes(3).toString('hex')}`
+      const tradeNo = `NG${Date.now()}${randomBytes(12).toString('hex')}`
       const orderInfo = `provider=${provider}&out_trade_no=${tradeNo}&subject=新人礼包&total_amount=${money(price)}`
       noviceGiftOrders(state).set(orderInfo, user.record.id)
       return { ...ok(null, '下单成功'), res: orderInfo }

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto'
 import { fail, ok } from '../envelope'
 import { pictureUrl } from '../images'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword } from '../passwords'
 import type { DemoUser, UserRecord } from '../seed/users'
 import type { DemoState, SentSms } from '../state'
+import { checkPassword, checkSmsCode, lastSms, PASSWORD_LOCKED_MSG, spendSmsCode } from './sign-in-limits'
 import { userStates } from './user-state'
 import { signedIn, type RouteModule } from './types'
 
@@ -48,24 +49,6 @@ export function pushClients(state: DemoState): Map<number, string> {
   return state.area('pushClients', () => new Map<number, string>())
 }
 
-/** Codes already used for a sign-in or a registration. */
-function usedCodes(state: DemoState): WeakSet<SentSms> {
-  return state.area('usedSms', () => new WeakSet<SentSms>())
-}
-
-function lastSms(state: DemoState, phone: string): SentSms | undefined {
-  for (let i = state.sms.length - 1; i >= 0; i--) if (state.sms[i]!.phone === phone) return state.sms[i]
-  return undefined
-}
-
-/** The code last sent to the phone, when it matches, is fresh and unused. */
-function validSms(state: DemoState, phone: string, code: string): SentSms | null {
-  const sent = lastSms(state, phone)
-  if (!sent || sent.code !== code || usedCodes(state).has(sent)) return null
-  if (Date.now() - sent.time > SMS_CODE_LIFETIME_MS) return null
-  return sent
-}
-
 function shareCodeOf(record: UserRecord): string {
   return typeof record.share_code === 'string' ? record.share_code : record.share_code.code
 }
@@ -96,7 +79,7 @@ const IDENTITIES = {
   '': { level: 1, level_name: '会员' },
 } as const
 
-function register(state: DemoState, phone: string, password: string, inviter: DemoUser, identity: keyof typeof IDENTITIES): DemoUser {
+function register(state: DemoState, phone: string, passwordHash: string, inviter: DemoUser, identity: keyof typeof IDENTITIES): DemoUser {
   const id = Math.max(0, ...state.users.keys()) + 1
   const { level, level_name } = IDENTITIES[identity]
   const template = inviter.record
@@ -121,7 +104,7 @@ function register(state: DemoState, phone: string, password: string, inviter: De
   const user: DemoUser = {
     record,
     phone,
-    passwordHash: hashPassword(password),
+    passwordHash,
     orderCount: { status_0: 0, status_1: 0, status_2: 0, status_3: 0 },
   }
   state.users.set(id, user)
@@ -156,25 +139,28 @@ export const loginRoutes: RouteModule = {
       const code = (fields.code ?? '').trim()
       if (!phone) return fail('Phone不能为空。')
       if (!code) return fail('Code不能为空。')
-      const sms = validSms(state, phone, code)
-      if (!sms) return fail('验证码错误或已失效')
       const user = state.userByPhone(phone)
+      const sms = checkSmsCode(state, phone, code, SMS_CODE_LIFETIME_MS)
+      if ('refused' in sms) return fail(sms.refused)
       if (!user) return fail('该手机号尚未注册，请先注册')
-      usedCodes(state).add(sms)
+      spendSmsCode(state, sms)
       return ok({ access_token: state.issueToken(user.record.id) }, '登录成功')
     },
 
-    password_login: ({ fields, state }) => {
+    password_login: async ({ fields, state }) => {
       const account = (fields.username ?? '').trim()
       const password = fields.password ?? ''
       if (!account) return fail('Username不能为空。')
       if (!password) return fail('Password不能为空。')
       const user = userByAccount(state, account)
-      if (!user || !verifyPassword(password, user.passwordHash)) return fail('账号或密码错误')
+      if (!user) return fail('账号或密码错误')
+      const check = await checkPassword(state, user, password)
+      if (check === 'locked') return fail(PASSWORD_LOCKED_MSG)
+      if (check === 'wrong') return fail('账号或密码错误')
       return ok({ access_token: state.issueToken(user.record.id) }, '登录成功')
     },
 
-    code_register: ({ fields, state }) => {
+    code_register: async ({ fields, state }) => {
       const phone = (fields.phone ?? '').trim()
       const code = (fields.code ?? '').trim()
       const password = fields.password ?? ''
@@ -190,12 +176,21 @@ export const loginRoutes: RouteModule = {
       if (!match) return fail('邀请码格式不正确')
       const inviter = userByShareCode(state, match[1]!)
       if (!inviter) return fail('邀请码不存在')
-      const sms = validSms(state, phone, code)
-      if (!sms) return fail('验证码错误或已失效')
+      const sms = checkSmsCode(state, phone, code, SMS_CODE_LIFETIME_MS)
+      if ('refused' in sms) return fail(sms.refused)
       if (state.userByPhone(phone)) return fail('该手机号已注册，请直接登录')
-      usedCodes(state).add(sms)
-      const user = register(state, phone, password, inviter, (match[2] ?? '') as keyof typeof IDENTITIES)
+      spendSmsCode(state, sms)
+      const passwordHash = await hashPassword(password)
+      // Another registration of the phone may have finished while the password was hashed.
+      if (state.userByPhone(phone)) return fail('该手机号已注册，请直接登录')
+      const user = register(state, phone, passwordHash, inviter, (match[2] ?? '') as keyof typeof IDENTITIES)
       return ok({ access_token: state.issueToken(user.record.id) }, '注册成功')
+    },
+
+    /** Ends the session of the token it carries; a token that is no longer good is simply gone already. */
+    logout: ({ fields, state }) => {
+      if (fields.access_token) state.revokeToken(fields.access_token)
+      return ok(null, '已退出登录')
     },
 
     /** The profile: nickname, avatar, legal name and ID-card number ("未填写" when never given). */
@@ -210,7 +205,7 @@ export const loginRoutes: RouteModule = {
     }),
 
     /** Changes one part of the profile by `type`: 1 nickname, 2 legal name and ID card, 4 password, 5 avatar. */
-    update_user_info: signedIn(({ fields, user, state }) => {
+    update_user_info: signedIn(async ({ fields, user, state }) => {
       switch (fields.type) {
         case '1': {
           const nickname = (fields.nickname ?? '').trim()
@@ -233,10 +228,15 @@ export const loginRoutes: RouteModule = {
         case '4': {
           const password = fields.password ?? ''
           if (!fields.oldPassword) return fail('请输入旧密码')
-          if (!verifyPassword(fields.oldPassword, user.passwordHash)) return fail('旧密码不正确')
           if (password.length < MIN_PASSWORD) return fail('请设置6位及以上的密码')
           if (password !== (fields.checkPassword ?? '')) return fail('两次输入的新密码不一致')
-          user.passwordHash = hashPassword(password)
+          // The old password counts against the same limit as a sign-in: a token is no licence to guess it.
+          const check = await checkPassword(state, user, fields.oldPassword)
+          if (check === 'locked') return fail(PASSWORD_LOCKED_MSG)
+          if (check === 'wrong') return fail('旧密码不正确')
+          user.passwordHash = await hashPassword(password)
+          // Every session of the account ends, this one too: the page asks the user to sign in again.
+          state.revokeTokens(user.record.id)
           return ok(null, '密码修改成功，请重新登录')
         }
         case '5': {

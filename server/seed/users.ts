@@ -1,5 +1,5 @@
 import { pictureUrl } from '../images'
-import { hashPassword } from '../passwords'
+import { hashPasswordNow } from '../passwords'
 
 /** A member's parent as the user record shows it. */
 export interface ParentRecord {
@@ -86,7 +86,7 @@ function passwordHashFor(userId: number, password: string): string {
   const key = `${userId}\u0000${password}`
   let stored = hashes.get(key)
   if (stored === undefined) {
-    stored = hashPassword(password)
+    stored = hashPasswordNow(password)
     hashes.set(key, stored)
   }
   return stored

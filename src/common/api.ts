@@ -9,7 +9,7 @@ const ROUTES = {
     'dapp', 'district', 'goods', 'goods_attr_info', 'goods_list', 'goods_qrcode', 'goods_recommend', 'index',
     'navigation_bar_color', 'search', 'topic', 'topic_list', 'topic_qrcode', 'topic_type', 'upload_image',
   ],
-  new: ['code_login', 'code_register', 'get_brand_list', 'get_sms_code', 'get_user_info', 'password_login', 'update_user_info'],
+  new: ['code_login', 'code_register', 'get_brand_list', 'get_sms_code', 'get_user_info', 'logout', 'password_login', 'update_user_info'],
   user: [
     'address_delete', 'address_detail', 'address_list', 'address_save', 'address_set_default', 'card', 'card_clerk',
     'card_detail', 'card_qrcode', 'favorite_add', 'favorite_list', 'favorite_remove', 'index', 'topic_favorite',

@@ -1,4 +1,7 @@
 import { createDemoServer, type DemoServer, type DemoServerOptions } from '../../server/app'
+import { hashesDone } from '../../server/passwords'
+
+export { hashesDone }
 import { PAGES, TAB_ROUTES } from '@/app-config'
 import { createGetApp, launch } from '@/common/app'
 import { createPageGlobals } from '@/common/page-functions'
@@ -80,9 +83,15 @@ export function createTestApp(opts: TestAppOptions = {}) {
   }
 }
 
-/** Lets pending replies and callbacks run (replies of the in-process server settle in microtasks). */
+/**
+ * Lets pending replies and callbacks run (replies of the in-process server settle in microtasks,
+ * but for password hashes, which run on the thread pool: each round waits for those as well).
+ */
 export async function flush(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await hashesDone()
+  }
 }
 
 /**

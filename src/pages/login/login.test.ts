@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { definePage } from '@/platform/page'
 import type { PageEntry } from '@/platform/router'
-import { createTestApp, flush } from '@/testing/app'
+import { createTestApp, flush, hashesDone } from '@/testing/app'
 
 const SMS = '123456'
 const PASSWORD = 'velmora123'
@@ -325,7 +325,9 @@ describe('signing in', () => {
       page.loginType()
       fill(page, { phone: PHONE[1], password: PASSWORD })
       page.confirm()
-      await vi.advanceTimersByTimeAsync(30_001)
+      await vi.advanceTimersByTimeAsync(1)
+      await hashesDone()
+      await vi.advanceTimersByTimeAsync(30_000)
       expect(t.user.toast).toMatchObject({ icon: 'none', title: '网络异常，获取用户信息失败' })
       expect(stack()).toEqual(['pages/login/login'])
       expect(t.core.getStorageSync('ACCESS_TOKEN')).not.toBe('')

@@ -60,6 +60,7 @@ describe('the settings page', () => {
     t.core.setStorageSync('SHARE_CODE_BY', { id: '1', share_code: '2' })
     t.core.setStorageSync('PARENT_ID', 1002)
     const page = await openSettings(t)
+    const token = t.core.getStorageSync('ACCESS_TOKEN')
     const dappBefore = t.received('default/dapp').length
     page.loginOut()
     page.loginOut()
@@ -72,6 +73,9 @@ describe('the settings page', () => {
     expect(t.host.stack.stack.map((e) => e.route)).toEqual(['pages/user/user'])
     expect(storedKeys(t)).not.toContain('ACCESS_TOKEN')
     expect(storedKeys(t)).toContain('DAPP_CONFIG')
+    // The session ends on the server too.
+    expect(t.received('new/logout')).toHaveLength(1)
+    expect(t.server.state.userByToken(token)).toBeNull()
   })
 })
 

@@ -142,7 +142,10 @@ export default definePage({
       if (this._signingOut) return
       this._signingOut = true
       const app = this.getApp
+      const token = app.core.getStorageSync(KEY.ACCESS_TOKEN)
       app.core.clearStorageSync()
+      // The server ends the session as well, so a copy of the token signs nobody in.
+      if (typeof token === 'string' && token) app.request({ url: app.api.new.logout, method: 'POST', data: { access_token: token } })
       app.getDappData()
       app.core.reLaunch({ url: '/pages/user/user' })
     },

@@ -4,7 +4,7 @@ const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '�
 
 /** Payment: the sandbox sheet stands in for the provider's. */
 export function paymentOps(c: HostContext) {
-  const { o, timedFetch } = c
+  const { o, exchange, timedFetch } = c
   const ops = {
     /**
      * The payment sandbox: a sheet shows the provider and the order string (or the
@@ -24,6 +24,16 @@ export function paymentOps(c: HostContext) {
       // Nothing to pay: the platform refuses at once, without a sheet.
       if (!orderInfo && !pkg) return void Promise.resolve().then(() => done('requestPayment:fail'))
       const label = PROVIDER_NAMES[provider] ?? provider
+      const json = (body: unknown): RequestInit => ({
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      // The sandbox confirms a payment only for the order string a sheet was opened for.
+      const sheet: Promise<string> = exchange(`${o.sandboxPayUrl}/sheet`, json({ provider, orderInfo, package: pkg || undefined }), async (res) => {
+        const body: unknown = res.ok ? await res.json() : null
+        return body && typeof body === 'object' && typeof (body as { sheet?: unknown }).sheet === 'string' ? (body as { sheet: string }).sheet : ''
+      }).done.catch(() => '')
       o.feedback
         .sheet({
           kind: 'payment',
@@ -36,21 +46,24 @@ export function paymentOps(c: HostContext) {
           if (!answer) return done('requestPayment:fail cancel')
           let paid = false
           try {
-            const res = await timedFetch(o.sandboxPayUrl, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({
-                provider,
-                orderInfo,
-                timeStamp: opts?.timeStamp,
-                nonceStr: opts?.nonceStr,
-                package: pkg || undefined,
-                signType: opts?.signType,
-                paySign: opts?.paySign,
-                res: opts?._res,
-              }),
-            })
-            paid = res.ok
+            const ticket = await sheet
+            if (ticket) {
+              const res = await timedFetch(
+                o.sandboxPayUrl,
+                json({
+                  provider,
+                  orderInfo,
+                  sheet: ticket,
+                  timeStamp: opts?.timeStamp,
+                  nonceStr: opts?.nonceStr,
+                  package: pkg || undefined,
+                  signType: opts?.signType,
+                  paySign: opts?.paySign,
+                  res: opts?._res,
+                }),
+              )
+              paid = res.ok
+            }
           } catch {
             paid = false
           }
