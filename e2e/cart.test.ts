@@ -1,0 +1,274 @@
+/**
+ * The cart tab and the address book as a member meets them at phone size: goods of the
+ * mall and of a store in one cart, quantities, ticks, a delete and settling into the
+ * checkout; an address added, edited and deleted with the area picker.
+ */
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { builtRoutes } from './routes'
+import { currentRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems, type RequestLogEntry } from './support'
+
+const CART = 'pages/cart/cart'
+const CHECKOUT = 'pages/new-order-submit/new-order-submit'
+const BOOK = 'pages/address/address'
+const EDIT = 'pages/address-edit/address-edit'
+const MEMBER = '13800000001'
+
+/** Goods without specifications and with stock: two of the mall's own, two of 康源堂旗舰店 (store 1). */
+const OWN_A = 1004
+const OWN_B = 1006
+const STORE_A = 1027
+const STORE_B = 1047
+
+const checkoutBuilt = builtRoutes().includes(CHECKOUT)
+
+const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
+  await frame(page, route).waitFor({ state: 'visible' })
+}
+
+/** The options of the top page, decoded once as the host hands them on. */
+function routeOptions(page: Page): Record<string, string> {
+  const query = new URL(page.url()).hash.split('?')[1] ?? ''
+  return Object.fromEntries(new URLSearchParams(query))
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + key)
+  return text === null ? null : JSON.parse(text)
+}
+
+/** Puts goods into the member's cart the way the goods page's "加入购物车" does. */
+async function addToCart(page: Page, base: string, token: string, goodsId: number, num: number): Promise<void> {
+  const reply = await page.evaluate(
+    async ({ base, token, goodsId, num }) => {
+      const body = new URLSearchParams({ goods_id: String(goodsId), num: String(num), attr: '[]', access_token: token })
+      const res = await fetch(`${base}/web/index.php?r=api/cart/add_cart`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      })
+      return res.json()
+    },
+    { base, token, goodsId, num },
+  )
+  expect(reply).toMatchObject({ code: 0 })
+}
+
+const lineOf = (cart: Locator, name: RegExp | string) => cart.locator('.cart-line').filter({ hasText: name })
+const numOf = async (line: Locator) => Number(await line.locator('.num').textContent())
+
+async function confirmModal(page: Page, text: string | RegExp): Promise<void> {
+  const modal = page.locator('[data-feedback="modal"]')
+  await modal.filter({ hasText: text }).waitFor({ state: 'visible' })
+  await modal.locator('.van-dialog__confirm').click()
+  await modal.waitFor({ state: 'hidden' })
+}
+
+const cartEdits = (log: RequestLogEntry[]) => log.filter((e) => e.route === 'cart/cart_edit')
+
+describe.skipIf(skipBrowser)('cart tab', () => {
+  const app = useApp()
+
+  test('quantities, ticks, a delete that keeps the changed counts, and settling two stores', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    const { access_token } = await signIn(page, MEMBER)
+    for (const [id, num] of [[OWN_A, 1], [OWN_B, 1], [STORE_A, 2], [STORE_B, 1]] as const) {
+      await addToCart(page, app.server.url, access_token, id, num)
+    }
+
+    await page.locator(`nav.tab-bar button[data-route="${CART}"]`).click()
+    await waitForRoute(page, CART)
+    const cart = frame(page, CART)
+    await cart.locator('.cart-line').nth(3).waitFor({ state: 'visible' })
+    await expect.poll(() => cart.locator('.store-name').allTextContents()).toEqual(['康源堂旗舰店'])
+    // The mall's own lines come first, without a header; the store's lines under its name.
+    expect(await cart.locator('.store .cart-line').count()).toBe(2)
+    await shot(page, 'cart-loaded')
+
+    const [ownA, ownB, storeA, storeB] = [0, 1, 2, 3].map((i) => cart.locator('.cart-line').nth(i))
+    // A line at 1 cannot go lower; plus raises it, minus brings the store line at 2 down to 1.
+    await expect.poll(() => ownA!.getByRole('button', { name: '减少' }).isDisabled()).toBe(true)
+    await ownA!.getByRole('button', { name: '增加' }).click()
+    await ownA!.getByRole('button', { name: '增加' }).click()
+    expect(await numOf(ownA!)).toBe(3)
+    await storeA!.getByRole('button', { name: '减少' }).click()
+    expect(await numOf(storeA!)).toBe(1)
+    await expect.poll(() => storeA!.getByRole('button', { name: '减少' }).isDisabled()).toBe(true)
+
+    // Edit mode: tick one own line and one store line, delete them.
+    await cart.getByRole('button', { name: '管理' }).click()
+    await ownB!.getByRole('checkbox').click()
+    await storeB!.getByRole('checkbox').click()
+    await shot(page, 'cart-edit')
+    await cart.getByRole('button', { name: '删除' }).click()
+    await confirmModal(page, '确认删除2项内容？')
+    await waitForRequest('cart/delete')
+    await expect.poll(() => cart.locator('.cart-line').count()).toBe(2)
+    // The counts changed before the delete were saved first, so the reload shows them.
+    const log = await app.server.requests()
+    const save = cartEdits(log).at(-1)!
+    expect(log.indexOf(save)).toBeLessThan(log.findIndex((e) => e.route === 'cart/delete'))
+    expect(await numOf(cart.locator('.cart-line').nth(0))).toBe(3)
+    expect(await numOf(cart.locator('.store .cart-line').nth(0))).toBe(1)
+    await expect.poll(() => cart.getByRole('button', { name: '管理' }).isVisible()).toBe(true)
+
+    // "全选" ticks both; unticking the own line leaves the store line in the total.
+    await cart.locator('.bottom-bar').getByRole('checkbox').click()
+    await expect.poll(() => cart.locator('.total').textContent()).toContain('￥')
+    const both = await cart.locator('.total em').textContent()
+    await cart.locator('.cart-line').nth(0).getByRole('checkbox').click()
+    const storeOnly = await cart.locator('.total em').textContent()
+    expect(Number(storeOnly!.slice(1))).toBeLessThan(Number(both!.slice(1)))
+    // Ticking it again: both lines go to the checkout, one block for each part.
+    await cart.locator('.cart-line').nth(0).getByRole('checkbox').click()
+    await shot(page, 'cart-ticked')
+
+    const [own, inStore] = [cart.locator('.cart-line').nth(0), cart.locator('.store .cart-line').nth(0)]
+    const ownId = Number(await own.getAttribute('data-cart-id'))
+    const storeId = Number(await inStore.getAttribute('data-cart-id'))
+    const savesBefore = cartEdits(await app.server.requests()).length
+    await cart.getByRole('button', { name: '结算' }).click()
+    await expect.poll(async () => cartEdits(await app.server.requests()).length).toBeGreaterThan(savesBefore)
+    if (checkoutBuilt) {
+      await waitForRoute(page, CHECKOUT)
+      expect(currentRoute(page)).toBe(CHECKOUT)
+      expect(JSON.parse(routeOptions(page).store_list!)).toEqual([
+        { store_id: 0, goods_list: [{ cart_id: ownId }] },
+        { store_id: 1, goods_list: [{ cart_id: storeId }] },
+      ])
+      await shot(page, 'cart-settled')
+    }
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+
+  test('an empty cart shows its tip', async () => {
+    const page = await app.open()
+    await signIn(page, '13800000000')
+    await page.locator(`nav.tab-bar button[data-route="${CART}"]`).click()
+    await waitForRoute(page, CART)
+    await frame(page, CART).getByText('购物车还是空的哦').waitFor({ state: 'visible' })
+    await shot(page, 'cart-empty')
+  })
+})
+
+describe.skipIf(skipBrowser)('address book', () => {
+  const app = useApp()
+
+  /** Turns the picker's wheels to a province, a city and a district by tapping their rows. */
+  async function pickRegion(page: Page, names: [string, string, string]): Promise<void> {
+    const sheet = page.locator('.area-picker')
+    await sheet.waitFor({ state: 'visible' })
+    for (const [i, name] of names.entries()) {
+      const column = sheet.locator('.van-picker-column').nth(i)
+      await turnTo(page, column, name)
+      await expect.poll(() => selectedRow(page, i)).toBe(name)
+    }
+  }
+
+  /**
+   * A tap on a row turns the wheel to it; a row out of sight is reached by tapping the
+   * farthest row in sight, as a user flicks the wheel a few rows at a time.
+   */
+  async function turnTo(page: Page, column: Locator, name: string): Promise<void> {
+    const target = column.locator('.van-picker-column__item').getByText(name, { exact: true })
+    for (let step = 0; step < 60; step++) {
+      const box = (await column.boundingBox())!
+      const row = (await target.boundingBox())!
+      if (row.y >= box.y && row.y + row.height <= box.y + box.height) {
+        await target.click()
+        return
+      }
+      const y = row.y > box.y ? box.y + box.height - row.height / 2 : box.y + row.height / 2
+      await page.mouse.click(box.x + box.width / 2, y)
+      await page.waitForTimeout(350)
+    }
+    throw new Error(`the wheel never brought ${name} into sight`)
+  }
+
+  /** The text of the row that stands in the selection band of column `i`. */
+  function selectedRow(page: Page, i: number): Promise<string> {
+    return page.evaluate((i) => {
+      const column = document.querySelectorAll('.area-picker .van-picker-column')[i]
+      const band = document.querySelector('.area-picker .van-picker__frame')
+      if (!column || !band) return ''
+      const mid = band.getBoundingClientRect().top + band.getBoundingClientRect().height / 2
+      for (const item of column.querySelectorAll('.van-picker-column__item')) {
+        const r = item.getBoundingClientRect()
+        if (r.top <= mid && r.bottom >= mid) return item.textContent?.trim() ?? ''
+      }
+      return ''
+    }, i)
+  }
+
+  test('adds, edits and deletes an address with the area picker', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    await signIn(page, '13800000000')
+    await page.goto('about:blank')
+    await page.goto(`${app.server.url}/#/${BOOK}`)
+    await waitForRoute(page, BOOK)
+    const book = frame(page, BOOK)
+    await book.getByText('暂无收货地址').waitFor({ state: 'visible' })
+    await shot(page, 'address-empty')
+
+    await book.getByRole('button', { name: '添加新地址' }).click()
+    await waitForRoute(page, EDIT)
+    const edit = frame(page, EDIT)
+    await edit.locator('input[name="name"]').fill('叶青禾')
+    await edit.locator('input[name="mobile"]').fill('13912345678')
+    await edit.locator('input[name="detail"]').fill('文三路 90 号 3 幢 501')
+    // A wrong phone number is refused by the server in a toast; the typed values stay.
+    await edit.locator('input[name="mobile"]').fill('1391234')
+    await edit.locator('.region').click()
+    await pickRegion(page, ['浙江省', '杭州市', '西湖区'])
+    await shot(page, 'address-picker')
+    await page.locator('.area-picker').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => edit.locator('.region-text').textContent()).toBe('浙江省 杭州市 西湖区')
+    await edit.getByRole('button', { name: '保存' }).click()
+    await page.locator('[data-feedback="toast"]').filter({ hasText: '11 位手机号' }).waitFor({ state: 'visible' })
+    expect(await edit.locator('input[name="detail"]').inputValue()).toBe('文三路 90 号 3 幢 501')
+    await edit.locator('input[name="mobile"]').fill('13912345678')
+    await shot(page, 'address-edit-new')
+    await edit.getByRole('button', { name: '保存' }).click()
+    await confirmModal(page, '保存成功')
+    await waitForRoute(page, BOOK)
+    const card = book.locator('.card').filter({ hasText: '叶青禾' })
+    await card.waitFor({ state: 'visible' })
+    expect(await card.locator('.where').textContent()).toContain('浙江省杭州市西湖区')
+    await shot(page, 'address-book')
+
+    // Editing opens the picker at the address's own region; a confirm without a turn keeps it.
+    await card.getByText('编辑').click()
+    await waitForRoute(page, EDIT)
+    await expect.poll(() => edit.locator('.region-text').textContent()).toBe('浙江省 杭州市 西湖区')
+    await edit.locator('.region').click()
+    await page.locator('.area-picker').waitFor({ state: 'visible' })
+    for (const [i, name] of ['浙江省', '杭州市', '西湖区'].entries()) await expect.poll(() => selectedRow(page, i)).toBe(name)
+    await page.locator('.area-picker').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => edit.locator('.region-text').textContent()).toBe('浙江省 杭州市 西湖区')
+    // A new city brings the district back to that city's first.
+    await edit.locator('.region').click()
+    await pickRegion(page, ['浙江省', '宁波市', '海曙区'])
+    await page.locator('.area-picker').getByRole('button', { name: '确认' }).click()
+    await edit.locator('input[name="detail"]').fill('中山西路 1 号')
+    await edit.getByRole('button', { name: '保存' }).click()
+    const saved = await waitForRequest('user/address_save', (e) => e.fields.address_id !== '')
+    expect(saved.fields).toMatchObject({ name: '叶青禾', mobile: '13912345678', detail: '中山西路 1 号' })
+    await confirmModal(page, '保存成功')
+    await waitForRoute(page, BOOK)
+    await expect.poll(() => card.locator('.where').textContent()).toContain('浙江省宁波市海曙区中山西路 1 号')
+
+    await card.getByRole('button', { name: '删除' }).click()
+    await confirmModal(page, '确认删除改收货地址？')
+    await waitForRequest('user/address_delete')
+    await book.getByText('暂无收货地址').waitFor({ state: 'visible' })
+    expect(await stored(page, 'PICKER_ADDRESS')).toBeNull()
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+})
