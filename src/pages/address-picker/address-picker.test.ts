@@ -48,7 +48,7 @@ describe('the address choice', () => {
     await settle()
     const again = t.top()!.page
     h.hold('user/address_list')
-    again.onShow()
+    again.onShow!()
     again.pickAddress(tapEvent({ index: 0 }))
     await settle()
     expect(t.core.getStorageSync('PICKER_ADDRESS')).toEqual(again.data.address_list[0])
