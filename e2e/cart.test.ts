@@ -12,6 +12,7 @@ const CART = 'pages/cart/cart'
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
 const BOOK = 'pages/address/address'
 const EDIT = 'pages/address-edit/address-edit'
+const PICKER = 'pages/address-picker/address-picker'
 const MEMBER = '13800000001'
 
 /** Goods without specifications and with stock: two of the mall's own, two of 康源堂旗舰店 (store 1). */
@@ -162,11 +163,23 @@ describe.skipIf(skipBrowser)('address book', () => {
   /** Turns the picker's wheels to a province, a city and a district by tapping their rows. */
   async function pickRegion(page: Page, names: [string, string, string]): Promise<void> {
     const sheet = page.locator('.area-picker')
-    await sheet.waitFor({ state: 'visible' })
+    await standsStill(sheet)
     for (const [i, name] of names.entries()) {
       const column = sheet.locator('.van-picker-column').nth(i)
       await turnTo(page, column, name)
       await expect.poll(() => selectedRow(page, i)).toBe(name)
+    }
+  }
+
+  /** Waits until the sheet has risen: its box stays put for a while. */
+  async function standsStill(target: Locator): Promise<void> {
+    await target.waitFor({ state: 'visible' })
+    let last = ''
+    for (let still = 0; still < 3; ) {
+      await new Promise((r) => setTimeout(r, 60))
+      const box = JSON.stringify(await target.boundingBox())
+      still = box === last ? still + 1 : 0
+      last = box
     }
   }
 
@@ -247,7 +260,7 @@ describe.skipIf(skipBrowser)('address book', () => {
     await waitForRoute(page, EDIT)
     await expect.poll(() => edit.locator('.region-text').textContent()).toBe('浙江省 杭州市 西湖区')
     await edit.locator('.region').click()
-    await page.locator('.area-picker').waitFor({ state: 'visible' })
+    await standsStill(page.locator('.area-picker'))
     for (const [i, name] of ['浙江省', '杭州市', '西湖区'].entries()) await expect.poll(() => selectedRow(page, i)).toBe(name)
     await page.locator('.area-picker').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => edit.locator('.region-text').textContent()).toBe('浙江省 杭州市 西湖区')
@@ -263,6 +276,18 @@ describe.skipIf(skipBrowser)('address book', () => {
     await waitForRoute(page, BOOK)
     await expect.poll(() => card.locator('.where').textContent()).toContain('浙江省宁波市海曙区中山西路 1 号')
 
+    // The address choice hands the record on; deleting it in the book forgets it.
+    await page.goto('about:blank')
+    await page.goto(`${app.server.url}/#/${PICKER}`)
+    await waitForRoute(page, PICKER)
+    const choice = frame(page, PICKER).locator('.card').filter({ hasText: '叶青禾' })
+    await choice.waitFor({ state: 'visible' })
+    await shot(page, 'address-choice')
+    await choice.click()
+    await expect.poll(() => stored(page, 'PICKER_ADDRESS')).toMatchObject({ name: '叶青禾', district: '海曙区' })
+    await page.goto('about:blank')
+    await page.goto(`${app.server.url}/#/${BOOK}`)
+    await waitForRoute(page, BOOK)
     await card.getByRole('button', { name: '删除' }).click()
     await confirmModal(page, '确认删除改收货地址？')
     await waitForRequest('user/address_delete')

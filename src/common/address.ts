@@ -1,5 +1,6 @@
 import type { Core } from '@/platform/host'
-import { isRecord } from './reply'
+import type { PageInstance } from '@/platform/page'
+import { envelopeOf, isRecord, showMissingReply } from './reply'
 import { KEY } from './storage-keys'
 
 /** A delivery address of the address book, as the server lists it. */
@@ -64,4 +65,24 @@ export const pickedAddressFollows = {
     const picked = pickedAddress(core)
     if (picked) core.setStorageSync(KEY.PICKER_ADDRESS, { ...picked, is_default: sameId(picked.id, id) ? 1 : 0 })
   },
+}
+
+/**
+ * Loads the user's addresses into the page's `address_list` behind the navigation-bar
+ * indicator; a refusal keeps the list shown. `then` runs once the request has ended.
+ */
+export function loadAddressList(page: PageInstance, then?: () => void): void {
+  const core = page.getApp.core
+  core.showNavigationBarLoading()
+  page.getApp.request<{ list?: unknown }>({
+    url: page.getApp.api.user.address_list,
+    success: (res) => {
+      if (res.code === 0) page.setData({ address_list: addressListOf(res.data?.list) })
+    },
+    complete: (res) => {
+      core.hideNavigationBarLoading()
+      then?.()
+      if (!envelopeOf(res)) showMissingReply(page)
+    },
+  })
 }

@@ -1,10 +1,9 @@
-import { addressListOf, type AddressRecord } from '@/common/address'
-import { envelopeOf, showMissingReply } from '@/common/reply'
+import { loadAddressList, type AddressRecord } from '@/common/address'
+import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
-type Tap = { currentTarget?: { dataset?: Record<string, unknown> } }
 
 /** The address choice: a tap hands the address on under `PICKER_ADDRESS` and goes back. */
 export default definePage({
@@ -19,23 +18,12 @@ export default definePage({
 
   onShow() {
     this.getApp.page.onShow(this)
-    const core = this.getApp.core
-    core.showNavigationBarLoading()
-    this.getApp.request<{ list?: unknown }>({
-      url: this.getApp.api.user.address_list,
-      success: (res) => {
-        if (res.code === 0) this.setData({ address_list: addressListOf(res.data?.list) })
-      },
-      complete: (res) => {
-        core.hideNavigationBarLoading()
-        if (!envelopeOf(res)) showMissingReply(this)
-      },
-    })
+    loadAddressList(this)
   },
 
   methods: {
     pickAddress(e: unknown) {
-      const index = Number((e as Tap)?.currentTarget?.dataset?.index)
+      const index = Number(dataset(e).index)
       const entry = this.data.address_list[index]
       if (!entry || this._picked) return
       // One tap hands on one address: a second tap before the page has gone does nothing.

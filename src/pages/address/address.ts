@@ -1,10 +1,9 @@
-import { addressListOf, pickedAddressFollows, type AddressRecord } from '@/common/address'
+import { loadAddressList, pickedAddressFollows, type AddressRecord } from '@/common/address'
 import { envelopeOf, showMissingReply } from '@/common/reply'
+import { dataset } from '@/common/share'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
-type Tap = { currentTarget?: { dataset?: Record<string, unknown> } }
-const ds = (e: unknown) => (e as Tap)?.currentTarget?.dataset ?? {}
 
 /** The address book: the user's addresses, the default mark, editing and deleting. */
 export default definePage({
@@ -20,26 +19,14 @@ export default definePage({
 
   onShow() {
     this.getApp.page.onShow(this)
-    const core = this.getApp.core
-    core.showNavigationBarLoading()
-    this.getApp.request<{ list?: unknown }>({
-      url: this.getApp.api.user.address_list,
-      success: (res) => {
-        if (res.code === 0) this.setData({ address_list: addressListOf(res.data?.list) })
-      },
-      complete: (res) => {
-        core.hideNavigationBarLoading()
-        this.setData({ show_no_data_tip: this.data.address_list.length === 0 })
-        if (!envelopeOf(res)) showMissingReply(this)
-      },
-    })
+    loadAddressList(this, () => this.setData({ show_no_data_tip: this.data.address_list.length === 0 }))
   },
 
   methods: {
     /** "设为默认" of entry `index`; the marks change on the screen once the server agrees. */
     setDefaultAddress(e: unknown) {
       if (this._busy) return
-      const index = Number(ds(e).index)
+      const index = Number(dataset(e).index)
       const entry = this.data.address_list[index]
       if (!entry) return
       const core = this.getApp.core
@@ -64,7 +51,7 @@ export default definePage({
     /** "删除" of the entry with this `id`, after a confirmation; the book opens afresh. */
     deleteAddress(e: unknown) {
       if (this._busy) return
-      const id = ds(e).id
+      const id = dataset(e).id
       if (id === undefined || id === '') return
       const core = this.getApp.core
       this._busy = true

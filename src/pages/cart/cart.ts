@@ -2,6 +2,7 @@ import { centsOf, yuanText } from '@/common/money'
 import { newestRequest } from '@/common/newest'
 import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
+import { dataset } from '@/common/share'
 import type { UserRecord } from '@/common/types'
 import { storedToken } from '@/common/user'
 import { fetchUserState, notChecked, readUserState } from '@/common/user-state'
@@ -120,8 +121,6 @@ export function handOff(cartList: CartItem[], storeList: CartStore[]): StoreList
   return blocks
 }
 
-type Tap = { currentTarget?: { dataset?: Record<string, unknown> } }
-const ds = (e: unknown) => (e as Tap)?.currentTarget?.dataset ?? {}
 
 type CartPage = PageInstance<ReturnType<typeof initialData>>
 
@@ -146,7 +145,7 @@ const business = (user: unknown) => isRecord(user) && Number(user.level) > 1
 
 /** The line a quantity control names: own lines by cart id, store lines by store and cart id. */
 function lineOf(page: CartPage, e: unknown): { line: CartItem; path: string } | undefined {
-  const d = ds(e)
+  const d = dataset(e)
   const id = String(d.cart_id ?? '')
   if (d.kind === 'store') {
     const s = count(d.store)
@@ -289,7 +288,7 @@ export default definePage({
 
     /** A line's tick box. */
     cartCheck(e: unknown) {
-      const d = ds(e)
+      const d = dataset(e)
       const index = count(d.index)
       this.setData({ cart_check_all: false })
       if (d.kind === 'store') {
@@ -307,7 +306,7 @@ export default definePage({
 
     /** A store's group box ticks or unticks all its lines by the box's own state. */
     checkGroup(e: unknown) {
-      const s = count(ds(e).store)
+      const s = count(dataset(e).store)
       const store = this.data.store_list[s]
       if (!store) return
       const next = !store.checked_all
@@ -397,7 +396,7 @@ export default definePage({
 
     /** A line's picture opens its goods page. */
     carts(e: unknown) {
-      const id = ds(e).id
+      const id = dataset(e).id
       if (id !== undefined && id !== '') this.getApp.core.navigateTo({ url: routeUrl('pages/goods/goods', { id }) })
     },
   },
