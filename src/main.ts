@@ -26,6 +26,6 @@ registerFrameComponents(app, () => createPageGlobals(getApp, siteConfig))
 app.mount('#app')
 
 const home = '/' + PAGES[0]
-const start = bindHistory(host.stack, home)
+const start = bindHistory(host.stack, home, { sharePath: new URL(siteConfig.shareUrl, location.href).pathname })
 host.stack.reLaunch(start).catch(() => host.stack.reLaunch(home))
 launch(getApp)

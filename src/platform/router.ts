@@ -27,7 +27,12 @@ export interface NavChange {
   kind: NavKind
   /** How many pages a back step closed. */
   delta?: number
+  /** The browser asked for it (its back or forward button, an address typed into it): its history entry exists already. */
+  byBrowser?: boolean
 }
+
+/** Who asked for a navigation: the app (default) or the browser's own history. */
+export type NavCause = 'app' | 'browser'
 
 export interface PageStackOptions {
   /** The page list; the first is the page shown at start. */
@@ -84,8 +89,8 @@ export class PageStack {
     return this.opts.routes.includes(route) && !!this.opts.loader(route)
   }
 
-  navigateTo(url: string) {
-    return this.enqueue('navigateTo', url, async (route, options) => {
+  navigateTo(url: string, cause: NavCause = 'app') {
+    return this.enqueue('navigateTo', url, cause, async (route, options) => {
       if (this.isTab(route)) throw new NavError('navigateTo:fail can not navigateTo a tabbar page')
       const mod = await this.load('navigateTo', route)
       const prev = this.top
@@ -97,7 +102,7 @@ export class PageStack {
   }
 
   redirectTo(url: string) {
-    return this.enqueue('redirectTo', url, async (route, options) => {
+    return this.enqueue('redirectTo', url, 'app', async (route, options) => {
       if (this.isTab(route)) throw new NavError('redirectTo:fail can not redirectTo a tabbar page')
       const mod = await this.load('redirectTo', route)
       const prev = this.top
@@ -110,7 +115,7 @@ export class PageStack {
   }
 
   reLaunch(url: string) {
-    return this.enqueue('reLaunch', url, async (route, options) => {
+    return this.enqueue('reLaunch', url, 'app', async (route, options) => {
       const mod = await this.load('reLaunch', route)
       for (const entry of [...this.alive].reverse()) this.close(entry)
       this.stack.splice(0, this.stack.length)
@@ -122,8 +127,8 @@ export class PageStack {
     })
   }
 
-  switchTab(url: string) {
-    return this.enqueue('switchTab', url, async (route) => {
+  switchTab(url: string, cause: NavCause = 'app') {
+    return this.enqueue('switchTab', url, cause, async (route) => {
       if (!this.isTab(route)) throw new NavError('switchTab:fail can not switch to no-tabBar page')
       const known = this.tabPages.get(route)
       const mod = known ? undefined : await this.load('switchTab', route)
@@ -148,8 +153,8 @@ export class PageStack {
     })
   }
 
-  navigateBack(delta = 1) {
-    return this.enqueue('navigateBack', '', async () => {
+  navigateBack(delta = 1, cause: NavCause = 'app') {
+    return this.enqueue('navigateBack', '', cause, async () => {
       const steps = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), this.stack.length - 1)
       if (steps < 1) throw new NavError('navigateBack:fail cannot navigate back at first page.')
       for (let i = 0; i < steps; i++) {
@@ -190,6 +195,7 @@ export class PageStack {
   private enqueue(
     kind: NavKind,
     url: string,
+    cause: NavCause,
     run: (route: string, options: PageOptions) => Promise<number | void>,
   ): Promise<void> {
     const from = this.top?.route ?? ''
@@ -198,6 +204,7 @@ export class PageStack {
       const delta = await run(route, options)
       const change: NavChange = { kind }
       if (typeof delta === 'number') change.delta = delta
+      if (cause === 'browser') change.byBrowser = true
       for (const fn of this.listeners) fn(change)
     })
     this.queue = task.catch(() => undefined)

@@ -46,41 +46,71 @@ export function pageHash(stack: PageStack): string {
 }
 
 /**
- * Keeps the location hash on the top page and makes the browser's back button
- * step back through the page stack. Returns the page a link or a reload opens.
+ * The page a share link names: `<share root>/pages/<route>?<query>` opens
+ * "/pages/<route>?<query>". Null when the address is not such a link.
  */
-export function bindHistory(stack: PageStack, home: string): string {
+export function sharedPage(pathname: string, search: string, sharePath: string): string | null {
+  const root = sharePath.replace(/\/+$/, '')
+  if (!pathname.startsWith(root + '/pages/')) return null
+  return pathname.slice(root.length) + search
+}
+
+/**
+ * Keeps the location hash on the top page and makes the browser's back and
+ * forward buttons step through the page stack; an address typed or pasted into
+ * the address bar opens its page on top. Returns the page a link, a share link
+ * or a reload opens.
+ */
+export function bindHistory(stack: PageStack, home: string, opts: { sharePath?: string } = {}): string {
   let ignorePops = 0
+  const settle = () => history.replaceState({ depth: stack.stack.length }, '', pageHash(stack))
   stack.onChange((change) => {
     const state = { depth: stack.stack.length }
-    if (change.kind === 'navigateTo') {
+    if (change.kind === 'navigateTo' && !change.byBrowser) {
       history.pushState(state, '', pageHash(stack))
-    } else if (change.kind === 'navigateBack' && !poppingByUser) {
+    } else if (change.kind === 'navigateBack' && !change.byBrowser) {
       ignorePops++
       history.go(-(change.delta ?? 1))
     } else {
       history.replaceState(state, '', pageHash(stack))
     }
   })
-  let poppingByUser = false
+  /** Opens the page an entry of the browser's own names, over the stack; a route that does not open leaves the page as it was. */
+  const openAddress = (address: string) => {
+    const route = address.replace(/^\/+/, '').split('?')[0]
+    const open = stack.isTab(route) ? stack.switchTab(address, 'browser') : stack.navigateTo(address, 'browser')
+    open.catch(settle)
+  }
   window.addEventListener('popstate', (ev) => {
     if (ignorePops > 0) {
       ignorePops--
-      history.replaceState({ depth: stack.stack.length }, '', pageHash(stack))
+      settle()
       return
     }
-    const depth = Number((ev.state as { depth?: number } | null)?.depth) || 1
+    const address = location.hash.slice(1)
+    const depth = Number((ev.state as { depth?: number } | null)?.depth)
+    if (!depth) {
+      // An entry the app did not make: an address typed, pasted or followed as an anchor.
+      if (address && address !== '/' && '#' + address !== pageHash(stack)) openAddress(address)
+      else settle()
+      return
+    }
     const steps = stack.stack.length - depth
     if (steps > 0) {
-      poppingByUser = true
-      stack.navigateBack(steps).finally(() => {
-        poppingByUser = false
-        history.replaceState({ depth: stack.stack.length }, '', pageHash(stack))
-      })
+      stack.navigateBack(steps, 'browser').finally(settle)
+    } else if (steps < 0 && '#' + address !== pageHash(stack)) {
+      // Forward again to a page that a back step closed.
+      openAddress(address)
     } else {
-      history.replaceState({ depth: stack.stack.length }, '', pageHash(stack))
+      settle()
     }
   })
+  const shared = opts.sharePath ? sharedPage(location.pathname, location.search, opts.sharePath) : null
+  if (shared) {
+    // The app shows its pages in the hash, under its own root.
+    history.replaceState(null, '', import.meta.env.BASE_URL + '#' + shared)
+    return shared
+  }
   const start = location.hash.slice(1)
   return start && start !== '/' ? start : home
 }
