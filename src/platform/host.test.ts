@@ -383,6 +383,44 @@ describe('feedback views', () => {
     expect(host.user.toast).toMatchObject({ title: '已领取', image: '/static/images/icon-warning.png' })
   })
 
+  it.each([
+    ['going back', (host: ReturnType<typeof makeHost>) => settle((h) => host.core.navigateBack(h))],
+    ['opening a page on top', (host: ReturnType<typeof makeHost>) => settle((h) => host.core.navigateTo({ url: '/pages/c/c', ...h }))],
+    ['being replaced', (host: ReturnType<typeof makeHost>) => settle((h) => host.core.redirectTo({ url: '/pages/c/c', ...h }))],
+  ])('a page left by %s before it hid its indicators leaves none on the next page', async (_case, leave) => {
+    const host = makeHost()
+    await settle((h) => host.core.reLaunch({ url: '/pages/a/a', ...h }))
+    await settle((h) => host.core.navigateTo({ url: '/pages/b/b', ...h }))
+    host.core.showLoading({ title: '正在加载' })
+    host.core.showNavigationBarLoading()
+    await leave(host)
+    expect(host.user.loading).toBeNull()
+    expect(host.feedback.state.barLoading).toBe(false)
+  })
+
+  it('the indicator a page puts up as it opens stays up', async () => {
+    const loading: PageLoader = async () => ({
+      def: definePage({
+        data: () => ({}),
+        onLoad() {
+          host.core.showLoading({ title: '正在加载' })
+        },
+      }),
+    })
+    const server = createDemoServer({ log: () => {} })
+    const host = createMemoryHost({
+      fetch: (input, init) => server.fetch(new Request(input, init)),
+      baseUrl: ORIGIN,
+      routes: ROUTES,
+      tabs: ['pages/index/index'],
+      loader: (route) => (route === 'pages/c/c' ? loading : ROUTES.includes(route) ? page : undefined),
+    })
+    await settle((h) => host.core.reLaunch({ url: '/pages/a/a', ...h }))
+    host.core.showLoading({ title: '提交中' })
+    await settle((h) => host.core.redirectTo({ url: '/pages/c/c', ...h }))
+    expect(host.user.loading).toMatchObject({ title: '正在加载' })
+  })
+
   it('hideLoading with no indicator open does nothing but succeed', async () => {
     const host = makeHost()
     const out = await settle((h) => host.core.hideLoading(h))

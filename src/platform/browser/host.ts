@@ -81,14 +81,8 @@ export function bindHistory(stack: PageStack, home: string, opts: { sharePath?: 
     const open = stack.isTab(route) ? stack.switchTab(address, 'browser') : stack.navigateTo(address, 'browser')
     open.catch(settle)
   }
-  window.addEventListener('popstate', (ev) => {
-    if (ignorePops > 0) {
-      ignorePops--
-      settle()
-      return
-    }
-    const address = location.hash.slice(1)
-    const depth = Number((ev.state as { depth?: number } | null)?.depth)
+  /** Follows the browser to the entry it stepped to, once the navigations under way have finished. */
+  const follow = (address: string, depth: number) => {
     if (!depth) {
       // An entry the app did not make: an address typed, pasted or followed as an anchor.
       if (address && address !== '/' && '#' + address !== pageHash(stack)) openAddress(address)
@@ -104,6 +98,16 @@ export function bindHistory(stack: PageStack, home: string, opts: { sharePath?: 
     } else {
       settle()
     }
+  }
+  window.addEventListener('popstate', (ev) => {
+    if (ignorePops > 0) {
+      ignorePops--
+      settle()
+      return
+    }
+    const address = location.hash.slice(1)
+    const depth = Number((ev.state as { depth?: number } | null)?.depth) || 0
+    void stack.settled().then(() => follow(address, depth))
   })
   const shared = opts.sharePath ? sharedPage(location.pathname, location.search, opts.sharePath) : null
   if (shared) {

@@ -1,8 +1,24 @@
+import type { PageEntry } from '../router'
 import { fail, ok, type Cb, type HostContext, type Opts } from './context'
 
 /** Feedback views: toast, loading indicator, modal, action sheet, the bar's loading mark. */
 export function feedbackOps(c: HostContext) {
   const { o } = c
+  // The page each indicator was put up for: leaving that page takes its indicator
+  // down, so a page left before it hid its indicator never leaves it on the next.
+  let loadingOwner: PageEntry | undefined
+  let barOwner: PageEntry | undefined
+  o.stack.onChange(() => {
+    const top = o.stack.top
+    if (loadingOwner && loadingOwner !== top) {
+      loadingOwner = undefined
+      o.feedback.hideLoading()
+    }
+    if (barOwner && barOwner !== top) {
+      barOwner = undefined
+      o.feedback.state.barLoading = false
+    }
+  })
   const ops = {
     showToast(opts: { title?: string; icon?: string; image?: string; duration?: number; mask?: boolean } & Cb) {
       const icon = (['success', 'error', 'loading', 'none'].includes(String(opts?.icon)) ? opts.icon : 'success') as
@@ -25,10 +41,12 @@ export function feedbackOps(c: HostContext) {
     },
     showLoading(opts?: { title?: string; mask?: boolean } & Cb) {
       o.feedback.showLoading({ title: String(opts?.title ?? ''), mask: !!opts?.mask })
+      loadingOwner = o.stack.top
       ok(opts, { errMsg: 'showLoading:ok' })
     },
     hideLoading(opts?: Cb) {
       o.feedback.hideLoading()
+      loadingOwner = undefined
       ok(opts, { errMsg: 'hideLoading:ok' })
     },
     showModal(opts: Opts & Cb) {
@@ -56,10 +74,12 @@ export function feedbackOps(c: HostContext) {
     },
     showNavigationBarLoading(opts?: Cb) {
       o.feedback.state.barLoading = true
+      barOwner = o.stack.top
       ok(opts, { errMsg: 'showNavigationBarLoading:ok' })
     },
     hideNavigationBarLoading(opts?: Cb) {
       o.feedback.state.barLoading = false
+      barOwner = undefined
       ok(opts, { errMsg: 'hideNavigationBarLoading:ok' })
     },
   }

@@ -1,0 +1,66 @@
+/**
+ * The frame's indicators in a real browser: pull-down refresh runs every time
+ * and its spinner ends every time; a page left with its loading indicator up
+ * does not leave it on the next page.
+ */
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { HOME, serverRequests, shot, skipBrowser, useApp } from './support'
+
+const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
+  await frame(page, route).waitFor({ state: 'visible' })
+}
+
+/** A finger pulling the page down from near its top. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 187, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const topicListRequests = async () => (await serverRequests()).filter((e) => e.route === 'default/topic_list').length
+
+describe.skipIf(skipBrowser)('indicators', () => {
+  const app = useApp()
+
+  test('every pull-down refresh asks again and its spinner ends, however fast the page stops it', async () => {
+    const route = 'pages/topic-list/topic-list'
+    const page = await app.open(route)
+    await waitForRoute(page, route)
+    const list = frame(page, route)
+    await list.locator('.van-pull-refresh').waitFor()
+    await expect.poll(topicListRequests).toBeGreaterThan(0)
+    const spinner = list.locator('.van-pull-refresh__head').getByText('加载中...')
+
+    for (let pull = 1; pull <= 3; pull++) {
+      const before = await topicListRequests()
+      await pullDown(page)
+      await expect.poll(topicListRequests, { message: `pull ${pull} asks the list again` }).toBeGreaterThan(before)
+      await expect.poll(() => spinner.count(), { message: `the spinner of pull ${pull} ends` }).toBe(0)
+      // The pull control is back at rest, ready for the next pull.
+      await expect.poll(() => list.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    }
+    await shot(page, 'pull-refresh-after-three')
+  })
+
+  test('leaving the goods list before its loading indicator closes leaves none on the page underneath', async () => {
+    const page = await app.open()
+    await waitForRoute(page, HOME)
+    // Opened and left at once, well within its ready delay.
+    await page.evaluate(() => {
+      location.hash = '#/pages/list/list?cat_id=1'
+    })
+    await frame(page, 'pages/list/list').waitFor({ state: 'attached' })
+    await page.goBack()
+    await waitForRoute(page, HOME)
+    await page.waitForTimeout(400)
+    expect(await page.getByText('正在加载').count()).toBe(0)
+    await shot(page, 'left-list-no-loading')
+  })
+})
