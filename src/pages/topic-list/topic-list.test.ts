@@ -69,21 +69,18 @@ describe('topic list: first load', () => {
     expect(entry.page.data.navbarArray.some((c: { type?: string }) => c.type === 'active')).toBe(false)
   })
 
-  it('a channel reply that never reaches the page ends the first load', async () => {
-    const t = createTestApp()
-    t.server.faults.set('default/topic_type', 'code-1')
-    const entry = await openList(t)
-    expect(entry.page.data.is_loading).toBe(false)
-    expect(t.received('default/topic_list')).toHaveLength(0)
-  })
-
-  it('a refused channel reply still lists all topics without a bar', async () => {
-    const t = createTestApp()
-    t.server.faults.set('default/topic_type', 'code1')
-    const entry = await openList(t)
-    expect(entry.page.data.navigation).toBe(false)
-    expect(entry.page.data.list!.length).toBeGreaterThan(0)
-  })
+  it.each(['timeout', 'http500', 'broken', 'code-1', 'code1'] as const)(
+    'a channel reply lost or refused (%s) still lists all topics, without a bar',
+    async (fault) => {
+      const t = createTestApp()
+      t.server.faults.set('default/topic_type', fault)
+      const entry = await openList(t)
+      await settle(31_000)
+      expect(entry.page.data.navigation).toBe(false)
+      expect(entry.page.data.is_loading).toBe(false)
+      expect(entry.page.data.list!.length).toBeGreaterThan(0)
+    },
+  )
 })
 
 describe('topic list: channels and pages', () => {

@@ -118,8 +118,8 @@ export default definePage({
           this.firstPage()
         },
         complete: () => {
-          // Without an answer there is no list to wait for.
-          if (!answered) this.setData({ is_loading: false })
+          // Without channels the list of all topics still shows.
+          if (!answered) this.firstPage()
         },
       })
     },
