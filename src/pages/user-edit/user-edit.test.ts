@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { definePage } from '@/platform/page'
 import { createTestApp, flush } from '@/testing/app'
 import { isIdCard } from './user-edit'
@@ -112,14 +112,30 @@ describe('the profile edit page', () => {
     expect((t.top()!.page as any).data).toMatchObject({ value1: '苏晴', value2: VALID_18 })
   })
 
-  it('stays with its values when the server refuses', async () => {
+  it.each([
+    ['an empty nickname, refused by the server', '', null, '昵称不能为空'],
+    ['a refusal', '晴天', 'code1', '演示：请求被拒绝'],
+    ['a reply that is no reply envelope', '晴天', 'broken', '修改失败，请重试'],
+    ['no answer', '晴天', 'timeout', '修改失败，请检查网络后重试'],
+  ] as const)('stays with its values and says why on %s', async (_case, nickname, fault, message) => {
     const { t, page } = await openEdit('1')
-    t.server.faults.set('new/update_user_info', 'code1')
-    page.onInput({ detail: { value: '晴天' } })
+    if (fault) t.server.faults.set('new/update_user_info', fault)
+    page.onInput({ detail: { value: nickname } })
+    if (fault === 'timeout') vi.useFakeTimers()
     page.submit()
+    if (fault === 'timeout') {
+      await vi.advanceTimersByTimeAsync(31_000)
+      vi.useRealTimers()
+    }
     await flush()
     expect(t.top()!.route).toBe('pages/user-edit/user-edit')
-    expect(page.data).toMatchObject({ value1: '晴天', submitting: false })
+    expect(page.data).toMatchObject({ value1: nickname })
+    expect(t.user.toast?.title).toBe(message)
+  })
+
+  it('says why the profile did not load', async () => {
+    const { t } = await openEdit('1', (x) => x.server.faults.set('new/get_user_info', 'code1'))
+    expect(t.user.toast?.title).toBe('演示：请求被拒绝')
   })
 
   it('asks for the whole information for an unknown type', async () => {

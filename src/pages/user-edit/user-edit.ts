@@ -1,6 +1,8 @@
 import { definePage } from '@/platform/page'
+import { refusalText, showMissingReply } from '@/common/reply'
+import { firstCharacters } from '@/common/text'
 import type { ImageTable } from '@/common/types'
-import { isRecord, shownValue, type ProfileRecord } from '../user-info/profile'
+import { isRecord, LOAD_FAILED, shownValue, UPDATE_FAILED, UPDATE_UNANSWERED, type ProfileRecord } from '../user-info/profile'
 
 /** Mainland ID-card numbers: 15 characters, or 18 with a digit or "X" last (the check digit is not tested). */
 const ID_CARD =
@@ -45,7 +47,7 @@ export default definePage({
       app.request<ProfileRecord>({
         url: app.api.new.get_user_info,
         success: (res) => {
-          if (res.code !== 0 || !isRecord(res.data)) return
+          if (res.code !== 0 || !isRecord(res.data)) return this.toast(refusalText(res, LOAD_FAILED))
           const info = res.data
           const first = String(this.data.type) === '1' ? String(info.nickname ?? '') : shownValue(info.real_name)
           this.setData({ info, value1: first, value2: shownValue(info.id_card) })
@@ -54,7 +56,7 @@ export default definePage({
     },
 
     onInput(e: { detail?: { value?: unknown } }) {
-      this.setData({ value1: [...String(e?.detail?.value ?? '')].slice(0, NAME_MAX).join('') })
+      this.setData({ value1: firstCharacters(String(e?.detail?.value ?? ''), NAME_MAX) })
     },
 
     onIdInput(e: { detail?: { value?: unknown } }) {
@@ -82,14 +84,20 @@ export default definePage({
       if (this.data.submitting) return
       this.setData({ submitting: true })
       const app = this.getApp
+      let answered = false
       app.request({
         url: app.api.new.update_user_info,
         method: 'POST',
         data: fields,
         success: (res) => {
+          answered = true
           if (res.code === 0) app.core.navigateBack()
+          else this.toast(refusalText(res, UPDATE_FAILED))
         },
-        complete: () => this.setData({ submitting: false }),
+        complete: () => {
+          this.setData({ submitting: false })
+          if (!answered) showMissingReply(this, UPDATE_UNANSWERED)
+        },
       })
     },
   },

@@ -1,5 +1,7 @@
 import { definePage } from '@/platform/page'
 import type { ImageTable } from '@/common/types'
+import { refusalText } from '@/common/reply'
+import { UPDATE_FAILED } from '../user-info/profile'
 
 /** The least length of a new password, in characters. */
 export const PASSWORD_MIN = 6
@@ -70,7 +72,8 @@ export default definePage({
         data: { type: 4, oldPassword, password, checkPassword },
         success: (res) => {
           if (res.code === 0) this.loginOut()
-          app.core.showToast({ title: String(res.msg ?? ''), icon: 'none', duration: ANSWER_TOAST_MS })
+          const title = res.code === 0 ? String(res.msg ?? '') : refusalText(res, UPDATE_FAILED)
+          if (title) app.core.showToast({ title, icon: 'none', duration: ANSWER_TOAST_MS })
         },
         complete: () => this.setData({ submitting: false }),
       })

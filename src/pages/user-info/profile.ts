@@ -18,4 +18,10 @@ export function shownValue(value: unknown): string {
   return text === UNFILLED ? '' : text
 }
 
+/** Shown when the server refuses a profile change or read without saying why. */
+export const UPDATE_FAILED = '修改失败，请重试'
+export const LOAD_FAILED = '加载失败，请重试'
+/** Shown when a profile change got no answer. */
+export const UPDATE_UNANSWERED = '修改失败，请检查网络后重试'
+
 export { isRecord } from '@/common/reply'

@@ -1,7 +1,8 @@
 import { definePage } from '@/platform/page'
 import type { ImageTable, RawResponse, ResultEnvelope } from '@/common/types'
-import { isRecord, type ProfileRecord } from './profile'
+import { isRecord, LOAD_FAILED, type ProfileRecord } from './profile'
 import { KEY } from '@/common/storage-keys'
+import { refusalText } from '@/common/reply'
 
 /** The wait between choosing an avatar and uploading it. */
 export const AVATAR_UPLOAD_DELAY = 1000
@@ -42,7 +43,7 @@ export default definePage({
     getInfo() {
       const app = this.getApp
       app.core.getStorage({
-        key: 'USER_INFO',
+        key: KEY.USER_INFO,
         success: (res: { data: unknown }) => {
           const user = res.data
           if (isRecord(user)) this.setData({ avatar: typeof user.avatar_url === 'string' ? user.avatar_url : '' })
@@ -52,6 +53,7 @@ export default definePage({
         url: app.api.new.get_user_info,
         success: (res) => {
           if (res.code === 0 && isRecord(res.data)) this.setData({ info: res.data })
+          else app.core.showToast({ title: refusalText(res, LOAD_FAILED), icon: 'none' })
         },
       })
     },

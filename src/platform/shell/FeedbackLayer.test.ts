@@ -64,6 +64,18 @@ describe('feedback layer', () => {
     expect(await single).toEqual({ confirm: true, cancel: false })
   })
 
+  it('a toast never covers a modal: the dialog wins while it is up, the toast shows again once it closes', async () => {
+    const { feedback } = layer()
+    const answer = feedback.modal({ title: '系统错误', content: 'boom', showCancel: false, cancelText: '取消', confirmText: '确定' })
+    feedback.showToast({ title: '原密码错误', icon: 'none', mask: false, duration: 5000 })
+    await nextTick()
+    expect(document.querySelector('[data-feedback="toast"]')).toBeNull()
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await answer
+    await nextTick()
+    expect(document.querySelector('[data-feedback="toast"]')?.textContent).toContain('原密码错误')
+  })
+
   it('an editable modal answers with the text typed into it', async () => {
     const { feedback, wrapper } = layer()
     const answer = feedback.modal({ title: '修改昵称', content: '苏沐晴', showCancel: true, cancelText: '取消', confirmText: '确定', editable: true })
