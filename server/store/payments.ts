@@ -22,6 +22,8 @@ interface Trade {
   orderIds: number[]
   cents: number
   provider: 'wxpay' | 'alipay'
+  /** Confirmed by the sandbox: the same order string pays nothing again. */
+  done: boolean
 }
 
 interface TradeBook {
@@ -72,7 +74,7 @@ export function providerOrderString(state: DemoState, userId: number, orders: St
   checkPayable(orders)
   const cents = orders.reduce((s, o) => s + o.payCents, 0)
   const tradeNo = nextTradeNo(state)
-  trades(state).set(tradeNo, { tradeNo, userId, orderIds: orders.map((o) => o.id), cents, provider })
+  trades(state).set(tradeNo, { tradeNo, userId, orderIds: orders.map((o) => o.id), cents, provider, done: false })
   const subject = orders.length === 1 ? `订单 ${orders[0]!.orderNo}` : `${orders.length} 个订单`
   return `trade_no=${tradeNo}&total_fee=${centsText(cents)}&subject=${encodeURIComponent(subject)}`
 }
@@ -96,12 +98,13 @@ export function ordersByIds(state: DemoState, userId: number, ids: number[]): St
 onPayment.push((payment, { state }) => {
   const trade = trades(state).get(tradeNoOf(payment.orderInfo))
   if (!trade) return
+  if (trade.done) throw new PaymentRefused('订单已支付')
   const orders = ordersByIds(state, trade.userId, trade.orderIds)
   try {
     checkPayable(orders.length === trade.orderIds.length ? orders : [])
   } catch (err) {
     throw new PaymentRefused(err instanceof Error ? err.message : String(err))
   }
-  trades(state).delete(trade.tradeNo)
+  trade.done = true
   markPaid(orders, trade.provider === 'alipay' ? PAY_TYPES.alipay : PAY_TYPES.wechat)
 })

@@ -1,6 +1,7 @@
 import type { PageInstance } from '@/platform/page'
 import { buildQuery } from '@/platform/url'
 import type { PayAction } from './order-pay'
+import { isRecord } from './reply'
 import { providerPay } from './page-functions'
 import type { GetApp, ResultEnvelope } from './types'
 
@@ -41,10 +42,6 @@ interface Routes {
 }
 
 const ACTIVITY_TYPES = new Set(['s', 'pond', 'scratch', 'lottery', 'step'])
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** Routes of an ordinary order of this type. */
 function orderRoutes(app: GetApp, type: unknown): Routes {

@@ -1,4 +1,5 @@
 import { checkoutTotal } from '@/common/checkout-pricing'
+import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { ImageTable } from '@/common/types'
 import { cardMethods } from '@/components/get-card/card'
@@ -153,18 +154,24 @@ export default definePage({
       }
       if (this.data.share_code) data.invitation_code = this.data.share_code
       app.core.showLoading({ title: '正在加载', mask: true })
+      let answered = false
       app.request({
         url: app.api.order.new_submit_preview,
         method: 'POST',
         data,
         success: (res) => {
+          answered = isRecord(res) && typeof res.code === 'number'
           if (res.code === 1) {
             app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, confirmText: '返回', complete: () => app.core.navigateBack() })
             return
           }
           if (res.code === 0 && res.data && typeof res.data === 'object') this.takePreview(res.data)
         },
-        complete: () => app.core.hideLoading(),
+        complete: (raw) => {
+          app.core.hideLoading()
+          // -1, -2 and server errors are the request layer's to show.
+          if (!answered && !envelopeOf(raw) && !isRecord(raw?.data)) showMissingReply(this)
+        },
       })
     },
 

@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest'
+import { addAddress } from '../store/addresses'
+import { addToCart, cartOf } from '../store/cart'
+import { couponsOf } from '../store/coupons'
+import { combinationOf } from '../store/goods'
+import { balanceOf, linesOf } from '../store/ledger'
+import { findOrder, ordersOf } from '../store/orders'
+import { mallPost, postJson, testServer } from '../test-support'
+
+/** Goods 1001 原味 60粒: 49.00, with member prices; goods 1002 单盒装: 177.00, without. */
+const VITC = { goods_id: 1001, attr: [{ attr_id: 1 }, { attr_id: 11 }] }
+const MULTI = { goods_id: 1002, attr: [{ attr_id: 1 }] }
+const BUYER = 1004 // level 1, 1250 points, 388.80 of balance
+
+type Line = { goods_id: number; attr: unknown[]; num?: number } | { cart_id: number }
+const storeList = (...lines: Line[]) => JSON.stringify([{ store_id: 0, goods_list: lines.map((l) => ('cart_id' in l ? l : { num: 1, ...l })) }])
+
+function mall(userId = BUYER) {
+  const server = testServer()
+  const token = server.issueToken(userId)
+  const post = async (route: string, fields: Record<string, string> = {}) =>
+    (await (await mallPost(server, route, { access_token: token, ...fields })).json()) as any
+  const address = (province: string) =>
+    addAddress(server.state, {
+      userId, name: '苏沐晴', mobile: '13800000001', province_id: 1, province, city_id: 2, city: '某市', district_id: 3, district: '某区', detail: '一号', is_default: 0,
+    })
+  const preview = (list: string, fields: Record<string, string> = {}) => post('order/new_submit_preview', { store_list: list, ...fields })
+  /** Submits the preview's blocks back as the checkout does, with the buyer's choices applied by `choose`. */
+  const submit = async (list: string, fields: Record<string, string>, choose: (block: any) => void = () => {}) => {
+    const p = await preview(list, { address_id: fields.address_id ?? '' })
+    expect(p.code).toBe(0)
+    const blocks = p.data.store_list.map((b: any) => ({ offline: 0, picker_coupon: false, ...b }))
+    blocks.forEach(choose)
+    return post('order/new_submit', { store_list: JSON.stringify(blocks), use_integral: '2', payment: '3', ...fields })
+  }
+  return { server, token, post, address, preview, submit, state: server.state }
+}
+
+describe('checkout pricing on the server', () => {
+  it.each([
+    [1005, '49.00', 0],
+    [1004, '46.55', 1],
+    [1003, '44.10', 1],
+    [1002, '41.65', 1],
+    [1001, '39.20', 1],
+  ])('user %i pays %s for goods with member prices', async (userId, levelPrice, isLevel) => {
+    const { preview } = mall(userId)
+    const { data } = await preview(storeList(VITC))
+    expect(data.store_list[0]).toMatchObject({ level_price: levelPrice, total_price: '49.00' })
+    expect(data.store_list[0].goods_list[0]).toMatchObject({ price: '49.00', level_price: levelPrice, is_level: isLevel })
+  })
+
+  it('keeps the list price of goods without member prices at every level', async () => {
+    const { preview } = mall(1001)
+    const { data } = await preview(storeList(MULTI))
+    expect(data.store_list[0]).toMatchObject({ level_price: '177.00', total_price: '177.00' })
+  })
+
+  it.each([
+    ['北京市', VITC, 8, 0],
+    ['上海市', VITC, 6, 0],
+    ['新疆维吾尔自治区', VITC, 20, 1],
+    ['北京市', MULTI, 0, 0], // from 99.00 of goods the parcel travels free
+    ['青海省', MULTI, 20, 0], // but never to remote regions
+  ])('freight to %s', async (province, goods, freight, isArea) => {
+    const { preview, address } = mall()
+    const { data } = await preview(storeList(goods), { address_id: String(address(province).id) })
+    expect(data.store_list[0]).toMatchObject({ express_price: freight, is_area: isArea })
+  })
+
+  it('offers points for 10 % of each block and asks for none of them without goods to pay', async () => {
+    const { preview } = mall()
+    const { data } = await preview(storeList({ ...VITC, num: 2 }))
+    // 2 × 46.55 = 93.10: 931 points worth 9.31.
+    expect(data.store_list[0].integral).toEqual({ forehead_integral: 931, forehead: '9.31' })
+    expect(data.integral).toMatchObject({ forehead_integral: 931, forehead: '9.31' })
+  })
+
+  it('offers the buyer only coupons that fit the block, each line counted once', async () => {
+    const { preview } = mall()
+    const { data } = await preview(storeList(MULTI))
+    // 177.00 of vitamins: the all-goods, category and welcome coupons; not the single-goods coupon of 1001.
+    expect(data.store_list[0].coupon_list.map((c: any) => c.event_desc).sort()).toEqual(['全场通用券', '新人立减券', '营养保健品类券'].sort())
+  })
+
+  it.each([
+    // use points, coupon, expected p_price
+    ['2', '', '52.55'], // 46.55 + 6.00 to 江苏
+    ['1', '', '47.90'], // less 465 points
+    ['2', '营养保健品类券', '32.55'], // the goods lie in two of its categories: 20.00 once
+    ['2', '新人立减券', '6.01'], // 300.00 off leaves 0.01 of goods, then the freight
+    ['1', '新人立减券', '6.01'], // no points are taken beyond the floor
+  ])('submits with points %s and coupon "%s" for %s', async (useIntegral, coupon, price) => {
+    const { submit, state, address } = mall()
+    const before = balanceOf(state, BUYER, 'points')
+    const reply = await submit(storeList(VITC), { address_id: String(address('江苏省').id), use_integral: useIntegral }, (b) => {
+      if (coupon) b.picker_coupon = b.coupon_list.find((c: any) => c.event_desc === coupon)
+    })
+    expect(reply).toMatchObject({ code: 0, data: { p_price: Number(price) } })
+    const order = findOrder(state, BUYER, reply.data.order_id)!
+    expect(order.payCents).toBe(Math.round(Number(price) * 100))
+    const pointsTaken = before - balanceOf(state, BUYER, 'points')
+    expect(pointsTaken).toBe(order.pointsUsed)
+    if (useIntegral === '2') expect(pointsTaken).toBe(0)
+    if (coupon) expect(couponsOf(state, BUYER).find((c) => c.name === coupon)?.usedFor).toBe(order.orderNo)
+  })
+
+  it('prices from its own goods whatever total the client sends', async () => {
+    const { submit, address } = mall()
+    const reply = await submit(storeList(VITC), { address_id: String(address('江苏省').id), p_price: '0.01', total_price: '0.01' }, (b) => {
+      b.level_price = '0.01'
+      b.express_price = 0
+      b.goods_list[0].price = '0.01'
+    })
+    expect(reply.data.p_price).toBe(52.55)
+  })
+})
+
+describe('placing orders', () => {
+  it('takes stock and the cart lines; one order per block', async () => {
+    const { submit, state, address } = mall()
+    const cart = addToCart(state, BUYER, 1001, [1, 11], 2)
+    ordersOf(state, BUYER) // the seed orders hold their stock from the start
+    const stock = combinationOf(state, 1001, [1, 11])!.stock
+    const reply = await submit(storeList({ cart_id: cart.id }, { goods_id: 1007, attr: [{ attr_id: 1 }, { attr_id: 11 }] }), { address_id: String(address('江苏省').id) })
+    expect(reply.code).toBe(0)
+    expect(reply.data.order_id_list).toHaveLength(2)
+    expect(combinationOf(state, 1001, [1, 11])!.stock).toBe(stock - 2)
+    expect(cartOf(state, BUYER)).toHaveLength(0)
+  })
+
+  it.each([
+    ['a store list that is no JSON', { store_list: '[{' }, '商品信息格式不正确'],
+    ['no payment chosen', { payment: '-1' }, '请选择支付方式'],
+    ['another buyer\'s address', { address_id: '1' }, '收货地址不存在'],
+    ['an address to a region without stock', { province: '西藏自治区' }, '所选地区自营商品暂时无货'],
+  ])('refuses %s with code 1', async (_case, change, msg) => {
+    const { post, address } = mall()
+    const { province, ...fields } = change as Record<string, string>
+    const addressId = String(address(province ?? '江苏省').id)
+    const reply = await post('order/new_submit', { store_list: storeList(VITC), payment: '3', use_integral: '2', address_id: addressId, ...fields })
+    expect(reply).toMatchObject({ code: 1, msg })
+  })
+
+  it('places a cash-on-delivery order unpaid and a retried submission once', async () => {
+    const { submit, state, address } = mall()
+    const fields = { address_id: String(address('江苏省').id), payment: '2', submit_key: 'k-1' }
+    const first = await submit(storeList(VITC), fields)
+    const again = await submit(storeList(VITC), fields)
+    expect(again.data).toEqual(first.data)
+    expect(ordersOf(state, BUYER).filter((o) => o.kind === 's')).toHaveLength(1)
+    expect(findOrder(state, BUYER, first.data.order_id)).toMatchObject({ isPay: 0, payType: 2 })
+  })
+})
+
+describe('paying', () => {
+  async function placed(userId = BUYER) {
+    const m = mall(userId)
+    const reply = await m.submit(storeList(VITC), { address_id: String(m.address('江苏省').id) })
+    expect(reply.code).toBe(0)
+    return { ...m, reply, orderId: String(reply.data.order_id), ids: JSON.stringify(reply.data.order_id_list) }
+  }
+
+  it('pays by balance once: one ledger line, a second payment refused', async () => {
+    const { post, state, orderId, ids } = await placed()
+    const before = balanceOf(state, BUYER, 'money')
+    expect(await post('order/pay_data', { order_id: orderId, order_id_list: ids, pay_type: 'BALANCE_PAY' })).toMatchObject({ code: 0 })
+    expect(before - balanceOf(state, BUYER, 'money')).toBe(5255)
+    expect(linesOf(state, BUYER, 'money').filter((l) => l.reason === '订单支付' && l.ref === findOrder(state, BUYER, orderId)!.orderNo)).toHaveLength(1)
+    expect(findOrder(state, BUYER, orderId)).toMatchObject({ isPay: 1, payType: 3 })
+    expect(await post('order/pay_data', { order_id: orderId, pay_type: 'BALANCE_PAY' })).toMatchObject({ code: 1, msg: '订单已支付' })
+    expect(before - balanceOf(state, BUYER, 'money')).toBe(5255)
+  })
+
+  it('refuses a balance too small, and the orders of another buyer', async () => {
+    const poor = await placed(1005)
+    expect(await poor.post('order/pay_data', { order_id: poor.orderId, pay_type: 'BALANCE_PAY' })).toMatchObject({ code: 1, msg: '余额不足' })
+    const other = poor.server.issueToken(1004)
+    const res = await mallPost(poor.server, 'order/pay_data', { access_token: other, order_id: poor.orderId, pay_type: 'BALANCE_PAY' })
+    expect(await res.json()).toMatchObject({ code: 1, msg: '订单不存在' })
+  })
+
+  it('pays through a provider only when the sandbox confirms the order string, once', async () => {
+    const { post, server, state, orderId, ids } = await placed()
+    const reply = await post('order/pay_data', { order_id: orderId, order_id_list: ids, pay_type: 'ALIPAY_APP_PAY' })
+    expect(reply.code).toBe(0)
+    expect(reply.res).toMatch(/^trade_no=\w+&total_fee=52\.55&/)
+    expect(findOrder(state, BUYER, orderId)!.isPay).toBe(0)
+    const pay = (orderInfo: string) => postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo })
+    expect((await pay(reply.res)).status).toBe(200)
+    expect(findOrder(state, BUYER, orderId)).toMatchObject({ isPay: 1, payType: 4 })
+    // The same order string again, or a new one for the paid order, pays nothing.
+    expect((await pay(reply.res)).status).toBe(400)
+    expect(await post('order/pay_data', { order_id: orderId, pay_type: 'WECHAT_APP_PAY' })).toMatchObject({ code: 1, msg: '订单已支付' })
+  })
+
+  it('refuses a second provider confirmation of orders paid meanwhile by balance', async () => {
+    const { post, server, orderId } = await placed()
+    const { res } = await post('order/pay_data', { order_id: orderId, pay_type: 'WECHAT_APP_PAY' })
+    await post('order/pay_data', { order_id: orderId, pay_type: 'BALANCE_PAY' })
+    const late = await postJson(server, '/__demo/pay', { provider: 'wxpay', orderInfo: res })
+    expect(late.status).toBe(400)
+    expect(await late.json()).toMatchObject({ ok: false, error: '订单已支付' })
+  })
+})
+
+describe('a reply lost after the route ran', () => {
+  it('keeps what the route did: the order is placed, a retry with the same key gets it again', async () => {
+    const { server, post, state, address } = mall()
+    const addressId = String(address('江苏省').id)
+    const fields = { store_list: storeList(VITC), payment: '3', use_integral: '2', address_id: addressId, submit_key: 'tap-1' }
+    server.faults.set('order/new_submit', 'lost')
+    await expect(mallPost(server, 'order/new_submit', { access_token: server.issueToken(BUYER), ...fields }).then((r) => r.json())).rejects.toThrow()
+    expect(ordersOf(state, BUYER).filter((o) => o.kind === 's')).toHaveLength(1)
+    server.faults.set('order/new_submit', null)
+    const retry = await post('order/new_submit', fields)
+    expect(retry.code).toBe(0)
+    expect(ordersOf(state, BUYER).filter((o) => o.kind === 's')).toHaveLength(1)
+    expect(retry.data.order_id).toBe(ordersOf(state, BUYER).find((o) => o.kind === 's')!.id)
+  })
+})
