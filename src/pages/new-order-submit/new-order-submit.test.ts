@@ -207,3 +207,50 @@ describe('checkout: the main road against the server', () => {
     expect(t.top()!.page.options).toEqual({ status: '-1' })
   })
 })
+
+describe('checkout: one tap, one order', () => {
+  it('ten taps on "提交" send one submission and ask for one order string', async () => {
+    const t = checkoutApp()
+    const entry = await openCheckout(t)
+    tap(entry, 'payPicker', { index: 4 })
+    for (let i = 0; i < 10; i++) tap(entry, 'orderSubmit')
+    await settle(10)
+    expect(t.received('order/new_submit')).toHaveLength(1)
+    expect(t.received('order/pay_data')).toHaveLength(1)
+  })
+
+  it('a submission whose reply was lost is not placed twice: the retry pays the order the server kept', async () => {
+    const t = checkoutApp()
+    const entry = await openCheckout(t)
+    tap(entry, 'payPicker', { index: 4 })
+    t.server.faults.set('order/new_submit', 'lost')
+    tap(entry, 'orderSubmit')
+    await settle(10)
+    expect(t.user.loading).toBeFalsy()
+    expect(ordersOf(t.server.state, USER).filter((o) => o.kind === 's')).toHaveLength(1)
+
+    t.server.faults.set('order/new_submit', null)
+    tap(entry, 'orderSubmit')
+    await settle(10)
+    const [first, retry] = t.received('order/new_submit')
+    expect(retry!.fields.submit_key).toBe(first!.fields.submit_key)
+    t.user.answerSheet({})
+    await settle(1100)
+    const orders = ordersOf(t.server.state, USER).filter((o) => o.kind === 's')
+    expect(orders).toMatchObject([{ isPay: 1, payType: 4 }])
+  })
+
+  it('back on the checkout after an accepted order, "提交" pays that order and places no other', async () => {
+    const t = checkoutApp()
+    const entry = await openCheckout(t)
+    tap(entry, 'payPicker', { index: 0 })
+    tap(entry, 'orderSubmit')
+    await settle(10)
+    t.user.answerSheet(null) // cancelled in the sheet
+    await settle(10)
+    tap(entry, 'orderSubmit')
+    await settle(10)
+    expect(t.user.sheet).toMatchObject({ kind: 'payment' })
+    expect(t.received('order/new_submit')).toHaveLength(1)
+  })
+})
