@@ -4,10 +4,15 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems } from './support'
+import { serverRequests, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems } from './support'
 
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
 const BUYER = '13800000001'
+const CART = 'pages/cart/cart'
+const ADDRESS_PICKER = 'pages/address-picker/address-picker'
+const ORDERS = 'pages/order/order'
+/** Goods 1001 原味 60粒: 49.00, 46.55 for the buyer's level. */
+const VITC_ATTR = [{ attr_id: 1 }, { attr_id: 11 }]
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
 
@@ -59,6 +64,95 @@ describe.skipIf(skipBrowser)('checkout', () => {
     await checkout.getByText('不使用优惠券').click()
     await checkout.getByText('支付方式').first().click()
     await shot(page, 'checkout-payments')
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+
+  /** The buyer's orders of the checkout as the order list route gives them, newest first. */
+  async function ordersOnServer(page: Page, status = '-1'): Promise<any[]> {
+    const { data } = await mall(page, 'order/list', { status, page: '1' })
+    return data.list
+  }
+
+  /** Opens a page as a link does, keeping the storage. */
+  async function openRoute(page: Page, route: string): Promise<Locator> {
+    await page.goto('about:blank')
+    await page.goto(`${app.server.url}/#/${route}`)
+    await waitForRoute(page, route.split('?')[0]!)
+    return frame(page, route.split('?')[0]!)
+  }
+
+  test('the main road: cart → checkout → address and coupon → balance → the order is paid', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    await signIn(page, BUYER)
+    expect(await mall(page, 'cart/add_cart', { goods_id: '1001', attr: JSON.stringify(VITC_ATTR), num: '2' })).toMatchObject({ code: 0 })
+
+    const cart = await openRoute(page, CART)
+    await cart.getByText('粤康源 维生素C咀嚼片 60粒').waitFor()
+    await cart.getByRole('checkbox', { name: '全选' }).click()
+    await cart.getByRole('button', { name: '结算' }).click()
+    await waitForRoute(page, CHECKOUT)
+    const checkout = frame(page, CHECKOUT)
+    await expect.poll(() => checkout.locator('.total').textContent()).toMatch(/总计：￥\d+\.\d\d/)
+
+    await checkout.getByText('请选择收货地址').click()
+    await waitForRoute(page, ADDRESS_PICKER)
+    await frame(page, ADDRESS_PICKER).locator('button.card').first().click()
+    await waitForRoute(page, CHECKOUT)
+    await checkout.getByText('收货人：苏沐晴').waitFor()
+
+    await checkout.getByText('优惠券', { exact: true }).click()
+    await checkout.getByRole('button', { name: /全场通用券/ }).click()
+    await checkout.getByText('-10.00元').waitFor()
+    // 2 × 46.55 = 93.10, less 10.00, less 931 points, plus 6.00 to 江苏: 79.79.
+    await expect.poll(() => checkout.locator('.total').textContent()).toContain('￥79.79')
+    await shot(page, 'checkout-road-ready')
+
+    await checkout.getByText('支付方式').first().click()
+    await checkout.getByRole('button', { name: '余额支付' }).click()
+    const ask = page.locator('[data-feedback="modal"]')
+    await ask.getByText('是否确定使用余额支付').waitFor()
+    await shot(page, 'checkout-road-balance')
+    await ask.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, ORDERS)
+    await shot(page, 'checkout-road-paid')
+
+    const [order] = await ordersOnServer(page)
+    expect(order).toMatchObject({ is_pay: 1, pay_type: 3, pay_price: '79.79' })
+    const submits = (await serverRequests()).filter((r) => r.route === 'order/new_submit')
+    expect(submits).toHaveLength(1)
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+
+  test('paying through the sandbox sheet: one payment cancelled in the sheet, then paid', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    await signIn(page, BUYER)
+    await chooseFirstAddress(page)
+    const storeList = JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: 1001, num: 1, attr: VITC_ATTR }] }])
+    const checkout = await openRoute(page, `${CHECKOUT}?store_list=${encodeURIComponent(storeList)}`)
+    await expect.poll(() => checkout.locator('.total').textContent()).toMatch(/总计：￥\d+\.\d\d/)
+    await checkout.getByText('支付方式').first().click()
+    await checkout.getByRole('button', { name: '支付宝支付' }).click()
+    await checkout.getByRole('button', { name: '提交' }).click()
+
+    const sheet = page.locator('[data-feedback="sheet"] .sheet[data-kind="payment"]')
+    await sheet.waitFor()
+    await expect.poll(() => sheet.textContent()).toContain('支付宝')
+    await shot(page, 'checkout-sandbox-sheet')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await page.locator('[data-feedback="toast"]').getByText('支付失败').waitFor()
+    expect((await ordersOnServer(page))[0]).toMatchObject({ is_pay: 0 })
+
+    await checkout.getByRole('button', { name: '提交' }).click()
+    await sheet.waitFor()
+    await sheet.locator('[data-sheet="confirm"]').click()
+    await waitForRoute(page, ORDERS)
+    const [order] = await ordersOnServer(page)
+    expect(order).toMatchObject({ is_pay: 1, pay_type: 4 })
+    expect((await serverRequests()).filter((r) => r.route === 'order/new_submit')).toHaveLength(1)
     watch.stop()
     expect(watch.problems).toEqual([])
   })
