@@ -125,25 +125,6 @@ export function createPushHub(): PushHub {
   return { clients: new Set() }
 }
 
-/** The push streams of the server that serves each store, so that the store's own news can reach them. */
-const hubOfStore = new WeakMap<DemoState, PushHub>()
-
-/** Sends a push message from the store itself (a new notice) to every live push stream; gives how many got it. */
-export function pushFromStore(state: DemoState, message: PushMessage): number {
-  const hub = hubOfStore.get(state)
-  if (!hub) return 0
-  let delivered = 0
-  for (const client of [...hub.clients]) {
-    if (!client.live()) {
-      hub.clients.delete(client)
-      continue
-    }
-    client.deliver(message)
-    delivered++
-  }
-  return delivered
-}
-
 
 const PAY_USAGE =
   'expected {provider, orderInfo, timeStamp?, nonceStr?, package?, signType?, paySign?, res?} with a non-empty orderInfo or package'
@@ -167,7 +148,6 @@ const NO_SHEET = 'no payment sheet is open for this order: open one with POST /_
 export function sandboxRoutes({ state, push, heartbeatMs = 20000, payWithoutSheet = false }: SandboxOptions): Hono {
   const routes = new Hono()
   const { clients } = push
-  hubOfStore.set(state, push)
 
   routes.post('/pay/sheet', async (c) => {
     const body = await readJson(c.req.raw)

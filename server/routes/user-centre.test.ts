@@ -5,7 +5,7 @@ import { setGoodsFavourite } from '../store/favourites'
 import { addLine, balanceOf, linesOf } from '../store/ledger'
 import { shipOrder } from '../store/order-life'
 import { ordersOf } from '../store/orders'
-import { demoRequest, mallGet, postJson } from '../test-support'
+import { mallGet, postJson } from '../test-support'
 import { FAVOURITES_PAGE_SIZE } from './user'
 import { userStates } from './user-state'
 
@@ -118,27 +118,17 @@ describe('share membership', () => {
     expect(body.code).toBe(0)
     expect(typeof body.res).toBe('string')
     expect(userStates(state).get(1004)!.is_share).toBe(0)
-    const pay = () => postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: body.res })
+    const pay = async () => {
+      const { sheet } = (await (await postJson(server, '/__demo/pay/sheet', { provider: 'alipay', orderInfo: body.res })).json()) as any
+      return postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: body.res, sheet })
+    }
     expect((await pay()).status).toBe(200)
     const user = (await get('velm/userequest')).data.user
     expect([user.is_share, user.is_share_gift]).toEqual([1, 0])
     expect((await get('user/index')).data.user_info.level_name).toBe('分享会员')
-    // The same order string pays nothing a second time.
-    expect((await pay()).status).toBe(200)
+    // The same order string is not paid a second time.
+    expect((await pay()).status).toBe(400)
     expect((await get('velm/imessagelist')).data.list.filter((n: any) => n.title.includes('分享会员'))).toHaveLength(1)
-  })
-
-  it('the membership notice reaches the open push streams', async () => {
-    const { server, get, state } = member(1004)
-    const stream = await demoRequest(server, '/__demo/push?cid=device-1')
-    const reader = stream.body!.getReader()
-    const decoder = new TextDecoder()
-    let text = ''
-    addLine(state, 1004, 'money', 100000, '充值')
-    await get('velm/becovip', { pay_type: 'BALANCE_PAY', pay_price: state.users.get(1004)!.record.setting.price })
-    while (!text.includes('data: ')) text += decoder.decode((await reader.read()).value, { stream: true })
-    expect(text).toContain('"title":"新消息"')
-    await reader.cancel()
   })
 })
 

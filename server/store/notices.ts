@@ -1,4 +1,3 @@
-import { pushFromStore } from '../sandbox'
 import type { DemoState } from '../state'
 
 /**
@@ -46,17 +45,15 @@ export function noticesOf(state: DemoState, userId: number): Notice[] {
   return book(state).notices.filter((n) => n.userId === userId)
 }
 
-/** The push every notice sends: it names no order and no amount, since a push reaches every device of the demo. */
-export const NOTICE_PUSH = { title: '新消息', content: '您有一条新的通知，请到消息中心查看' }
-
 /**
- * Keeps a notice for the user and sends the push that opens the message list.
- * Other areas of the store call this when something happens that the user should hear of.
+ * Keeps a notice for the user. Other areas of the store call this when something
+ * happens that the user should hear of. It sends no push: a push opens the message
+ * list on every device, which would take the user away from the screen where they
+ * just acted.
  */
 export function notifyUser(state: DemoState, userId: number, type: NoticeType, title: string): Notice {
   const b = book(state)
   const notice: Notice = { id: b.nextId++, userId, message_type: type, title, add_time: Math.floor(Date.now() / 1000) }
   b.notices.push(notice)
-  pushFromStore(state, { ...NOTICE_PUSH })
   return notice
 }

@@ -1,0 +1,207 @@
+/**
+ * The "我的" tab as each demo member sees it, its entries, the invitation card, the
+ * share membership bought through the payment sandbox, and the notification lists.
+ */
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { catalogue } from '../server/seed/catalogue'
+import { currentRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems } from './support'
+
+const TAB = 'pages/user/user'
+/** The frame of the newest page of a route (a push opens the message list over another). */
+const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`).last()
+const phoneOf = (level: number) => `1380000000${level}`
+
+/** Opens a route as a link does, keeping the storage. */
+async function openRoute(page: Page, base: string, route: string): Promise<Locator> {
+  await page.goto('about:blank')
+  await page.goto(`${base}/#/${route}`)
+  return waitForRoute(page, route)
+}
+
+async function waitForRoute(page: Page, route: string): Promise<Locator> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
+  const f = frame(page, route)
+  await f.waitFor({ state: 'visible' })
+  return f
+}
+
+/** Signs the member of `level` in and shows the tab, once its record has arrived. */
+async function openTab(page: Page, level: number, base: string): Promise<Locator> {
+  const user = await signIn(page, phoneOf(level))
+  const tab = await openRoute(page, base, TAB)
+  await expect.poll(() => tab.locator('.name').first().textContent()).toBe(String(user.user_info.nickname))
+  return tab
+}
+
+async function back(page: Page): Promise<void> {
+  await page.goBack()
+  await waitForRoute(page, TAB)
+}
+
+/** The entries row each level sees. */
+const ENTRIES: Record<number, string[]> = {
+  0: ['我的数字资产', '我的队友'],
+  1: ['我的数字资产', '我的队友'],
+  2: ['我的数字资产', '我的团队', '我的资质', 'Nivora'],
+  3: ['我的数字资产', '我的团队', '我的资质', 'Nivora'],
+  4: ['我的数字资产', '我的团队', '资质审核', 'Nivora'],
+}
+
+describe.skipIf(skipBrowser)('the user centre tab', () => {
+  const app = useApp()
+
+  test.each([0, 1, 2, 3, 4])('level %i: header, figures, orders and entries', async (level) => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    const tab = await openTab(page, level, app.server.url)
+    // The figures come with the first user-state reply (the poll's, for levels 0 and 1).
+    await expect.poll(() => tab.locator('.figure b').first().textContent(), { timeout: 8_000 }).not.toBe('0')
+    await expect.poll(() => tab.locator('.entry:not(.blank) span').allTextContents()).toEqual(ENTRIES[level])
+    expect(await tab.locator('.invite').count()).toBe(level > 0 ? 1 : 0)
+    expect(await tab.locator('.order-cell').count()).toBe(5)
+    if (level === 2) {
+      // The club member waits for the qualification review: the notice shows on every show.
+      await expect.poll(() => page.locator('[data-modal="qualification"]').count()).toBe(1)
+      await shot(page, `user-level-${level}-notice`)
+      await page.locator('[data-modal="qualification"]').click({ position: { x: 10, y: 10 } })
+    }
+    await shot(page, `user-level-${level}`)
+    expect(watch.problems).toEqual([])
+  })
+
+  test('every entry asks for its route; the built pages open', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    const tab = await openTab(page, 4, app.server.url)
+    const urls = async (sel: string) => tab.locator(sel).evaluateAll((els) => els.map((e) => e.getAttribute('data-url')))
+    expect(await urls('.figure')).toEqual(['/pages/integral/integral', '/pages/balance/balance', '/pages/coupon/coupon', null])
+    expect(await urls('.money-cell')).toEqual(['/pages/special/myteam', '/pages/balance/balance', '/pages/special/cashin'])
+    expect(await urls('.entry:not(.blank)')).toEqual([
+      '/pages/special/digital-assets',
+      '/pages/special/myteam',
+      '/pages/qualification-list/qualification-list',
+      '/pages/lmnv/lmlogin',
+    ])
+    expect(await urls('.hot-cell')).toEqual(['/pages/luckey-list/luckey-list', '/pages/list/list?cat_id=39&cat_name=%E7%89%B9%E5%88%AB%E5%95%86%E5%93%81'])
+
+    for (const [i, status] of ['0', '1', '2', '3', null].entries()) {
+      await tab.locator('.order-cell').nth(i).click()
+      await waitForRoute(page, 'pages/order/order')
+      expect(new URLSearchParams(page.url().split('?')[1] ?? '').get('status')).toBe(status)
+      await back(page)
+    }
+    await tab.locator('.hot-cell').nth(1).click()
+    await waitForRoute(page, 'pages/list/list')
+    await back(page)
+    await tab.getByRole('button', { name: '消息' }).click()
+    await waitForRoute(page, 'pages/message/message')
+    await back(page)
+    await tab.getByRole('button', { name: '设置' }).click()
+    await waitForRoute(page, 'pages/user-info/user-info')
+    await back(page)
+    // "关注" has no page: the tab stays as it is.
+    await tab.locator('[data-figure="follow"]').click()
+    await page.waitForTimeout(300)
+    expect(currentRoute(page)).toBe(TAB)
+    expect(watch.problems).toEqual([])
+  })
+
+  test('signed out: "登录/注册" and the gated cells lead to the sign-in page', async () => {
+    const page = await app.open(TAB)
+    const tab = await waitForRoute(page, TAB)
+    await shot(page, 'user-signed-out')
+    await tab.getByRole('button', { name: '登录/注册' }).click()
+    await waitForRoute(page, 'pages/login/login')
+    await back(page)
+    await tab.locator('.money-cell').first().click()
+    await waitForRoute(page, 'pages/login/login')
+  })
+
+  test('the invitation card: the code, the QR picture of the link, and the poster made out of sight', async () => {
+    const page = await app.open()
+    const tab = await openTab(page, 3, app.server.url)
+    await tab.getByRole('button', { name: '推广' }).click()
+    const card = page.locator('[data-modal="invite"]')
+    await expect.poll(() => card.locator('.invite-code').textContent()).toBe('推荐码：860032')
+    await card.locator('img.invite-qr').waitFor({ state: 'visible' })
+    await expect
+      .poll(() => page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + 'sharepic'), { timeout: 5_000 })
+      .toMatch(/.+/)
+    await shot(page, 'user-invite-card')
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await card.getByRole('button', { name: '复制链接' }).click()
+    await expect.poll(() => page.locator('[data-feedback="toast"]').textContent()).toContain('复制成功！')
+    expect(await card.count()).toBe(0)
+  })
+
+  test('a level-1 member buys the share membership through the sandbox and is offered the gift', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    const tab = await openTab(page, 1, app.server.url)
+    await tab.getByRole('button', { name: '成为分享会员' }).click()
+    const offer = page.locator('[data-modal="offer"]')
+    await offer.waitFor({ state: 'visible' })
+    await waitForRequest('velm/bevip')
+    await offer.getByText('支付宝').click()
+    await shot(page, 'user-membership-offer')
+    await offer.getByRole('button', { name: /立即支付/ }).click()
+    const sheet = page.locator('.sheet[data-kind="payment"]')
+    await sheet.waitFor({ state: 'visible' })
+    const sent = await waitForRequest('velm/becovip')
+    expect(sent.fields.pay_type).toBe('ALIPAY_APP_PAY')
+    await shot(page, 'user-membership-sandbox')
+    await sheet.locator('[data-sheet="confirm"]').click()
+    const gift = page.locator('[data-modal="gift"]')
+    await gift.waitFor({ state: 'visible' })
+    await shot(page, 'user-membership-gift')
+    await gift.getByRole('button', { name: '关闭' }).click()
+    // The next poll brings the new state: the member badge and the gift badge.
+    await expect.poll(() => tab.locator('.badge span').allTextContents(), { timeout: 8_000 }).toEqual(['领取分享福利'])
+    await shot(page, 'user-membership-done')
+    expect(watch.problems).toEqual([])
+  })
+
+  test('the notification lists, and a push from the server opens the message list', async () => {
+    const page = await app.open()
+    const tab = await openTab(page, 4, app.server.url)
+    await tab.getByRole('button', { name: '消息' }).click()
+    const list = await waitForRoute(page, 'pages/message/message')
+    await expect.poll(() => list.locator('.notice').count()).toBeGreaterThan(0)
+    await shot(page, 'message-list')
+    await list.locator('.notice', { hasText: '提现进度' }).first().click()
+    const cash = await waitForRoute(page, 'pages/message-cash/message-cash')
+    await expect.poll(() => cash.locator('.status').count()).toBeGreaterThan(0)
+    await shot(page, 'message-cash')
+    await page.goBack()
+    await waitForRoute(page, 'pages/message/message')
+    await list.locator('.notice', { hasText: '物流消息' }).first().click()
+    const exp = await waitForRoute(page, 'pages/message-exp/message-exp')
+    await expect.poll(() => exp.locator('.card').count()).toBeGreaterThan(0)
+    await shot(page, 'message-exp')
+
+    // A push from the mall: its modal, and the message list opened over the page.
+    await expect
+      .poll(async () => (await app.server.control<{ delivered: number }>('/push', { title: '订单已发货', content: '顺丰 SF1001' })).delivered, { timeout: 5_000 })
+      .toBeGreaterThan(0)
+    await expect.poll(() => page.getByText('订单已发货').count(), { timeout: 5_000 }).toBeGreaterThan(0)
+    await waitForRoute(page, 'pages/message/message')
+    await shot(page, 'message-push')
+  })
+
+  test('favourites: goods and topics in two tabs', async () => {
+    const page = await app.open()
+    const { access_token } = await signIn(page, phoneOf(1))
+    for (const goods of catalogue().goods.slice(0, 5)) {
+      const query = new URLSearchParams({ r: 'api/user/favorite_add', access_token, goods_id: String(goods.id) })
+      expect(((await (await fetch(`${app.server.url}/web/index.php?${query}`)).json()) as { code: number }).code).toBe(0)
+    }
+    const fav = await openRoute(page, app.server.url, 'pages/favorite/favorite')
+    await expect.poll(() => fav.locator('.goods').count()).toBe(5)
+    await shot(page, 'favorite-goods')
+    await fav.getByText('专题', { exact: true }).click()
+    await expect.poll(() => fav.locator('.tab.active').textContent()).toBe('专题')
+    await page.waitForTimeout(400)
+    await shot(page, 'favorite-topics')
+  })
+})
