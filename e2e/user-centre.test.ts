@@ -202,6 +202,8 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await fav.getByText('专题', { exact: true }).click()
     await expect.poll(() => fav.locator('.tab.active').textContent()).toBe('专题')
     await page.waitForTimeout(400)
+    const topicBox = await fav.locator('.topic').first().boundingBox()
+    expect(topicBox && topicBox.x >= 0 && topicBox.x < 375).toBe(true)
     await shot(page, 'favorite-topics')
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPageInstance, type PageDefinition } from '@/platform/page'
 import type { PageGlobals } from '@/platform/globals'
 import { PAGE_ENTRY } from '@/platform/use-page'
@@ -12,6 +12,9 @@ import cashDef from '../message-cash/message-cash'
 import CashView from '../message-cash/message-cash.vue'
 import userDef from './user'
 import UserView from './user.vue'
+
+vi.mock('vant/es/swipe/style', () => ({}))
+vi.mock('vant/es/swipe-item/style', () => ({}))
 
 /** Draws a page view over page data of the test's choosing. */
 async function draw(def: PageDefinition, view: object, data: Record<string, unknown>) {
