@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createPageInstance, type PageDefinition } from '@/platform/page'
-import type { PageGlobals } from '@/platform/globals'
-import { PAGE_ENTRY } from '@/platform/use-page'
+import type { PageDefinition } from '@/platform/page'
+import { drawPageView } from '@/testing/draw-view'
 import brandDef from './brand'
 import BrandView from './brand.vue'
 import catListDef from '../cat-list/cat-list'
@@ -21,15 +20,7 @@ const TABS = [
 
 /** Draws a page view over page data of the test's choosing; taps change the data as on the device. */
 async function draw(def: PageDefinition, view: object, data: Record<string, unknown>) {
-  const page = createPageInstance(def, 'pages/x/x', {}, { getApp: {} } as unknown as PageGlobals)
-  Object.assign(page.data, data)
-  const w = mount(view, {
-    global: {
-      provide: { [PAGE_ENTRY as symbol]: { page, def } },
-      stubs: { 'comp-common': true, 'comp-header': true, 'comp-footer': true },
-    },
-  })
-  await flushPromises()
+  const { w, page } = await drawPageView(def, view, data)
   const state = () => ({
     active: w.findAll('.tab.active').map((t) => t.text()),
     boxes: w.findAll('.brand-box').map((b) => ({ title: b.find('.box-title').exists() ? b.find('.box-title').text() : '', logos: b.findAll('.logo').length, more: b.find('.more').exists() })),

@@ -10,6 +10,7 @@ import { routeUrl } from '@/platform/url'
 import { city2Arry, cityArry, findKey, type PickerRow } from './provinces'
 import { GetQueryString, isGoodsId, isShareCode, ownShareCode, readShareText, sharedGoodsUrl } from './share-entry'
 import { KEY } from '@/common/storage-keys'
+import { endPageTimers, pageLater } from '@/common/page-timers'
 
 /** A banner of the home request. */
 export interface BannerRecord {
@@ -105,18 +106,13 @@ export default definePage({
   },
 
   onUnload() {
-    for (const t of (this._timers as Set<ReturnType<typeof setTimeout>> | undefined) ?? []) clearTimeout(t)
+    endPageTimers(this)
   },
 
   methods: {
     /** Runs `fn` after `ms`, unless the page closes first. */
     later(fn: () => void, ms: number) {
-      const timers = ((this._timers as Set<ReturnType<typeof setTimeout>> | undefined) ??= new Set())
-      const t = setTimeout(() => {
-        timers.delete(t)
-        fn()
-      }, ms)
-      timers.add(t)
+      pageLater(this, fn, ms)
     },
 
     /** The content reload: the home request and the novice-gift offer check, a moment later. */

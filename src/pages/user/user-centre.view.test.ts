@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { createPageInstance, type PageDefinition } from '@/platform/page'
-import type { PageGlobals } from '@/platform/globals'
-import { PAGE_ENTRY } from '@/platform/use-page'
+import type { PageDefinition } from '@/platform/page'
+import { drawPageView } from '@/testing/draw-view'
 import favoriteDef from '../favorite/favorite'
 import FavoriteView from '../favorite/favorite.vue'
 import messageDef from '../message/message'
@@ -16,19 +15,7 @@ import UserView from './user.vue'
 vi.mock('vant/es/swipe/style', () => ({}))
 vi.mock('vant/es/swipe-item/style', () => ({}))
 
-/** Draws a page view over page data of the test's choosing. */
-async function draw(def: PageDefinition, view: object, data: Record<string, unknown>) {
-  const page = createPageInstance(def, 'pages/x/x', {}, { getApp: {} } as unknown as PageGlobals)
-  Object.assign(page.data, data)
-  const w = mount(view, {
-    global: {
-      provide: { [PAGE_ENTRY as symbol]: { page, def } },
-      stubs: { 'comp-common': true, 'comp-header': true, 'comp-footer': true, 'inc-modal': true },
-    },
-  })
-  await flushPromises()
-  return { w, page }
-}
+const draw = (def: PageDefinition, view: object, data: Record<string, unknown>) => drawPageView(def, view, data, { 'inc-modal': true })
 
 const texts = (w: ReturnType<typeof mount>, sel: string) => w.findAll(sel).map((e) => e.text())
 

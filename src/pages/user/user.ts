@@ -6,6 +6,7 @@ import { siteConfig } from '@/site'
 import { inviteMethods, QR_VIEW } from './user-invite'
 import { membershipMethods, VIPAY } from './user-membership'
 import { is, ROUTES, type Action } from './user-screen'
+import { endPageTimers, pageLater } from '@/common/page-timers'
 
 /** The user-state poll while the tab shows. */
 export const POLL_MS = 5000
@@ -130,18 +131,13 @@ export default definePage({
   onUnload() {
     this._shown = false
     this.stopPoll()
-    for (const t of (this._timers as Set<ReturnType<typeof setTimeout>> | undefined) ?? []) clearTimeout(t)
+    endPageTimers(this)
   },
 
   methods: {
     /** Runs `fn` after `ms`, unless the page closes first. */
     later(fn: () => void, ms: number) {
-      const timers = ((this._timers as Set<ReturnType<typeof setTimeout>> | undefined) ??= new Set())
-      const t = setTimeout(() => {
-        timers.delete(t)
-        fn()
-      }, ms)
-      timers.add(t)
+      pageLater(this, fn, ms)
     },
 
     /** Asks for the user-centre record, takes its known members and stores it. */
