@@ -9,6 +9,7 @@ import { browserCount } from './concurrency'
 import { builtRoutes } from './routes'
 import {
   launchBrowser,
+  mallReplyLost,
   mallServerError,
   PHONE,
   shot,
@@ -22,7 +23,7 @@ import {
 } from './support'
 
 const ROUTES = builtRoutes()
-const MODES: readonly (FaultKind | 'normal' | 'signed-in')[] = ['normal', 'signed-in', 'http500', 'timeout', 'broken', 'code1', 'code-1', 'code-2']
+const MODES: readonly (FaultKind | 'normal' | 'signed-in')[] = ['normal', 'signed-in', 'http500', 'timeout', 'broken', 'lost', 'code1', 'code-1', 'code-2']
 /** The signed-in pass uses the club member, whose qualification is still under review. */
 const SIGNED_IN_PHONE = '13800000002'
 /** A reply that never comes would settle only after the host's 30 s time-out: look for errors this long. */
@@ -77,8 +78,8 @@ describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) ope
             }
             const page = await context.newPage()
             page.setDefaultTimeout(10_000)
-            // Only the reply the fault spoils may fail to load, and only as an HTTP 500.
-            const watch = watchProblems(page, mode === 'http500' ? mallServerError(server) : undefined)
+            // Only the reply the fault spoils may fail to load: as an HTTP 500, or broken off.
+            const watch = watchProblems(page, mode === 'http500' ? mallServerError(server) : mode === 'lost' ? mallReplyLost(server) : undefined)
             const network = trackNetwork(page)
             await page.goto(`${server.url}/#/${route}`)
             let settled = true

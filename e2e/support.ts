@@ -170,6 +170,19 @@ export function mallServerError(on: DemoServer): (message: ConsoleMessage) => bo
   }
 }
 
+/** Chromium's console line for a mall reply that broke off on its way (the `lost` fault). */
+export function mallReplyLost(on: DemoServer): (message: ConsoleMessage) => boolean {
+  return (message) => {
+    if (!/^Failed to load resource: net::ERR_(INCOMPLETE_CHUNKED_ENCODING|EMPTY_RESPONSE|CONNECTION_RESET)\b/.test(message.text())) return false
+    try {
+      const url = new URL(message.location().url)
+      return url.origin === on.url && url.pathname === '/web/index.php' && (url.searchParams.get('r') ?? '').startsWith('api/')
+    } catch {
+      return false
+    }
+  }
+}
+
 /**
  * Follows the page's requests. `quiet()` resolves once no request has been under way for
  * `quietMs`, or after `maxMs` in any case (the push stream, which stays open, is not counted).

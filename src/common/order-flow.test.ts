@@ -161,8 +161,11 @@ describe('paying by balance', () => {
 describe('paying through a provider in the sandbox', () => {
   it('fetches the order string with the parent and token in the query, pays in the sheet, and the order is paid', async () => {
     const { t, submit, placedOrders } = await payPage({ parentId: 1003 })
+    t.core.setStorageSync('SHARE_SETTING', { level: 1 })
     submit(4)
     await settle(10)
+    // The sharer becomes the buyer's parent beside the payment.
+    expect(t.received('share/bind_parent').map((r) => r.fields)).toMatchObject([{ parent_id: '1003', condition: '1' }])
     const [pay] = t.received('order/pay_data')
     expect(pay!.method).toBe('POST')
     expect(pay!.fields).toMatchObject({ pay_type: 'ALIPAY_APP_PAY', parent_user_id: '1003', condition: '2', _plaform: expect.any(String) })

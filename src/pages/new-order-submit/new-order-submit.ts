@@ -225,9 +225,14 @@ export default definePage({
       if (!this.__pointsLoading) this.loadPoints()
     },
 
+    /** Keeps the buyer's choices under INPUT_DATA (before a picker or another page covers the checkout). */
+    getInputData() {
+      saveSnapshot(this)
+    },
+
     goToAddress() {
       this.__refresh = true
-      saveSnapshot(this)
+      this.getInputData()
       this.getApp.core.navigateTo({ url: ADDRESS_PICKER })
     },
     showPayment() {
