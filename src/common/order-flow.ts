@@ -1,7 +1,7 @@
 import type { PageInstance } from '@/platform/page'
 import { buildQuery } from '@/platform/url'
 import type { PayAction } from './order-pay'
-import { isRecord } from './reply'
+import { isRecord, showMissingReply } from './reply'
 import { providerPay } from './page-functions'
 import type { GetApp, ResultEnvelope } from './types'
 
@@ -149,15 +149,20 @@ function submit(ctx: Ctx, data: Record<string, unknown>, routes: Routes, payable
       if (res.code === 1) app.core.showToast({ title: refusalText(page, res.msg), icon: 'none' })
       else if (res.code !== 500) app.core.showToast({ title: res.msg || '提交失败，请稍后再试', icon: 'none' })
     },
-    complete(raw) {
-      if (answered) return
-      flow.busy = false
-      // -1 and -2 are the request layer's; only an unanswered submission is ours to report.
-      if (isRecord(raw?.data) && typeof raw.data.code === 'number') return
-      app.core.hideLoading()
-      app.core.showToast({ title: NO_ANSWER_TOAST, icon: 'none' })
-    },
+    complete: (raw) => answered || unanswered(ctx, raw),
   })
+}
+
+/**
+ * A request of the flow that no page handler heard: the buttons take taps again,
+ * and a reply that never came says so. Codes -1, -2 and server errors are the
+ * request layer's to show.
+ */
+function unanswered(ctx: Ctx, raw: { data?: unknown } | undefined): void {
+  flowOf(ctx.page).busy = false
+  if (isRecord(raw?.data) && typeof raw.data.code === 'number') return
+  ctx.app.core.hideLoading()
+  showMissingReply(ctx.page, NO_ANSWER_TOAST)
 }
 
 /** The refusal of a submission; a step-currency shortage names the mall's currency. */
@@ -222,13 +227,7 @@ function balancePay(ctx: Ctx, data: Record<string, unknown>, routes: Routes, pla
         app.core.redirectTo({ url: `${ORDER_LIST}?status=-1`, complete: () => (flow.busy = false) })
       }
     },
-    complete(raw) {
-      if (answered) return
-      flow.busy = false
-      if (isRecord(raw?.data) && typeof raw.data.code === 'number') return
-      app.core.hideLoading()
-      app.core.showToast({ title: NO_ANSWER_TOAST, icon: 'none' })
-    },
+    complete: (raw) => answered || unanswered(ctx, raw),
   })
 }
 
