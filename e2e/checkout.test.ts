@@ -64,6 +64,18 @@ describe.skipIf(skipBrowser)('checkout', () => {
     await checkout.getByText('不使用优惠券').click()
     await checkout.getByText('支付方式').first().click()
     await shot(page, 'checkout-payments')
+    await page.locator('.pay-close').click()
+
+    // Picked up in a shop: no freight, no address block, the default shop chosen and changeable.
+    await checkout.getByRole('button', { name: '到店自提' }).click()
+    await expect.poll(() => checkout.locator('.address').count()).toBe(0)
+    await checkout.getByText('自提门店').waitFor()
+    await shot(page, 'checkout-pickup')
+    await checkout.getByText('自提门店').click()
+    await checkout.getByText('门店列表（仅展示您最近的30家门店）').waitFor()
+    await shot(page, 'checkout-shops')
+    await checkout.locator('button.shop').nth(1).click()
+    await checkout.getByText('Velmora 徐汇体验店').waitFor()
     watch.stop()
     expect(watch.problems).toEqual([])
   })
