@@ -1,0 +1,131 @@
+/**
+ * The goods page as a shopper meets it at phone size: opened straight from a share
+ * link, a specification picked, the goods put into the cart and bought at once; the
+ * share poster drawn and saved; each kind of goods of the demo store drawn right.
+ */
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { SHOWCASE } from '../server/seed/goods-detail'
+import { builtRoutes } from './routes'
+import { serverRequests, shot, signIn, skipBrowser, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
+
+const GOODS = 'pages/goods/goods'
+const CHECKOUT = 'pages/new-order-submit/new-order-submit'
+const SPECIAL = 1315
+const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`).last()
+const hashRoute = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, '')
+
+async function openGoods(app: AppFixture, query: string, phone?: string): Promise<{ page: Page; goods: Locator }> {
+  const page = await app.open(`${GOODS}?${query}`)
+  if (phone) await signIn(page, phone)
+  const goods = frame(page, GOODS)
+  await goods.locator('.goods-info .name').filter({ hasText: /\S/ }).waitFor()
+  return { page, goods }
+}
+
+describe.skipIf(skipBrowser)('goods page', () => {
+  const app = useApp()
+
+  test('from a share link: pick a specification, add to cart, buy now', async () => {
+    const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}&share_code=860032`, '13800000001')
+    const watch = watchProblems(page)
+    await goods.locator('.goods-image').first().waitFor({ state: 'visible' })
+    await shot(page, 'goods-two-groups')
+
+    // The first tap opens the picker; the next one asks for a choice in every group.
+    await goods.locator('.buy-now').click()
+    const picker = goods.locator('.attr-picker')
+    await picker.waitFor({ state: 'visible' })
+    await goods.locator('.buy-now').click()
+    await expect.poll(() => page.locator('[data-feedback="toast"]').last().textContent()).toContain('请选择')
+
+    const groups = picker.locator('.attr-group')
+    await groups.nth(0).locator('.attr-item').nth(0).click()
+    await groups.nth(1).locator('.attr-item').nth(0).click()
+    const info = await waitForRequest('default/goods_attr_info')
+    expect(JSON.parse(info.fields.attr_list)).toHaveLength(2)
+    await expect.poll(() => picker.locator('.stock').textContent()).toMatch(/库存\d+/)
+    await shot(page, 'goods-picker')
+
+    await goods.locator('.add-cart').click()
+    const added = await waitForRequest('cart/add_cart')
+    expect(JSON.parse(added.fields.attr)).toHaveLength(2)
+    await page.locator('[data-feedback="modal"]').filter({ hasText: '添加购物车成功' }).waitFor()
+    await page.locator('.van-dialog .van-dialog__confirm').click()
+
+    // Buy now: the picker opens again, keeping the choice, and the next tap leaves for the checkout.
+    await goods.locator('.buy-now').click()
+    await picker.waitFor({ state: 'visible' })
+    await goods.locator('.buy-now').click()
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    watch.stop()
+    expect(watch.problems).toEqual([])
+    // Until the checkout is built the host refuses the route; the memory-host tests read the route it was given.
+    if (!builtRoutes().includes(CHECKOUT)) return
+    await page.waitForFunction((r) => location.hash.includes(r), CHECKOUT)
+    const query = new URLSearchParams(hashRoute(page).split('?')[1])
+    const storeList = JSON.parse(query.get('store_list')!)
+    expect(storeList).toEqual([
+      {
+        store_id: 0,
+        goods_list: [{ goods_id: String(SHOWCASE.twoGroups), num: 1, attr: JSON.parse(added.fields.attr) }],
+      },
+    ])
+    // A level-1 member keeps the sharer's code for the order.
+    expect(query.get('share_code')).toBe('860032')
+  })
+
+  test('the share poster is a real picture of the goods', async () => {
+    const { page, goods } = await openGoods(app, `id=${SHOWCASE.oneGroup}`, '13800000003')
+    await goods.locator('.share-btn').click()
+    await goods.locator('.share-modal.active').waitFor()
+    await goods.locator('.share-cell').filter({ hasText: '生成商品海报' }).click()
+    await goods.locator('.poster-modal:not(.hide) .poster-qr[src^="data:image"]').waitFor()
+    const poster = goods.locator('.draw-box canvas')
+    await expect.poll(() => poster.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0)
+    const picture = await poster.evaluate((c: HTMLCanvasElement) => {
+      const ctx = c.getContext('2d')!
+      const { data } = ctx.getImageData(0, 0, c.width, c.height)
+      const colours = new Set<number>()
+      for (let i = 0; i < data.length; i += 4 * 97) colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2])
+      return { w: c.width, h: c.height, colours: colours.size }
+    })
+    expect(picture.h).toBeGreaterThan(picture.w)
+    expect(picture.colours).toBeGreaterThan(20)
+    await shot(page, 'goods-poster')
+    await page.locator('.poster-modal .save-pic').click()
+    await page.locator('[data-feedback="toast"]').filter({ hasText: '保存成功' }).waitFor()
+    await page.locator('.poster-close').click()
+    await expect.poll(() => goods.locator('.poster-modal.hide').count()).toBe(1)
+  })
+
+  for (const [name, id] of [
+    ['one-group', SHOWCASE.oneGroup],
+    ['no-groups', SHOWCASE.noGroups],
+    ['buy-limit', SHOWCASE.buyLimit],
+    ['negotiable', SHOWCASE.negotiable],
+    ['store', SHOWCASE.storeGoods],
+    ['special', SPECIAL],
+    ['unsafe-detail', SHOWCASE.unsafeDetail],
+  ] as const) {
+    test(`draws the ${name} goods`, async () => {
+      const { page, goods } = await openGoods(app, `id=${id}`)
+      const watch = watchProblems(page)
+      await goods.locator('.goods-image').first().waitFor({ state: 'visible' })
+      await page.waitForTimeout(200)
+      await shot(page, `goods-${name}`)
+      watch.stop()
+      expect(watch.problems).toEqual([])
+    })
+  }
+
+  test('comments: chips with their counts, pictures and the shop reply', async () => {
+    const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}`)
+    await goods.locator('.tab-group-item[data-tab="comment"]').click()
+    await goods.locator('.comment-item').first().waitFor({ state: 'visible' })
+    await expect.poll(() => goods.locator('.chip').nth(1).textContent()).toContain('999+')
+    await shot(page, 'goods-comments')
+    const requests = (await serverRequests()).filter((e) => e.route === 'default/comment_list')
+    expect(requests.every((e) => e.fields.goods_id === String(SHOWCASE.twoGroups))).toBe(true)
+  })
+})

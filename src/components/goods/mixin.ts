@@ -1,0 +1,36 @@
+import type { PageInstance } from '@/platform/page'
+
+/** A goods page as the goods components and their handler sets see it. */
+export type GoodsPage = PageInstance<Record<string, any>>
+
+/** The flavours of goods page the shared components serve. */
+export const DAPP = 'DAPP'
+export const INTEGRAL = 'INTEGRAL'
+
+/**
+ * Puts a handler set on one page: each handler is installed only where the page
+ * has no member of that name, so the page's own members and earlier sets win.
+ * The handlers close over their page, so two goods pages on the stack never act
+ * on each other.
+ */
+export function installMissing(page: GoodsPage, handlers: Record<string, (...args: any[]) => unknown>): void {
+  for (const [name, fn] of Object.entries(handlers)) {
+    if (typeof page[name] !== 'function') page[name] = fn
+  }
+}
+
+/** Loose equality of the mall's flags: the texts "1" and "0" count as 1 and 0. */
+export const isOne = (v: unknown) => v !== null && v !== undefined && v !== '' && Number(v) === 1
+
+/** A whole number from its leading digits ("12abc" → 12, "2.7" → 2); NaN when it starts with none. */
+export function leadingInt(v: unknown): number {
+  return parseInt(String(v ?? ''), 10)
+}
+
+/** Money in whole cents from a yuan amount given as a number or text; 0 for anything else. */
+export function toCents(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+export const yuanText = (cents: number) => (cents / 100).toFixed(2)
