@@ -62,6 +62,10 @@ export default definePage({
     share_modal_active: '',
     no_scroll: false,
     sgqrcode: '',
+    /** The share link the QR view draws, and whether the view is placed. */
+    val: '',
+    ifShowQr: false,
+    ifShow: false,
     sgid: '' as string | number,
     sharepic: '',
     total: { total_price: 0, total_num: 0 } as Record<string, any>,
@@ -305,18 +309,9 @@ export default definePage({
       this.orderQrcode()
     },
 
+    /** Places the QR view with the share link; it makes the code again whenever the link changes. */
     orderQrcode() {
-      const val = shareLink(this.share_url, this.data.goods.id, this.myShareCode())
-      if (val === this._qrVal && this.data.sgqrcode) return
-      this._qrVal = val
-      void import('@/platform/qr').then(({ qrPicture }) =>
-        qrPicture(val).then(
-          (pic) => {
-            if (val === this._qrVal) this.qrResult(pic)
-          },
-          () => undefined,
-        ),
-      )
+      this.setData({ val: shareLink(this.share_url, this.data.goods.id, this.myShareCode()), ifShowQr: true })
     },
 
     qrResult(pic: string) {
