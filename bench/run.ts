@@ -119,6 +119,54 @@ async function loadHome(browserPage: () => Promise<Page>, server: DemoServer): P
 
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS) || 200
 
+/** The goods page opened straight from a share link, as a shopper's first page. */
+const GOODS_SHARE_LINK = 'pages/goods/goods?id=1001&share_code=860032'
+/** Lighthouse's mobile test: simulated slow 4G and a four times slower CPU. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+
+/**
+ * One cold load of the goods page from its share link on a throttled phone: what
+ * it fetched, its largest contentful paint and its layout shift once the first
+ * picture and the price are drawn.
+ */
+async function loadGoodsPage(browserPage: () => Promise<Page>, server: DemoServer): Promise<{ fetched: string[]; lcp: number | null; cls: number }> {
+  const page = await browserPage()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const fetched: string[] = []
+  page.on('response', (res) => {
+    const url = new URL(res.url())
+    if (url.origin === server.url && res.ok()) fetched.push(url.pathname.replace(/^\//, ''))
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number | null; __cls: number }
+    w.__lcp = null
+    w.__cls = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__lcp = e.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!e.hadRecentInput) w.__cls += e.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await page.goto(`${server.url}/#/${GOODS_SHARE_LINK}`)
+  const goods = page.locator('section.page-frame[data-route="pages/goods/goods"]')
+  await goods.locator('.goods-info .min_price').filter({ hasText: /\d/ }).waitFor({ timeout: 30_000 })
+  await goods.locator('.goods-image').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await page.waitForTimeout(1000)
+  const { lcp, cls } = await page.evaluate(() => {
+    const w = window as unknown as { __lcp: number | null; __cls: number }
+    return { lcp: w.__lcp, cls: w.__cls }
+  })
+  await page.context().close()
+  return { fetched, lcp, cls }
+}
+
 /**
  * What the page's own objects take after a collection, in bytes: a heap snapshot
  * without compiled code and the browser's native buffers (the network records
@@ -207,6 +255,7 @@ async function main(): Promise<void> {
     const paints: number[] = []
     let version = ''
     let heap: { before: number; after: number } | null = null
+    let goodsLoads: { fetched: string[]; lcp: number | null; cls: number }[] = []
     if (lookup.path) {
       server = await startServer({ distDir })
       const browser = await launchChromium(lookup.path)
@@ -219,6 +268,7 @@ async function main(): Promise<void> {
           if (fcp !== null) paints.push(fcp)
         }
         heap = await heapAcrossNavigations(newPage, server)
+        for (let i = 0; i < LOADS; i++) goodsLoads.push(await loadGoodsPage(newPage, server))
       } finally {
         await browser.close()
       }
@@ -256,6 +306,16 @@ async function main(): Promise<void> {
     }
     console.log(row(`later CSS chunks: ${laterCss.length}`, kib(sum(laterCss, 'raw')), kib(sum(laterCss, 'gzip')), '', ''))
 
+    // The goods page's own chunks: its logic and its view, with what they import and no other page shares.
+    const goodsChunks = later.filter((a) => a.file.endsWith('.js') && /src\/pages\/goods\//.test(a.source ?? ''))
+    console.log(row('goods page chunks (logic and view)', kib(sum(goodsChunks, 'raw')), kib(sum(goodsChunks, 'gzip')), '≤ 30 KiB', verdict(sum(goodsChunks, 'gzip'), BUDGET.laterChunk)))
+    for (const a of goodsChunks) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
+    if (goodsLoads.length) {
+      const opened = new Set(goodsLoads[0].fetched.filter((f) => assets.has(f)))
+      const goodsFirst = [...opened].map((f) => assets.get(f)!).filter((a) => !firstScreen.has(a.file) && a.file.endsWith('.js'))
+      console.log(row('  loaded with it beyond the first screen (JS)', kib(sum(goodsFirst, 'raw')), kib(sum(goodsFirst, 'gzip')), '', ''))
+    }
+
     if (lookup.path) {
       console.log('')
       if (paints.length) {
@@ -263,6 +323,14 @@ async function main(): Promise<void> {
         console.log(`first contentful paint, home page: ${median(paints).toFixed(0)} ms median of ${paints.length} cold loads (${runs} ms); Chromium ${version}, 375x760, no throttling`)
       } else {
         console.log('first contentful paint, home page: not reported by the browser')
+      }
+      const lcps = goodsLoads.map((l) => l.lcp).filter((v): v is number => v !== null)
+      if (lcps.length) {
+        const worstCls = Math.max(...goodsLoads.map((l) => l.cls))
+        console.log(
+          `goods page from its share link (cold, slow 4G, ${CPU_SLOWDOWN}x CPU): LCP ${median(lcps).toFixed(0)} ms median of ${lcps.length} ` +
+            `(budget ≤ 2500 ms) ${median(lcps) <= 2500 ? 'ok' : 'OVER'}; CLS ${worstCls.toFixed(3)} worst (budget < 0.1) ${worstCls < 0.1 ? 'ok' : 'OVER'}`,
+        )
       }
       if (heap) {
         const growth = (heap.after - heap.before) / heap.before

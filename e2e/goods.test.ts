@@ -129,3 +129,24 @@ describe.skipIf(skipBrowser)('goods page', () => {
     expect(requests.every((e) => e.fields.goods_id === String(SHOWCASE.twoGroups))).toBe(true)
   })
 })
+
+describe.skipIf(skipBrowser)('goods page, quick purchase', () => {
+  const app = useApp()
+
+  test('the dialog puts a combination into the quick cart and the bar counts it', async () => {
+    const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}&quick=1`)
+    const watch = watchProblems(page)
+    await goods.locator('.choose-spec').click()
+    const dialog = goods.locator('.modal-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    const groups = dialog.locator('.group')
+    await groups.nth(0).locator('.attr_name').nth(0).click()
+    await groups.nth(1).locator('.attr_name').nth(0).click()
+    await dialog.locator('.btn-car').click()
+    await dialog.locator('.good_num').waitFor()
+    await expect.poll(() => goods.locator('.goods_car .total_num').textContent()).toBe('1')
+    await shot(page, 'goods-quick')
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+})
