@@ -19,7 +19,7 @@ async function openGoods(app: AppFixture, query: string, phone?: string): Promis
   const page = await app.open(`${GOODS}?${query}`)
   if (phone) await signIn(page, phone)
   const goods = frame(page, GOODS)
-  await goods.locator('.goods-info .name').filter({ hasText: /\S/ }).waitFor()
+  await goods.locator('.goods-info .price-line').filter({ hasText: /\d/ }).first().waitFor()
   return { page, goods }
 }
 
