@@ -1,3 +1,4 @@
+import { isRecord } from '@/common/reply'
 import type { PageInstance } from '@/platform/page'
 
 /**
@@ -35,7 +36,6 @@ export interface OrderForm {
 
 const one = (v: unknown) => v === 1 || v === '1'
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The form when it is switched on (`is_form` 1), else null. */
 export function activeForm(form: unknown): OrderForm | null {
