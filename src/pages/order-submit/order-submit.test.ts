@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, framedLoader } from '@/testing/app'
+import { createTestApp } from '@/testing/app'
 import { heldServer } from '@/testing/held-replies'
 import { tapEvent } from '@/platform/use-page'
 import { MISSING_REPLY_TEXT } from '@/common/reply'
@@ -53,8 +53,7 @@ function preview(over: Rec = {}): Rec {
 /** A client whose server answers the preview with `reply` (changeable between previews). */
 function checkoutApp(reply: () => Rec | undefined = () => ({ code: 0, msg: '', data: preview() })) {
   const held = heldServer({ answer: (route) => (route === 'order/submit_preview' ? reply() : undefined) })
-  // The address choice is another area's page: a framed stand-in opens in its place.
-  const t = createTestApp({ server: held.server, pages: { 'pages/address-picker/address-picker': framedLoader } })
+  const t = createTestApp({ server: held.server })
   return t
 }
 
@@ -158,8 +157,7 @@ describe('one-page checkout: choices', () => {
     tap(entry, 'payPicker', { index: 3 })
     tap(entry, 'getOffline', { index: '0' })
     entry.page.goToAddress()
-    await settle(10)
-    expect(t.top()!.route).toBe('pages/address-picker/address-picker')
+    await vi.waitFor(() => expect(t.top()!.route).toBe('pages/address-picker/address-picker'))
     const picked = { ...ADDRESS, id: 8, name: '周航', mobile: '13900000002' }
     t.core.setStorageSync('PICKER_ADDRESS', picked)
     await t.host.stack.navigateBack()
@@ -224,11 +222,11 @@ describe('one-page checkout: choices', () => {
     t.host.record.nextFiles = []
     tap(entry, 'uploadImg', { index: 0 })
     await settle(10)
-    entry.page.onShow()
+    entry.page.onShow!()
     await settle(10)
     expect(t.received('order/submit_preview')).toHaveLength(before)
     expect(t.user.loading).toBeFalsy()
-    entry.page.onShow()
+    entry.page.onShow!()
     await settle(10)
     expect(t.received('order/submit_preview')).toHaveLength(before + 1)
   })
