@@ -7,7 +7,7 @@ import { KEY } from '@/common/storage-keys'
 import { storedToken } from '@/common/user'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { isActivityOrder, legacyTotal, orderType, readJsonOption } from './legacy'
+import { isActivityOrder, legacyTotal, newSubmitKey, orderType, readJsonOption } from './legacy'
 
 const WARNING = '/static/images/icon-warning.png'
 const LOCATION_PROMPT = '需要获取您的地理位置授权，请到小程序设置中打开授权'
@@ -154,6 +154,7 @@ export default definePage({
       parsed[key] = value
     }
     this._parsed = parsed
+    this._submitKey = newSubmitKey()
     if (!storedToken(core)) core.navigateTo({ url: '/pages/login/login' })
   },
 
@@ -478,6 +479,7 @@ export default definePage({
       request.payment = d.payment
       request.formId = (e as Tap)?.detail?.formId
       for (const key of ACTIVITY_IDS) if (d[key]) request[key] = d[key]
+      request.submit_key = this._submitKey
       ;(this as PageInstance).order_submit?.(request, orderType(d))
     },
   },

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { createDemoServer } from '../app'
+import { catalogue } from '../seed/catalogue'
+import { addAddress } from '../store/addresses'
+import { addToCart, cartOf } from '../store/cart'
+import { combinationOf, unitPriceCents } from '../store/goods'
+import { ordersOf } from '../store/orders'
+import { mallGet, mallPost } from '../test-support'
+
+const USER = 1004
+
+/** A member with two cart lines of the mall's own goods and an address. */
+function shop() {
+  const server = createDemoServer({ log: () => {} })
+  const token = server.issueToken(USER)
+  const goods = catalogue().goods.filter((g) => combinationOf(server.state, g.id, [])).slice(0, 2)
+  const lines = goods.map((g, i) => addToCart(server.state, USER, g.id, [], i + 1))
+  const address = addAddress(server.state, {
+    userId: USER, name: '苏沐晴', mobile: '13800000001', province_id: 1, province: '北京市', city_id: 2, city: '市辖区', district_id: 3, district: '朝阳区', detail: '建国路88号', is_default: 1,
+  })
+  const cents = (i: number) => unitPriceCents(server.state, goods[i]!.id, [], 1)! * (i + 1)
+  const call = async (route: string, fields: Record<string, unknown>, t: string | undefined = token) => {
+    const send = route.endsWith('preview') ? mallGet : mallPost
+    return (await (await send(server, route, { ...(t ? { access_token: t } : {}), ...fields })).json()) as any
+  }
+  return { server, token, goods, lines, address, cents, call }
+}
+
+describe('order/submit_preview', () => {
+  it('prices the cart lines at the member’s price and echoes what the submission sends back', async () => {
+    const { call, lines, cents, address } = shop()
+    const body = await call('order/submit_preview', { cart_id_list: JSON.stringify(lines.map((l) => l.id)) })
+    expect(body.code).toBe(0)
+    expect(body.data.list).toHaveLength(2)
+    expect(Math.round(Number(body.data.total_price) * 100)).toBe(cents(0) + cents(1))
+    expect(body.data.cart_id_list).toEqual(lines.map((l) => l.id))
+    expect(body.data.address).toMatchObject({ id: address.id })
+    expect(body.data.pay_type_list.map((p: any) => p.payment)).toEqual([0, 3])
+  })
+
+  it.each<[string, Record<string, unknown>, string | number]>([
+    ['nothing to buy', {}, '请选择要结算的商品'],
+    ['a cart id that is not the caller’s', { cart_id_list: '[999999]' }, '购物车商品已变化，请返回购物车重新结算'],
+    ['a broken JSON option', { cart_id_list: '[1,' }, '购物车信息格式不正确'],
+    ['a buy-now line without a count', { goods_info: JSON.stringify({ goods_id: 1001, num: 0 }) }, '商品数量不正确'],
+    ['an address of someone else', { cart_id_list: '[]', address_id: 999999 }, '收货地址不存在'],
+  ])('refuses %s with code 1', async (_case, fields, msg) => {
+    const { call, goods } = shop()
+    const body = await call('order/submit_preview', fields.address_id ? { ...fields, goods_info: JSON.stringify({ goods_id: goods[0]!.id, num: 1 }) } : fields)
+    expect(body).toMatchObject({ code: 1, msg })
+  })
+
+  it('answers a caller who is not signed in with -1', async () => {
+    const { call, lines } = shop()
+    expect((await call('order/submit_preview', { cart_id_list: `[${lines[0]!.id}]` }, '')).code).toBe(-1)
+  })
+})
+
+describe('order/submit', () => {
+  it('places the order at the server’s own price, takes the stock, empties the cart lines, once per submission key', async () => {
+    const { server, call, lines, goods, cents, address } = shop()
+    const stock = combinationOf(server.state, goods[1]!.id, [])!.stock
+    const fields = { cart_id_list: JSON.stringify(lines.map((l) => l.id)), address_id: address.id, payment: 3, total_price: '0.01', submit_key: 'k-1' }
+    const first = await call('order/submit', fields)
+    expect(first.code).toBe(0)
+    expect(Math.round(Number(first.data.p_price) * 100)).toBe(cents(0) + cents(1))
+    expect(combinationOf(server.state, goods[1]!.id, [])!.stock).toBe(stock - 2)
+    expect(cartOf(server.state, USER)).toHaveLength(0)
+    const again = await call('order/submit', fields)
+    expect(again).toEqual(first)
+    expect(ordersOf(server.state, USER).filter((o) => o.kind === 'legacy')).toHaveLength(1)
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no payment', { payment: -1 }, '请选择支付方式'],
+    ['no address', { address_id: '' }, '请选择收货地址'],
+  ])('refuses %s and takes nothing', async (_case, over, msg) => {
+    const { server, call, lines, address, goods } = shop()
+    const stock = combinationOf(server.state, goods[0]!.id, [])!.stock
+    const body = await call('order/submit', { cart_id_list: `[${lines[0]!.id}]`, address_id: address.id, payment: 3, ...over })
+    expect(body).toMatchObject({ code: 1, msg })
+    expect(combinationOf(server.state, goods[0]!.id, [])!.stock).toBe(stock)
+    expect(cartOf(server.state, USER)).toHaveLength(2)
+  })
+})
