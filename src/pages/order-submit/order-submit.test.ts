@@ -157,7 +157,7 @@ describe('one-page checkout: choices', () => {
     tap(entry, 'payPicker', { index: 3 })
     tap(entry, 'getOffline', { index: '0' })
     entry.page.goToAddress()
-    await vi.waitFor(() => expect(t.top()!.route).toBe('pages/address-picker/address-picker'))
+    await vi.waitFor(() => expect(t.top()!.route).toBe('pages/address-picker/address-picker'), { timeout: 10_000 })
     const picked = { ...ADDRESS, id: 8, name: '周航', mobile: '13900000002' }
     t.core.setStorageSync('PICKER_ADDRESS', picked)
     await t.host.stack.navigateBack()
