@@ -9,6 +9,7 @@ import { serverRequests, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, wait
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
 const BUYER = '13800000001'
 const CART = 'pages/cart/cart'
+const GOODS = 'pages/goods/goods'
 const ADDRESS_PICKER = 'pages/address-picker/address-picker'
 const ORDERS = 'pages/order/order'
 /** Goods 1001 原味 60粒: 49.00, 46.55 for the buyer's level. */
@@ -94,11 +95,23 @@ describe.skipIf(skipBrowser)('checkout', () => {
     return frame(page, route.split('?')[0]!)
   }
 
-  test('the main road: cart → checkout → address and coupon → balance → the order is paid', async () => {
+  test('the main road: goods → cart → checkout → address and coupon → balance → the order is paid', async () => {
     const page = await app.open()
     const watch = watchProblems(page)
     await signIn(page, BUYER)
-    expect(await mall(page, 'cart/add_cart', { goods_id: '1001', attr: JSON.stringify(VITC_ATTR), num: '2' })).toMatchObject({ code: 0 })
+
+    const goods = await openRoute(page, `${GOODS}?id=1001`)
+    await goods.locator('.goods-info .price-line').filter({ hasText: /\d/ }).first().waitFor()
+    await goods.locator('.add-cart').click()
+    const picker = goods.locator('.attr-picker')
+    await picker.waitFor({ state: 'visible' })
+    const groups = picker.locator('.attr-group')
+    await groups.nth(0).locator('.attr-item').nth(0).click() // 原味
+    await groups.nth(1).locator('.attr-item').nth(0).click() // 60粒
+    await expect.poll(() => picker.locator('.stock').textContent()).toMatch(/库存\d+/)
+    await goods.locator('.add-cart').click()
+    await page.locator('[data-feedback="modal"]').filter({ hasText: '添加购物车成功' }).waitFor()
+    await page.locator('.van-dialog .van-dialog__confirm').click()
 
     const cart = await openRoute(page, CART)
     await cart.getByText('粤康源 维生素C咀嚼片 60粒').waitFor()
@@ -115,10 +128,10 @@ describe.skipIf(skipBrowser)('checkout', () => {
     await checkout.getByText('收货人：苏沐晴').waitFor()
 
     await checkout.getByText('优惠券', { exact: true }).click()
-    await checkout.getByRole('button', { name: /全场通用券/ }).click()
-    await checkout.getByText('-10.00元').waitFor()
-    // 2 × 46.55 = 93.10, less 10.00, less 931 points, plus 6.00 to 江苏: 79.79.
-    await expect.poll(() => checkout.locator('.total').textContent()).toContain('￥79.79')
+    await checkout.getByRole('button', { name: /营养保健品类券/ }).click()
+    await checkout.getByText('-20.00元').waitFor()
+    // 46.55, less 20.00, less 465 points, plus 6.00 to 江苏: 27.90.
+    await expect.poll(() => checkout.locator('.total').textContent()).toContain('￥27.90')
     await shot(page, 'checkout-road-ready')
 
     await checkout.getByText('支付方式').first().click()
@@ -131,7 +144,7 @@ describe.skipIf(skipBrowser)('checkout', () => {
     await shot(page, 'checkout-road-paid')
 
     const [order] = await ordersOnServer(page)
-    expect(order).toMatchObject({ is_pay: 1, pay_type: 3, pay_price: '79.79' })
+    expect(order).toMatchObject({ is_pay: 1, pay_type: 3, pay_price: '27.90' })
     const submits = (await serverRequests()).filter((r) => r.route === 'order/new_submit')
     expect(submits).toHaveLength(1)
     watch.stop()
