@@ -17,7 +17,7 @@ import type { GetApp } from './types'
 
 export const VERSION = '2.8.9'
 
-type LaterMembers = 'request' | 'getDappData' | 'getConfig' | 'page' | 'isLogin'
+type LaterMembers = 'request' | 'getDappData' | 'getConfig' | 'retryDappData' | 'page' | 'isLogin'
 
 /** Builds the one service object of a run over an operation set. */
 export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): GetApp {
@@ -72,6 +72,7 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
   const config = createConfigLoader(app)
   app.getDappData = config.getDappData
   app.getConfig = config.getConfig
+  app.retryDappData = config.retryNowIfFailed
   app.page = createPageHooks(app)
   app.orderPay.use(orderFlows)
   // The quick navigation prepares its page data and actions at every show.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/testing/app'
+import { createTestApp, framedLoader } from '@/testing/app'
+import { RETRY_FIRST_MS, RETRY_MAX_MS } from './config'
 import type { StoreConfig } from './types'
 
 beforeEach(() => vi.useFakeTimers())
@@ -92,19 +93,91 @@ describe('store configuration', () => {
     expect(t.app.config).toBeNull()
   })
 
-  it('after the storage is cleared, a waiting page gets the next published record', async () => {
+  it('after the storage is cleared, a caller gets the published record at once and the next publication too', async () => {
     const t = createTestApp()
     t.app.getDappData()
     await vi.advanceTimersByTimeAsync(1100)
     t.core.clearStorageSync()
     const calls: unknown[] = []
     t.app.getConfig((c) => calls.push(c.dapp_name))
-    expect(calls).toEqual([])
+    expect(calls).toEqual(['Velmora'])
+    t.server.state.config.dapp_name = 'Velmora 2'
     t.app.getDappData()
     await vi.advanceTimersByTimeAsync(1100)
-    expect(calls).toEqual(['Velmora'])
+    expect(calls).toEqual(['Velmora', 'Velmora 2'])
   })
 
+  it('two requests close together: a waiting caller gets both publications, the later last', async () => {
+    const t = createTestApp()
+    const calls: unknown[] = []
+    t.app.getConfig((c) => calls.push(c.dapp_name))
+    t.app.getDappData()
+    await replies()
+    t.server.state.config.dapp_name = 'Velmora 2'
+    t.app.getDappData()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(calls).toEqual(['Velmora', 'Velmora 2'])
+    // Once nothing is pending the caller waits no more.
+    t.app.getDappData()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(calls).toHaveLength(2)
+  })
+
+  it('a page that closes stops waiting', async () => {
+    const t = createTestApp({ pages: { 'pages/test/a': framedLoader, 'pages/test/b': framedLoader } })
+    const a = await t.open('/pages/test/a')
+    const seen: string[] = []
+    t.app.getConfig(() => seen.push('a'), a.page)
+    await t.host.stack.navigateTo('/pages/test/b')
+    t.app.getConfig(() => seen.push('b'), t.top()!.page)
+    await t.host.stack.navigateBack()
+    t.app.getDappData()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(seen.sort()).toEqual(['a'])
+  })
+})
+
+describe('a configuration that does not come', () => {
+  it('is asked again with a growing pause until it arrives, and the waiting pages get it', async () => {
+    const t = createTestApp({ launch: true, pages: { 'pages/test/a': framedLoader } })
+    t.server.faults.set('default/dapp', 'http500')
+    const page = (await t.open('/pages/test/a')).page
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.received('default/dapp')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    expect(t.received('default/dapp')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    expect(t.received('default/dapp')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    expect(t.received('default/dapp')).toHaveLength(3)
+
+    t.server.faults.set('default/dapp', null)
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 4 + 1100)
+    expect(t.received('default/dapp')).toHaveLength(4)
+    expect(page.data.dapp).toEqual(t.server.state.config.dapp)
+    // Once it came, nobody asks again.
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2)
+    expect(t.received('default/dapp')).toHaveLength(4)
+  })
+
+  it('never waits longer than the longest pause, and a page shown after a failure asks at once', async () => {
+    const t = createTestApp({ pages: { 'pages/test/a': framedLoader, 'pages/test/b': framedLoader } })
+    t.server.faults.set('default/dapp', 'code1')
+    t.app.getDappData()
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 4)
+    const asked = t.received('default/dapp').map((r) => r.time)
+    const pauses = asked.slice(1).map((at, i) => at - asked[i])
+    expect(Math.max(...pauses)).toBeLessThanOrEqual(RETRY_MAX_MS + 100)
+
+    t.server.faults.set('default/dapp', null)
+    const before = t.received('default/dapp').length
+    await t.open('/pages/test/a')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.received('default/dapp')).toHaveLength(before + 1)
+  })
+})
+
+describe('store configuration, odd callers', () => {
   it('ignores a callback that is not a function', () => {
     const t = createTestApp()
     expect(() => t.app.getConfig(undefined as never)).not.toThrow()

@@ -1,5 +1,7 @@
 import type { GetApp, StoreConfig } from './types'
 import { KEY, type StorageKey } from './storage-keys'
+import { isRecord } from './reply'
+import { whenUnloaded } from '@/platform/page'
 
 /** The parts of the store configuration stored under their own keys, in this order. */
 const PARTS: [key: StorageKey, field: keyof StoreConfig][] = [
@@ -15,45 +17,98 @@ const PARTS: [key: StorageKey, field: keyof StoreConfig][] = [
 
 /** How long a fresh configuration waits before it is published. */
 export const PUBLISH_DELAY = 1000
+/** After a failed request the configuration is asked again, first after this long, then twice as long each time… */
+export const RETRY_FIRST_MS = 3000
+/** …but never longer than this. */
+export const RETRY_MAX_MS = 60_000
 
 /**
  * Loads the store configuration: stores it whole and in parts at once and
- * publishes it on the service object a moment later.
+ * publishes it on the service object a moment later. A request that brings no
+ * configuration is asked again, with a growing pause, until one arrives.
  */
 export function createConfigLoader(app: GetApp) {
+  /** Requests whose reply may still publish a configuration. */
+  let pending = 0
+  /** Waiting callers: each is dropped once no request is pending after a publication, or when its page closes. */
+  const waiting = new Set<() => void>()
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let retryDelay = RETRY_FIRST_MS
+
+  function retryLater(): void {
+    if (retryTimer !== undefined || pending > 0) return
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      getDappData()
+    }, retryDelay)
+    retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS)
+  }
+
+  function published(config: StoreConfig): void {
+    pending--
+    app.config = config
+    if (typeof app.configReadyCall === 'function') app.configReadyCall(config)
+    if (pending > 0) return
+    // Every caller waiting for this burst of requests has its record now.
+    for (const drop of [...waiting]) drop()
+  }
+
   function getDappData(): void {
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    pending++
+    let publishing = false
     app.request<StoreConfig>({
       url: app.api.default.dapp,
       success(res) {
-        if (res.code !== 0 || !res.data || typeof res.data !== 'object') return
-        const config = res.data
+        if (res.code !== 0 || !isRecord(res.data)) return
+        const config = res.data as StoreConfig
+        publishing = true
+        retryDelay = RETRY_FIRST_MS
         for (const [key, field] of PARTS) app.core.setStorageSync(key, config[field])
         app.core.setStorageSync(KEY.DAPP_CONFIG, config)
-        setTimeout(() => {
-          app.config = config
-          if (typeof app.configReadyCall === 'function') app.configReadyCall(config)
-        }, PUBLISH_DELAY)
+        setTimeout(() => published(config), PUBLISH_DELAY)
+      },
+      complete() {
+        if (publishing) return
+        pending--
+        retryLater()
       },
     })
   }
 
   /**
-   * Hands a caller the stored configuration at once and the fresh one when it
-   * is published. A caller that got no stored copy (first run, or storage just
-   * cleared) always waits for the next publication.
+   * Hands a caller the stored configuration at once (or, when the storage
+   * holds none, the one published in this run) and every configuration
+   * published while it waits. A caller with a stored copy after a publication
+   * waits for nothing. `owner`: the page whose closing ends the wait.
    */
-  function getConfig(callback: (config: StoreConfig) => void): void {
+  function getConfig(callback: (config: StoreConfig) => void, owner?: object): void {
     if (typeof callback !== 'function') return
     const stored = app.core.getStorageSync(KEY.DAPP_CONFIG) as StoreConfig | ''
     if (stored && typeof stored === 'object') {
       callback(stored)
       if (app.config) return
+    } else if (app.config) {
+      callback(app.config)
     }
-    app.trigger.add(app.trigger.events.callConfig, 'call', (data) => callback(data as StoreConfig))
+    const remove = app.trigger.add(app.trigger.events.callConfig, 'call', (data) => callback(data as StoreConfig))
+    const cancelUnload = owner ? whenUnloaded(owner, () => drop()) : () => undefined
+    const drop = () => {
+      remove()
+      cancelUnload()
+      waiting.delete(drop)
+    }
+    waiting.add(drop)
     if (typeof app.configReadyCall !== 'function') {
       app.configReadyCall = (config) => app.trigger.run(app.trigger.events.callConfig, null, config)
     }
   }
 
-  return { getDappData, getConfig }
+  /** A page shows: after a failed request, ask again now rather than at the end of the pause. */
+  function retryNowIfFailed(): void {
+    if (retryTimer !== undefined) getDappData()
+  }
+
+  return { getDappData, getConfig, retryNowIfFailed }
 }

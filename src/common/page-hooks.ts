@@ -44,7 +44,7 @@ export function createPageHooks(app: GetApp) {
 
       app.getConfig((config: StoreConfig) => {
         page.setData({ __wxapp_img: config.wxapp_img, dapp: config.dapp })
-      })
+      }, page)
       app.getConfig((config: StoreConfig) => {
         const dapp = config.dapp
         if (!dapp) return
@@ -56,7 +56,7 @@ export function createPageHooks(app: GetApp) {
           __is_share_price: dapp.is_share_price,
           __alipay_mp_config: config.alipay_mp_config,
         })
-      })
+      }, page)
 
       takeSharer(app, page, options)
 
@@ -98,6 +98,7 @@ export function createPageHooks(app: GetApp) {
     },
 
     onShow(page: PageInstance) {
+      app.retryDappData()
       app.orderPay.init(page, app)
       hooks.showInstallers.forEach((fn) => fn(page, app))
     },

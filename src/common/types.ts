@@ -111,7 +111,10 @@ export interface GetApp {
   request: <T = any>(options: RequestOptions<T>) => void
   core: Core
   const: StorageKeys
-  getConfig: (callback: (config: StoreConfig) => void) => void
+  /** `owner`: the page whose closing ends the wait for later publications. */
+  getConfig: (callback: (config: StoreConfig) => void, owner?: object) => void
+  /** After a failed configuration request, asks again at once (a page shows). */
+  retryDappData: () => void
   getDappData: () => void
   config: StoreConfig | null
   configReadyCall: ((config: StoreConfig) => void) | null

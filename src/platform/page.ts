@@ -123,6 +123,29 @@ export function createPageInstance<D extends object>(
   return page
 }
 
+const unloadWatchers = new WeakMap<object, Set<() => void>>()
+
+/** Runs `fn` once the page closes (after its own `onUnload`); gives back a function that cancels it. */
+export function whenUnloaded(page: object, fn: () => void): () => void {
+  let set = unloadWatchers.get(page)
+  if (!set) unloadWatchers.set(page, (set = new Set()))
+  set.add(fn)
+  return () => set.delete(fn)
+}
+
+/** The host closed the page: everything waiting for that runs once. */
+export function pageUnloaded(page: object, report: (err: unknown) => void = (err) => console.error(err)): void {
+  const set = unloadWatchers.get(page)
+  unloadWatchers.delete(page)
+  for (const fn of set ?? []) {
+    try {
+      fn()
+    } catch (err) {
+      report(err)
+    }
+  }
+}
+
 /** Calls a lifecycle member when the page has one; errors are reported, never thrown at the host. */
 export function callLifecycle(
   page: PageInstance,

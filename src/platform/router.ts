@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { callLifecycle, createPageInstance, type PageDefinition, type PageInstance } from './page'
+import { callLifecycle, createPageInstance, pageUnloaded, type PageDefinition, type PageInstance } from './page'
 import { pageGlobals } from './globals'
 import { parsePageUrl } from './url'
 import type { PageOptions } from './types'
@@ -240,6 +240,7 @@ export class PageStack {
 
   private close(entry: PageEntry): void {
     this.call(entry, 'onUnload')
+    pageUnloaded(entry.page, this.report)
     if (entry.isTab) this.tabPages.delete(entry.route)
   }
 }

@@ -93,7 +93,7 @@ export function createQuickNavigation(app: GetApp) {
         const setnavi = { ...setting }
         if (!setnavi.home_img) setnavi.home_img = QUICK_HOME_IMG
         page.setData({ setnavi })
-      })
+      }, page)
     },
 
     /** Opens or collapses the menu and moves its entries. */
