@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify'
 import type { RichElement, RichNode, RichNodes } from './types'
-import { attrsOf, checkedAttr, DROPPED_WITH_CONTENT, RICH_ATTRS, RICH_TAG_SET, RICH_TAGS } from './rules'
+import { attrsOf, checkedAttr, DROPPED_WITH_CONTENT, resolveRichUrl, RICH_ATTRS, RICH_TAG_SET, RICH_TAGS, type RichContext } from './rules'
 
 /** Deeper nesting than this is drawn as its text. */
 const MAX_DEPTH = 48
@@ -25,8 +25,8 @@ const SANITIZE = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
-  // http(s), root-relative, or a relative path without a scheme; links and pictures are checked again below.
-  ALLOWED_URI_REGEXP: /^(?:https?:\/\/|\/(?!\/)|[^:/?#\s]+(?:[/?#]|$))/i,
+  // http(s), protocol-relative, root-relative, or a relative path without a scheme; links and pictures are resolved and checked again below.
+  ALLOWED_URI_REGEXP: /^(?:https?:\/\/|\/\/?|[^:/?#\s]+(?:[/?#]|$))/i,
   KEEP_CONTENT: true,
   RETURN_DOM_FRAGMENT: true as const,
 }
@@ -50,7 +50,7 @@ function textOf(node: Node): string {
   return node.textContent ?? ''
 }
 
-function convert(node: Node, depth: number): RichNode[] {
+function convert(node: Node, depth: number, ctx: RichContext): RichNode[] {
   if (node.nodeType === 3) return [{ type: 'text', text: (node as Text).data }]
   if (node.nodeType !== 1) return []
   const el = node as Element
@@ -60,13 +60,13 @@ function convert(node: Node, depth: number): RichNode[] {
     const text = textOf(el)
     return text ? [{ type: 'text', text }] : []
   }
-  const children = [...el.childNodes].flatMap((child) => convert(child, depth + 1))
+  const children = [...el.childNodes].flatMap((child) => convert(child, depth + 1, ctx))
   // An element outside the allow-list gives way to its content.
   if (!RICH_TAG_SET.has(tag) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') return children
   const out: RichElement = { type: 'element', tag, attrs: {}, children }
   for (const name of attrsOf(tag)) {
     if (!el.hasAttribute(name)) continue
-    const value = checkedAttr(tag, name, el.getAttribute(name))
+    const value = checkedAttr(tag, name, resolveRichUrl(name, el.getAttribute(name), ctx))
     if (!value) continue
     if (name === 'class') out.class = value
     else if (name === 'style') out.style = value
@@ -75,8 +75,11 @@ function convert(node: Node, depth: number): RichNode[] {
   return [out]
 }
 
-/** Sanitises server HTML and turns it into the node list that the rich-text view draws. */
-export function htmlToNodes(html: unknown): RichNode[] {
+/**
+ * Sanitises server HTML and turns it into the node list that the rich-text
+ * view draws; relative links and pictures resolve by `ctx` first.
+ */
+export function htmlToNodes(html: unknown, ctx: RichContext = {}): RichNode[] {
   const text = typeof html === 'string' ? html : html === null || html === undefined ? '' : String(html)
   if (!text.trim()) return []
   const p = getPurifier()
@@ -85,7 +88,17 @@ export function htmlToNodes(html: unknown): RichNode[] {
   // sanitiser hoists it out again: some DOM implementations drop the first node
   // under the document body during sanitising, and then that node is the wrapper.
   const fragment = p.sanitize(`<rich-root>${text}</rich-root>`, SANITIZE) as DocumentFragment
-  return [...fragment.childNodes].flatMap((child) => convert(child, 0))
+  return [...fragment.childNodes].flatMap((child) => convert(child, 0, ctx))
+}
+
+/** The mall's web root: the folder of the mall API ("…/web/index.php?r=api/" → "…/web/"). */
+function webRootOf(mallApiRoot: unknown): string | undefined {
+  if (typeof mallApiRoot !== 'string' || !mallApiRoot) return undefined
+  try {
+    return new URL('.', mallApiRoot).toString()
+  } catch {
+    return undefined
+  }
 }
 
 /**
@@ -97,10 +110,11 @@ export function richParse(
   key: string,
   kind: string,
   html: unknown,
-  page: { setData(map: Record<string, unknown>): void },
+  page: { setData(map: Record<string, unknown>): void; route?: string; getApp?: { siteInfo?: { mallApiRoot?: string } } },
 ): RichNodes {
   const text = typeof html === 'string' ? html : html === null || html === undefined ? '' : String(html)
-  const record: RichNodes = { nodes: kind === 'html' ? htmlToNodes(text) : text ? [{ type: 'text', text }] : [] }
+  const ctx: RichContext = { from: page.route, webRoot: webRootOf(page.getApp?.siteInfo?.mallApiRoot) }
+  const record: RichNodes = { nodes: kind === 'html' ? htmlToNodes(text, ctx) : text ? [{ type: 'text', text }] : [] }
   page.setData({ [key]: record })
   return record
 }

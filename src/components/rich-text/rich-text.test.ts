@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { definePage } from '@/platform/page'
-import { createTestApp } from '@/testing/app'
+import { createTestApp, TEST_ORIGIN } from '@/testing/app'
 import RichParse from './rich-parse.vue'
 import { richParse, type RichNode, type RichNodes } from './index'
 
@@ -90,10 +90,10 @@ describe('server HTML against hostile markup: nothing runs or reaches the docume
     expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['一', '二'])
   })
 
-  it('pictures over http(s) or from our own server only', async () => {
+  it('pictures over http(s) or from our own server only; protocol-relative ones over https, relative ones from the mall\'s web root', async () => {
     const { wrapper } = await drawn(
-      ['/demo-img/goods/a.svg', 'https://cdn.velmora.example/b.png', 'http://cdn.velmora.example/c.png', '//evil.example/d.png',
-        'data:image/png;base64,AAAA', 'c.png', 'javascript:alert(1)', 'ftp://cdn.velmora.example/e.png']
+      ['/demo-img/goods/a.svg', 'https://cdn.velmora.example/b.png', 'http://cdn.velmora.example/c.png', '//cdn.velmora.example/d.png',
+        'data:image/png;base64,AAAA', 'uploads/c.png', '../f.png', 'javascript:alert(1)', 'ftp://cdn.velmora.example/e.png']
         .map((src) => `<img src="${src}">`)
         .join(''),
     )
@@ -101,6 +101,9 @@ describe('server HTML against hostile markup: nothing runs or reaches the docume
       '/demo-img/goods/a.svg',
       'https://cdn.velmora.example/b.png',
       'http://cdn.velmora.example/c.png',
+      'https://cdn.velmora.example/d.png',
+      `${TEST_ORIGIN}/web/uploads/c.png`,
+      `${TEST_ORIGIN}/f.png`,
     ])
   })
 
@@ -122,6 +125,7 @@ describe('server HTML against hostile markup: nothing runs or reaches the docume
 describe('links and pictures', () => {
   it.each([
     ['a route of the app with its query opens it on top', '/pages/dapp-disabled/dapp-disabled?id=305', ['pages/test/frame', 'pages/dapp-disabled/dapp-disabled'], []],
+    ['a relative link resolves against the page it is on', '../dapp-disabled/dapp-disabled?id=305', ['pages/test/frame', 'pages/dapp-disabled/dapp-disabled'], []],
     ['an http(s) address opens a new browser tab', 'https://www.velmora.example/about', ['pages/test/frame'], ['https://www.velmora.example/about']],
     ['a route outside the page list opens nothing', '/pages/web/web?url=https://x.example', ['pages/test/frame'], []],
     ['an empty address does nothing', '', ['pages/test/frame'], []],

@@ -1,4 +1,5 @@
 import { parseTarget } from '@/common/navigate'
+import { parsePageUrl, routeUrl } from '@/platform/url'
 
 /**
  * What rich text from the server may hold. The conversion keeps only these
@@ -60,6 +61,37 @@ export function safePictureSrc(src: unknown): string {
   try {
     const u = new URL(text)
     return u.protocol === 'http:' || u.protocol === 'https:' ? text : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Where relative addresses in rich text lead: the page it is shown on, and the mall's web root. */
+export interface RichContext {
+  /** The route of the page that shows the text ("pages/topic/topic"). */
+  from?: string
+  /** The mall's web root, ending in "/" ("https://mall.example/web/"). */
+  webRoot?: string
+}
+
+/**
+ * Makes a relative address absolute before it is checked: a link "./x" or
+ * "../goods/goods?id=1" against the page's route, a picture "//host/a.jpg"
+ * over https, and a relative picture "img/a.jpg" against the mall's web root.
+ */
+export function resolveRichUrl(name: string, value: unknown, ctx: RichContext = {}): unknown {
+  if (typeof value !== 'string') return value
+  const text = value.trim()
+  if (name === 'href') {
+    if (!/^\.\.?\//.test(text) || !ctx.from) return value
+    const { route, options } = parsePageUrl(text, ctx.from)
+    return routeUrl(route, options)
+  }
+  if (name !== 'src' && name !== 'poster') return value
+  if (text.startsWith('//')) return 'https:' + text
+  if (!text || text.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(text) || !ctx.webRoot) return value
+  try {
+    return new URL(text, ctx.webRoot).toString()
   } catch {
     return ''
   }
