@@ -309,6 +309,33 @@ describe('files', () => {
     expect(blob.type).toMatch(/^image\/svg\+xml/)
   })
 
+  const bytes = (...parts: (number[] | string)[]) =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((ch) => ch.charCodeAt(0)) : p)))
+  const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]
+  it.each([
+    ['a PNG', PNG_HEAD, 'image/png', 'png'],
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 16], 'image/jpeg', 'jpg'],
+    ['a GIF', 'GIF89a\u0001\u0000', 'image/gif', 'gif'],
+    ['a WebP', 'RIFF\u0000\u0000\u0000\u0000WEBPVP8 ', 'image/webp', 'webp'],
+    ['a PNG the server calls plain bytes', PNG_HEAD, 'application/octet-stream', 'png'],
+    ['an HTML page', '<!doctype html><html>', 'text/html', null],
+    ['a PNG sent as an HTML page', PNG_HEAD, 'text/html', null],
+    ['an SVG', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'image/svg+xml', null],
+    ['JPEG bytes that call themselves PNG', [0xff, 0xd8, 0xff, 0xe0], 'image/png', null],
+    ['an empty body', '', 'image/png', null],
+  ] as const)('saveImageToPhotosAlbum of %s from an address', async (_case, body, type, saved) => {
+    const { fetch } = capture(() => new Response(bytes(typeof body === 'string' ? body : [...body]), { headers: { 'content-type': type } }))
+    const host = makeHost({ fetch })
+    const out = await settle((h) => host.core.saveImageToPhotosAlbum({ filePath: `${ORIGIN}/poster.png`, ...h }))
+    if (saved) {
+      expect(out).toMatchObject({ via: 'success', res: { errMsg: 'saveImageToPhotosAlbum:ok' } })
+      expect(host.record.saved.map((f) => f.name.split('.').pop())).toEqual([saved])
+    } else {
+      expect(out).toMatchObject({ via: 'fail', res: { errMsg: 'saveImageToPhotosAlbum:fail not a picture' } })
+      expect(host.record.saved).toEqual([])
+    }
+  })
+
   it('chooseImage hands over local paths of the chosen pictures, at most `count`; a cancelled choice fails', async () => {
     const host = makeHost()
     host.record.nextFiles.push(PNG, PNG, PNG)

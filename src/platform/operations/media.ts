@@ -1,6 +1,30 @@
 import { createAnimation, type AnimationOptions } from '../animation'
 import { createSelectorQuery } from '../selector-query'
-import { fail, failReason, fileExtension, ok, type Cb, type HostContext } from './context'
+import { fail, failReason, ok, type Cb, type HostContext } from './context'
+
+/** Types a saved picture may declare; a file server may also declare none, or plain bytes. */
+const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', '', 'application/octet-stream']
+
+/**
+ * The file ending of a PNG, JPEG, GIF or WebP picture, read from its first
+ * bytes and checked against its declared type; null for anything else (an
+ * HTML error page, a script, an SVG).
+ */
+export async function pictureKind(blob: Blob): Promise<'png' | 'jpg' | 'gif' | 'webp' | null> {
+  const declared = blob.type.split(';')[0].trim().toLowerCase()
+  if (!PICTURE_TYPES.includes(declared)) return null
+  const b = new Uint8Array(await blob.slice(0, 12).arrayBuffer())
+  const starts = (...bytes: number[]) => bytes.every((v, i) => b[i] === v)
+  const ascii = (at: number, text: string) => [...text].every((ch, i) => b[at + i] === ch.charCodeAt(0))
+  let kind: 'png' | 'jpg' | 'gif' | 'webp' | null = null
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) kind = 'png'
+  else if (starts(0xff, 0xd8, 0xff)) kind = 'jpg'
+  else if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) kind = 'gif'
+  else if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) kind = 'webp'
+  if (!kind) return null
+  const expected = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }[kind]
+  return declared.startsWith('image/') && declared !== expected ? null : kind
+}
 
 /** Pictures and media: choosing, previewing and saving pictures, video, animation, measuring, scanning. */
 export function mediaOps(c: HostContext) {
@@ -36,7 +60,11 @@ export function mediaOps(c: HostContext) {
           ? exchange(path, { method: 'GET' }, (r) => (r.ok ? r.blob() : Promise.reject(new Error('file not found')))).done
           : Promise.reject(new Error('file not found'))
       blob
-        .then((b) => o.device.saveFile(b, `velmora-${Date.now()}.${fileExtension(b, 'png')}`))
+        .then(async (b) => {
+          const kind = await pictureKind(b)
+          if (!kind) throw new Error('not a picture')
+          await o.device.saveFile(b, `velmora-${Date.now()}.${kind}`)
+        })
         .then(
           () => ok(opts, { errMsg: 'saveImageToPhotosAlbum:ok' }),
           (err) => fail(opts, `saveImageToPhotosAlbum:fail ${failReason(err)}`),
