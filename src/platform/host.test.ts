@@ -320,7 +320,8 @@ describe('files', () => {
     ['a PNG the server calls plain bytes', PNG_HEAD, 'application/octet-stream', 'png'],
     ['an HTML page', '<!doctype html><html>', 'text/html', null],
     ['a PNG sent as an HTML page', PNG_HEAD, 'text/html', null],
-    ['an SVG', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'image/svg+xml', null],
+    ['an SVG, kept as the PNG it draws', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'image/svg+xml', 'png'],
+    ['an SVG sent as plain bytes', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'application/octet-stream', null],
     ['JPEG bytes that call themselves PNG', [0xff, 0xd8, 0xff, 0xe0], 'image/png', null],
     ['an empty body', '', 'image/png', null],
   ] as const)('saveImageToPhotosAlbum of %s from an address', async (_case, body, type, saved) => {

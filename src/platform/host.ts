@@ -37,6 +37,8 @@ export interface DeviceDriver {
   pickFiles(opts: { count: number; accept: string }): Promise<Blob[] | null>
   /** Hands a file to the user (the photo album is the downloads folder). */
   saveFile(blob: Blob, name: string): Promise<void>
+  /** Draws a vector picture (SVG) into a PNG, as a phone's album would keep it; null when it cannot be drawn. */
+  rasterize(blob: Blob): Promise<Blob | null>
   /** Opens an outside address in a new browsing context without access to the app. */
   openExternal(url: string): void
   dial(phoneNumber: string): Promise<void>

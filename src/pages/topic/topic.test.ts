@@ -51,6 +51,13 @@ describe('topic page', () => {
     expect(t.host.stack.stack.map((e) => e.route)).toEqual(['pages/index/index'])
   })
 
+  it.each(['broken', 'code1'] as const)('a %s topic reply opens a modal that says something', async (fault) => {
+    const t = createTestApp()
+    t.server.faults.set('default/topic', fault)
+    await openTopic(t, '?id=1')
+    expect(t.user.modal).toMatchObject({ title: '提示', content: fault === 'broken' ? '专题加载失败，请稍后重试' : '演示：请求被拒绝' })
+  })
+
   it('favourite: "收藏" sends action 1 and swaps the button; the toast shows the server’s message either way', async () => {
     const t = createTestApp()
     t.signIn(1005)

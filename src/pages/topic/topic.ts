@@ -1,5 +1,6 @@
 import { richParse, type RichNodes } from '@/components/rich-text'
 import { openTarget } from '@/common/navigate'
+import { refusalText } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { routeUrl, safeDecode } from '@/platform/url'
@@ -7,6 +8,9 @@ import { routeUrl, safeDecode } from '@/platform/url'
 type Tap = { currentTarget?: { dataset?: Record<string, unknown> } }
 
 const ACTIVE = 'active'
+/** Shown when a reply holds no message of its own. */
+export const TOPIC_FAILED = '专题加载失败，请稍后重试'
+export const POSTER_FAILED = '海报生成失败，请稍后重试'
 
 /** One topic: its content, the favourite button, and the share sheet with the topic poster. */
 export default definePage({
@@ -43,7 +47,7 @@ export default definePage({
         }
         this.getApp.core.showModal({
           title: '提示',
-          content: String(res.msg ?? ''),
+          content: refusalText(res, TOPIC_FAILED),
           showCancel: false,
           success: (answer: { confirm?: boolean }) => {
             if (answer.confirm) openTarget(this.getApp, '/pages/index/index', 'redirect')
@@ -107,7 +111,7 @@ export default definePage({
             if (url) this.setData({ goods_qrcode: url })
           } else if (res.code === 1) {
             this.setData({ qrcode_active: '' })
-            this.getApp.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false })
+            this.getApp.core.showModal({ title: '提示', content: refusalText(res, POSTER_FAILED), showCancel: false })
           }
         },
         complete: () => {

@@ -166,6 +166,23 @@ export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; colu
       a.remove()
       setTimeout(() => URL.revokeObjectURL(url), 10000)
     },
+    async rasterize(blob) {
+      const url = URL.createObjectURL(blob)
+      try {
+        const img = new Image()
+        img.src = url
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth || 600
+        canvas.height = img.naturalHeight || 600
+        canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
+        return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+      } catch {
+        return null
+      } finally {
+        URL.revokeObjectURL(url)
+      }
+    },
     openExternal(url) {
       window.open(url, '_blank', 'noopener,noreferrer')
     },

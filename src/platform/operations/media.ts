@@ -61,9 +61,11 @@ export function mediaOps(c: HostContext) {
           : Promise.reject(new Error('file not found'))
       blob
         .then(async (b) => {
-          const kind = await pictureKind(b)
-          if (!kind) throw new Error('not a picture')
-          await o.device.saveFile(b, `velmora-${Date.now()}.${kind}`)
+          // A vector picture is kept as the PNG it draws, never as its markup.
+          const picture = b.type.split(';')[0].trim().toLowerCase() === 'image/svg+xml' ? await o.device.rasterize(b) : b
+          const kind = picture ? await pictureKind(picture) : null
+          if (!picture || !kind) throw new Error('not a picture')
+          await o.device.saveFile(picture, `velmora-${Date.now()}.${kind}`)
         })
         .then(
           () => ok(opts, { errMsg: 'saveImageToPhotosAlbum:ok' }),

@@ -46,6 +46,12 @@ export interface MemoryHostOptions {
  * The host for tests: the same operation set, with storage in a Map, the device
  * recorded, and the user's answers given by the test.
  */
+/** A valid 1 × 1 transparent PNG. */
+const BLANK_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
+  (ch) => ch.charCodeAt(0),
+)
+
 export function createMemoryHost(opts: MemoryHostOptions) {
   const feedback = createFeedback()
   const files = new FileStore()
@@ -87,6 +93,8 @@ export function createMemoryHost(opts: MemoryHostOptions) {
       record.saved.push({ name, blob })
       return Promise.resolve()
     },
+    // Nothing draws here: a vector picture becomes a blank 1 × 1 PNG.
+    rasterize: () => Promise.resolve(new Blob([BLANK_PNG], { type: 'image/png' })),
     openExternal: (url) => void record.opened.push(url),
     dial: (n) => {
       record.calls.push(n)
