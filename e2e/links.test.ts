@@ -95,3 +95,23 @@ describe.skipIf(skipBrowser)('addresses from outside the app', () => {
     expect(currentRoute(page)).toBe('pages/cat/cat')
   })
 })
+
+describe.skipIf(skipBrowser)('long names', () => {
+  const app = useApp()
+
+  test('a navigation-bar title too long for the bar ends in an ellipsis, not a clipped glyph', async () => {
+    const name = '营养保健全家营养均衡维生素矿物质膳食补充专区超长名称'
+    const page = await app.open(`pages/list/list?cat_id=1&cat_name=${encodeURIComponent(name)}`)
+    await waitForRoute(page, 'pages/list/list')
+    const title = frame(page, 'pages/list/list').locator('.nav-bar h1')
+    await expect.poll(() => title.textContent()).toContain(name)
+    // The box that clips the text must be one that draws an ellipsis: a block, not a flex row.
+    const clip = await title.evaluate((h1) => {
+      const text = [...h1.querySelectorAll('*'), h1].find((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))!
+      const style = getComputedStyle(text)
+      return { overflows: text.scrollWidth > text.clientWidth, display: style.display, overflow: style.overflowX, ellipsis: style.textOverflow }
+    })
+    expect(clip).toEqual({ overflows: true, display: expect.not.stringMatching(/flex|grid/), overflow: 'hidden', ellipsis: 'ellipsis' })
+    await shot(page, 'long-title')
+  })
+})
