@@ -160,9 +160,17 @@ describe('a configuration that does not come', () => {
     expect(t.received('default/dapp')).toHaveLength(4)
   })
 
+  it.each(['code1', 'code-1', 'code-2'] as const)('a refusal (%s) is an answer: nobody asks again', async (fault) => {
+    const t = createTestApp()
+    t.server.faults.set('default/dapp', fault)
+    t.app.getDappData()
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2)
+    expect(t.received('default/dapp')).toHaveLength(1)
+  })
+
   it('never waits longer than the longest pause, and a page shown after a failure asks at once', async () => {
     const t = createTestApp({ pages: { 'pages/test/a': framedLoader, 'pages/test/b': framedLoader } })
-    t.server.faults.set('default/dapp', 'code1')
+    t.server.faults.set('default/dapp', 'broken')
     t.app.getDappData()
     await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 4)
     const asked = t.received('default/dapp').map((r) => r.time)

@@ -1,6 +1,6 @@
-import type { GetApp, StoreConfig } from './types'
+import type { GetApp, RawResponse, StoreConfig } from './types'
 import { KEY, type StorageKey } from './storage-keys'
-import { isRecord } from './reply'
+import { envelopeOf, isRecord } from './reply'
 import { whenUnloaded } from '@/platform/page'
 
 /** The parts of the store configuration stored under their own keys, in this order. */
@@ -24,8 +24,8 @@ export const RETRY_MAX_MS = 60_000
 
 /**
  * Loads the store configuration: stores it whole and in parts at once and
- * publishes it on the service object a moment later. A request that brings no
- * configuration is asked again, with a growing pause, until one arrives.
+ * publishes it on the service object a moment later. A request whose reply does
+ * not arrive is asked again, with a growing pause, until one arrives.
  */
 export function createConfigLoader(app: GetApp) {
   /** Requests whose reply may still publish a configuration. */
@@ -69,10 +69,11 @@ export function createConfigLoader(app: GetApp) {
         app.core.setStorageSync(KEY.DAPP_CONFIG, config)
         setTimeout(() => published(config), PUBLISH_DELAY)
       },
-      complete() {
+      complete(res: RawResponse<unknown>) {
         if (publishing) return
         pending--
-        retryLater()
+        // A reply that did not arrive is asked again; a refusal (codes 1, -1, -2) is an answer.
+        if (!envelopeOf(res)) retryLater()
       },
     })
   }
