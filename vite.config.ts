@@ -59,6 +59,19 @@ function overlayFreeRoutes(): Plugin {
   }
 }
 
+/**
+ * Our own pictures that the home page draws on its first screen: only these are
+ * inlined into the start-up code; every other picture is a file of its own,
+ * fetched when a page shows it.
+ */
+const FIRST_SCREEN_PICTURES = ['icons/down.svg', 'home/saosao.svg', 'home/counts.svg', 'home/vip.svg', 'home/share.svg']
+const staticDir = fileURLToPath(new URL('./src/static/', import.meta.url))
+
+function inlinePicture(file: string): boolean | undefined {
+  if (!file.startsWith(staticDir)) return undefined
+  return FIRST_SCREEN_PICTURES.includes(file.slice(staticDir.length).split('\\').join('/'))
+}
+
 export default defineConfig({
   plugins: [
     rpxUnits(),
@@ -69,6 +82,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    assetsInlineLimit: inlinePicture,
     cssCodeSplit: true,
     chunkSizeWarningLimit: 200,
   },
