@@ -72,10 +72,53 @@ function inlinePicture(file: string): boolean | undefined {
   return FIRST_SCREEN_PICTURES.includes(file.slice(staticDir.length).split('\\').join('/'))
 }
 
+/** Chunks of the home page (its logic and its view): the first screen. */
+const HOME_MODULE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.(ts|vue)$/
+
+/**
+ * index.html preloads the home page's chunks, their imports and their styles, so
+ * the first screen does not wait for the entry to run before asking for them.
+ */
+function preloadHome(): Plugin {
+  let base = '/'
+  return {
+    name: 'velmora-preload-home',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const walk = (name: string) => {
+          const chunk = bundle[name]
+          if (!chunk || chunk.type !== 'chunk' || scripts.has(name) || loaded.has(name)) return
+          scripts.add(name)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(walk)
+        }
+        for (const chunk of chunks) if (chunk.facadeModuleId && HOME_MODULE.test(chunk.facadeModuleId)) walk(chunk.fileName)
+        return [
+          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     rpxUnits(),
     overlayFreeRoutes(),
+    preloadHome(),
     vue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: true })] }),
   ],

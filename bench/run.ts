@@ -17,7 +17,7 @@ import { findChromium, launchChromium, PHONE } from '../e2e/chromium'
 import { startServer, type DemoServer } from '../e2e/server'
 
 const KiB = 1024
-const BUDGET = { firstJs: 100 * KiB, firstCss: 25 * KiB, laterChunk: 30 * KiB }
+const BUDGET = { firstJs: 60 * KiB, firstCss: 25 * KiB, laterChunk: 30 * KiB }
 const LOADS = Number(process.env.BENCH_LOADS) || 5
 const LIST_LATER = 10
 const HOME = 'pages/index/index'
@@ -283,10 +283,15 @@ async function main(): Promise<void> {
     if (lookup.path) {
       const js = first.filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)
       const css = first.filter((a) => a.file.endsWith('.css')).sort((a, b) => b.gzip - a.gzip)
-      console.log(row(`first screen JS (${js.length} files)`, kib(sum(js, 'raw')), kib(sum(js, 'gzip')), '≤ 100 KiB', verdict(sum(js, 'gzip'), BUDGET.firstJs)))
+      console.log(row(`first screen JS (${js.length} files)`, kib(sum(js, 'raw')), kib(sum(js, 'gzip')), '≤ 60 KiB', verdict(sum(js, 'gzip'), BUDGET.firstJs)))
       for (const a of js) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
       console.log(row(`first screen CSS (${css.length} files)`, kib(sum(css, 'raw')), kib(sum(css, 'gzip')), '≤ 25 KiB', verdict(sum(css, 'gzip'), BUDGET.firstCss)))
       for (const a of css) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
+      const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+      const preloaded = (html.match(/rel="(modulepreload|preload)"/g) ?? []).length
+      const entry = js.find((a) => a.source === 'entry (index.html)')
+      const inlined = entry ? (readFileSync(join(distDir, entry.file), 'utf8').match(/data:image\//g) ?? []).length : 0
+      console.log(`  index.html preloads ${preloaded} chunks and styles of the home page; the entry inlines ${inlined} pictures`)
     }
 
     const laterJs = later.filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)

@@ -1,15 +1,16 @@
 import type { Feedback } from './feedback'
 import type { FileStore } from './files'
 import type { PageEntry, PageStack } from './router'
-import { createHostContext } from './operations/context'
+import { createHostContext, fail, type Cb, type HostContext } from './operations/context'
 import { deviceOps } from './operations/device'
 import { feedbackOps } from './operations/feedback'
 import { httpOps } from './operations/http'
 import { mediaOps } from './operations/media'
 import { navigationOps } from './operations/navigation'
-import { paymentOps } from './operations/payment'
-import { placesOps } from './operations/places'
+import type { paymentOps } from './operations/payment'
+import type { placesOps } from './operations/places'
 import { pushOps } from './operations/push'
+import type { scanOps } from './operations/scan'
 import { storageOps } from './operations/storage'
 import type { ErrResult, SystemInfo } from './types'
 
@@ -64,6 +65,15 @@ export interface HostOptions {
   sandboxPayUrl: string
   /** The host's time-out for a request that gets no answer, in ms. */
   requestTimeout?: number
+  /** The stand-ins that no first screen needs (payment sheet, map, scanner): the browser loads them when first used. */
+  later: LaterAreas
+}
+
+/** The areas of the operation set that a host may load late. */
+export interface LaterAreas {
+  payment: typeof paymentOps
+  places: typeof placesOps
+  scan: typeof scanOps
 }
 
 /** Per-page state of the frame the host draws: bar title and colours, pull-down refresh. */
@@ -87,8 +97,9 @@ export function createHost(o: HostOptions) {
     ...feedbackOps(c),
     ...httpOps(c),
     ...mediaOps(c),
-    ...paymentOps(c),
-    ...placesOps(c),
+    ...o.later.payment(c),
+    ...o.later.places(c),
+    ...o.later.scan(c),
     ...deviceOps(c),
     ...pushOps(c),
   }
@@ -96,5 +107,26 @@ export function createHost(o: HostOptions) {
 }
 
 export type Core = ReturnType<typeof createHost>['core']
+
+/** Operations of a later area, by name, that load the area's module on their first call and then run there. */
+export function lazyArea<F extends (c: HostContext) => Record<string, (...args: any[]) => void>>(
+  load: () => Promise<F>,
+  names: readonly (keyof ReturnType<F>)[],
+): F {
+  return ((c: HostContext) => {
+    let ops: Promise<ReturnType<F>> | undefined
+    const area = () => (ops ??= load().then((make) => make(c) as ReturnType<F>))
+    const out: Record<string, (...args: unknown[]) => void> = {}
+    for (const name of names) {
+      out[name as string] = (...args: unknown[]) =>
+        void area().then(
+          (o) => (o[name] as (...a: unknown[]) => void)(...args),
+          // The module did not load (no network): the call fails as the operation would.
+          () => fail(args[0] as Cb | undefined, `${String(name)}:fail`),
+        )
+    }
+    return out
+  }) as F
+}
 export type { ErrResult }
 export type { ExchangeTask } from './operations/context'

@@ -1,6 +1,6 @@
 import { createFeedback } from '../feedback'
 import { FileStore } from '../files'
-import { createHost } from '../host'
+import { createHost, lazyArea } from '../host'
 import { PageStack, type PageLoader } from '../router'
 import { routeUrl } from '../url'
 import { browserDevice, browserStore } from './device'
@@ -33,6 +33,12 @@ export function createBrowserHost(opts: BrowserHostOptions) {
     files,
     device,
     sandboxPayUrl: opts.sandboxPayUrl,
+    // The payment sheet, the map stand-ins and the scanner load with their first use.
+    later: {
+      payment: lazyArea(() => import('../operations/payment').then((m) => m.paymentOps), ['requestPayment']),
+      places: lazyArea(() => import('../operations/places').then((m) => m.placesOps), ['chooseLocation', 'openLocation', 'chooseAddress', 'getLocation']),
+      scan: lazyArea(() => import('../operations/scan').then((m) => m.scanOps), ['scanCode']),
+    },
   })
   return { ...host, stack, feedback, files, device }
 }

@@ -128,23 +128,6 @@ export function mediaOps(c: HostContext) {
     createSelectorQuery() {
       return createSelectorQuery(() => o.device.pageRoot(o.stack.top))
     },
-    /** Scanning: the camera where the browser can read codes from it, else the user types or pastes the code. */
-    scanCode(opts: Cb) {
-      o.feedback
-        .sheet({
-          kind: 'form',
-          camera: true,
-          title: '扫码',
-          lines: ['输入或粘贴二维码中的内容'],
-          fields: [{ name: 'result', label: '内容', type: 'textarea', required: true, placeholder: '二维码内容' }],
-          confirmText: '确定',
-          cancelText: '取消',
-        })
-        .then((v) => {
-          if (!v || !v.result) return fail(opts, 'scanCode:fail cancel')
-          ok(opts, { result: v.result, scanType: v.scanType || 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' })
-        })
-    },
   }
   return ops
 }

@@ -1,5 +1,8 @@
 import { createFeedback } from '../feedback'
 import { FileStore } from '../files'
+import { paymentOps } from '../operations/payment'
+import { placesOps } from '../operations/places'
+import { scanOps } from '../operations/scan'
 import { createHost, type DeviceDriver, type PushMessage, type TextStore } from '../host'
 import { PageStack, type PageLoader } from '../router'
 import type { SystemInfo } from '../types'
@@ -120,6 +123,7 @@ export function createMemoryHost(opts: MemoryHostOptions) {
     files,
     device,
     sandboxPayUrl: new URL('/__demo/pay', opts.baseUrl ?? 'http://demo.test').toString(),
+    later: { payment: paymentOps, places: placesOps, scan: scanOps },
   })
 
   /** The user's side of the feedback views. */
