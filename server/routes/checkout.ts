@@ -9,6 +9,8 @@ import { signedIn, type RouteHandler, type RouteModule } from './types'
 
 /** Longest submission key the client may send to make a retried submission safe. */
 const MAX_SUBMIT_KEY = 64
+/** Accepted submissions remembered for retries; the oldest go first. */
+const MAX_REMEMBERED_SUBMISSIONS = 10_000
 
 /** Runs a route body; refusals of the store become code 1 with their message. */
 function refusing(run: () => Envelope): Envelope {
@@ -44,7 +46,11 @@ export function onceByKey(state: DemoState, userId: number, keyField: unknown, p
   const seen = key ? acceptedSubmissions(state).get(key) : undefined
   if (seen) return seen
   const reply = place()
-  if (key && reply.code === 0) acceptedSubmissions(state).set(key, reply)
+  if (key && reply.code === 0) {
+    const seenReplies = acceptedSubmissions(state)
+    seenReplies.set(key, reply)
+    if (seenReplies.size > MAX_REMEMBERED_SUBMISSIONS) seenReplies.delete(seenReplies.keys().next().value!)
+  }
   return reply
 }
 
