@@ -254,3 +254,16 @@ describe('checkout: one tap, one order', () => {
     expect(t.received('order/new_submit')).toHaveLength(1)
   })
 })
+
+describe('checkout: the buyer\'s points unknown', () => {
+  it('goods without a points price are ordered even when the points never arrive', async () => {
+    const t = checkoutApp()
+    t.server.faults.set('user/index', 'http500')
+    const entry = await openCheckout(t)
+    t.user.answerModal(false) // the request layer's "系统错误"
+    tap(entry, 'payPicker', { index: 4 })
+    tap(entry, 'orderSubmit')
+    await settle(10)
+    expect(t.received('order/new_submit')).toHaveLength(1)
+  })
+})

@@ -366,7 +366,7 @@ export default definePage({
         if (!pickupOnly && !this.data.address) return modal('请选择收货地址')
       }
       if (Number(this.data.payment) === -1) return this.setData({ show_payment: true })
-      this.whenPointsKnown(() => {
+      const place = () => {
         const first = blocksOf(this)[0]
         const needs = Number(first?.total_integral_price) || 0
         if (needs !== 0 && needs > Number(this.data.uintegral)) {
@@ -383,7 +383,10 @@ export default definePage({
         if (!pickupOnly) order.address_id = this.data.address?.id
         if (order.formId === undefined) delete order.formId
         this.order_submit(order, 's')
-      })
+      }
+      // Only goods that cost points wait for the buyer's points to be known.
+      if (Number(blocks[0]?.total_integral_price) > 0) this.whenPointsKnown(place)
+      else place()
     },
     ...cardMethods,
   },
