@@ -45,7 +45,8 @@ export function fileExtension(blob: Blob, fallback: string): string {
 
 const AUTH_KEY = 'velmora-host:auth'
 
-function readJson(text: string | null): unknown {
+/** A stored JSON text as its value; an empty text for nothing stored or text that is not JSON. */
+export function readJson(text: string | null): unknown {
   if (text === null) return ''
   try {
     return JSON.parse(text)

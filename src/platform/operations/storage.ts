@@ -1,4 +1,4 @@
-import { fail, ok, type Cb, type HostContext } from './context'
+import { fail, ok, readJson, type Cb, type HostContext } from './context'
 
 const STORAGE_PREFIX = 'velmora:'
 
@@ -6,14 +6,7 @@ function encodeStored(value: unknown): string {
   return JSON.stringify(value === undefined ? '' : value)
 }
 
-function decodeStored(text: string | null): unknown {
-  if (text === null) return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return ''
-  }
-}
+const decodeStored = readJson
 
 /** Storage: JSON values under the host's own prefix. */
 export function storageOps(c: HostContext) {
