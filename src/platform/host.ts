@@ -5,6 +5,7 @@ import { createHostContext, fail, type Cb, type HostContext } from './operations
 import { deviceOps } from './operations/device'
 import { feedbackOps } from './operations/feedback'
 import { httpOps } from './operations/http'
+import { locationOps } from './operations/location'
 import { mediaOps } from './operations/media'
 import { navigationOps } from './operations/navigation'
 import type { paymentOps } from './operations/payment'
@@ -99,6 +100,7 @@ export function createHost(o: HostOptions) {
     ...mediaOps(c),
     ...o.later.payment(c),
     ...o.later.places(c),
+    ...locationOps(c),
     ...o.later.scan(c),
     ...deviceOps(c),
     ...pushOps(c),

@@ -36,7 +36,7 @@ export function createBrowserHost(opts: BrowserHostOptions) {
     // The payment sheet, the map stand-ins and the scanner load with their first use.
     later: {
       payment: lazyArea(() => import('../operations/payment').then((m) => m.paymentOps), ['requestPayment']),
-      places: lazyArea(() => import('../operations/places').then((m) => m.placesOps), ['chooseLocation', 'openLocation', 'chooseAddress', 'getLocation']),
+      places: lazyArea(() => import('../operations/places').then((m) => m.placesOps), ['chooseLocation', 'openLocation', 'chooseAddress']),
       scan: lazyArea(() => import('../operations/scan').then((m) => m.scanOps), ['scanCode']),
     },
   })

@@ -1,8 +1,8 @@
 import { fail, ok, type Cb, type HostContext } from './context'
 
-/** Places: the map choice, a place on the map, the postal address and the device position. */
+/** Places: the map choice, a place on the map and the postal address (the position is in location.ts). */
 export function placesOps(c: HostContext) {
-  const { o, denied } = c
+  const { o } = c
   const ops = {
     chooseLocation(opts: Cb) {
       o.feedback
@@ -62,13 +62,6 @@ export function placesOps(c: HostContext) {
           if (!v) return fail(opts, 'chooseAddress:fail cancel')
           ok(opts, { ...v, postalCode: '', nationalCode: '', errMsg: 'chooseAddress:ok' })
         })
-    },
-    getLocation(opts: Cb) {
-      if (denied('scope.userLocation')) return fail(opts, 'getLocation:fail auth deny')
-      o.device.locate().then(
-        (pos) => ok(opts, { ...pos, errMsg: 'getLocation:ok' }),
-        (err) => fail(opts, `getLocation:fail ${String(err?.message ?? 'auth deny')}`),
-      )
     },
   }
   return ops
