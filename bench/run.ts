@@ -131,6 +131,27 @@ const CPU_SLOWDOWN = 4
  * picture and the price are drawn.
  */
 async function loadGoodsPage(browserPage: () => Promise<Page>, server: DemoServer): Promise<{ fetched: string[]; lcp: number | null; cls: number }> {
+  return loadThrottled(browserPage, server, GOODS_SHARE_LINK, async (page) => {
+    const goods = page.locator('section.page-frame[data-route="pages/goods/goods"]')
+    await goods.locator('.goods-info .min_price').filter({ hasText: /\d/ }).waitFor({ timeout: 30_000 })
+    await goods.locator('.goods-image').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  })
+}
+
+/** The home page with the demo store's data, cold, on the same throttled phone, until its goods are drawn. */
+async function loadHomeThrottled(browserPage: () => Promise<Page>, server: DemoServer) {
+  return loadThrottled(browserPage, server, HOME, async (page) => {
+    await page.locator(`section.page-frame[data-route="${HOME}"] .goods-cell, section.page-frame[data-route="${HOME}"] img`).first().waitFor({ timeout: 30_000 })
+  })
+}
+
+/** One cold load of `route` under slow 4G and a slower CPU: what it fetched, its largest contentful paint and its layout shift. */
+async function loadThrottled(
+  browserPage: () => Promise<Page>,
+  server: DemoServer,
+  route: string,
+  drawn: (page: Page) => Promise<void>,
+): Promise<{ fetched: string[]; lcp: number | null; cls: number }> {
   const page = await browserPage()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
@@ -154,10 +175,8 @@ async function loadGoodsPage(browserPage: () => Promise<Page>, server: DemoServe
       }
     }).observe({ type: 'layout-shift', buffered: true })
   })
-  await page.goto(`${server.url}/#/${GOODS_SHARE_LINK}`)
-  const goods = page.locator('section.page-frame[data-route="pages/goods/goods"]')
-  await goods.locator('.goods-info .min_price').filter({ hasText: /\d/ }).waitFor({ timeout: 30_000 })
-  await goods.locator('.goods-image').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await page.goto(`${server.url}/#/${route}`)
+  await drawn(page)
   await page.waitForTimeout(1000)
   const { lcp, cls } = await page.evaluate(() => {
     const w = window as unknown as { __lcp: number | null; __cls: number }
@@ -256,6 +275,7 @@ async function main(): Promise<void> {
     let version = ''
     let heap: { before: number; after: number } | null = null
     let goodsLoads: { fetched: string[]; lcp: number | null; cls: number }[] = []
+    const homeLoads: { fetched: string[]; lcp: number | null; cls: number }[] = []
     if (lookup.path) {
       server = await startServer({ distDir })
       const browser = await launchChromium(lookup.path)
@@ -269,6 +289,7 @@ async function main(): Promise<void> {
         }
         heap = await heapAcrossNavigations(newPage, server)
         for (let i = 0; i < LOADS; i++) goodsLoads.push(await loadGoodsPage(newPage, server))
+        for (let i = 0; i < LOADS; i++) homeLoads.push(await loadHomeThrottled(newPage, server))
       } finally {
         await browser.close()
       }
@@ -328,6 +349,13 @@ async function main(): Promise<void> {
         console.log(`first contentful paint, home page: ${median(paints).toFixed(0)} ms median of ${paints.length} cold loads (${runs} ms); Chromium ${version}, 375x760, no throttling`)
       } else {
         console.log('first contentful paint, home page: not reported by the browser')
+      }
+      const homeLcps = homeLoads.map((l) => l.lcp).filter((v): v is number => v !== null)
+      if (homeLcps.length) {
+        console.log(
+          `home page with the demo data (cold, slow 4G, ${CPU_SLOWDOWN}x CPU): LCP ${median(homeLcps).toFixed(0)} ms median of ${homeLcps.length} ` +
+            `(budget ≤ 2500 ms) ${median(homeLcps) <= 2500 ? 'ok' : 'OVER'}`,
+        )
       }
       const lcps = goodsLoads.map((l) => l.lcp).filter((v): v is number => v !== null)
       if (lcps.length) {
