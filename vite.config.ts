@@ -76,8 +76,9 @@ function inlinePicture(file: string): boolean | undefined {
 const HOME_MODULE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.(ts|vue)$/
 
 /**
- * index.html preloads the home page's chunks, their imports and their styles, so
- * the first screen does not wait for the entry to run before asking for them.
+ * index.html preloads the home page's chunks, their imports and their styles
+ * when the app starts on the home page, so the first screen does not wait for
+ * the entry to run before asking for them.
  */
 function preloadHome(): Plugin {
   let base = '/'
@@ -105,10 +106,13 @@ function preloadHome(): Plugin {
           chunk.imports.forEach(walk)
         }
         for (const chunk of chunks) if (chunk.facadeModuleId && HOME_MODULE.test(chunk.facadeModuleId)) walk(chunk.fileName)
-        return [
-          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
-        ]
+        const links = [...[...scripts].map((f) => ['modulepreload', base + f]), ...[...styles].map((f) => ['style', base + f])]
+        // Only a start on the home page asks for them: a share link or another page's address does not.
+        const code =
+          `(function(){var h=location.hash;if(/\\/pages\\//.test(location.pathname)||(h&&h!=='#/'&&h.indexOf('#/pages/index/index')!==0))return;` +
+          `${JSON.stringify(links)}.forEach(function(p){var l=document.createElement('link');` +
+          `if(p[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=p[1];document.head.appendChild(l)})})()`
+        return [{ tag: 'script', children: code, injectTo: 'head' as const }]
       },
     },
   }

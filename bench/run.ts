@@ -309,7 +309,7 @@ async function main(): Promise<void> {
       console.log(row(`first screen CSS (${css.length} files)`, kib(sum(css, 'raw')), kib(sum(css, 'gzip')), '≤ 25 KiB', verdict(sum(css, 'gzip'), BUDGET.firstCss)))
       for (const a of css) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
       const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-      const preloaded = (html.match(/rel="(modulepreload|preload)"/g) ?? []).length
+      const preloaded = (html.match(/\["(modulepreload|style)",/g) ?? []).length
       const entry = js.find((a) => a.source === 'entry (index.html)')
       const inlined = entry ? (readFileSync(join(distDir, entry.file), 'utf8').match(/data:image\//g) ?? []).length : 0
       console.log(`  index.html preloads ${preloaded} chunks and styles of the home page; the entry inlines ${inlined} pictures`)
