@@ -270,10 +270,3 @@ export function afterSaleClosed(addtime: unknown, now = Date.now()): boolean {
   if (!Number.isFinite(at)) return false
   return Math.floor(now / 1000) * 1000 > at + AFTER_SALE_WINDOW_MS
 }
-
-/** Whether a finished request got no answer at all (no network, the host's time-out). */
-export function noAnswer(res: unknown): boolean {
-  return !res || typeof res !== 'object' || (res as { statusCode?: unknown }).statusCode === undefined
-}
-
-export const NETWORK_ERROR = '网络异常，请稍后重试'

@@ -1,4 +1,6 @@
-import { NETWORK_ERROR, afterSaleClosed, noAnswer, type OrderDetailRecord, type TraceStep } from '@/common/order-records'
+import { envelopeOf, showMissingReply } from '@/common/reply'
+import type { RawResponse } from '@/common/types'
+import { afterSaleClosed, type OrderDetailRecord, type TraceStep } from '@/common/order-records'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -35,7 +37,7 @@ export default definePage({
       },
       complete: (res) => {
         app.core.hideLoading()
-        if (noAnswer(res)) app.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+        if (!envelopeOf(res)) showMissingReply(this)
       },
     })
   },
@@ -167,10 +169,10 @@ export default definePage({
       this.getApp.core.redirectTo({ url: routeUrl('pages/order-detail/order-detail', { id: orderId }) })
     },
 
-    actionDone(res: unknown) {
+    actionDone(res: RawResponse<unknown>) {
       this._acting = false
       this.getApp.core.hideLoading()
-      if (noAnswer(res)) this.getApp.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+      if (!envelopeOf(res)) showMissingReply(this)
     },
   },
 })

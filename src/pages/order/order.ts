@@ -1,5 +1,7 @@
+import { envelopeOf, showMissingReply } from '@/common/reply'
+import type { RawResponse } from '@/common/types'
 import { asList } from '@/common/catalogue'
-import { NETWORK_ERROR, noAnswer, piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListReply } from '@/common/order-records'
+import { piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListReply } from '@/common/order-records'
 import { dataset } from '@/common/share'
 import type { ImageTable, UserRecord } from '@/common/types'
 import { definePage, type PageInstance } from '@/platform/page'
@@ -145,7 +147,7 @@ export default definePage({
         complete: (res) => {
           if (query === paging.query) paging.firstPending = false
           app.core.hideLoading()
-          if (noAnswer(res)) app.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+          if (!envelopeOf(res)) showMissingReply(this)
         },
       })
     },
@@ -229,7 +231,7 @@ export default definePage({
         complete: (res) => {
           this._paying = false
           app.core.hideLoading()
-          if (noAnswer(res)) app.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+          if (!envelopeOf(res)) showMissingReply(this, '支付失败')
         },
       })
     },
@@ -272,7 +274,7 @@ export default definePage({
         complete: (res) => {
           this._paying = false
           app.core.hideLoading()
-          if (noAnswer(res)) app.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+          if (!envelopeOf(res)) showMissingReply(this, '支付失败')
         },
       })
     },
@@ -339,10 +341,10 @@ export default definePage({
     },
 
     /** The end of a cancel or a receipt request, answered or not. */
-    actionDone(res: unknown) {
+    actionDone(res: RawResponse<unknown>) {
       this._acting = false
       this.getApp.core.hideLoading()
-      if (noAnswer(res)) this.getApp.core.showToast({ title: NETWORK_ERROR, icon: 'none' })
+      if (!envelopeOf(res)) showMissingReply(this)
     },
 
     /** "分享" of a goods row: the mall's leave, then the modal with a fresh QR image and poster. */

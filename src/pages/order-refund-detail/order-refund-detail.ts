@@ -1,0 +1,41 @@
+import type { AfterSaleDetail } from '@/common/order-records'
+import { envelopeOf, showMissingReply } from '@/common/reply'
+import type { ImageTable } from '@/common/types'
+import { definePage } from '@/platform/page'
+import type { PageOptions } from '@/platform/types'
+import { refundSendActions } from './refund-send-actions'
+
+/** One after-sale case: its state, the return address, the goods, the request, and the return parcel. */
+export default definePage({
+  window: { navigationBarTitleText: '售后单详情' },
+  data: () => ({
+    isPageShow: false,
+    pageType: 'DAPP',
+    order_refund: null as AfterSaleDetail | null,
+    /** The chosen carrier of `order_refund.express_list`; null while none is chosen. */
+    express_index: null as number | null,
+    __wxapp_img: undefined as ImageTable | undefined,
+  }),
+
+  onLoad(options: PageOptions) {
+    const app = this.getApp
+    app.page.onLoad(this, options)
+    app.core.showLoading({ title: '正在加载' })
+    app.request<AfterSaleDetail>({
+      url: app.api.order.refund_detail,
+      data: { order_refund_id: options.id },
+      success: (res) => {
+        if (res.code === 0 && res.data && typeof res.data === 'object') this.setData({ order_refund: res.data, isPageShow: true })
+      },
+      complete: (res) => {
+        app.core.hideLoading()
+        if (!envelopeOf(res)) showMissingReply(this)
+      },
+    })
+  },
+
+  onShow() {
+    this.getApp.page.onShow(this)
+    refundSendActions.init(this)
+  },
+})
