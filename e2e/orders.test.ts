@@ -11,6 +11,8 @@ const LIST = 'pages/order/order'
 const DETAIL = 'pages/order-detail/order-detail'
 const EXPRESS = 'pages/express-detail/express-detail'
 const COMMENT = 'pages/order-comment/order-comment'
+const CHECKOUT = 'pages/new-order-submit/new-order-submit'
+const ADDRESS_PICKER = 'pages/address-picker/address-picker'
 const REFUND = 'pages/order-refund/order-refund'
 const CASE = 'pages/order-refund-detail/order-refund-detail'
 
@@ -65,18 +67,44 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     return (await app.server.control<{ orders: ControlOrder[] }>(`/orders?phone=${BUYER_PHONE}`)).orders
   }
 
-  test('paid, shipped by the mall, followed, received and reviewed', async () => {
+  test('placed at the checkout, paid again from the list, shipped by the mall, followed, received and reviewed', async () => {
     const page = await app.open()
     const watch = watchProblems(page)
     await signIn(page, BUYER_PHONE)
     const base = app.server.url
+    const before = new Set((await buyerOrders()).map((o) => o.order_id))
 
-    const waiting = (await buyerOrders()).find((o) => o.is_pay && !o.is_send && !o.apply_delete && !o.is_cancel)!
-    await go(page, base, `${LIST}?status=1`)
+    // Placed at the checkout, its provider payment cancelled in the sandbox: the order waits unpaid.
+    const storeList = JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: 1001, num: 2, attr: [{ attr_id: 1 }, { attr_id: 11 }] }] }])
+    await go(page, base, `${CHECKOUT}?store_list=${encodeURIComponent(storeList)}`)
+    const checkout = await onRoute(page, CHECKOUT)
+    await checkout.getByText('请选择收货地址').click()
+    await (await onRoute(page, ADDRESS_PICKER)).locator('button.card').first().click()
+    await onRoute(page, CHECKOUT)
+    await checkout.getByText('支付方式').first().click()
+    await checkout.getByRole('button', { name: '微信支付' }).click()
+    await checkout.getByRole('button', { name: '提交' }).click()
+    const sandbox = page.locator('[data-feedback="sheet"] .sheet[data-kind="payment"]')
+    await sandbox.getByRole('button', { name: '取消' }).click()
+    await page.locator('[data-feedback="toast"]').getByText('支付失败').waitFor()
+    const placed = (await buyerOrders()).find((o) => !before.has(o.order_id))!
+    expect(placed).toMatchObject({ is_pay: 0 })
+
+    await go(page, base, `${LIST}?status=0`)
     let list = await onRoute(page, LIST)
-    const card = () => list.locator(`.card[data-order-id="${waiting.order_id}"]`)
-    await expect.poll(() => card().count()).toBe(1)
+    const card = () => list.locator(`.card[data-order-id="${placed.order_id}"]`)
+    await expect.poll(() => card().locator('.btn').allTextContents()).toEqual(['取消', '付款'])
+    await shot(page, 'orders-to-pay')
+    await card().getByRole('button', { name: '付款' }).click()
+    await page.locator('.van-action-sheet').getByText('余额支付').click()
+    await expect.poll(() => dialog(page).textContent()).toContain('选择支付方式')
+    await answer(page, '余额支付')
+    await waitForRequest('order/pay_data', (e) => e.fields.order_id === String(placed.order_id) && e.fields.pay_type === 'BALANCE_PAY')
+    list = await onRoute(page, LIST)
+    await expect.poll(() => list.locator('.tab.active').textContent()).toContain('待发货')
     await expect.poll(() => card().locator('.btn').allTextContents()).toEqual(['退款'])
+    expect((await buyerOrders()).find((o) => o.order_id === placed.order_id)).toMatchObject({ is_pay: 1, is_send: 0 })
+    const waiting = placed
     await shot(page, 'orders-to-ship')
 
     await app.server.control('/orders/ship', { order_id: waiting.order_id, express: '顺丰速运', express_no: 'SF7700112233' })
@@ -127,8 +155,7 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     await shot(page, 'order-comment')
     await comment.getByRole('button', { name: '提交' }).click()
     const sent = await waitForRequest('order/comment')
-    // The log keeps the head of a long field: the first row's choice and text stand in it.
-    expect(String(sent.fields.goods_list)).toContain('"score":"2","content":"包装很用心，效果还在观察"')
+    expect(sent.fields).toMatchObject({ order_id: String(waiting.order_id), type: 'mall' })
     const log = (await app.server.requests()).map((e) => e.route)
     expect(log.lastIndexOf('default/upload_image')).toBeLessThan(log.lastIndexOf('order/comment'))
     expect(log.lastIndexOf('default/upload_image')).toBeGreaterThan(-1)

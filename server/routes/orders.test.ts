@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoServer } from '../app'
+import { couponsOf, usable, useCoupon } from '../store/coupons'
 import { balanceOf } from '../store/ledger'
 import { combinationOf } from '../store/goods'
 import { ordersOf } from '../store/orders'
@@ -79,9 +80,12 @@ describe('order/list', () => {
 })
 
 describe('cancel and refund before shipment', () => {
-  it('an unpaid order is cancelled at once: its stock and points go back and it leaves the lists', async () => {
+  it('an unpaid order is cancelled at once: its stock, coupon and points go back and it leaves the lists', async () => {
     const { server, get, find } = setup()
     const order = find((o) => !o.isPay && o.pointsUsed > 0)
+    const coupon = couponsOf(server.state, BUYER).find((c) => usable(c))!
+    useCoupon(coupon, order.orderNo)
+    order.couponId = coupon.id
     const line = order.lines[0]!
     const stock = combinationOf(server.state, line.goodsId, line.attrIds)!.stock
     const points = balanceOf(server.state, BUYER, 'points')
@@ -89,6 +93,7 @@ describe('cancel and refund before shipment', () => {
     expect(reply).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(combinationOf(server.state, line.goodsId, line.attrIds)!.stock).toBe(stock + line.num)
     expect(balanceOf(server.state, BUYER, 'points')).toBe(points + order.pointsUsed)
+    expect(coupon).toMatchObject({ status: 0, usedFor: '' })
     const ids = (await get('order/list', { status: '0' })).data.list.map((o: { order_id: number }) => o.order_id)
     expect(ids).not.toContain(order.id)
     expect((await get('order/revoke', { order_id: String(order.id) })).code).toBe(1)

@@ -1,4 +1,5 @@
 import type { DemoState } from '../state'
+import { giveBackCoupon } from './coupons'
 import { giveBackStock } from './goods'
 import { addLine } from './ledger'
 import type { StoredOrder } from './orders'
@@ -12,15 +13,12 @@ import type { StoredOrder } from './orders'
 /** A step the order's state does not allow; its message is the text to show. */
 export class OrderRefused extends Error {}
 
-/**
- * Called when an order is cancelled, after its stock, points and money went back
- * (the checkout gives the coupon back here).
- */
+/** Called when an order is cancelled, after its stock, coupon, points and money went back. */
 export const onOrderCancel: ((state: DemoState, order: StoredOrder) => void)[] = []
 
 export const DEFAULT_CARRIER = '顺丰速运'
 
-/** Cancels the order: stock, points and (when paid) the money go back to the buyer. */
+/** Cancels the order: stock, its coupon, points and (when paid) the money go back to the buyer. */
 export function cancelOrder(state: DemoState, order: StoredOrder, now = Date.now()): void {
   if (order.isCancel) throw new OrderRefused('订单已取消')
   order.isCancel = 1
@@ -29,6 +27,7 @@ export function cancelOrder(state: DemoState, order: StoredOrder, now = Date.now
   for (const line of order.lines) {
     if (line.stockHeld !== false) giveBackStock(state, line.goodsId, line.attrIds, line.num)
   }
+  if (order.couponId) giveBackCoupon(state, order.userId, order.couponId)
   if (order.pointsUsed > 0) addLine(state, order.userId, 'points', order.pointsUsed, '订单取消退还积分', order.orderNo)
   if (order.isPay && order.payCents > 0) addLine(state, order.userId, 'money', order.payCents, '订单退款', order.orderNo)
   for (const hook of [...onOrderCancel]) hook(state, order)

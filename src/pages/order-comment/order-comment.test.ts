@@ -3,6 +3,7 @@ import { ordersOf } from '../../../server/store/orders'
 import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
 import { createTestApp } from '@/testing/app'
+import { notAPicture, picture } from '@/testing/pictures'
 import { heldServer } from '@/testing/held-replies'
 import commentPage from './order-comment'
 
@@ -13,9 +14,6 @@ afterEach(() => vi.useRealTimers())
 
 const settle = (ms = 1) => vi.advanceTimersByTimeAsync(ms)
 const BUYER = 1004
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
-const picture = () => new Blob([PNG], { type: 'image/png' })
-const notAPicture = () => new Blob(['GIF? no'], { type: 'image/gif' })
 
 /** The fields the page handed the request layer for a route ("group/key"), whole. */
 function sentTo(spy: { mock: { calls: unknown[][] } }, route: string): Record<string, unknown> {
@@ -40,7 +38,9 @@ async function openComment(opts: Parameters<typeof createTestApp>[0] = {}) {
   const write = (index: number, value: string) => page.contentInput(tapEvent({ index }, { value }))
   const submit = async () => {
     page.commentSubmit()
-    await settle(5)
+    // Uploads read their files for real: wait for the submission itself, not a fixed time.
+    await vi.waitFor(() => expect(page._submitting).toBeFalsy())
+    await settle()
   }
   return { t, page, data, order, choose, write, submit }
 }
@@ -140,7 +140,8 @@ describe('order comment', () => {
     entry.page.contentInput(tapEvent({ index: 0 }, { value: '积分换的，很好' }))
     const request = vi.spyOn(t.app, 'request')
     entry.page.commentSubmit()
-    await settle(5)
+    await vi.waitFor(() => expect(entry.page._submitting).toBeFalsy())
+    await settle()
     expect(sentTo(request, 'order/comment')).toMatchObject({ order_id: '9', type: 'IN' })
     const redirect = vi.spyOn(t.core, 'redirectTo')
     t.user.answerModal(true)

@@ -4,6 +4,7 @@ import { ordersOf } from '../../../server/store/orders'
 import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
 import { createTestApp } from '@/testing/app'
+import { notAPicture, picture } from '@/testing/pictures'
 import refundPage from './order-refund'
 
 type RefundData = ReturnType<typeof refundPage.data>
@@ -13,10 +14,6 @@ afterEach(() => vi.useRealTimers())
 
 const settle = (ms = 1) => vi.advanceTimersByTimeAsync(ms)
 const BUYER = 1004
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
-const picture = () => new Blob([PNG], { type: 'image/png' })
-/** Passes the picture choice but not the mall's picture check. */
-const notAPicture = () => new Blob(['<svg onload=alert(1)>'], { type: 'image/png' })
 
 /** The application page of a received order's first line that has no case yet. */
 async function openRefund() {
@@ -36,7 +33,9 @@ async function openRefund() {
   const type = (kind: 1 | 2, value: string) => page.descInput(tapEvent({ type: kind }, { value }))
   const submit = async (kind: 1 | 2) => {
     page.refundSubmit(tapEvent({ type: kind }, { formId: 'F1' }))
-    await settle(5)
+    // Uploads read their files for real: wait for the submission itself, not a fixed time.
+    await vi.waitFor(() => expect(page._submitting).toBeFalsy())
+    await settle()
   }
   return { t, page, data, line, order, choose, type, submit }
 }

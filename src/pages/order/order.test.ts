@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { balanceOf } from '../../../server/store/ledger'
 import { findOrder, ordersOf } from '../../../server/store/orders'
 import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
@@ -184,6 +185,26 @@ describe('paying again', () => {
     await settle()
     expect(poor.t.user.modal!.content).toBe('余额不足')
     expect(poor.t.user.loading).toBeNull()
+  })
+
+  it('against the mall: a balance payment pays the order once through a ledger line; paying it again is refused', async () => {
+    const { t, page, data } = await openList('/pages/order/order?status=0')
+    const entry = data.order_list[0]!
+    const order = findOrder(t.server.state, BUYER, Number(entry.order_id))!
+    const balance = balanceOf(t.server.state, BUYER, 'money')
+    const pay = async () => {
+      page.orderPay_1(tapEvent({ id: entry.order_id }))
+      t.user.chooseAction(0)
+      await settle()
+      t.user.answerModal(true)
+      await settle()
+    }
+    await pay()
+    expect(order.isPay).toBe(1)
+    expect(balanceOf(t.server.state, BUYER, 'money')).toBe(balance - order.payCents)
+    await pay()
+    expect(t.user.modal!.content).toBe('订单已支付')
+    expect(balanceOf(t.server.state, BUYER, 'money')).toBe(balance - order.payCents)
   })
 
   it('a provider payment starts only with an order string of a code-0 reply', async () => {
