@@ -67,11 +67,12 @@ describe('after-sale application', () => {
     const { t, data, choose, type, submit, page } = await openRefund()
     await choose(1, picture(), notAPicture(), picture())
     type(1, '少发了一瓶')
+    const toast = vi.spyOn(t.core, 'showToast')
     await submit(1)
     expect(t.received('default/upload_image')).toHaveLength(3)
     expect(t.received('order/refund')).toHaveLength(0)
     expect(t.user.loading).toBeNull()
-    expect(t.user.toast?.title).toBe('图片上传失败')
+    expect(toast).toHaveBeenCalledWith({ title: '图片上传失败', icon: 'none' })
     expect(data.refund_data_1).toMatchObject({ desc: '少发了一瓶' })
     expect(data.refund_data_1.pic_list).toHaveLength(3)
 
