@@ -1,9 +1,8 @@
-import { envelopeOf, showMissingReply } from '@/common/reply'
-import type { RawResponse } from '@/common/types'
 import { asList } from '@/common/catalogue'
 import { piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListReply } from '@/common/order-records'
+import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
-import type { ImageTable, UserRecord } from '@/common/types'
+import type { ImageTable, RawResponse, UserRecord } from '@/common/types'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -226,7 +225,7 @@ export default definePage({
             app.core.redirectTo({ url: '/pages/order/order?status=1' })
             return
           }
-          app.core.showModal({ title: '提示', content: String(res.msg ?? '支付失败'), showCancel: false })
+          app.core.showModal({ title: '提示', content: refusalText(res, '支付失败'), showCancel: false })
         },
         complete: (res) => {
           this._paying = false
@@ -257,7 +256,7 @@ export default definePage({
         success: (res) => {
           const orderInfo = res.res
           if (res.code !== 0 || orderInfo === undefined || orderInfo === null || orderInfo === '') {
-            app.core.showModal({ title: '提示', content: String(res.msg || '支付失败'), showCancel: false })
+            app.core.showModal({ title: '提示', content: refusalText(res, '支付失败'), showCancel: false })
             return
           }
           app.core.requestPayment({
