@@ -51,6 +51,9 @@ async function addPicture(page: Page, tile: Locator): Promise<void> {
   await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
 }
 
+/** Each test walks a whole road of many pages: more than a single screen's time. */
+const WALK_TIMEOUT = 90_000
+
 interface ControlOrder {
   order_id: number
   is_pay: number
@@ -165,7 +168,7 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     await expect.poll(() => list.locator('.tab.active').textContent()).toContain('已完成')
     await expect.poll(() => card().getByRole('button', { name: '评价' }).count()).toBe(0)
     expect(watch.problems).toEqual([])
-  })
+  }, WALK_TIMEOUT)
 
   test('after-sale: applied for with a picture, agreed, the parcel sent back, refunded', async () => {
     const page = await app.open()
@@ -235,5 +238,5 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     await shot(page, 'order-refund-detail')
     await noIndicator(page)
     expect(watch.problems).toEqual([])
-  })
+  }, WALK_TIMEOUT)
 })
