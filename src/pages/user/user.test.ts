@@ -383,7 +383,8 @@ describe('saving the poster', () => {
   it('saves the kept picture, says "保存成功" and closes 50 ms later; a failed save shows the platform’s text', async () => {
     const { t, page, data } = await openTab(1002)
     page.tuiguan()
-    const path = t.host.files.put(new Blob(['png'], { type: 'image/png' }))
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
+    const path = t.host.files.put(new Blob([png], { type: 'image/png' }))
     page.picsucc({ tempFilePath: path })
     page.savesharepic()
     await settle()
