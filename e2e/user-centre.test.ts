@@ -133,6 +133,15 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await card.getByRole('button', { name: '复制链接' }).click()
     await expect.poll(() => page.locator('[data-feedback="toast"]').textContent()).toContain('复制成功！')
     expect(await card.count()).toBe(0)
+
+    // Again, and "保存图片" saves the poster as a picture file.
+    await tab.getByRole('button', { name: '推广' }).click()
+    await card.locator('img.invite-qr').waitFor({ state: 'visible' })
+    const download = page.waitForEvent('download')
+    await card.getByRole('button', { name: '保存图片' }).click()
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+    await expect.poll(() => page.locator('[data-feedback="toast"]').textContent()).toContain('保存成功')
+    expect(await card.count()).toBe(0)
   })
 
   test('a level-1 member buys the share membership through the sandbox and is offered the gift', async () => {

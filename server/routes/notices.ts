@@ -33,7 +33,8 @@ export const noticeRoutes: RouteModule = {
         ...shippedOf(state, id).map((o) => ({
           id: `o${o.id}`,
           message_type: 2,
-          title: `您的订单 ${o.orderNo} 已发货，${o.express || '快递'} ${o.expressNo}`.trim(),
+          // A pick-up order leaves without a parcel: no carrier to name.
+          title: o.expressNo ? `您的订单 ${o.orderNo} 已发货，${o.express || '快递'} ${o.expressNo}` : `您的订单 ${o.orderNo} 已发货`,
           add_time: o.sendTime,
         })),
         ...withdrawalsOf(state, id).map((w) => ({

@@ -379,6 +379,30 @@ describe('invitation code and link', () => {
   })
 })
 
+describe('saving the poster', () => {
+  it('saves the kept picture, says "保存成功" and closes 50 ms later; a failed save shows the platform’s text', async () => {
+    const { t, page, data } = await openTab(1002)
+    page.tuiguan()
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
+    const path = t.host.files.put(new Blob([png], { type: 'image/png' }))
+    page.picsucc({ tempFilePath: path })
+    page.savesharepic()
+    await settle()
+    expect(t.host.record.saved).toHaveLength(1)
+    expect(t.user.toast?.title).toBe('保存成功')
+    expect(data.showsharepic).toBe(true)
+    await settle(50)
+    expect([data.showsharepic, data.newshareqr, page.val]).toEqual([false, false, ''])
+
+    page.tuiguan()
+    page.setData({ sharepic: '' })
+    page.savesharepic()
+    await settle()
+    expect(t.user.toast?.title).toMatch(/^saveImageToPhotosAlbum:fail/)
+    expect(t.host.record.saved).toHaveLength(1)
+  })
+})
+
 describe('share membership', () => {
   /** Member 1004 (level 1, not a share member) with the offer open. */
   async function offer() {
