@@ -114,6 +114,12 @@ describe.skipIf(skipBrowser)('goods page', () => {
       await goods.locator('.goods-image').first().waitFor({ state: 'visible' })
       await page.waitForTimeout(200)
       await shot(page, `goods-${name}`)
+      // The description is drawn through the sanitising view: no script, no inline handler, links only to app pages or http(s).
+      const detail = goods.locator('.tab-body-item.detail')
+      expect(await detail.locator('script, iframe, [onerror], [onclick], [onload]').count()).toBe(0)
+      for (const href of await detail.locator('a[href]').evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? ''))) {
+        expect(href).toMatch(/^(#?\/pages\/|https?:)/)
+      }
       watch.stop()
       expect(watch.problems).toEqual([])
     })

@@ -71,3 +71,14 @@ export function shareSendCoupon(app: GetApp, page: PageInstance): void {
     },
   })
 }
+
+/** The user's own share code from the stored record: the text, or the `code` of a level-4 record. */
+export function ownShareCode(user: unknown): string {
+  const code = (user as { share_code?: unknown } | null)?.share_code
+  if (typeof code === 'string') return code
+  if (code && typeof code === 'object' && typeof (code as { code?: unknown }).code === 'string') {
+    return (code as { code: string }).code
+  }
+  if (typeof code === 'number') return String(code)
+  return ''
+}

@@ -8,7 +8,8 @@ import { createTestApp } from '@/testing/app'
 import { soldOutIds, typedQuantity, type AttrCombination } from './attr-picker'
 import { countText, priceLines, rewardLine, serviceTags } from './info'
 import { buyBarKind, checkoutUrl, type StoreListEntry } from './purchase'
-import { shareCodeOf, shareLink, shareText } from './share'
+import { shareLink, shareText } from './share'
+import { ownShareCode } from '@/common/share'
 
 type T = ReturnType<typeof createTestApp>
 
@@ -262,7 +263,7 @@ describe('share text', () => {
     ['a text code', { share_code: '860014', level: 1 }, '860014'],
     ['a general agent’s record', { share_code: { code: '860041' }, level: 4 }, '860041'],
     ['nobody', '', ''],
-  ])('share code of %s', (_name, user, code) => expect(shareCodeOf(user as never)).toBe(code))
+  ])('share code of %s', (_name, user, code) => expect(ownShareCode(user as never)).toBe(code))
 
   it('copying from the sheet closes it and lets the page scroll; the text carries the user’s own code', async () => {
     const t = createTestApp()

@@ -1,15 +1,7 @@
 import { dataset } from '@/common/share'
-import type { UserRecord } from '@/common/types'
 import { routeUrl } from '@/platform/url'
 import { DAPP, installMissing, type GoodsPage } from './mixin'
 
-/** The user's own share code: the text, or for a general agent the `code` of the record. */
-export function shareCodeOf(user: UserRecord | '' | null | undefined): string {
-  if (!user || typeof user !== 'object') return ''
-  const code = (user as { share_code?: unknown }).share_code
-  if (code && typeof code === 'object') return String((code as { code?: unknown }).code ?? '')
-  return code === undefined || code === null ? '' : String(code)
-}
 
 /** The share link of a goods under the share root. */
 export function shareLink(shareUrl: string, goodsId: unknown, code: string): string {

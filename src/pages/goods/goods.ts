@@ -1,6 +1,6 @@
 import { asList, sharePath } from '@/common/catalogue'
 import { openTarget } from '@/common/navigate'
-import { dataset } from '@/common/share'
+import { dataset, ownShareCode } from '@/common/share'
 import { groupsOf } from '@/components/goods/attr-picker'
 import { installAttrPicker } from '@/components/goods/attr-picker'
 import { installGallery } from '@/components/goods/gallery'
@@ -8,7 +8,7 @@ import { DAPP } from '@/components/goods/mixin'
 import { installPurchase } from '@/components/goods/purchase'
 import { installQuickAttrDialog, installQuickCart, readSnapshot, saveItemData, type QuickCartLine } from '@/components/goods/quick-cart'
 import { installRecommendLoader } from '@/components/goods/recommend'
-import { installGoodsShare, shareCodeOf, shareLink, shareText } from '@/components/goods/share'
+import { installGoodsShare, shareLink, shareText } from '@/components/goods/share'
 import { definePage } from '@/platform/page'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { safeDecode } from '@/platform/url'
@@ -279,7 +279,7 @@ export default definePage({
 
     /** The signed-in user's share code, text or record. */
     myShareCode(): string {
-      return shareCodeOf(this.getApp.getUser())
+      return ownShareCode(this.getApp.getUser())
     },
 
     myShareText(): string {

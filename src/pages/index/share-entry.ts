@@ -1,4 +1,5 @@
 import { routeUrl } from '@/platform/url'
+export { ownShareCode } from '@/common/share'
 
 /** A goods id: digits only. */
 const GOODS_ID = /^\d{1,18}$/
@@ -58,13 +59,3 @@ export function sharedGoodsUrl(id: string, code: string): string {
   return routeUrl('pages/goods/goods', { id, share_code: code })
 }
 
-/** The user's own share code from the stored record: the text, or the `code` of a level-4 record. */
-export function ownShareCode(user: unknown): string {
-  const code = (user as { share_code?: unknown } | null)?.share_code
-  if (typeof code === 'string') return code
-  if (code && typeof code === 'object' && typeof (code as { code?: unknown }).code === 'string') {
-    return (code as { code: string }).code
-  }
-  if (typeof code === 'number') return String(code)
-  return ''
-}
