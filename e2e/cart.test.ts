@@ -15,6 +15,9 @@ const EDIT = 'pages/address-edit/address-edit'
 const PICKER = 'pages/address-picker/address-picker'
 const MEMBER = '13800000001'
 
+/** The two walks below cross many pages: they get more time than one page's test. */
+const WALK_MS = 90_000
+
 /** Goods without specifications and with stock: two of the mall's own, two of 康源堂旗舰店 (store 1). */
 const OWN_A = 1004
 const OWN_B = 1006
@@ -160,7 +163,7 @@ describe.skipIf(skipBrowser)('cart tab', () => {
     }
     watch.stop()
     expect(watch.problems).toEqual([])
-  })
+  }, WALK_MS)
 
   test('an empty cart shows its tip', async () => {
     const page = await app.open()
@@ -310,5 +313,5 @@ describe.skipIf(skipBrowser)('address book', () => {
     expect(await stored(page, 'PICKER_ADDRESS')).toBeNull()
     watch.stop()
     expect(watch.problems).toEqual([])
-  })
+  }, WALK_MS)
 })
