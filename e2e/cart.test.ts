@@ -15,13 +15,18 @@ const EDIT = 'pages/address-edit/address-edit'
 const PICKER = 'pages/address-picker/address-picker'
 const MEMBER = '13800000001'
 
+/** The two walks below cross many pages: they get more time than one page's test. */
+const WALK_MS = 90_000
+
 /** Goods without specifications and with stock: two of the mall's own, two of 康源堂旗舰店 (store 1). */
 const OWN_A = 1004
 const OWN_B = 1006
 const STORE_A = 1027
 const STORE_B = 1047
 
+const GOODS = 'pages/goods/goods'
 const checkoutBuilt = builtRoutes().includes(CHECKOUT)
+const goodsPageBuilt = builtRoutes().includes(GOODS)
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
 
@@ -41,11 +46,23 @@ async function stored(page: Page, key: string): Promise<unknown> {
   return text === null ? null : JSON.parse(text)
 }
 
-/** Puts goods into the member's cart the way the goods page's "加入购物车" does. */
-async function addToCart(page: Page, base: string, token: string, goodsId: number, num: number): Promise<void> {
+/** Puts one piece of a goods into the member's cart: on its goods page once that is built, else by its route. */
+async function addToCart(page: Page, base: string, token: string, goodsId: number): Promise<void> {
+  if (goodsPageBuilt) {
+    await page.goto('about:blank')
+    await page.goto(`${base}/#/${GOODS}?id=${goodsId}`)
+    const goods = frame(page, GOODS)
+    await goods.locator('.goods-info .name').filter({ hasText: /\S/ }).waitFor()
+    // The first tap opens the specification picker, the next one puts the goods in.
+    await goods.locator('.add-cart').click()
+    await goods.locator('.attr-picker').waitFor({ state: 'visible' })
+    await goods.locator('.add-cart').click()
+    await confirmModal(page, '添加购物车成功')
+    return
+  }
   const reply = await page.evaluate(
-    async ({ base, token, goodsId, num }) => {
-      const body = new URLSearchParams({ goods_id: String(goodsId), num: String(num), attr: '[]', access_token: token })
+    async ({ base, token, goodsId }) => {
+      const body = new URLSearchParams({ goods_id: String(goodsId), num: '1', attr: '[]', access_token: token })
       const res = await fetch(`${base}/web/index.php?r=api/cart/add_cart`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -53,7 +70,7 @@ async function addToCart(page: Page, base: string, token: string, goodsId: numbe
       })
       return res.json()
     },
-    { base, token, goodsId, num },
+    { base, token, goodsId },
   )
   expect(reply).toMatchObject({ code: 0 })
 }
@@ -77,11 +94,10 @@ describe.skipIf(skipBrowser)('cart tab', () => {
     const page = await app.open()
     const watch = watchProblems(page)
     const { access_token } = await signIn(page, MEMBER)
-    for (const [id, num] of [[OWN_A, 1], [OWN_B, 1], [STORE_A, 2], [STORE_B, 1]] as const) {
-      await addToCart(page, app.server.url, access_token, id, num)
-    }
+    for (const id of [OWN_A, OWN_B, STORE_A, STORE_B]) await addToCart(page, app.server.url, access_token, id)
 
-    await page.locator(`nav.tab-bar button[data-route="${CART}"]`).click()
+    await page.goto('about:blank')
+    await page.goto(`${app.server.url}/#/${CART}`)
     await waitForRoute(page, CART)
     const cart = frame(page, CART)
     await cart.locator('.cart-line').nth(3).waitFor({ state: 'visible' })
@@ -91,11 +107,13 @@ describe.skipIf(skipBrowser)('cart tab', () => {
     await shot(page, 'cart-loaded')
 
     const [ownA, ownB, storeA, storeB] = [0, 1, 2, 3].map((i) => cart.locator('.cart-line').nth(i))
-    // A line at 1 cannot go lower; plus raises it, minus brings the store line at 2 down to 1.
+    // A line at 1 cannot go lower; plus raises it, minus brings it down again.
     await expect.poll(() => ownA!.getByRole('button', { name: '减少' }).isDisabled()).toBe(true)
     await ownA!.getByRole('button', { name: '增加' }).click()
     await ownA!.getByRole('button', { name: '增加' }).click()
     expect(await numOf(ownA!)).toBe(3)
+    await storeA!.getByRole('button', { name: '增加' }).click()
+    expect(await numOf(storeA!)).toBe(2)
     await storeA!.getByRole('button', { name: '减少' }).click()
     expect(await numOf(storeA!)).toBe(1)
     await expect.poll(() => storeA!.getByRole('button', { name: '减少' }).isDisabled()).toBe(true)
@@ -145,7 +163,7 @@ describe.skipIf(skipBrowser)('cart tab', () => {
     }
     watch.stop()
     expect(watch.problems).toEqual([])
-  })
+  }, WALK_MS)
 
   test('an empty cart shows its tip', async () => {
     const page = await app.open()
@@ -295,5 +313,5 @@ describe.skipIf(skipBrowser)('address book', () => {
     expect(await stored(page, 'PICKER_ADDRESS')).toBeNull()
     watch.stop()
     expect(watch.problems).toEqual([])
-  })
+  }, WALK_MS)
 })
