@@ -42,11 +42,14 @@ describe('brand goods page', () => {
     ['text that is no JSON', '{"id":7,'],
     ['JSON that is no record', '[1,2]'],
     ['null', 'null'],
-  ])('opened with %s: the page opens without a brand', async (_name, brandata) => {
+  ])('opened with %s: the page opens without a brand and shows the empty-list tip', async (_name, brandata) => {
     const t = createTestApp()
     const entry = await open(t, brandata)
     expect(t.host.errors).toEqual([])
-    expect(entry.page.data).toMatchObject({ brand_id: '', name: '', logo: '' })
+    expect(entry.page.data).toMatchObject({ brand_id: '', name: '', logo: '', show_no_data_tip: true, goods_list: [] })
+    await (entry.page.onReachBottom as () => void)()
+    await settle()
+    expect(t.received('default/goods_list')).toHaveLength(0)
   })
 
   it('a broken brandata beside an undecodable scene opens the page without a brand and without failing', async () => {
@@ -55,8 +58,8 @@ describe('brand goods page', () => {
     await settle()
     expect(t.host.errors).toEqual([])
     expect(entry.page.options.scene).toBe('%E0%A4%A')
-    expect(entry.page.data).toMatchObject({ brand_id: '', name: '' })
-    expect(t.received('default/goods_list')).toHaveLength(1)
+    expect(entry.page.data).toMatchObject({ brand_id: '', name: '', show_no_data_tip: true })
+    expect(t.received('default/goods_list')).toHaveLength(0)
   })
 
   it('a brand whose first page is empty shows the empty text and asks no further page; tabs and search still work', async () => {

@@ -8,6 +8,11 @@ import { dropRequests, newestRequest } from '@/common/newest'
 /** Every list request filters by the page's brand; the category is never sent. */
 export const pager = createGoodsPager({ query: (page) => ({ brand_id: page.data.brand_id ?? '' }) })
 
+/** False once the page was opened without a readable brand record. */
+function hasBrand(page: { data: { unreadable_brand?: boolean } }): boolean {
+  return !page.data.unreadable_brand
+}
+
 export const TABS = [{ title: '首页' }, { title: '宝贝' }, { title: '新品' }, { title: '活动' }]
 
 /** One brand: its logo and name, four tabs, its goods page by page and a search within the brand. */
@@ -18,6 +23,7 @@ export default definePage({
     brand_id: '' as string | number,
     logo: '',
     name: '',
+    unreadable_brand: false,
     tabList: TABS.map((t) => ({ ...t })),
     tabIndex: 0,
     tosearch: true,
@@ -34,21 +40,24 @@ export default definePage({
       logo: typeof brand.pic_url === 'string' ? brand.pic_url : '',
       name: brand.name === undefined || brand.name === null ? '' : String(brand.name),
     })
-    pager.loadData(this, options)
+    // Without a readable brand there is no list to show: the empty-list tip,
+    // never every brand's goods under a blank header.
+    if (!Object.keys(brand).length) this.setData({ unreadable_brand: true, show_no_data_tip: true })
+    else pager.loadData(this, options)
   },
   onReady() {
     this.getApp.page.onReady(this)
   },
   onShow() {
     this.getApp.page.onShow(this)
-    pager.showHandOff(this)
+    if (hasBrand(this)) pager.showHandOff(this)
   },
   onUnload() {
     pager.dispose(this)
     dropRequests(this, 'search')
   },
   onReachBottom() {
-    pager.reachBottom(this)
+    if (hasBrand(this)) pager.reachBottom(this)
   },
   onShareAppMessage(): ShareContent {
     this.getApp.page.onShareAppMessage(this)

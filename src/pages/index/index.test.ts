@@ -144,6 +144,8 @@ describe('home share entry: clipboard', () => {
   it.each([
     ['the goods page share text', () => shareText(1005, 'X9Y8'), { id: '1005', share_code: 'X9Y8' }],
     ['a bare code', () => 'xx ￥12&AB￥ yy', { id: '12', share_code: 'AB' }],
+    ['a price before the code', () => '￥59.00 … ￥12&AB￥', { id: '12', share_code: 'AB' }],
+    ['a price joined to the code', () => '￥59.00…￥12&AB￥', { id: '12', share_code: 'AB' }],
   ])('%s opens the goods page with the id and code and empties the clipboard', async (_name, text, options) => {
     const t = createTestApp()
     t.signIn(1004)

@@ -22,6 +22,9 @@ export function readShareText(text: string): { id: string; code: string } {
     const run = runFrom(text, i + 1)
     if (run.includes('&')) {
       id = run.slice(0, run.lastIndexOf('&'))
+      // A price written before the code without a space ("￥59.00…￥12&AB￥")
+      // joins the run: the id is what follows its last "￥".
+      id = id.slice(id.lastIndexOf('￥') + 1)
       break
     }
   }

@@ -226,6 +226,15 @@ describe('signing in', () => {
       expect(t.core.getStorageSync('SHARE_CODE_BY')).toEqual(share)
     })
 
+    it('goes home when the shared goods page does not open after a password sign-in', async () => {
+      const { t, stack } = setup(share)
+      const page = await openLogin(t)
+      const navigateTo = t.core.navigateTo.bind(t.core)
+      t.core.navigateTo = (o) => (String(o.url).includes('pages/goods/goods') ? o.fail?.({ errMsg: 'navigateTo:fail' }) : navigateTo(o))
+      await passwordSignIn(page, PHONE[4])
+      expect(stack()).toEqual(['pages/index/index'])
+    })
+
     it('relaunches home first and then the shared goods after an SMS-code sign-in', async () => {
       const { t, opened, stack } = setup(share)
       const page = await openLogin(t)

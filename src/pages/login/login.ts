@@ -278,14 +278,16 @@ export default definePage({
     leadOn(kind: SignInKind, user: UserRecord) {
       const { core } = this.getApp
       const { share_gid, invitation_code } = this.data
+      // A way on that does not open never leaves the user on the sign-in page.
+      const home = () => core.reLaunch({ url: HOME })
       if (share_gid !== '' && invitation_code !== '') {
         const url = routeUrl(GOODS, { id: share_gid, share_code: invitation_code })
-        if (kind === 'code') core.reLaunch({ url })
-        else core.navigateTo({ url })
+        if (kind === 'code') core.reLaunch({ url, fail: home })
+        else core.navigateTo({ url, fail: home })
       } else if (Number(user.level) > 1) {
-        core.switchTab({ url: USER_TAB })
+        core.switchTab({ url: USER_TAB, fail: home })
       } else {
-        core.reLaunch({ url: HOME })
+        home()
       }
     },
 
