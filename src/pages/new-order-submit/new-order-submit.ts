@@ -1,6 +1,7 @@
 import { checkoutTotal } from '@/common/checkout-pricing'
 import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
+import { newSubmitKey } from '@/common/submit-key'
 import type { ImageTable } from '@/common/types'
 import { cardMethods } from '@/components/get-card/card'
 import { blockFormMethods, firstUnanswered, formRefusal } from '@/components/order/order-submit/form/form'
@@ -21,12 +22,6 @@ import {
 const LOGIN_PAGE = '/pages/login/login'
 const ADDRESS_PICKER = '/pages/address-picker/address-picker'
 
-/** A fresh key per checkout, so that a retried submission places no second order. */
-function newSubmitKey(): string {
-  const bytes = new Uint8Array(12)
-  globalThis.crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 /** Reads the `store_list` option: the JSON text of a non-empty list of blocks, or null. */
 export function readStoreList(text: unknown): string | null {
