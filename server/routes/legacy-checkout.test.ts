@@ -3,6 +3,7 @@ import { createDemoServer } from '../app'
 import { catalogue } from '../seed/catalogue'
 import { addAddress } from '../store/addresses'
 import { addToCart, cartOf } from '../store/cart'
+import { couponsOf } from '../store/coupons'
 import { combinationOf, unitPriceCents } from '../store/goods'
 import { ordersOf } from '../store/orders'
 import { mallGet, mallPost } from '../test-support'
@@ -81,5 +82,34 @@ describe('order/submit', () => {
     expect(body).toMatchObject({ code: 1, msg })
     expect(combinationOf(server.state, goods[0]!.id, [])!.stock).toBe(stock)
     expect(cartOf(server.state, USER)).toHaveLength(2)
+  })
+})
+
+describe('the one-page checkout’s ordinary orders', () => {
+  it('reach the mall checkout’s route in their own form and are placed as one-page orders', async () => {
+    const { server, call, lines, address } = shop()
+    const body = await call('order/new_submit', { cart_id_list: `[${lines[0]!.id}]`, address_id: address.id, payment: 3, use_integral: 2 })
+    expect(body.code).toBe(0)
+    expect(ordersOf(server.state, USER).filter((o) => o.kind === 'legacy')).toHaveLength(1)
+  })
+
+  it('refuse a coupon that is used or expired, whatever the page sent', async () => {
+    const { server, call, lines, address } = shop()
+    const spent = couponsOf(server.state, USER).find((c) => c.status !== 0)!
+    expect(spent).toBeDefined()
+    const body = await call('order/submit', { cart_id_list: `[${lines[0]!.id}]`, address_id: address.id, payment: 3, user_coupon_id: spent.id })
+    expect(body.code).toBe(1)
+    expect(cartOf(server.state, USER)).toHaveLength(2)
+  })
+
+  it('collect at a shop without freight; a shop that does not exist is refused', async () => {
+    const { call, lines, address } = shop()
+    const preview = await call('order/submit_preview', { cart_id_list: `[${lines[1]!.id}]`, address_id: address.id })
+    const shopId = preview.data.shop_list[0].id
+    const fields = { cart_id_list: `[${lines[1]!.id}]`, payment: 3, offline: 1, address_name: '苏沐晴', address_mobile: '13800000001' }
+    expect(await call('order/submit', { ...fields, shop_id: 999 })).toMatchObject({ code: 1, msg: '请选择门店' })
+    const placed = await call('order/submit', { ...fields, shop_id: shopId })
+    expect(placed.code).toBe(0)
+    expect(Math.round(placed.data.p_price * 100)).toBe(Math.round(Number(preview.data.total_price) * 100))
   })
 })
