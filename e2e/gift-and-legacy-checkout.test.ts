@@ -60,7 +60,7 @@ describe.skipIf(skipBrowser)('the welcome-gift checkout', () => {
     expect(paid.ok).toBe(true)
   }
 
-  test('a new share member claims the gift: the freight is all to pay, the picker shows the server's ways, and "线上支付" opens the Alipay sandbox', async () => {
+  test('a new share member claims the gift: the freight is all to pay, the picker shows the server’s ways, and "线上支付" opens the Alipay sandbox', async () => {
     const page = await app.open()
     const member = await signIn(page, MEMBER)
     await becomeShareMember(member.access_token)
