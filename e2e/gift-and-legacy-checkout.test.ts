@@ -64,7 +64,7 @@ describe.skipIf(skipBrowser)('the welcome-gift checkout', () => {
     const page = await app.open()
     const member = await signIn(page, MEMBER)
     await becomeShareMember(member.access_token)
-    const giftId = member.user_info.gift.id
+    const giftId = (member.user_info.gift as { id: number }).id
     const storeList = encodeURIComponent(JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: giftId, num: 1, attr: [{ attr_group_id: 1, attr_group_name: '规格', attr_id: 1, attr_name: '默认' }] }] }]))
     // The address choice page leaves the buyer's address under PICKER_ADDRESS.
     const book = (await (await fetch(`${app.server.url}/web/index.php?r=api/user/address_list&access_token=${member.access_token}`)).json()) as { data: { list: unknown[] } }
