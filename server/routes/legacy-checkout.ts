@@ -166,23 +166,36 @@ const submitPreview: RouteHandler = signedIn(({ fields, user, state }) =>
   }),
 )
 
-/** Places a one-page checkout's order (the ordinary and the activity submissions share it). */
-export function placeLegacyOrder(state: DemoState, user: DemoUser, fields: Record<string, string>, kind: string, adjust: (q: Quote) => Quote = (q) => q): Envelope {
-  return onceByKey(state, user.record.id, fields.submit_key, () => {
-    const payment = Number(fields.payment)
-    if (![0, 2, 3, 4].includes(payment)) throw new CheckoutRefused('请选择支付方式')
-    const priced = (useIntegral: boolean) => quote(state, user, { storeList: storeListOf(fields, true), addressId: fields.address_id, useIntegral, choices: true })
-    let q = priced(Number(fields.use_integral) === 1)
-    // The page takes points off the mall's own goods only: an order of store blocks alone uses none.
-    if (q.pointsUsed > 0 && !q.blocks.some((b) => b.storeId === 0)) q = priced(false)
-    q = adjust(q)
-    const { orders, payCents } = placeOrders(state, user, q, kind)
-    if (payment === 2 && payCents > 0) chooseCashOnDelivery(orders)
-    return ok({ order_id: orders[0]!.id, order_id_list: orders.map((o) => o.id), p_price: payCents / 100 }, '订单提交成功')
-  })
+export interface PlaceOptions {
+  /** Reworks the quote before it is placed (an activity's prices). */
+  adjust?: (q: Quote) => Quote
+  /** Runs just before the order is placed; a throw places nothing. */
+  beforePlace?: (q: Quote) => void
+  /** An order with nothing to pay may go without a payment way (a free activity order). */
+  allowUnpaid?: boolean
 }
 
-const submit: RouteHandler = signedIn(({ fields, user, state }) => refusing(() => placeLegacyOrder(state, user, fields, 'legacy')))
+/** Places a one-page checkout's order, once per submission key (the ordinary and the activity submissions share it). */
+export function placeLegacyOrder(state: DemoState, user: DemoUser, fields: Record<string, string>, kind: string, opts: PlaceOptions = {}): Envelope {
+  return refusing(() =>
+    onceByKey(state, user.record.id, fields.submit_key, () => {
+      const payment = Number(fields.payment)
+      const priced = (useIntegral: boolean) => quote(state, user, { storeList: storeListOf(fields, true), addressId: fields.address_id, useIntegral, choices: true })
+      let q = priced(Number(fields.use_integral) === 1)
+      // The page takes points off the mall's own goods only: an order of store blocks alone uses none.
+      if (q.pointsUsed > 0 && !q.blocks.some((b) => b.storeId === 0)) q = priced(false)
+      if (opts.adjust) q = opts.adjust(q)
+      const unpaidOk = opts.allowUnpaid && payment === -1 && q.payCents === 0
+      if (![0, 2, 3, 4].includes(payment) && !unpaidOk) throw new CheckoutRefused('请选择支付方式')
+      opts.beforePlace?.(q)
+      const { orders, payCents } = placeOrders(state, user, q, kind)
+      if (payment === 2 && payCents > 0) chooseCashOnDelivery(orders)
+      return ok({ order_id: orders[0]!.id, order_id_list: orders.map((o) => o.id), p_price: payCents / 100 }, '订单提交成功')
+    }),
+  )
+}
+
+const submit: RouteHandler = signedIn(({ fields, user, state }) => placeLegacyOrder(state, user, fields, 'legacy'))
 
 /**
  * Whether a submission to the mall checkout's route is the one-page
