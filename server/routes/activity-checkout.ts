@@ -1,9 +1,11 @@
-import { fail, type Envelope } from '../envelope'
+import type { Envelope } from '../envelope'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { CheckoutRefused, type Quote } from '../store/checkout'
 import { findOrder } from '../store/orders'
-import { findPrize, goodsFree, takeSteps, type ActivityKind } from '../store/prizes'
+import { goodsFree } from '../store/free-goods'
+import { findPrize, takeSteps, type ActivityKind } from '../store/prizes'
+import { refusing } from './checkout'
 import { placeLegacyOrder } from './legacy-checkout'
 import { signedIn, type RouteHandler, type RouteModule } from './types'
 
@@ -23,14 +25,7 @@ function checkGoods(q: Quote, goodsId: number, num: number): void {
 }
 
 function activitySubmit(kind: ActivityKind): RouteHandler {
-  return signedIn(({ fields, user, state }) => {
-    try {
-      return submitPrize(state, user, fields, kind)
-    } catch (err) {
-      if (err instanceof CheckoutRefused) return fail(err.message)
-      throw err
-    }
-  })
+  return signedIn(({ fields, user, state }) => refusing(() => submitPrize(state, user, fields, kind)))
 }
 
 function submitPrize(state: DemoState, user: DemoUser, fields: Record<string, string>, kind: ActivityKind): Envelope {

@@ -14,7 +14,7 @@ const MAX_SUBMIT_KEY = 64
 const MAX_REMEMBERED_SUBMISSIONS = 10_000
 
 /** Runs a route body; refusals of the store become code 1 with their message. */
-function refusing(run: () => Envelope): Envelope {
+export function refusing(run: () => Envelope): Envelope {
   try {
     return run()
   } catch (err) {

@@ -1,12 +1,11 @@
-import { fail, ok, type Envelope } from '../envelope'
+import { ok } from '../envelope'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { CheckoutRefused, parseJsonField, placeOrders, previewData, quote, type Quote } from '../store/checkout'
 import { coordinate, freightCents } from '../store/delivery'
-import { OutOfStock } from '../store/goods'
-import { InsufficientBalance } from '../store/ledger'
+import { goodsFree } from '../store/free-goods'
 import { chooseCashOnDelivery, ordersByIds, payByBalance, PaymentError, providerOrderString } from '../store/payments'
-import { onceByKey } from './checkout'
+import { onceByKey, refusing } from './checkout'
 import { signedIn, type RouteHandler, type RouteModule } from './types'
 import { userStates } from './user-state'
 
@@ -18,17 +17,6 @@ import { userStates } from './user-state'
 
 /** Orders of the welcome gift carry this kind. */
 export const GIFT_ORDER_KIND = 'gift'
-
-function refusing(run: () => Envelope): Envelope {
-  try {
-    return run()
-  } catch (err) {
-    if (err instanceof CheckoutRefused || err instanceof PaymentError || err instanceof OutOfStock || err instanceof InsufficientBalance) {
-      return fail(err.message)
-    }
-    throw err
-  }
-}
 
 /** Refuses a user who has no gift to claim now. */
 function checkClaimable(state: DemoState, user: DemoUser): void {
@@ -49,26 +37,8 @@ function giftStoreList(user: DemoUser, text: unknown): unknown {
   return list
 }
 
-/** The quote of a gift: its goods at no charge, no coupon, no points; freight as for any order. */
-function asGift(q: Quote): Quote {
-  const blocks = q.blocks.map((b) => {
-    const expressCents = b.offline ? 0 : freightCents(q.address, 0)
-    return {
-      ...b,
-      lines: b.lines.map((l) => ({ ...l, levelCents: 0, integralPrice: 0 })),
-      levelCents: 0,
-      integralPrice: 0,
-      coupons: [],
-      coupon: null,
-      couponCents: 0,
-      pointsOffer: 0,
-      pointsUsed: 0,
-      expressCents,
-      payCents: expressCents,
-    }
-  })
-  return { ...q, blocks, pointsOffer: 0, pointsUsed: 0, integralPrice: 0, payCents: blocks.reduce((s, b) => s + b.payCents, 0) }
-}
+/** The quote of a gift: its goods at no charge; freight as for goods of no value. */
+const asGift = (q: Quote): Quote => goodsFree(q, (b) => (b.offline ? 0 : freightCents(q.address, 0)))
 
 const giftPreview: RouteHandler = signedIn(({ fields, user, state }) =>
   refusing(() => {

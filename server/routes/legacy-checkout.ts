@@ -1,14 +1,12 @@
-import { fail, ok, type Envelope } from '../envelope'
+import { ok, type Envelope } from '../envelope'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { addressesOf } from '../store/addresses'
 import { CheckoutRefused, orderForm, placeOrders, POINTS_RULES, previewData, quote, type PricedBlock, type PricedLine, type Quote } from '../store/checkout'
 import { couponRecord } from '../store/coupons'
 import { coordinate, shopsOf } from '../store/delivery'
-import { OutOfStock } from '../store/goods'
-import { InsufficientBalance } from '../store/ledger'
-import { chooseCashOnDelivery, PaymentError } from '../store/payments'
-import { onceByKey } from './checkout'
+import { chooseCashOnDelivery } from '../store/payments'
+import { onceByKey, refusing } from './checkout'
 import { signedIn, type RouteContext, type RouteHandler, type RouteModule } from './types'
 
 /**
@@ -142,15 +140,6 @@ function legacyPreview(state: DemoState, q: Quote, longitude: number, latitude: 
     form: own ? orderForm() : { is_form: 0 },
     cart_id_list: own ? cartIdsOf(own) : [],
     ...(buyNow.length ? { goods_info: JSON.stringify(buyNow) } : {}),
-  }
-}
-
-function refusing(run: () => Envelope): Envelope {
-  try {
-    return run()
-  } catch (err) {
-    if (err instanceof CheckoutRefused || err instanceof PaymentError || err instanceof OutOfStock || err instanceof InsufficientBalance) return fail(err.message)
-    throw err
   }
 }
 

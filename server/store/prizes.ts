@@ -1,5 +1,4 @@
 import type { DemoState } from '../state'
-import type { Quote } from './checkout'
 
 /**
  * What the mall's activities hand their winners: a prize of the fish pond,
@@ -58,23 +57,6 @@ export function takeSteps(state: DemoState, userId: number, cents: number): bool
   if (cents > left) return false
   book(state).steps.set(userId, left - cents)
   return true
-}
-
-/** A quote whose goods cost nothing (the prize is paid for already): only its freight is left to pay. */
-export function goodsFree(q: Quote): Quote {
-  const blocks = q.blocks.map((b) => ({
-    ...b,
-    lines: b.lines.map((l) => ({ ...l, levelCents: 0, integralPrice: 0 })),
-    levelCents: 0,
-    integralPrice: 0,
-    coupons: [],
-    coupon: null,
-    couponCents: 0,
-    pointsOffer: 0,
-    pointsUsed: 0,
-    payCents: b.expressCents,
-  }))
-  return { ...q, blocks, pointsOffer: 0, pointsUsed: 0, integralPrice: 0, payCents: blocks.reduce((s, b) => s + b.payCents, 0) }
 }
 
 // Every demo user has won one prize of each activity and may exchange one goods for steps.
