@@ -5,11 +5,10 @@ import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
 import type { ImageTable } from '@/common/types'
 import { cardMethods } from '@/components/get-card/card'
-import { blockFormMethods, firstUnanswered, formRefusal } from '@/components/order/order-submit/form/form'
+import { blockFormMethods } from '@/components/order/order-submit/form/form'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { mergeBlocks, preselectPayment, readSnapshot, selfPickupOnly, type CheckoutBlock, type PayTypeEntry } from './blocks'
-import { readStoreList } from './new-order-submit'
+import { blockMethods, blockRefusal, mergeBlocks, readStoreList, preselectPayment, readSnapshot, selfPickupOnly, type CheckoutBlock, type PayTypeEntry } from './blocks'
 
 const ADDRESS_PICKER = '/pages/address-picker/address-picker'
 
@@ -153,16 +152,7 @@ export default definePage({
     payPicker(e: unknown) {
       this.setData({ payment: Number(dataset(e).index), show_payment: false })
     },
-    showMore(e: unknown) {
-      const i = Number(dataset(e).index)
-      const block = blocksOf(this)[i]
-      if (block) this.setData({ [`store_list.${i}.show`]: !block.show })
-    },
-    bindContentInput(e: unknown) {
-      const value = String((e as { detail?: { value?: unknown } })?.detail?.value ?? '')
-      const i = Number(dataset(e).index)
-      if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.content`]: value })
-    },
+    ...blockMethods,
     ...blockFormMethods(),
 
     /** Checks the gift order and hands it to the gift's payment step. */
@@ -172,10 +162,8 @@ export default definePage({
       if (!blocks.length || this.data.bad_options) return
       const modal = (content: string) => app.core.showModal({ title: '提示', content, showCancel: false })
       const pickupOnly = selfPickupOnly(blocks)
-      for (const block of blocks) {
-        if (Number(block.store_id) === 0 && firstUnanswered(block.form)) return modal(formRefusal(block.form))
-        if (!pickupOnly && !this.data.address) return modal('请选择收货地址')
-      }
+      const refusal = blockRefusal(blocks, this.data.address)
+      if (refusal) return modal(refusal)
       if (Number(this.data.payment) === -1) return this.setData({ show_payment: true })
       const order: Record<string, unknown> = {
         store_list: JSON.stringify(blocks),

@@ -4,10 +4,13 @@ import { dataset } from '@/common/share'
 import { newSubmitKey } from '@/common/submit-key'
 import type { ImageTable } from '@/common/types'
 import { cardMethods } from '@/components/get-card/card'
-import { blockFormMethods, firstUnanswered, formRefusal } from '@/components/order/order-submit/form/form'
+import { blockFormMethods } from '@/components/order/order-submit/form/form'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import {
+  readStoreList,
+  blockMethods,
+  blockRefusal,
   mergeBlocks,
   payTypes,
   preselectPayment,
@@ -23,16 +26,7 @@ const LOGIN_PAGE = '/pages/login/login'
 const ADDRESS_PICKER = '/pages/address-picker/address-picker'
 
 
-/** Reads the `store_list` option: the JSON text of a non-empty list of blocks, or null. */
-export function readStoreList(text: unknown): string | null {
-  if (typeof text !== 'string' || text.trim() === '') return null
-  try {
-    const list = JSON.parse(text)
-    return Array.isArray(list) && list.length > 0 && list.every((b) => b && typeof b === 'object') ? text : null
-  } catch {
-    return null
-  }
-}
+export { readStoreList } from './blocks'
 
 type Page = PageInstance<ReturnType<typeof initialData>>
 
@@ -241,11 +235,7 @@ export default definePage({
       this.setData({ payment: code, show_payment: false })
       if (code === 3) this.orderSubmit(e)
     },
-    showMore(e: unknown) {
-      const i = Number(dataset(e).index)
-      const block = blocksOf(this)[i]
-      if (block) this.setData({ [`store_list.${i}.show`]: !block.show })
-    },
+    ...blockMethods,
     getOffline(e: unknown) {
       const ds = dataset(e)
       const i = Number(ds.index)
@@ -338,11 +328,6 @@ export default definePage({
       this.setData({ share_code: value })
       if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.invitation_code`]: value })
     },
-    bindContentInput(e: unknown) {
-      const value = String((e as { detail?: { value?: unknown } })?.detail?.value ?? '')
-      const i = Number(dataset(e).index)
-      if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.content`]: value })
-    },
     ...blockFormMethods(),
 
     /** Checks the order and hands it to the payment step. */
@@ -354,12 +339,8 @@ export default definePage({
       const code = this.data.share_code
       if (code !== undefined && code !== null) this.setData({ 'store_list.0.invitation_code': code })
       const pickupOnly = selfPickupOnly(blocks)
-      for (const block of blocks) {
-        if (Number(block.store_id) === 0) {
-          if (firstUnanswered(block.form)) return modal(formRefusal(block.form))
-        }
-        if (!pickupOnly && !this.data.address) return modal('请选择收货地址')
-      }
+      const refusal = blockRefusal(blocks, this.data.address)
+      if (refusal) return modal(refusal)
       if (Number(this.data.payment) === -1) return this.setData({ show_payment: true })
       const place = () => {
         const first = blocksOf(this)[0]
