@@ -4,7 +4,7 @@ import { createDemoServer } from '../server/app'
 import { catalogue } from '../server/seed/catalogue'
 import { DEMO_PHONES } from '../server/seed/users'
 import { combinationOf } from '../server/store/goods'
-import { shot, signIn, skipBrowser, STORAGE_PREFIX, useApp } from './support'
+import { serverRequests, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp } from './support'
 
 const ROUTE = 'pages/order-submit/order-submit'
 const GIFT = 'pages/new-order-submit/gift-order-submit'
@@ -21,7 +21,7 @@ async function openAt(page: Page, address: string): Promise<void> {
 describe.skipIf(skipBrowser)('the one-page checkout opened with its options', () => {
   const app = useApp()
 
-  test('draws a buy-now order priced by the server, opens the payment picker and refuses an unreadable option', async () => {
+  test('draws a buy-now order priced by the server, pays it from the balance once, and refuses an unreadable option', async () => {
     // Goods sold without specifications, so the line needs no choice.
     const state = createDemoServer({ log: () => {} }).state
     const goods = catalogue().goods.find((g) => combinationOf(state, g.id, []))!
@@ -35,11 +35,26 @@ describe.skipIf(skipBrowser)('the one-page checkout opened with its options', ()
     expect(await frame.getByText(goods.name).count()).toBeGreaterThan(0)
     await shot(page, 'legacy-checkout')
 
+    await frame.getByText('张优惠券可以使用').click()
+    await frame.getByText('不使用优惠券').waitFor({ state: 'visible' })
+    await shot(page, 'legacy-checkout-coupons')
+    await frame.getByText('不使用优惠券').click()
+
     await frame.getByText('支付方式').click()
     await frame.getByText('请选择支付方式').waitFor({ state: 'visible' })
     await shot(page, 'legacy-checkout-payment')
     await frame.locator('.pay-row').filter({ hasText: '账户余额支付' }).click()
     await expect.poll(() => frame.locator('.content .value').innerText()).toBe('账户余额支付')
+
+    // The balance pays: the order is placed once and the order list opens.
+    await frame.getByRole('button', { name: '提交' }).click()
+    await page.getByText('是否确定使用余额支付').waitFor({ state: 'visible' })
+    await shot(page, 'legacy-checkout-balance')
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/order/order'))
+    const submits = (await serverRequests()).filter((r) => r.route === 'order/new_submit')
+    expect(submits).toHaveLength(1)
+    expect(submits[0]!.fields).toMatchObject({ goods_info: expect.any(String), payment: '3' })
 
     await openAt(page, `${ROUTE}?cart_id_list=%5B1%2C`)
     await page.getByText('提示').first().waitFor({ state: 'visible' })
