@@ -5,6 +5,7 @@ import { coordinate } from '../store/delivery'
 import { OutOfStock } from '../store/goods'
 import { InsufficientBalance } from '../store/ledger'
 import { chooseCashOnDelivery, ordersByIds, payByBalance, PaymentError, providerOrderString } from '../store/payments'
+import { isLegacySubmission, legacySubmit } from './legacy-checkout'
 import { signedIn, type RouteHandler, type RouteModule } from './types'
 
 /** Longest submission key the client may send to make a retried submission safe. */
@@ -13,7 +14,7 @@ const MAX_SUBMIT_KEY = 64
 const MAX_REMEMBERED_SUBMISSIONS = 10_000
 
 /** Runs a route body; refusals of the store become code 1 with their message. */
-function refusing(run: () => Envelope): Envelope {
+export function refusing(run: () => Envelope): Envelope {
   try {
     return run()
   } catch (err) {
@@ -122,7 +123,8 @@ const payData: RouteHandler = signedIn(({ fields, user, state }) =>
 export const checkoutRoutes: RouteModule = {
   order: {
     new_submit_preview: newSubmitPreview,
-    new_submit: newSubmit,
+    // The one-page checkout submits its ordinary orders here too, in its own form.
+    new_submit: (ctx) => (isLegacySubmission(ctx.fields) ? legacySubmit(ctx) : newSubmit(ctx)),
     pay_data: payData,
   },
 }

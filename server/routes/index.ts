@@ -1,3 +1,4 @@
+import { activityCheckoutRoutes } from './activity-checkout'
 import { addressRoutes } from './addresses'
 import { articleRoutes } from './articles'
 import { cartRoutes } from './cart'
@@ -6,6 +7,7 @@ import { checkoutRoutes } from './checkout'
 import { defaultRoutes } from './default'
 import { frameRoutes } from './frame'
 import { goodsRoutes } from './goods'
+import { giftCheckoutRoutes } from './gift-checkout'
 import { homeRoutes } from './home'
 import { legacyCheckoutRoutes } from './legacy-checkout'
 import { loginRoutes } from './login'
@@ -22,7 +24,7 @@ import type { RouteGroup, RouteHandler, RouteModule } from './types'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes, giftCheckoutRoutes, activityCheckoutRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}

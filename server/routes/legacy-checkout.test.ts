@@ -3,8 +3,10 @@ import { createDemoServer } from '../app'
 import { catalogue } from '../seed/catalogue'
 import { addAddress } from '../store/addresses'
 import { addToCart, cartOf } from '../store/cart'
+import { couponsOf } from '../store/coupons'
 import { combinationOf, unitPriceCents } from '../store/goods'
 import { ordersOf } from '../store/orders'
+import { stepBalance } from '../store/prizes'
 import { mallGet, mallPost } from '../test-support'
 
 const USER = 1004
@@ -81,5 +83,71 @@ describe('order/submit', () => {
     expect(body).toMatchObject({ code: 1, msg })
     expect(combinationOf(server.state, goods[0]!.id, [])!.stock).toBe(stock)
     expect(cartOf(server.state, USER)).toHaveLength(2)
+  })
+})
+
+describe('the one-page checkout’s ordinary orders', () => {
+  it('reach the mall checkout’s route in their own form and are placed as one-page orders', async () => {
+    const { server, call, lines, address } = shop()
+    const body = await call('order/new_submit', { cart_id_list: `[${lines[0]!.id}]`, address_id: address.id, payment: 3, use_integral: 2 })
+    expect(body.code).toBe(0)
+    expect(ordersOf(server.state, USER).filter((o) => o.kind === 'legacy')).toHaveLength(1)
+  })
+
+  it('refuse a coupon that is used or expired, whatever the page sent', async () => {
+    const { server, call, lines, address } = shop()
+    const spent = couponsOf(server.state, USER).find((c) => c.status !== 0)!
+    expect(spent).toBeDefined()
+    const body = await call('order/submit', { cart_id_list: `[${lines[0]!.id}]`, address_id: address.id, payment: 3, user_coupon_id: spent.id })
+    expect(body.code).toBe(1)
+    expect(cartOf(server.state, USER)).toHaveLength(2)
+  })
+
+  it('collect at a shop without freight; a shop that does not exist is refused', async () => {
+    const { call, lines, address } = shop()
+    const preview = await call('order/submit_preview', { cart_id_list: `[${lines[1]!.id}]`, address_id: address.id })
+    const shopId = preview.data.shop_list[0].id
+    const fields = { cart_id_list: `[${lines[1]!.id}]`, payment: 3, offline: 1, address_name: '苏沐晴', address_mobile: '13800000001' }
+    expect(await call('order/submit', { ...fields, shop_id: 999 })).toMatchObject({ code: 1, msg: '请选择门店' })
+    const placed = await call('order/submit', { ...fields, shop_id: shopId })
+    expect(placed.code).toBe(0)
+    expect(Math.round(placed.data.p_price * 100)).toBe(Math.round(Number(preview.data.total_price) * 100))
+  })
+})
+
+describe('activity orders of the one-page checkout', () => {
+  const prizeLine = (goodsId: number) => JSON.stringify({ goods_id: goodsId, num: 1, attr: [] })
+
+  it('a prize costs nothing but its freight: one free of freight goes without a payment, and is ordered once', async () => {
+    const { server, call, address } = shop()
+    const pond = { pond_id: 41, goods_info: prizeLine(1006), address_id: address.id, payment: -1 }
+    const placed = await call('pond/submit', { ...pond, submit_key: 'p1' })
+    expect(placed).toMatchObject({ code: 0, data: { p_price: 0 } })
+    expect(await call('pond/submit', { ...pond, submit_key: 'p1' })).toEqual(placed)
+    expect(await call('pond/submit', { ...pond, submit_key: 'p2' })).toMatchObject({ code: 1, msg: '奖品已领取' })
+    expect(ordersOf(server.state, USER).filter((o) => o.kind === 'pond')).toMatchObject([{ goodsCents: 0, isPay: 1 }])
+  })
+
+  it('a prize with freight needs a payment way and asks only the freight', async () => {
+    const { call, address } = shop()
+    const lottery = { lottery_id: 43, goods_info: prizeLine(1004), address_id: address.id }
+    expect(await call('lottery/submit', { ...lottery, payment: -1 })).toMatchObject({ code: 1, msg: '请选择支付方式' })
+    expect(await call('lottery/submit', { ...lottery, payment: 3 })).toMatchObject({ code: 0, data: { p_price: 8 } })
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['another user’s prize', { scratch_id: 32, goods_info: JSON.stringify({ goods_id: 1003, num: 1, attr: [] }) }, '奖品不存在'],
+    ['other goods than the prize', { scratch_id: 42, goods_info: JSON.stringify({ goods_id: 1005, num: 1, attr: [] }) }, '奖品信息不正确'],
+  ])('refuses %s', async (_case, fields, msg) => {
+    const { call, address } = shop()
+    expect(await call('scratch/submit', { ...fields, address_id: address.id, payment: 3 })).toMatchObject({ code: 1, msg })
+  })
+
+  it('a step exchange takes its goods’ price in steps and its freight in money', async () => {
+    const { server, call, address } = shop()
+    const before = stepBalance(server.state, USER)
+    const body = await call('step/submit', { step_id: 44, goods_info: prizeLine(1005), address_id: address.id, payment: 3 })
+    expect(body).toMatchObject({ code: 0, data: { p_price: 8 } })
+    expect(stepBalance(server.state, USER)).toBe(before - unitPriceCents(server.state, 1005, [], 1)!)
   })
 })

@@ -1,4 +1,6 @@
-import type { OrderForm } from '@/components/order/order-submit/form/form'
+import { dataset } from '@/common/share'
+import { firstUnanswered, formRefusal, type OrderForm } from '@/components/order/order-submit/form/form'
+import type { PageInstance } from '@/platform/page'
 
 /**
  * The store blocks of a checkout preview and the buyer's choices kept beside
@@ -140,4 +142,41 @@ export const CHOSEN_PAYMENT_LABELS: Record<number, string> = { 0: '微信支付'
 /** A picker row's label: by its code, else its own name. */
 export function paymentLabel(entry: PayTypeEntry): string {
   return PAYMENT_LABELS[Number(entry.payment)] ?? String(entry.name ?? '')
+}
+
+const pageBlocks = (page: PageInstance): CheckoutBlock[] => (Array.isArray(page.data.store_list) ? page.data.store_list : [])
+
+/** Page methods over the blocks that the checkouts share: the goods toggle and the buyer's message of a block. */
+export const blockMethods = {
+  showMore(this: PageInstance, e: unknown) {
+    const i = Number(dataset(e).index)
+    const block = pageBlocks(this)[i]
+    if (block) this.setData({ [`store_list.${i}.show`]: !block.show })
+  },
+  bindContentInput(this: PageInstance, e: unknown) {
+    const value = String((e as { detail?: { value?: unknown } })?.detail?.value ?? '')
+    const i = Number(dataset(e).index)
+    if (pageBlocks(this)[i]) this.setData({ [`store_list.${i}.content`]: value })
+  },
+}
+
+/** What stops a submission of these blocks, block by block: the self-run form's required fields, then the address; '' when nothing does. */
+export function blockRefusal(blocks: readonly CheckoutBlock[], address: unknown): string {
+  const pickupOnly = selfPickupOnly(blocks)
+  for (const block of blocks) {
+    if (Number(block.store_id) === 0 && firstUnanswered(block.form)) return formRefusal(block.form)
+    if (!pickupOnly && !address) return '请选择收货地址'
+  }
+  return ''
+}
+
+/** Reads the `store_list` option: the JSON text of a non-empty list of blocks, or null. */
+export function readStoreList(text: unknown): string | null {
+  if (typeof text !== 'string' || text.trim() === '') return null
+  try {
+    const list = JSON.parse(text)
+    return Array.isArray(list) && list.length > 0 && list.every((b) => b && typeof b === 'object') ? text : null
+  } catch {
+    return null
+  }
 }

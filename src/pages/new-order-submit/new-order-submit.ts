@@ -1,12 +1,16 @@
 import { checkoutTotal } from '@/common/checkout-pricing'
 import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
+import { newSubmitKey } from '@/common/submit-key'
 import type { ImageTable } from '@/common/types'
 import { cardMethods } from '@/components/get-card/card'
-import { blockFormMethods, firstUnanswered, formRefusal } from '@/components/order/order-submit/form/form'
+import { blockFormMethods } from '@/components/order/order-submit/form/form'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import {
+  readStoreList,
+  blockMethods,
+  blockRefusal,
   mergeBlocks,
   payTypes,
   preselectPayment,
@@ -21,23 +25,8 @@ import {
 const LOGIN_PAGE = '/pages/login/login'
 const ADDRESS_PICKER = '/pages/address-picker/address-picker'
 
-/** A fresh key per checkout, so that a retried submission places no second order. */
-function newSubmitKey(): string {
-  const bytes = new Uint8Array(12)
-  globalThis.crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
-/** Reads the `store_list` option: the JSON text of a non-empty list of blocks, or null. */
-export function readStoreList(text: unknown): string | null {
-  if (typeof text !== 'string' || text.trim() === '') return null
-  try {
-    const list = JSON.parse(text)
-    return Array.isArray(list) && list.length > 0 && list.every((b) => b && typeof b === 'object') ? text : null
-  } catch {
-    return null
-  }
-}
+export { readStoreList } from './blocks'
 
 type Page = PageInstance<ReturnType<typeof initialData>>
 
@@ -246,11 +235,7 @@ export default definePage({
       this.setData({ payment: code, show_payment: false })
       if (code === 3) this.orderSubmit(e)
     },
-    showMore(e: unknown) {
-      const i = Number(dataset(e).index)
-      const block = blocksOf(this)[i]
-      if (block) this.setData({ [`store_list.${i}.show`]: !block.show })
-    },
+    ...blockMethods,
     getOffline(e: unknown) {
       const ds = dataset(e)
       const i = Number(ds.index)
@@ -343,11 +328,6 @@ export default definePage({
       this.setData({ share_code: value })
       if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.invitation_code`]: value })
     },
-    bindContentInput(e: unknown) {
-      const value = String((e as { detail?: { value?: unknown } })?.detail?.value ?? '')
-      const i = Number(dataset(e).index)
-      if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.content`]: value })
-    },
     ...blockFormMethods(),
 
     /** Checks the order and hands it to the payment step. */
@@ -359,12 +339,8 @@ export default definePage({
       const code = this.data.share_code
       if (code !== undefined && code !== null) this.setData({ 'store_list.0.invitation_code': code })
       const pickupOnly = selfPickupOnly(blocks)
-      for (const block of blocks) {
-        if (Number(block.store_id) === 0) {
-          if (firstUnanswered(block.form)) return modal(formRefusal(block.form))
-        }
-        if (!pickupOnly && !this.data.address) return modal('请选择收货地址')
-      }
+      const refusal = blockRefusal(blocks, this.data.address)
+      if (refusal) return modal(refusal)
       if (Number(this.data.payment) === -1) return this.setData({ show_payment: true })
       const place = () => {
         const first = blocksOf(this)[0]

@@ -4,10 +4,11 @@ import { activeForm, firstUnanswered, formFields, formRefusal, pageFormMethods, 
 import { cents } from '@/common/novice-gift'
 import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
+import { newSubmitKey } from '@/common/submit-key'
 import { storedToken } from '@/common/user'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { isActivityOrder, legacyTotal, newSubmitKey, orderType, readJsonOption } from './legacy'
+import { isActivityOrder, legacyTotal, orderType, readJsonOption } from './legacy'
 
 const WARNING = '/static/images/icon-warning.png'
 const LOCATION_PROMPT = '需要获取您的地理位置授权，请到小程序设置中打开授权'
