@@ -7,7 +7,6 @@
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { browserCount } from './concurrency'
 import { builtRoutes } from './routes'
 import { launchBrowser, PHONE, skipBrowser, startDemoServer, STORAGE_PREFIX, trackNetwork, type DemoServer } from './support'
 
@@ -15,6 +14,10 @@ const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const SIGNED_IN_PHONE = '13800000003'
 const BLOCKING = new Set(['critical', 'serious'])
+/** Pages audited at once, in one browser: the audit runs beside the other browser tests, so it stays light. */
+const AT_ONCE = 3
+/** A page waits its turn, then loads and is audited within this time. */
+const PAGE_TIMEOUT_MS = 240_000
 /** Rules that fail a page whatever their impact: zoom must stay allowed. */
 const ALWAYS_BLOCKING = new Set(['meta-viewport'])
 
@@ -126,23 +129,34 @@ const report = (findings: Finding[]) =>
     .join('\n')
 
 describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violation on the built pages (${ROUTES.length})`, () => {
-  let browsers: Browser[] = []
+  let browser: Browser
   let server: DemoServer
-  let opened = 0
+  let running = 0
+  const waiting: (() => void)[] = []
+  const turn = async () => {
+    if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+    else running++
+  }
+  const done = () => {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
 
   beforeAll(async () => {
-    ;[browsers, server] = await Promise.all([Promise.all(Array.from({ length: browserCount() }, () => launchBrowser())), startDemoServer()])
+    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
   })
   afterAll(async () => {
-    await Promise.all(browsers.map((b) => b.close()))
+    await browser?.close()
     await server?.stop()
   })
 
   for (const signedIn of [false, true]) {
     describe(signedIn ? 'signed in' : 'signed out', () => {
       for (const route of ROUTES) {
-        test(route, async () => {
-          const context = await browsers[opened++ % browsers.length]!.newContext({ ...PHONE, deviceScaleFactor: 1 })
+        test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
+          await turn()
+          const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
           try {
             if (signedIn) {
               const user = await server.token(SIGNED_IN_PHONE)
@@ -156,7 +170,7 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
             }
             await context.addInitScript(noteTapTargets)
             const page = await context.newPage()
-            page.setDefaultTimeout(10_000)
+            page.setDefaultTimeout(30_000)
             const network = trackNetwork(page)
             await page.goto(`${server.url}/#/${route}`)
             await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
@@ -165,6 +179,7 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
             expect(found, `${route}${signedIn ? ' (signed in)' : ''}:\n${report(found)}`).toEqual([])
           } finally {
             await context.close()
+            done()
           }
         })
       }
