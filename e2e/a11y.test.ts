@@ -8,7 +8,7 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
-import { launchBrowser, PHONE, skipBrowser, startDemoServer, STORAGE_PREFIX, trackNetwork, type DemoServer } from './support'
+import { launchBrowser, PHONE, signInContext, skipBrowser, startDemoServer, trackNetwork, type DemoServer } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -158,16 +158,7 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
           await turn()
           const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
           try {
-            if (signedIn) {
-              const user = await server.token(SIGNED_IN_PHONE)
-              await context.addInitScript(
-                ({ prefix, token, record }) => {
-                  localStorage.setItem(prefix + 'ACCESS_TOKEN', JSON.stringify(token))
-                  localStorage.setItem(prefix + 'USER_INFO', JSON.stringify(record))
-                },
-                { prefix: STORAGE_PREFIX, token: user.access_token, record: user.user_info },
-              )
-            }
+            if (signedIn) await signInContext(context, server, SIGNED_IN_PHONE)
             await context.addInitScript(noteTapTargets)
             const page = await context.newPage()
             page.setDefaultTimeout(30_000)
