@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core'
 import { buildClient, tempDir } from '../e2e/build'
 import { findChromium, launchChromium, PHONE } from '../e2e/chromium'
 import { startServer, type DemoServer } from '../e2e/server'
+import { serverLoadLines } from './load'
 
 const KiB = 1024
 const BUDGET = { firstJs: 60 * KiB, firstCss: 25 * KiB, laterChunk: 30 * KiB }
@@ -373,6 +374,10 @@ async function main(): Promise<void> {
         )
       }
     }
+
+    server ??= await startServer({ distDir })
+    console.log('')
+    for (const line of await serverLoadLines(server.url)) console.log(line)
   } finally {
     await server?.stop()
     rmSync(distDir, { recursive: true, force: true })

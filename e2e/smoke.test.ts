@@ -13,8 +13,8 @@ import {
   mallServerError,
   PHONE,
   shot,
+  signInContext,
   skipBrowser,
-  STORAGE_PREFIX,
   startDemoServer,
   trackNetwork,
   watchProblems,
@@ -66,16 +66,7 @@ describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) ope
           const browser = browsers[opened++ % browsers.length]
           const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
           try {
-            if (mode === 'signed-in') {
-              const signedIn = await server.token(SIGNED_IN_PHONE)
-              await context.addInitScript(
-                ({ prefix, token, user }) => {
-                  localStorage.setItem(prefix + 'ACCESS_TOKEN', JSON.stringify(token))
-                  localStorage.setItem(prefix + 'USER_INFO', JSON.stringify(user))
-                },
-                { prefix: STORAGE_PREFIX, token: signedIn.access_token, user: signedIn.user_info },
-              )
-            }
+            if (mode === 'signed-in') await signInContext(context, server, SIGNED_IN_PHONE)
             const page = await context.newPage()
             page.setDefaultTimeout(10_000)
             // Only the reply the fault spoils may fail to load: as an HTTP 500, or broken off.

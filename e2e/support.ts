@@ -116,6 +116,19 @@ export async function signIn(page: Page, phone: string, on?: DemoServer): Promis
   return signedIn
 }
 
+/** Signs a demo user in for every page a context opens from now on: the token and the user record in storage. */
+export async function signInContext(context: BrowserContext, on: DemoServer, phone: string): Promise<DemoUserSignIn> {
+  const signedIn = await on.token(phone)
+  await context.addInitScript(
+    ({ prefix, token, user }) => {
+      localStorage.setItem(prefix + 'ACCESS_TOKEN', JSON.stringify(token))
+      localStorage.setItem(prefix + 'USER_INFO', JSON.stringify(user))
+    },
+    { prefix: STORAGE_PREFIX, token: signedIn.access_token, user: signedIn.user_info },
+  )
+  return signedIn
+}
+
 /** The route of the page on top, from the location hash. */
 export function currentRoute(page: Page): string {
   return new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]

@@ -251,6 +251,17 @@ describe('navigation bar', () => {
     expect(t.host.stack.stack.map((e) => e.route)).toEqual(['pages/dapp-disabled/dapp-disabled'])
   })
 
+  it('the customer-service cell opens the customer-service page; a cell of another app is not drawn', async () => {
+    const { t, page } = await framePage()
+    page.setData(nav([{ text: '客服', open_type: 'contact' }, { text: '小程序', open_type: 'wxapp', params: { appid: 'wx1', path: '/' } }]))
+    const view = mount(CompCommon, { props: { data: page.data } })
+    const cells = view.findAll('.navbar .cell')
+    expect(cells.map((c) => c.text())).toEqual(['客服'])
+    await cells[0].trigger('click')
+    await t.host.stack.settled()
+    expect(t.host.stack.stack.map((e) => e.route).at(-1)).toBe('pages/about-kf/about-kf')
+  })
+
   it('an active cell shows its active picture and colour', () => {
     createTestApp()
     const data = nav([{ text: '首页', icon: '/i.svg', active_icon: '/a.svg', color: '#888', active_color: '#3a6132', active: true }])
@@ -278,9 +289,10 @@ describe('quick navigation view', () => {
     dapp.option.web_service_url = 'https://service.velmora.example/chat?from=app'
   }
 
-  it('type "1" shows every switched-on entry at once, in order, with no toggle', async () => {
+  it('type "1" shows every switched-on entry at once, in order, with no toggle, each named; never the other app\'s', async () => {
     const { view } = await quick(everyEntry)
-    expect(entries(view)).toEqual(['home', 'map', 'dial', 'web', 'service', 'wxapp'])
+    expect(entries(view)).toEqual(['home', 'map', 'dial', 'web', 'service'])
+    expect(view.findAll('.entry').map((e) => e.attributes('aria-label'))).toEqual(['首页', '地图导航', '拨打电话', '在线客服', '客服'])
     expect(view.find('[data-quick="toggle"]').exists()).toBe(false)
   })
 
@@ -294,7 +306,7 @@ describe('quick navigation view', () => {
       change(d)
     })
     expect(entries(view)).not.toContain(missing)
-    expect(entries(view).length).toBe(5)
+    expect(entries(view).length).toBe(4)
   })
 
   it.each([['the number 1', 1], ['"2"', '2']])('type %s shows no menu at all', async (_name, type) => {
@@ -334,6 +346,14 @@ describe('quick navigation view', () => {
     await view.find('[data-entry="web"]').trigger('click')
     expect(t.host.record.opened).toEqual([])
     expect(t.host.stack.stack).toHaveLength(1)
+  })
+
+  it('the customer-service entry opens the customer-service page on top', async () => {
+    const { t, view } = await quick(everyEntry)
+    await view.find('[data-entry="service"]').trigger('click')
+    await t.host.stack.settled()
+    expect(t.host.stack.stack.map((e) => e.route).at(-1)).toBe('pages/about-kf/about-kf')
+    expect(t.host.stack.stack).toHaveLength(2)
   })
 
   it('the home entry relaunches the app at the home page', async () => {

@@ -56,3 +56,14 @@ describe('brand groups: the eight-logo rule', () => {
     expect(w.find('.logo img').attributes()).toMatchObject({ loading: 'lazy', width: '60', height: '60' })
   })
 })
+
+describe('a brand logo', () => {
+  it('draws its picture only, named by the brand for screen readers; a brand without a picture keeps an empty named box', () => {
+    const { w } = draw([{ name: 'A', list: [{ id: 1, name: '澳佳宝', pic_url: '/b/1.svg' }, { id: 2, name: '无图', pic_url: '' }] }])
+    const [withPicture, without] = w.findAll('.logo')
+    expect(withPicture!.text()).toBe('')
+    expect(withPicture!.find('img').attributes('alt')).toBe('澳佳宝')
+    expect(without!.text()).toBe('')
+    expect(without!.find('[role="img"]').attributes('aria-label')).toBe('无图')
+  })
+})

@@ -48,9 +48,9 @@ async function open(t: T, url = '/pages/test/frame'): Promise<Page> {
 const act = (page: Page, name: string, ...args: unknown[]) => (page[name] as (...a: unknown[]) => void)(...args)
 
 /** Where each exported animation ends: its vertical offset and opacity. */
-function ends(page: Page) {
+function ends(page: Page, keys = ['animationInput', 'animationTranspond', 'animationcollect', 'animationPic', 'animationMapPlus', 'animationPlus']) {
   const out: Record<string, { y?: string; opacity?: string; ms: number; timing: string }> = {}
-  for (const key of ['animationInput', 'animationTranspond', 'animationcollect', 'animationPic', 'animationMapPlus', 'animationPlus']) {
+  for (const key of keys) {
     const steps = (page.data[key] as ExportedAnimation).steps
     expect(steps).toHaveLength(1)
     const [step] = steps
@@ -93,19 +93,19 @@ describe('quick navigation set-up at every show', () => {
 })
 
 describe('toggle', () => {
-  it('with every entry on, opening moves them 55 px apart, home last, each to opacity 1 in 350 ms ease-out', async () => {
+  it('with every entry on, opening moves them 55 px apart, home last, each to opacity 1 in 350 ms ease-out; the other app never rises', async () => {
     const t = await configured(ALL_ON)
     const page = await open(t)
     act(page, 'cutover')
     expect(page.data.quick_icon).toBe(true)
     const at = (y: string) => ({ y, opacity: '1', ms: 350, timing: 'ease-out' })
-    expect(ends(page)).toEqual({
-      animationInput: at('-55'),
-      animationTranspond: at('-110'),
-      animationcollect: at('-165'),
-      animationPic: at('-220'),
-      animationMapPlus: at('-275'),
-      animationPlus: at('-330'),
+    expect(page.data.animationInput.steps).toEqual([])
+    expect(ends(page, ['animationTranspond', 'animationcollect', 'animationPic', 'animationMapPlus', 'animationPlus'])).toEqual({
+      animationTranspond: at('-55'),
+      animationcollect: at('-110'),
+      animationPic: at('-165'),
+      animationMapPlus: at('-220'),
+      animationPlus: at('-275'),
     })
   })
 

@@ -2,6 +2,8 @@ import type { DappSettings, GetApp, StoreConfig } from '@/common/types'
 import type { PageInstance } from '@/platform/page'
 import { KEY } from '@/common/storage-keys'
 
+/** The app's own customer-service page, which the customer-service entries open. */
+export const SERVICE_PAGE = '/pages/about-kf/about-kf'
 /** The home entry's picture when the store gives none. */
 export const QUICK_HOME_IMG = '/static/images/quick-home.png'
 /** Each entry of the opening menu rises this many pixels above the one before. */
@@ -25,8 +27,9 @@ export const isOn = (v: unknown): boolean => v === 1 || v === '1'
 export const isSet = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 /**
- * Which entries the store switches on (the host condition of the customer
- * service and the other app is the view's to test).
+ * Which entries the store switches on and the browser can follow. The entry of
+ * another app is never on: a browser opens no other app, and a control that
+ * does nothing is not drawn.
  */
 export function entriesOn(dapp: DappSettings | undefined | null): Record<Exclude<QuickEntry, 'home'>, boolean> {
   const option = (dapp?.option ?? {}) as Record<string, any>
@@ -35,7 +38,7 @@ export function entriesOn(dapp: DappSettings | undefined | null): Record<Exclude
     dial: isOn(dapp?.dial) && isSet(dapp?.dial_pic),
     web: isOn(option.web_service_status),
     service: isOn(dapp?.show_customer_service) && isSet(dapp?.service),
-    wxapp: isOn(option.wxapp?.status),
+    wxapp: false,
   }
 }
 

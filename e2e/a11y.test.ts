@@ -1,0 +1,179 @@
+/**
+ * axe-core on every built page, signed out and signed in: a critical or serious violation fails
+ * the page, except for low contrast between colours the store's design fixes (DESIGN_TEXT on
+ * DESIGN_GROUNDS); so does a tapped element that is no button or link taking the focus.
+ * Pages open side by side, each in its own context.
+ */
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { builtRoutes } from './routes'
+import { launchBrowser, PHONE, signInContext, skipBrowser, startDemoServer, trackNetwork, type DemoServer } from './support'
+
+const ROUTES = builtRoutes()
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const SIGNED_IN_PHONE = '13800000003'
+const BLOCKING = new Set(['critical', 'serious'])
+/** Pages audited at once, in one browser: the audit runs beside the other browser tests, so it stays light. */
+const AT_ONCE = 3
+/** A page waits its turn, then loads and is audited within this time. */
+const PAGE_TIMEOUT_MS = 240_000
+/** Rules that fail a page whatever their impact: zoom must stay allowed. */
+const ALWAYS_BLOCKING = new Set(['meta-viewport'])
+
+/**
+ * Text colours (as axe reports them, lower-case hex) that the store's design fixes, and the grounds it
+ * sets them on: low contrast between these is the design's, not ours to lift. Every other colour is
+ * ours and must read (4.5:1, 3:1 for large text).
+ */
+const DESIGN_TEXT = {
+  '#888888': 'tab bar labels, secondary texts',
+  '#999999': 'inactive tabs, small grey notes',
+  '#ff4544': 'the accent red of prices, chosen options and links',
+  '#b8b8b8': 'struck-through list prices',
+  '#959595': 'sold-out options',
+  '#c9c9c9': 'the empty-picture hint',
+  '#3c8c2b': 'a withdrawal that went through',
+  '#3fc24c': 'incoming amounts',
+  '#ff6f28': 'points earned',
+  '#f76766': 'the mark of the cart list head',
+  '#bbbbbb': 'the rules beside section headings',
+  '#ffffff': 'white on the grey of a blocked button, on the yellow of a notice',
+} as const
+const DESIGN_GROUNDS = new Set(['#ffffff', '#f6f6f6', '#f7f7f7', '#f5f5f5', '#fff5f5', '#cccccc', '#febd14'])
+
+const designColours = (fg?: string, bg?: string) => !!fg && !!bg && Object.hasOwn(DESIGN_TEXT, fg) && DESIGN_GROUNDS.has(bg)
+
+interface Finding {
+  rule: string
+  impact: string
+  help: string
+  nodes: { target: string; html: string; summary: string; fg?: string; bg?: string }[]
+}
+
+/** Before the app runs: notes every element that gets a click handler, for the tap-target check. */
+function noteTapTargets() {
+  const tapped = new WeakSet<EventTarget>()
+  ;(window as unknown as { __tapTargets: WeakSet<EventTarget> }).__tapTargets = tapped
+  const add = EventTarget.prototype.addEventListener
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: any[]) {
+    if (type === 'click' && this instanceof Element) tapped.add(this)
+    return (add as any).call(this, type, ...rest)
+  } as typeof add
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: AXE_SOURCE })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    // A tap target must be a control a screen reader and the keyboard know: a button or a link (by
+    // element or role) that takes the focus. The dimmed ground behind a dialog is no control.
+    const tapped = (window as unknown as { __tapTargets: WeakSet<EventTarget> }).__tapTargets
+    const NATIVE = 'button, a[href], input, select, textarea, summary, label, [contenteditable]'
+    const ROLES = new Set(['button', 'link', 'tab', 'menuitem', 'checkbox', 'radio', 'switch', 'option', 'combobox', 'textbox', 'slider', 'spinbutton'])
+    const bare: Element[] = []
+    for (const el of document.querySelectorAll('#app-column *')) {
+      if (!tapped.has(el) || !(el as HTMLElement).checkVisibility?.()) continue
+      if (el.matches(NATIVE) || el.matches('.van-overlay, [data-backdrop], [aria-hidden="true"]')) continue
+      const role = el.getAttribute('role') ?? ''
+      const focusable = (el as HTMLElement).tabIndex >= 0 && el.hasAttribute('tabindex')
+      if (!ROLES.has(role) || !focusable) bare.push(el)
+    }
+    if (bare.length) {
+      result.violations.push({
+        id: 'tap-target-role',
+        impact: 'serious',
+        help: 'A tapped element must be a button or a link (element or role) that takes the focus',
+        nodes: bare.map((el) => ({ target: [el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : el.tagName.toLowerCase()], html: el.outerHTML, failureSummary: '' })),
+      })
+    }
+    return result.violations.map((v: any) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes.map((n: any) => ({
+        target: n.target.join(' '),
+        html: String(n.html).slice(0, 160),
+        summary: String(n.failureSummary ?? '').slice(0, 200),
+        fg: n.any?.[0]?.data?.fgColor,
+        bg: n.any?.[0]?.data?.bgColor,
+      })),
+    }))
+  })
+}
+
+/** The findings that fail a page: critical or serious, less the design's own colour pairs. */
+export function blocking(findings: Finding[]): Finding[] {
+  const out: Finding[] = []
+  for (const finding of findings) {
+    if (!BLOCKING.has(finding.impact) && !ALWAYS_BLOCKING.has(finding.rule)) continue
+    const nodes =
+      finding.rule === 'color-contrast'
+        ? finding.nodes.filter((n) => !designColours(n.fg, n.bg))
+        : finding.nodes
+    if (nodes.length) out.push({ ...finding, nodes })
+  }
+  return out
+}
+
+const HINTS: Record<string, string> = {
+  'tap-target-role': 'give the element v-tap (src/platform/tap.ts), or use a <button> or <a>',
+  'scrollable-region-focusable': 'give the scroll pane tabindex="0"',
+  'color-contrast': 'lift the colour to 4.5:1, unless the design fixes it (DESIGN_TEXT in this file)',
+}
+
+const report = (findings: Finding[]) =>
+  findings
+    .map((f) => `${f.impact} ${f.rule} (${f.help}${HINTS[f.rule] ? `; ${HINTS[f.rule]}` : ''}):\n` + f.nodes.map((n) => `  ${n.target}${n.fg ? ` [${n.fg} on ${n.bg}]` : ''}\n    ${n.html}`).join('\n'))
+    .join('\n')
+
+describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violation on the built pages (${ROUTES.length})`, () => {
+  let browser: Browser
+  let server: DemoServer
+  let running = 0
+  const waiting: (() => void)[] = []
+  const turn = async () => {
+    if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+    else running++
+  }
+  const done = () => {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+
+  beforeAll(async () => {
+    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  for (const signedIn of [false, true]) {
+    describe(signedIn ? 'signed in' : 'signed out', () => {
+      for (const route of ROUTES) {
+        test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
+          await turn()
+          const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+          try {
+            if (signedIn) await signInContext(context, server, SIGNED_IN_PHONE)
+            await context.addInitScript(noteTapTargets)
+            const page = await context.newPage()
+            page.setDefaultTimeout(30_000)
+            const network = trackNetwork(page)
+            await page.goto(`${server.url}/#/${route}`)
+            await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+            await network.quiet({ quietMs: 300, maxMs: 5_000 })
+            const found = blocking(await audit(page))
+            expect(found, `${route}${signedIn ? ' (signed in)' : ''}:\n${report(found)}`).toEqual([])
+          } finally {
+            await context.close()
+            done()
+          }
+        })
+      }
+    })
+  }
+})
