@@ -194,6 +194,17 @@ describe('paying', () => {
     expect(await post('order/pay_data', { order_id: orderId, pay_type: 'WECHAT_APP_PAY' })).toMatchObject({ code: 1, msg: '订单已支付' })
   })
 
+  it('gives trade numbers that the one before does not reveal', async () => {
+    const { post, orderId } = await placed()
+    const tradeNo = async () =>
+      new URLSearchParams((await post('order/pay_data', { order_id: orderId, pay_type: 'ALIPAY_APP_PAY' })).res).get('trade_no')!
+    const [a, b] = [await tradeNo(), await tradeNo()]
+    expect(a).not.toBe(b)
+    // More than a clock and a counter: the tail differs in more than its last places.
+    expect(a.slice(-16)).not.toBe(b.slice(-16))
+    expect(a.slice(-16)).toMatch(/^[0-9a-f]{16}$/)
+  })
+
   it('refuses a second provider confirmation of orders paid meanwhile by balance', async () => {
     const { post, server, orderId } = await placed()
     const { res } = await post('order/pay_data', { order_id: orderId, pay_type: 'WECHAT_APP_PAY' })

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { onPayment, PaymentRefused } from '../sandbox'
 import type { DemoState } from '../state'
 import { addLine, balanceOf, centsText } from './ledger'
@@ -33,7 +34,8 @@ interface TradeBook {
 
 const tradeBook = (state: DemoState) => state.area<TradeBook>('providerTrades', () => ({ map: new Map(), next: 1 }))
 const trades = (state: DemoState) => tradeBook(state).map
-const nextTradeNo = (state: DemoState) => `VT${Date.now()}${String(tradeBook(state).next++).padStart(4, '0')}`
+/** A trade number nobody can guess: the sandbox sheet is the only way to a payment. */
+const nextTradeNo = (state: DemoState) => `VT${Date.now()}${String(tradeBook(state).next++).padStart(4, '0')}${randomBytes(8).toString('hex')}`
 
 /** Refuses orders that cannot be paid now. */
 export function checkPayable(orders: StoredOrder[]): void {
