@@ -21,8 +21,12 @@ async function openHome(t: T): Promise<PageEntry> {
 }
 
 /** Every page address the app asked to open, as route and options. */
+/**
+ * The pages the home page asks to open. They are not opened: a goods page
+ * left loading would answer after its test, into the next one's app.
+ */
 function opened(t: T) {
-  const spy = vi.spyOn(t.core, 'navigateTo')
+  const spy = vi.spyOn(t.core, 'navigateTo').mockImplementation(() => undefined)
   return () => spy.mock.calls.map(([o]) => parsePageUrl(String((o as { url: string }).url)))
 }
 
