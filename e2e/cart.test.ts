@@ -18,7 +18,7 @@ const MEMBER = '13800000001'
 /** The two walks below cross many pages: they get more time than one page's test. */
 const WALK_MS = 90_000
 
-/** Goods without specifications and with stock: two of the mall's own, two of 康源堂旗舰店 (store 1). */
+/** Goods without options and with stock: two of the mall's own, two of 康源堂旗舰店 (store 1). */
 const OWN_A = 1004
 const OWN_B = 1006
 const STORE_A = 1027
@@ -53,7 +53,7 @@ async function addToCart(page: Page, base: string, token: string, goodsId: numbe
     await page.goto(`${base}/#/${GOODS}?id=${goodsId}`)
     const goods = frame(page, GOODS)
     await goods.locator('.goods-info .name').filter({ hasText: /\S/ }).waitFor()
-    // The first tap opens the specification picker, the next one puts the goods in.
+    // The first tap opens the option picker, the next one puts the goods in.
     await goods.locator('.add-cart').click()
     await goods.locator('.attr-picker').waitFor({ state: 'visible' })
     await goods.locator('.add-cart').click()

@@ -22,7 +22,7 @@ describe.skipIf(skipBrowser)('the one-page checkout opened with its options', ()
   const app = useApp()
 
   test('draws a buy-now order priced by the server, pays it from the balance once, and refuses an unreadable option', async () => {
-    // Goods sold without specifications, so the line needs no choice.
+    // Goods sold without options, so the line needs no choice.
     const state = createDemoServer({ log: () => {} }).state
     const goods = catalogue().goods.find((g) => combinationOf(state, g.id, []))!
     const page = await app.open()

@@ -1,6 +1,6 @@
 /**
  * The goods page as a shopper meets it at phone size: opened straight from a share
- * link, a specification picked, the goods put into the cart and bought at once; the
+ * link, an option picked, the goods put into the cart and bought at once; the
  * share poster drawn and saved; each kind of goods of the demo store drawn right.
  */
 import { describe, expect, test } from 'vitest'
@@ -26,7 +26,7 @@ async function openGoods(app: AppFixture, query: string, phone?: string): Promis
 describe.skipIf(skipBrowser)('goods page', () => {
   const app = useApp()
 
-  test('from a share link: pick a specification, add to cart, buy now', async () => {
+  test('from a share link: pick an option, add to cart, buy now', async () => {
     const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}&share_code=860032`, '13800000001')
     const watch = watchProblems(page)
     await goods.locator('.goods-image').first().waitFor({ state: 'visible' })
@@ -142,7 +142,7 @@ describe.skipIf(skipBrowser)('goods page, quick purchase', () => {
   test('the dialog puts a combination into the quick cart and the bar counts it', async () => {
     const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}&quick=1`)
     const watch = watchProblems(page)
-    await goods.locator('.choose-spec').click()
+    await goods.locator('.choose-option').click()
     const dialog = goods.locator('.modal-dialog')
     await dialog.waitFor({ state: 'visible' })
     const groups = dialog.locator('.group')

@@ -119,15 +119,15 @@ describe('cart/add_cart', () => {
     expect(cartOf(server.state, USER[2])).toEqual([])
   })
 
-  it('takes a goods without groups with attr "[]" and a default-specification goods either way', async () => {
+  it('takes a goods without groups with attr "[]" and a default-option goods either way', async () => {
     const server = createDemoServer(quiet)
     const token = as(server, USER[1])
     expect((await post(server, 'cart/add_cart', { ...token, goods_id: String(SHOWCASE.noGroups), attr: '[]', num: '1' })).code).toBe(0)
-    await post(server, 'cart/add_cart', { ...token, goods_id: String(SHOWCASE.defaultSpec), attr: '[]', num: '1' })
-    await post(server, 'cart/add_cart', { ...token, goods_id: String(SHOWCASE.defaultSpec), attr: attr(1), num: '1' })
+    await post(server, 'cart/add_cart', { ...token, goods_id: String(SHOWCASE.defaultOption), attr: '[]', num: '1' })
+    await post(server, 'cart/add_cart', { ...token, goods_id: String(SHOWCASE.defaultOption), attr: attr(1), num: '1' })
     expect(cartOf(server.state, USER[1]).map((l) => [l.goodsId, l.attrIds, l.num])).toEqual([
       [SHOWCASE.noGroups, [], 1],
-      [SHOWCASE.defaultSpec, [1], 2],
+      [SHOWCASE.defaultOption, [1], 2],
     ])
   })
 

@@ -14,7 +14,7 @@ export interface GoodsSeed {
   /** Yuan, two decimals. */
   price: string
   original_price: string
-  /** Lowest and highest price over the goods' specifications. */
+  /** Lowest and highest price over the goods' options. */
   min_price: string
   max_price: string
   min_member_price: string

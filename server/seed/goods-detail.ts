@@ -2,7 +2,7 @@ import { pictureUrl } from '../images'
 import type { GoodsSeed } from './catalogue'
 
 /**
- * What the goods page shows beyond a list cell: specification groups and their
+ * What the goods page shows beyond a list cell: option groups and their
  * combinations, member prices, limits, the selling store, video, service tags,
  * rewards and the description. Made from the goods id by fixed rules, so every
  * run shows the same store; the showcase goods below each carry one trait a
@@ -41,7 +41,7 @@ export interface StoreSeed {
 }
 
 export interface GoodsDetailSeed {
-  /** 0: one default specification that the picker chooses by itself; 1: groups to choose. */
+  /** 0: one default option that the picker chooses by itself; 1: groups to choose. */
   useAttr: 0 | 1
   groups: AttrGroupSeed[]
   combinations: CombinationSeed[]
@@ -80,10 +80,10 @@ export const SHOWCASE = {
   twoGroups: 1001,
   /** One group of three pack sizes. */
   oneGroup: 1002,
-  /** No specification groups at all: attr "[]". */
+  /** No option groups at all: attr "[]". */
   noGroups: 1003,
-  /** One default specification (规格 / 默认) that the picker chooses by itself. */
-  defaultSpec: 1004,
+  /** One default option (规格 / 默认) that the picker chooses by itself. */
+  defaultOption: 1004,
   /** At most 3 pieces per order. */
   buyLimit: 1005,
   /** Price on request. */
@@ -174,7 +174,7 @@ function shapeOf(id: number): 'none' | 'default' | 'one' | 'two' {
   return (['default', 'one', 'two', 'none'] as const)[id % 4]!
 }
 
-/** Builds the detail of one goods; `unlisted` goods (sold but never listed) have one default specification and no extras. */
+/** Builds the detail of one goods; `unlisted` goods (sold but never listed) have one default option and no extras. */
 export function seedGoodsDetail(goods: GoodsSeed, unlisted = false): GoodsDetailSeed {
   const id = goods.id
   const special = goods.cat_id === 3901 || goods.cat_id === 3902
@@ -183,7 +183,7 @@ export function seedGoodsDetail(goods: GoodsSeed, unlisted = false): GoodsDetail
   if (id === SHOWCASE.twoGroups || id === SHOWCASE.storeGoods || id === SHOWCASE.nearlySoldOut) shape = 'two'
   else if (id === SHOWCASE.oneGroup) shape = 'one'
   else if (id === SHOWCASE.noGroups) shape = 'none'
-  else if (id === SHOWCASE.defaultSpec || id === SHOWCASE.buyLimit || id === SHOWCASE.negotiable || id === SHOWCASE.unsafeDetail) shape = 'default'
+  else if (id === SHOWCASE.defaultOption || id === SHOWCASE.buyLimit || id === SHOWCASE.negotiable || id === SHOWCASE.unsafeDetail) shape = 'default'
   if (special || unlisted) shape = 'default'
 
   const isLevel = !unlisted && (id === SHOWCASE.twoGroups || memberZone || (id % 3 !== 0 && id !== SHOWCASE.noGroups))

@@ -1,11 +1,11 @@
 import type { DemoState } from '../state'
 
-/** One line of a user's cart: a goods in one combination of its specifications. */
+/** One line of a user's cart: a goods in one combination of its options. */
 export interface CartLine {
   /** The cart line's id (`cart_id` to the client). */
   id: number
   goodsId: number
-  /** The chosen attribute ids, sorted; [] for goods without specifications. */
+  /** The chosen attribute ids, sorted; [] for goods without options. */
   attrIds: number[]
   num: number
   addtime: number

@@ -19,7 +19,7 @@ const fresh = () => new DemoState({ smsCode: '123456', password: 'pw', log: () =
 describe('goods combinations', () => {
   it.each([
     ['no groups', SHOWCASE.noGroups, 0, 1],
-    ['one default specification', SHOWCASE.defaultSpec, 1, 1],
+    ['one default option', SHOWCASE.defaultOption, 1, 1],
     ['one group', SHOWCASE.oneGroup, 1, 3],
     ['two groups', SHOWCASE.twoGroups, 2, 6],
   ])('a goods with %s has one combination per choice', (_kind, id, groups, combos) => {
@@ -33,11 +33,11 @@ describe('goods combinations', () => {
     }
   })
 
-  it('takes no ids and the default id as the same combination of a goods with one default specification', () => {
+  it('takes no ids and the default id as the same combination of a goods with one default option', () => {
     const state = fresh()
-    expect(combinationOf(state, SHOWCASE.defaultSpec, [])).toEqual(combinationOf(state, SHOWCASE.defaultSpec, [1]))
-    takeStock(state, SHOWCASE.defaultSpec, [], 2)
-    expect(combinationOf(state, SHOWCASE.defaultSpec, [1])!.stock).toBe(combinationOf(fresh(), SHOWCASE.defaultSpec, [1])!.stock - 2)
+    expect(combinationOf(state, SHOWCASE.defaultOption, [])).toEqual(combinationOf(state, SHOWCASE.defaultOption, [1]))
+    takeStock(state, SHOWCASE.defaultOption, [], 2)
+    expect(combinationOf(state, SHOWCASE.defaultOption, [1])!.stock).toBe(combinationOf(fresh(), SHOWCASE.defaultOption, [1])!.stock - 2)
   })
 
   it('knows no combination for a partial choice, an id of another goods or an unknown goods', () => {
@@ -58,7 +58,7 @@ describe('goods combinations', () => {
     }
   })
 
-  it('sells the share-membership gift in its default specification', () => {
+  it('sells the share-membership gift in its default option', () => {
     const state = fresh()
     expect(combinationOf(state, 301, [1])).toMatchObject({ priceCents: 39900, attrs: [{ attr_group_name: '规格', attr_name: '默认' }] })
   })

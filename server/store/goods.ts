@@ -5,11 +5,11 @@ import { NIVORA_GOODS_ID, SHARE_GIFT_GOODS_ID } from '../seed/users'
 import type { DemoState } from '../state'
 
 /**
- * The selling side of a goods: its groups of specifications and their
+ * The selling side of a goods: its groups of options and their
  * combinations, each with its own price, member prices, stock, article number
  * and picture. Cart, checkout and orders price and take stock only here.
  *
- * A goods with one default specification (`use_attr` 0, group 规格 / 默认) may
+ * A goods with one default option (`use_attr` 0, group 规格 / 默认) may
  * be asked for with no attribute ids: [] and [its default id] are the same
  * combination.
  */
@@ -23,7 +23,7 @@ export interface AttrChoice {
 }
 
 export interface Combination {
-  /** Sorted attribute ids; [] for goods without specifications. */
+  /** Sorted attribute ids; [] for goods without options. */
   attrIds: number[]
   attrs: AttrChoice[]
   /** The ordinary price of one piece, in cents. */

@@ -1,12 +1,12 @@
 import { dataset } from '@/common/share'
 import { DAPP, INTEGRAL, installMissing, leadingInt, type GoodsPage } from './mixin'
 
-/** One option of a specification group, with the marks the pickers add. */
+/** One choice of an option group, with the marks the pickers add. */
 export interface AttrOption {
   attr_id: number
   attr_name: string
   checked?: boolean
-  /** Greyed in the specification picker: it would complete a sold-out combination. */
+  /** Greyed in the option picker: it would complete a sold-out combination. */
   attr_num_0?: boolean
   /** Greyed in the quick dialog. */
   is_attr_num?: boolean
@@ -86,7 +86,7 @@ export function typedQuantity(text: unknown): number {
 
 const LIMIT_MSG = '数量超过最大限购数'
 
-/** Installs the specification picker's handlers on a goods page (either flavour). */
+/** Installs the option picker's handlers on a goods page (either flavour). */
 export function installAttrPicker(page: GoodsPage): void {
   const core = () => page.getApp.core
   const limitOf = () => Number(page.data.goods?.one_buy_limit) || 0

@@ -49,7 +49,7 @@ describe('buy bar', () => {
   })
 })
 
-describe('specification picker panel', () => {
+describe('option picker panel', () => {
   const groups = [
     { attr_group_id: 1, attr_group_name: '口味', attr_list: [{ attr_id: 11, attr_name: '原味', checked: true }, { attr_id: 12, attr_name: '柠檬', attr_num_0: true }] },
     { attr_group_id: 2, attr_group_name: '空组', attr_list: [] },
@@ -88,11 +88,11 @@ describe('information block', () => {
     expect(w.text()).not.toContain('进店逛逛')
   })
 
-  it('the quick head: "选规格" with its badge for goods with specifications, "加入购物车" or the stepper for those without', () => {
+  it('the quick head: "选规格" with its badge for goods with options, "加入购物车" or the stepper for those without', () => {
     const data = { pageType: 'DAPP', quick: '1', __user_info: { level: -1 }, hide: 'hide' }
-    const spec = mount(GoodsInfo, { props: { data: { ...data, goods_num: 2, goods: { ...goods, use_attr: 1 } } } })
-    expect(spec.find('.choose-spec').text()).toBe('选规格2')
-    expect(spec.find('.spec-row').exists()).toBe(false)
+    const withOptions = mount(GoodsInfo, { props: { data: { ...data, goods_num: 2, goods: { ...goods, use_attr: 1 } } } })
+    expect(withOptions.find('.choose-option').text()).toBe('选规格2')
+    expect(withOptions.find('.option-row').exists()).toBe(false)
     const none = mount(GoodsInfo, { props: { data: { ...data, goods_num: 0, goods: { ...goods, use_attr: 0 } } } })
     expect(none.find('.quick-add').text()).toBe('加入购物车')
     const some = mount(GoodsInfo, { props: { data: { ...data, goods_num: 1, goods: { ...goods, use_attr: 0 } } } })

@@ -4,7 +4,7 @@ import { routeUrl } from '@/platform/url'
 import { groupsOf } from './attr-picker'
 import { DAPP, installMissing, isOne, type GoodsPage } from './mixin'
 
-/** The chosen option of one specification group, as carts and checkouts take it. */
+/** The chosen value of one option group, as carts and checkouts take it. */
 export interface PurchaseAttr {
   attr_group_id: number
   attr_group_name: string

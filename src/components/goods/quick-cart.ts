@@ -244,7 +244,7 @@ export function installQuickCart(page: GoodsPage): QuickCart {
   return { carStatistics: () => carStatistics(page), updateGoodNum }
 }
 
-/** Installs the quick dialog's handlers: a goods with specifications goes into the quick cart by combination. */
+/** Installs the quick dialog's handlers: a goods with options goes into the quick cart by combination. */
 export function installQuickAttrDialog(page: GoodsPage, cart: QuickCart): void {
   const core = () => page.getApp.core
   const combos = () => parseCombinations(page.data.currentGood?.attr)

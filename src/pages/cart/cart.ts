@@ -10,7 +10,7 @@ import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
 
-/** One chosen option of a line's specification. */
+/** One chosen value of a line's options. */
 export interface PurchaseAttr {
   attr_group_id?: number | string
   attr_group_name: string

@@ -29,7 +29,7 @@ const READY_DELAY = 100
 /** Scroll distance over which the title bar takes its colour. */
 const BAR_FILL = 300
 
-/** The goods page: pictures, prices, the specification picker, buying, sharing and comments of one goods. */
+/** The goods page: pictures, prices, the option picker, buying, sharing and comments of one goods. */
 export default definePage({
   window: { navigationBarTitleText: '商品详情', navigationStyle: 'custom' },
   data: () => ({
