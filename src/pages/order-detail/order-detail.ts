@@ -1,6 +1,7 @@
+import { askThenAct } from '@/common/order-action'
 import { afterSaleClosed, type OrderDetailRecord, type TraceStep } from '@/common/order-records'
 import { envelopeOf, showMissingReply } from '@/common/reply'
-import type { ImageTable, RawResponse } from '@/common/types'
+import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -111,56 +112,22 @@ export default definePage({
     /** "确认收货": once confirmed, the order loads again so the button goes. */
     orderConfirm(orderId: unknown) {
       const app = this.getApp
-      app.core.showModal({
-        title: '提示',
-        content: '是否确认已收到货？',
-        cancelText: '否',
-        confirmText: '是',
-        success: (answer: { confirm: boolean }) => {
-          if (!answer.confirm || this._acting) return
-          this._acting = true
-          app.core.showLoading({ title: '操作中', mask: true })
-          app.request({
-            url: app.api.order.confirm,
-            data: { order_id: orderId },
-            success: (res) => {
-              app.core.hideLoading()
-              app.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
-              if (res.code === 0) this.reopen(orderId)
-            },
-            complete: (res) => this.actionDone(res),
-          })
-        },
+      askThenAct(this, { content: '是否确认已收到货？' }, app.api.order.confirm, orderId, (res) => {
+        app.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+        if (res.code === 0) this.reopen(orderId)
       })
     },
 
     /** "退款": asks the mall to revoke the order; the page then opens it afresh. */
     orderRevoke(orderId: unknown) {
       const app = this.getApp
-      app.core.showModal({
-        title: '提示',
-        content: '是否退款该订单？',
-        cancelText: '否',
-        confirmText: '是',
-        success: (answer: { confirm: boolean }) => {
-          if (!answer.confirm || this._acting) return
-          this._acting = true
-          app.core.showLoading({ title: '操作中', mask: true })
-          app.request({
-            url: app.api.order.revoke,
-            data: { order_id: orderId },
-            success: (res) => {
-              app.core.hideLoading()
-              app.core.showModal({
-                title: '提示',
-                content: String(res.msg ?? ''),
-                showCancel: false,
-                success: () => this.reopen(orderId),
-              })
-            },
-            complete: (res) => this.actionDone(res),
-          })
-        },
+      askThenAct(this, { content: '是否退款该订单？' }, app.api.order.revoke, orderId, (res) => {
+        app.core.showModal({
+          title: '提示',
+          content: String(res.msg ?? ''),
+          showCancel: false,
+          success: () => this.reopen(orderId),
+        })
       })
     },
 
@@ -168,10 +135,5 @@ export default definePage({
       this.getApp.core.redirectTo({ url: routeUrl('pages/order-detail/order-detail', { id: orderId }) })
     },
 
-    actionDone(res: RawResponse<unknown>) {
-      this._acting = false
-      this.getApp.core.hideLoading()
-      if (!envelopeOf(res)) showMissingReply(this)
-    },
   },
 })

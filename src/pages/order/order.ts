@@ -1,8 +1,9 @@
 import { asList } from '@/common/catalogue'
+import { askThenAct } from '@/common/order-action'
 import { piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListReply } from '@/common/order-records'
 import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
-import type { ImageTable, RawResponse, UserRecord } from '@/common/types'
+import type { ImageTable, UserRecord } from '@/common/types'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -280,70 +281,27 @@ export default definePage({
 
     /** "取消" and "退款": asks the mall to cancel the order; the tab reloads in place. */
     orderRevoke(e: unknown) {
-      const id = dataset(e).id
       const app = this.getApp
-      app.core.showModal({
-        title: '提示',
-        content: '是否取消该订单？',
-        cancelText: '否',
-        confirmText: '是',
-        success: (answer: { confirm: boolean }) => {
-          if (!answer.confirm || this._acting) return
-          this._acting = true
-          app.core.showLoading({ title: '操作中', mask: true })
-          app.request({
-            url: app.api.order.revoke,
-            data: { order_id: id },
-            success: (res) => {
-              app.core.hideLoading()
-              app.core.showModal({
-                title: '提示',
-                content: String(res.msg ?? ''),
-                showCancel: false,
-                success: (r: { confirm: boolean }) => {
-                  if (r.confirm) this.loadOrderList(this.data.status)
-                },
-              })
-            },
-            complete: (res) => this.actionDone(res),
-          })
-        },
+      askThenAct(this, { content: '是否取消该订单？' }, app.api.order.revoke, dataset(e).id, (res) => {
+        app.core.showModal({
+          title: '提示',
+          content: String(res.msg ?? ''),
+          showCancel: false,
+          success: (r: { confirm: boolean }) => {
+            if (r.confirm) this.loadOrderList(this.data.status)
+          },
+        })
       })
     },
 
     /** "确认收货": on Android the accepting word stands in the cancel slot. */
     orderConfirm(e: unknown) {
-      const id = dataset(e).id
       const app = this.getApp
       const android = app.core.getSystemInfoSync().platform === 'android'
-      app.core.showModal({
-        title: '提示',
-        content: '是否确认已收到货？',
-        cancelText: android ? '是' : '否',
-        confirmText: android ? '否' : '是',
-        success: (answer: { confirm: boolean; cancel: boolean }) => {
-          if (!(android ? answer.cancel : answer.confirm) || this._acting) return
-          this._acting = true
-          app.core.showLoading({ title: '操作中', mask: true })
-          app.request({
-            url: app.api.order.confirm,
-            data: { order_id: id },
-            success: (res) => {
-              app.core.hideLoading()
-              app.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
-              if (res.code === 0) this.loadOrderList(3)
-            },
-            complete: (res) => this.actionDone(res),
-          })
-        },
+      askThenAct(this, { content: '是否确认已收到货？', acceptInCancelSlot: android }, app.api.order.confirm, dataset(e).id, (res) => {
+        app.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+        if (res.code === 0) this.loadOrderList(3)
       })
-    },
-
-    /** The end of a cancel or a receipt request, answered or not. */
-    actionDone(res: RawResponse<unknown>) {
-      this._acting = false
-      this.getApp.core.hideLoading()
-      if (!envelopeOf(res)) showMissingReply(this)
     },
 
     /** "分享" of a goods row: the mall's leave, then the modal with a fresh QR image and poster. */

@@ -1,0 +1,50 @@
+import type { GetApp, ResultEnvelope } from '@/common/types'
+import { envelopeOf, showMissingReply } from '@/common/reply'
+import type { PageInstance } from '@/platform/page'
+
+/** The "提示" question before an order action, and which answer goes ahead. */
+export interface OrderQuestion {
+  content: string
+  /** On Android the accepting word stands in the cancel slot. */
+  acceptInCancelSlot?: boolean
+}
+
+/**
+ * One order action (cancel, refund, receipt): the question, then — once per
+ * tap, with the page masked by "操作中" — the request for the order. `replied`
+ * gets the answer; a request that got none shows the shared missing-reply rule.
+ */
+export function askThenAct(
+  page: PageInstance & { getApp: GetApp; _acting?: boolean },
+  question: OrderQuestion,
+  url: string,
+  orderId: unknown,
+  replied: (res: ResultEnvelope) => void,
+): void {
+  const app = page.getApp
+  const swapped = question.acceptInCancelSlot === true
+  app.core.showModal({
+    title: '提示',
+    content: question.content,
+    cancelText: swapped ? '是' : '否',
+    confirmText: swapped ? '否' : '是',
+    success: (answer: { confirm?: boolean; cancel?: boolean }) => {
+      if (!(swapped ? answer.cancel : answer.confirm) || page._acting) return
+      page._acting = true
+      app.core.showLoading({ title: '操作中', mask: true })
+      app.request({
+        url,
+        data: { order_id: orderId },
+        success: (res) => {
+          app.core.hideLoading()
+          replied(res)
+        },
+        complete: (res) => {
+          page._acting = false
+          app.core.hideLoading()
+          if (!envelopeOf(res)) showMissingReply(page)
+        },
+      })
+    },
+  })
+}
