@@ -240,3 +240,45 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     expect(watch.problems).toEqual([])
   }, WALK_TIMEOUT)
 })
+
+describe.skipIf(skipBrowser)('sharing a goods row of a received order', () => {
+  const app = useApp()
+
+  test('the modal shows the row, its QR code and a poster of it, copies the share text and saves the poster', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    const signedIn = await signIn(page, BUYER_PHONE)
+    await go(page, app.server.url, `${LIST}?status=3`)
+    const list = await onRoute(page, LIST)
+    const row = list.locator('.row').filter({ has: page.getByRole('button', { name: '分享' }) }).first()
+    const name = (await row.locator('.name').textContent())!.trim()
+    await row.getByRole('button', { name: '分享' }).click()
+
+    const modal = list.getByRole('dialog', { name: '分享商品' })
+    await modal.waitFor({ state: 'visible' })
+    await expect.poll(() => modal.locator('.name').textContent()).toBe(name)
+    await modal.locator('.qr img[src^="data:image"]').waitFor()
+    // "保存图片" stands once the poster of this share has been exported.
+    await modal.getByRole('button', { name: '保存图片' }).waitFor()
+    await shot(page, 'order-share')
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await modal.getByRole('button', { name: '复制链接' }).click()
+    await page.locator('[data-feedback="toast"]').filter({ hasText: '复制成功' }).waitFor()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    const code = String(signedIn.user_info.share_code)
+    expect(copied.startsWith(`${name}\n【售价】`)).toBe(true)
+    expect(copied).toContain(`/pages/goods/goods?id=`)
+    expect(copied).toContain(`&share_code=${code}\n`)
+
+    const download = page.waitForEvent('download')
+    await modal.getByRole('button', { name: '保存图片' }).click()
+    await page.locator('[data-feedback="toast"]').filter({ hasText: '保存成功' }).waitFor()
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+
+    await list.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => modal.isVisible()).toBe(false)
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+})
