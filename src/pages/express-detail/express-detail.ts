@@ -1,5 +1,6 @@
 import { orderRef, type ExpressTrace } from '@/common/order-records'
 import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
+import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -14,18 +15,7 @@ export default definePage({
     this.getApp.page.onLoad(this, options)
     this.loadData(orderRef(options))
   },
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
-  onHide() {
-    this.getApp.page.onHide(this)
-  },
-  onUnload() {
-    this.getApp.page.onUnload(this)
-  },
+  ...forwardedHooks,
 
   methods: {
     loadData(fields: { order_id: string; type: string }) {

@@ -1,3 +1,4 @@
+import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -49,18 +50,7 @@ export default definePage({
     this.loadGoodsList({ page: 1, mode: 'reload' })
     this.loadTopicList({ page: 1, mode: 'reload' })
   },
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
-  onHide() {
-    this.getApp.page.onHide(this)
-  },
-  onUnload() {
-    this.getApp.page.onUnload(this)
-  },
+  ...forwardedHooks,
   onReachBottom() {
     this.getApp.page.onReachBottom(this)
   },
