@@ -261,6 +261,15 @@ describe.skipIf(skipBrowser)('sharing a goods row of a received order', () => {
     // "保存图片" stands once the poster of this share has been exported.
     await modal.getByRole('button', { name: '保存图片' }).waitFor()
     await shot(page, 'order-share')
+    // The poster drawn off screen is a picture of the goods, not an empty canvas.
+    const poster = await list.locator('.poster-place canvas').evaluate((c: HTMLCanvasElement) => {
+      const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
+      const colours = new Set<number>()
+      for (let i = 0; i < data.length; i += 4 * 97) colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2])
+      return { w: c.width, h: c.height, colours: colours.size }
+    })
+    expect(poster.h).toBeGreaterThan(poster.w)
+    expect(poster.colours).toBeGreaterThan(20)
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await modal.getByRole('button', { name: '复制链接' }).click()
