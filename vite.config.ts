@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
 
 /**
  * Layout units: 750rpx is the width of the phone column. Stylesheets write rpx and
@@ -123,7 +124,8 @@ export default defineConfig({
     rpxUnits(),
     overlayFreeRoutes(),
     preloadHome(),
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [pictureSrcTransform] } } }),
+    pictureSrcImport(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: true })] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -134,7 +136,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 200,
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
   },

@@ -90,10 +90,11 @@ describe('server HTML against hostile markup: nothing runs or reaches the docume
     expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['一', '二'])
   })
 
-  it('pictures over http(s) or from our own server only; protocol-relative ones over https, relative ones from the mall\'s web root', async () => {
+  it('pictures over http(s), from our own server or plain picture data only; protocol-relative ones over https, relative ones from the mall\'s web root', async () => {
     const { wrapper } = await drawn(
       ['/demo-img/goods/a.svg', 'https://cdn.velmora.example/b.png', 'http://cdn.velmora.example/c.png', '//cdn.velmora.example/d.png',
-        'data:image/png;base64,AAAA', 'uploads/c.png', '../f.png', 'javascript:alert(1)', 'ftp://cdn.velmora.example/e.png']
+        'data:image/png;base64,AAAA', 'uploads/c.png', '../f.png', 'javascript:alert(1)', 'ftp://cdn.velmora.example/e.png',
+        'data:text/html;base64,PHNjcmlwdD4=', 'data:image/svg+xml;base64,PHN2Zz4=']
         .map((src) => `<img src="${src}">`)
         .join(''),
     )
@@ -102,6 +103,7 @@ describe('server HTML against hostile markup: nothing runs or reaches the docume
       'https://cdn.velmora.example/b.png',
       'http://cdn.velmora.example/c.png',
       'https://cdn.velmora.example/d.png',
+      'data:image/png;base64,AAAA',
       `${TEST_ORIGIN}/web/uploads/c.png`,
       `${TEST_ORIGIN}/f.png`,
     ])

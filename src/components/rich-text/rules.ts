@@ -1,4 +1,5 @@
 import { parseTarget } from '@/common/navigate'
+import { safePictureSrc } from '@/platform/picture'
 import { parsePageUrl, routeUrl } from '@/platform/url'
 
 /**
@@ -52,20 +53,6 @@ export function safeHref(href: unknown): string {
   return parseTarget(href).kind === 'none' ? '' : String(href).trim()
 }
 
-/** A picture address over http(s), or a root-relative address of our own server; else empty. */
-export function safePictureSrc(src: unknown): string {
-  const text = typeof src === 'string' ? src.trim() : ''
-  if (!text || /[\s\\]/.test(text)) return ''
-  if (/^\/(?!\/)/.test(text)) return text
-  if (!/^https?:\/\//i.test(text)) return ''
-  try {
-    const u = new URL(text)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? text : ''
-  } catch {
-    return ''
-  }
-}
-
 /** Where relative addresses in rich text lead: the page it is shown on, and the mall's web root. */
 export interface RichContext {
   /** The route of the page that shows the text ("pages/topic/topic"). */
@@ -76,8 +63,8 @@ export interface RichContext {
 
 /**
  * Makes a relative address absolute before it is checked: a link "./x" or
- * "../goods/goods?id=1" against the page's route, a picture "//host/a.jpg"
- * over https, and a relative picture "img/a.jpg" against the mall's web root.
+ * "../goods/goods?id=1" against the page's route, and a relative picture
+ * "img/a.jpg" against the mall's web root.
  */
 export function resolveRichUrl(name: string, value: unknown, ctx: RichContext = {}): unknown {
   if (typeof value !== 'string') return value
@@ -88,7 +75,7 @@ export function resolveRichUrl(name: string, value: unknown, ctx: RichContext = 
     return routeUrl(route, options)
   }
   if (name !== 'src' && name !== 'poster') return value
-  if (text.startsWith('//')) return 'https:' + text
+  // "//host/a.jpg" and "/a.jpg" are the picture check's own.
   if (!text || text.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(text) || !ctx.webRoot) return value
   try {
     return new URL(text, ctx.webRoot).toString()
