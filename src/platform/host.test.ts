@@ -389,6 +389,14 @@ describe('feedback views', () => {
     expect(host.feedback.state.actionSheets).toEqual([])
   })
 
+  it('previewImage shows only addresses that may go into a picture, and opens at the one asked for', async () => {
+    const host = makeHost()
+    const urls = ['javascript:alert(1)', '//cdn.velmora.example/a.jpg', 'weixin://x', '/demo-img/goods/1.svg']
+    expect(await settle((h) => host.core.previewImage({ urls, current: '/demo-img/goods/1.svg', ...h }))).toMatchObject({ via: 'success' })
+    expect(host.feedback.state.preview).toEqual({ urls: ['https://cdn.velmora.example/a.jpg', '/demo-img/goods/1.svg'], index: 1 })
+    expect(await settle((h) => host.core.previewImage({ urls: ['javascript:alert(1)'], ...h }))).toMatchObject({ via: 'fail' })
+  })
+
   it('a toast replaces the loading indicator and closes after its duration', async () => {
     vi.useFakeTimers()
     const host = makeHost()

@@ -1,4 +1,5 @@
 import { createAnimation, type AnimationOptions } from '../animation'
+import { safePictureSrc } from '../picture'
 import { createSelectorQuery } from '../selector-query'
 import { fail, failReason, ok, type Cb, type HostContext } from './context'
 
@@ -43,10 +44,11 @@ export function mediaOps(c: HostContext) {
       )
     },
     previewImage(opts: { urls?: string[]; current?: string | number } & Cb) {
-      const urls = Array.isArray(opts?.urls) ? opts.urls.map(String).filter(Boolean) : []
+      // Only addresses that may go into a picture (the preview draws each one).
+      const urls = Array.isArray(opts?.urls) ? opts.urls.map(safePictureSrc).filter(Boolean) : []
       if (!urls.length) return fail(opts, 'previewImage:fail urls is empty')
       const index =
-        typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(String(opts.current ?? urls[0])))
+        typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(safePictureSrc(opts.current ?? urls[0])))
       o.feedback.preview({ urls, index: Math.min(index, urls.length - 1) })
       ok(opts, { errMsg: 'previewImage:ok' })
     },
@@ -73,7 +75,8 @@ export function mediaOps(c: HostContext) {
         )
     },
     getImageInfo(opts: { src: string } & Cb) {
-      const src = String(opts?.src ?? '')
+      const src = safePictureSrc(opts?.src)
+      if (!src) return fail(opts, 'getImageInfo:fail')
       if (typeof Image === 'undefined') return fail(opts, 'getImageInfo:fail no image decoder')
       const img = new Image()
       img.onload = () => ok(opts, { width: img.naturalWidth, height: img.naturalHeight, path: src, errMsg: 'getImageInfo:ok' })
