@@ -15,3 +15,8 @@ declare module 'virtual:overlay-free-routes' {
   const routes: readonly string[]
   export default routes
 }
+declare module 'virtual:inlined-pictures' {
+  /** The addresses of our own pictures that the build inlines as data addresses. */
+  const addresses: readonly string[]
+  export default addresses
+}

@@ -1,10 +1,10 @@
+import inlinedPictures from 'virtual:inlined-pictures'
+
 /**
- * Our own pictures: the build inlines a few of them as SVG data addresses, which
- * only these may be (a data address from the server must be a plain picture).
+ * Our own pictures that the build inlines as (SVG) data addresses: only these
+ * may be SVG data; a data address from the server must be a plain picture.
  */
-const OWN_PICTURES: ReadonlySet<string> = new Set(
-  Object.values(import.meta.glob<string>('/src/static/**/*.svg', { eager: true, query: '?url', import: 'default' })),
-)
+const OWN_PICTURES: ReadonlySet<string> = new Set(inlinedPictures)
 
 /** Characters that the address parser drops or reads as "/", so that "/\t/host" or "/\host" would leave our server. */
 const UNSAFE_CHARS = /[\u0000-\u001f\u007f\\]/
