@@ -133,6 +133,8 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: inlinePicture,
     cssCodeSplit: true,
+    // The demo server reads it to hint a share link's page chunks (server/share-page.ts).
+    manifest: true,
     chunkSizeWarningLimit: 200,
   },
   test: {

@@ -120,8 +120,11 @@ async function loadHome(browserPage: () => Promise<Page>, server: DemoServer): P
 
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS) || 200
 
-/** The goods page opened straight from a share link, as a shopper's first page. */
-const GOODS_SHARE_LINK = 'pages/goods/goods?id=1001&share_code=860032'
+/**
+ * The goods page opened straight from a share link, as a shopper's first page: the form
+ * shoppers open ("<share root>/pages/goods/goods?..."), which the server sees whole.
+ */
+const GOODS_SHARE_LINK = '/h5/pages/goods/goods?id=1001&share_code=860032'
 /** Lighthouse's mobile test: simulated slow 4G and a four times slower CPU. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const CPU_SLOWDOWN = 4
@@ -141,16 +144,16 @@ async function loadGoodsPage(browserPage: () => Promise<Page>, server: DemoServe
 
 /** The home page with the demo store's data, cold, on the same throttled phone, until its goods are drawn. */
 async function loadHomeThrottled(browserPage: () => Promise<Page>, server: DemoServer) {
-  return loadThrottled(browserPage, server, HOME, async (page) => {
+  return loadThrottled(browserPage, server, `/#/${HOME}`, async (page) => {
     await page.locator(`section.page-frame[data-route="${HOME}"] .goods-cell, section.page-frame[data-route="${HOME}"] img`).first().waitFor({ timeout: 30_000 })
   })
 }
 
-/** One cold load of `route` under slow 4G and a slower CPU: what it fetched, its largest contentful paint and its layout shift. */
+/** One cold load of `path` under slow 4G and a slower CPU: what it fetched, its largest contentful paint and its layout shift. */
 async function loadThrottled(
   browserPage: () => Promise<Page>,
   server: DemoServer,
-  route: string,
+  path: string,
   drawn: (page: Page) => Promise<void>,
 ): Promise<{ fetched: string[]; lcp: number | null; cls: number }> {
   const page = await browserPage()
@@ -176,7 +179,7 @@ async function loadThrottled(
       }
     }).observe({ type: 'layout-shift', buffered: true })
   })
-  await page.goto(`${server.url}/#/${route}`)
+  await page.goto(server.url + path)
   await drawn(page)
   await page.waitForTimeout(1000)
   const { lcp, cls } = await page.evaluate(() => {
@@ -365,6 +368,7 @@ async function main(): Promise<void> {
           `goods page from its share link (cold, slow 4G, ${CPU_SLOWDOWN}x CPU): LCP ${median(lcps).toFixed(0)} ms median of ${lcps.length} ` +
             `(budget ≤ 2500 ms) ${median(lcps) <= 2500 ? 'ok' : 'OVER'}; CLS ${worstCls.toFixed(3)} worst (budget < 0.1) ${worstCls < 0.1 ? 'ok' : 'OVER'}`,
         )
+        console.log(`  ${GOODS_SHARE_LINK}: LCP ${lcps.map((v) => v.toFixed(0)).join(', ')} ms; CLS ${goodsLoads.map((l) => l.cls.toFixed(3)).join(', ')}`)
       }
       if (heap) {
         const growth = (heap.after - heap.before) / heap.before

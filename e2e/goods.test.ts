@@ -6,6 +6,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SHOWCASE } from '../server/seed/goods-detail'
+import { BARRED_PHONE } from '../server/seed/users'
 import { builtRoutes } from './routes'
 import { serverRequests, shot, signIn, skipBrowser, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
 
@@ -79,6 +80,15 @@ describe.skipIf(skipBrowser)('goods page', () => {
     const { page, goods } = await openGoods(app, `id=${SHOWCASE.oneGroup}`, '13800000003')
     await goods.locator('.share-btn').click()
     await goods.locator('.share-modal.active').waitFor()
+    // Once slid up, the sheet lies above the buy bar: its close bar is what a tap there reaches.
+    const close = goods.locator('.share-close')
+    await expect
+      .poll(() => close.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return r.bottom <= innerHeight && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el
+      }))
+      .toBe(true)
+    await shot(page, 'goods-share-sheet')
     await goods.locator('.share-cell').filter({ hasText: '生成商品海报' }).click()
     await goods.locator('.poster-modal:not(.hide) .poster-qr[src^="data:image"]').waitFor()
     const poster = goods.locator('.draw-box canvas')
@@ -124,6 +134,34 @@ describe.skipIf(skipBrowser)('goods page', () => {
       expect(watch.problems).toEqual([])
     })
   }
+
+  test('a member barred from buying sees the goods without the buy bar and the option row', async () => {
+    const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}`, BARRED_PHONE)
+    const watch = watchProblems(page)
+    // The share button comes with the signed-in member's record, after which the bar and row are decided.
+    await goods.locator('.share-btn').waitFor({ state: 'visible' })
+    await goods.locator('.goods-image').first().waitFor({ state: 'visible' })
+    await expect.poll(() => goods.locator('.bar-bottom, .option-row').count()).toBe(0)
+    await shot(page, 'goods-barred-member')
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+
+  test('a member sees the member price; a nearly sold-out goods greys its sold-out choices', async () => {
+    const member = await openGoods(app, `id=${SHOWCASE.twoGroups}`, '13800000002')
+    await member.goods.locator('.goods-image').first().waitFor({ state: 'visible' })
+    await member.goods.locator('.share-btn').waitFor({ state: 'visible' })
+    await shot(member.page, 'goods-member-price')
+
+    const { page, goods } = await openGoods(app, `id=${SHOWCASE.nearlySoldOut}`)
+    await goods.locator('.option-row').click()
+    const picker = goods.locator('.attr-picker')
+    await picker.waitFor({ state: 'visible' })
+    // Only the last combination is in stock: a first flavour greys every size.
+    await picker.locator('.attr-group').nth(0).locator('.attr-item').nth(0).click()
+    await expect.poll(() => picker.locator('.attr-group').nth(1).locator('.attr-item.attr_num_0').count()).toBe(2)
+    await shot(page, 'goods-nearly-sold-out-picker')
+  })
 
   test('comments: chips with their counts, pictures and the shop reply', async () => {
     const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}`)

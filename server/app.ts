@@ -12,7 +12,7 @@ export type { DemoServerOptions } from './settings'
 export type { RequestLogEntry } from './mall'
 export type { FaultKind, FaultSwitches } from './faults'
 export type { DemoState } from './state'
-export { DEMO_PHONES } from './seed/users'
+export { BARRED_PHONE, DEMO_PHONES } from './seed/users'
 
 export interface DemoServer {
   app: Hono

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer, type AddressInfo } from 'node:net'
@@ -50,6 +50,29 @@ describe('the server started for people', () => {
       }
       expect((await fetch(`${url}/__demo/requests`)).status).toBe(404)
       expect((await fetch(`${url}/__demo/pay`, { method: 'POST', body: '{}' })).status).toBe(400)
+    } finally {
+      server.child.kill('SIGTERM')
+      await server.exited
+    }
+  })
+
+  it('answers a goods share link with the app page hinting the page code and the first picture', { timeout: 30_000 }, async () => {
+    writeFileSync(join(DIST, 'index.html'), '<html><head><script type="module" src="/assets/index-1.js"></script></head><body></body></html>')
+    mkdirSync(join(DIST, '.vite'), { recursive: true })
+    const manifest = { 'index.html': { file: 'assets/index-1.js', isEntry: true }, 'src/pages/goods/goods.vue': { file: 'assets/goods-1.js', imports: ['index.html'] } }
+    writeFileSync(join(DIST, '.vite', 'manifest.json'), JSON.stringify(manifest))
+    const server = serve({ PORT: '0' })
+    try {
+      const url = await server.ready
+      const res = await fetch(`${url}/h5/pages/goods/goods?id=1001&share_code=860032`)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+      const html = await res.text()
+      expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/demo-img\/goods\/[\w-]+\.svg">/)
+      expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/goods-1.js">')
+      // The hinted picture is the one the goods record shows first.
+      const goods = await (await fetch(`${url}/web/index.php?r=api/default/goods&id=1001`)).json()
+      expect(html).toContain(`href="${goods.data.pic_list[0].pic_url}"`)
     } finally {
       server.child.kill('SIGTERM')
       await server.exited

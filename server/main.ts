@@ -1,6 +1,6 @@
 /** Serves the demo mall and the built client (dist/, or DIST_DIR) on one port: HOST (127.0.0.1) and PORT (8080). */
-import { existsSync } from 'node:fs'
-import { relative, resolve } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
@@ -8,6 +8,8 @@ import { Hono, type Context } from 'hono'
 import { compress } from 'hono/compress'
 import { createDemoServer } from './app'
 import { explainListenErrors } from './listen'
+import { sharePageHtml, type BuildManifest } from './share-page'
+import { goodsRecord } from './store/goods'
 
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
@@ -29,8 +31,35 @@ const staticFiles = {
     c.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
   },
 }
-// Share links ("<share root>/pages/<route>?<query>") open the app, which reads the page from the path.
-site.get(`${SHARE_PATH}/pages/*`, serveStatic({ ...staticFiles, path: 'index.html' }))
+// Share links ("<share root>/pages/<route>?<query>") open the app, which reads the page from the path;
+// the page they send hints the linked page's code and, for a goods, its first picture.
+const readBuilt = (file: string) => {
+  try {
+    return readFileSync(join(distDir, file), 'utf8')
+  } catch {
+    return null
+  }
+}
+let built: { html: string; manifest: BuildManifest | null } | null = null
+site.get(`${SHARE_PATH}/pages/*`, async (c, next) => {
+  const html = built?.html ?? readBuilt('index.html')
+  if (html === null) return next()
+  if (!built) {
+    const manifest = readBuilt('.vite/manifest.json')
+    built = { html, manifest: manifest ? (JSON.parse(manifest) as BuildManifest) : null }
+  }
+  const url = new URL(c.req.url)
+  const page = sharePageHtml({
+    html,
+    manifest: built.manifest,
+    base: '/',
+    route: url.pathname.slice(SHARE_PATH.length + 1),
+    query: url.searchParams,
+    goodsPicture: (id) => goodsRecord(demo.state, id)?.pics[0],
+  })
+  c.header('cache-control', 'no-cache')
+  return c.html(page)
+})
 site.use('*', serveStatic(staticFiles))
 
 const server = serve({ fetch: site.fetch, hostname: host, port }, (info) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDemoServer, DEMO_PHONES } from './app'
+import { BARRED_PHONE, createDemoServer, DEMO_PHONES } from './app'
 import { verifyPassword } from './passwords'
 
 describe('demo users\' passwords', () => {
@@ -8,7 +8,7 @@ describe('demo users\' passwords', () => {
   const users = [...server.state.users.values()]
 
   it('has one user for each demo phone number', () => {
-    expect(users.map((u) => u.phone).sort()).toEqual(Object.values(DEMO_PHONES).sort())
+    expect(users.map((u) => u.phone).sort()).toEqual([...Object.values(DEMO_PHONES), BARRED_PHONE].sort())
   })
 
   it('keeps no password text anywhere in the store', () => {

@@ -5,6 +5,7 @@ import { commentCounts, seedComment, SPECIAL_CAT_ID } from '../seed/goods-detail
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { addToCart, cartOf } from '../store/cart'
+import { BARRED_FROM_BUYING } from '../store/checkout'
 import { isGoodsFavourite, setGoodsFavourite } from '../store/favourites'
 import {
   attrIdsOf,
@@ -159,7 +160,7 @@ export const goodsRoutes: RouteModule = {
 
   cart: {
     add_cart: signedIn(({ fields, user, state }) => {
-      if (user.record.blacklist === 1) return fail('您的账号暂不能购买商品')
+      if (user.record.blacklist === 1) return fail(BARRED_FROM_BUYING)
       const goods = goodsRecord(state, fields.goods_id ?? '')
       if (!goods) return fail(NO_GOODS)
       const ids = attrIdsOf(fields.attr)

@@ -89,6 +89,8 @@ function seedLines(state: DemoState, seed: OrderSeed, holdsStock: boolean): Omit
 function seedOrders(state: DemoState, book: OrderBook): void {
   const now = Math.floor(Date.now() / 1000)
   for (const user of state.users.values()) {
+    // A member barred from buying has no orders.
+    if (user.record.blacklist === 1) continue
     const userId = user.record.id
     const consignee = CONSIGNEES[userId] ?? { name: user.record.nickname, mobile: user.phone, address: '上海市 静安区 康宁路 88 号' }
     for (const seed of SEEDS) {

@@ -53,6 +53,9 @@ export const DEMO_PHONES = {
 
 type DemoLevel = keyof typeof DEMO_PHONES
 
+/** A member barred from buying (`blacklist` 1): the goods page shows neither buy bar nor option row. */
+export const BARRED_PHONE = '13800000009'
+
 const LEVEL_NAMES: Record<DemoLevel, string> = { 0: '会员', 1: '会员', 2: '会所', 3: '一级代理', 4: '总代理' }
 
 interface Profile {
@@ -64,6 +67,8 @@ interface Profile {
   integral: number
   money: string
   orderCount: OrderCount
+  phone?: string
+  blacklist?: 1
 }
 
 /** The hierarchy: each member's parent is the member one level up. */
@@ -73,6 +78,10 @@ const PROFILES: readonly Profile[] = [
   { id: 1003, level: 2, nickname: '顾怀瑾', shareCode: '860023', parentLevel: 3, integral: 3180, money: '2460.00', orderCount: { status_0: 0, status_1: 2, status_2: 0, status_3: 6 } },
   { id: 1004, level: 1, nickname: '苏沐晴', shareCode: '860014', parentLevel: 2, integral: 1250, money: '388.80', orderCount: { status_0: 2, status_1: 1, status_2: 1, status_3: 3 } },
   { id: 1005, level: 0, nickname: '叶青禾', shareCode: '860005', parentLevel: 1, integral: 120, money: '0.00', orderCount: { status_0: 1, status_1: 0, status_2: 0, status_3: 0 } },
+  {
+    id: 1006, level: 1, nickname: '韩予墨', shareCode: '860016', parentLevel: 2, integral: 0, money: '0.00',
+    orderCount: { status_0: 0, status_1: 0, status_2: 0, status_3: 0 }, phone: BARRED_PHONE, blacklist: 1,
+  },
 ]
 
 /** Goods that every user record points at: the share-membership gift and the ad-screen package. */
@@ -93,7 +102,8 @@ function passwordHashFor(userId: number, password: string): string {
 }
 
 export function seedUsers(password: string): DemoUser[] {
-  const byLevel = new Map(PROFILES.map((p) => [p.level, p]))
+  // The hierarchy runs through the members who may buy.
+  const byLevel = new Map(PROFILES.filter((p) => !p.blacklist).map((p) => [p.level, p]))
   return PROFILES.map((profile) => {
     const parent = profile.parentLevel === null ? undefined : byLevel.get(profile.parentLevel)
     const record: UserRecord = {
@@ -110,7 +120,7 @@ export function seedUsers(password: string): DemoUser[] {
         ? { id: parent.id, nickname: parent.nickname, avatar_url: pictureUrl('avatar', String(parent.id)) }
         : null,
       binding: parent ? 1 : 0,
-      blacklist: 0,
+      blacklist: profile.blacklist ?? 0,
       gift: { id: SHARE_GIFT_GOODS_ID, name: '分享会员礼盒 · 益生菌冻干粉 30 袋', cover_pic: pictureUrl('goods', 'share-gift') },
       setting: { price: '399.00' },
       coupon_novice: {
@@ -122,7 +132,7 @@ export function seedUsers(password: string): DemoUser[] {
     }
     return {
       record,
-      phone: DEMO_PHONES[profile.level],
+      phone: profile.phone ?? DEMO_PHONES[profile.level],
       passwordHash: passwordHashFor(profile.id, password),
       orderCount: { ...profile.orderCount },
     }

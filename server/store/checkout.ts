@@ -395,8 +395,12 @@ export interface PlaceResult {
   payCents: number
 }
 
+/** What a user barred from buying (`blacklist` 1) is told when adding to the cart or ordering. */
+export const BARRED_FROM_BUYING = '您的账号暂不能购买商品'
+
 /** Places one order per block: takes stock, the coupons and points, removes the cart lines. All or nothing. */
 export function placeOrders(state: DemoState, user: DemoUser, q: Quote, kind = 's'): PlaceResult {
+  if (user.record.blacklist === 1) throw new CheckoutRefused(BARRED_FROM_BUYING)
   const userId = user.record.id
   const delivered = q.blocks.some((b) => !b.offline)
   if (delivered && !q.address) throw new CheckoutRefused('请选择收货地址')

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SHOWCASE } from '../../../server/seed/goods-detail'
+import { createDemoServer } from '../../../server/app'
+import { combinationsOf, takeStock } from '../../../server/store/goods'
 import { createTestApp } from '@/testing/app'
 import type { PageEntry } from '@/platform/router'
 import { parsePageUrl } from '@/platform/url'
@@ -102,6 +104,45 @@ describe('goods page load', () => {
     const entry = await openGoods(t, `id=${SHOWCASE.oneGroup}&share_code=${code}`)
     expect(entry.page.data.share_code).toBe(kept)
     expect(t.core.getStorageSync('SHARE_CODE_BY') !== '').toBe(stored)
+  })
+
+  /** A goods page whose goods replies wait until the test lets each one through. */
+  async function heldGoods() {
+    const real = createDemoServer({ log: () => {} })
+    const held: (() => void)[] = []
+    const server = {
+      ...real,
+      fetch: (req: Request) =>
+        req.url.includes('r=api/default/goods&') ? new Promise<Response>((answer) => held.push(() => answer(real.fetch(req)))) : real.fetch(req),
+    }
+    const t = createTestApp({ server })
+    const entry = await openGoods(t, `id=${SHOWCASE.oneGroup}`)
+    // The show and the ready chain have both asked; neither is answered yet.
+    expect(held).toHaveLength(2)
+    const [fromShow, fromReady] = held
+    const answer = async (which: () => void) => {
+      which()
+      await settle(1)
+    }
+    return { t, entry, real, answer, fromShow: fromShow!, fromReady: fromReady! }
+  }
+
+  it('a first opening draws the first goods reply at once, without waiting for the second', async () => {
+    const { t, entry, answer, fromShow } = await heldGoods()
+    await answer(fromShow)
+    expect(entry.page.data.goods.id).toBe(SHOWCASE.oneGroup)
+    expect(entry.page.data.btn).toBe(true)
+    expect(t.user.loading).toBeNull()
+  })
+
+  it('a goods reply older than one already drawn is dropped', async () => {
+    const { entry, real, answer, fromShow, fromReady } = await heldGoods()
+    await answer(fromReady)
+    const stock = entry.page.data.goods.num
+    // The older request is answered after a sale: its stale record must not replace the newer one.
+    takeStock(real.state, SHOWCASE.oneGroup, combinationsOf(real.state, SHOWCASE.oneGroup)[0]!.attrIds, 1)
+    await answer(fromShow)
+    expect(entry.page.data.goods.num).toBe(stock)
   })
 
   it('each show reloads the goods: the choice is cleared, the quantity stays', async () => {

@@ -191,7 +191,10 @@ export default definePage({
         data: { id: this.data.id },
         success: (res) => {
           if (res.code === 0 && res.data && typeof res.data === 'object') {
-            if (tag !== this._goodsTag) return
+            // Every reply is drawn as it comes (the first opening's first reply draws the page
+            // before the second is back), except one that is older than a reply already drawn.
+            if (tag < (this._goodsDrawn ?? 0)) return
+            this._goodsDrawn = tag
             const g = { ...(res.data as Record<string, any>) }
             g.pay_device_num = parseInt(String(g.pay_device_num ?? 0), 10) || 0
             g.share_device_num = parseInt(String(g.share_device_num ?? 0), 10) || 0
