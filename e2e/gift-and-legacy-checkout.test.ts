@@ -40,6 +40,22 @@ describe.skipIf(skipBrowser)('the one-page checkout opened with its options', ()
     await shot(page, 'legacy-checkout-coupons')
     await frame.getByText('不使用优惠券').click()
 
+    // Picked up in a shop: the picker marks the chosen shop, and another one tapped becomes the order's shop.
+    await frame.getByRole('button', { name: '到店自提' }).click()
+    await frame.getByText('门店名称：').click()
+    const shops = frame.getByRole('dialog', { name: '选择门店' })
+    await shops.waitFor({ state: 'visible' })
+    // Opening the picker asks for the position; the buyer refuses it.
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '拒绝' }).click()
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    await shot(page, 'legacy-checkout-shops')
+    const second = shops.locator('button.shop').nth(1)
+    const secondName = (await second.locator('.shop-name').textContent())!.trim()
+    await second.click()
+    await expect.poll(() => shops.isVisible()).toBe(false)
+    await expect.poll(() => frame.getByText('门店名称：').textContent()).toBe(`门店名称：${secondName}`)
+    await frame.getByRole('button', { name: '快递配送' }).click()
+
     await frame.getByText('支付方式').click()
     await frame.getByText('请选择支付方式').waitFor({ state: 'visible' })
     await shot(page, 'legacy-checkout-payment')
