@@ -60,19 +60,6 @@ function overlayFreeRoutes(): Plugin {
   }
 }
 
-/**
- * Our own pictures that the home page draws on its first screen: only these are
- * inlined into the start-up code; every other picture is a file of its own,
- * fetched when a page shows it.
- */
-const FIRST_SCREEN_PICTURES = ['icons/down.svg', 'home/saosao.svg', 'home/counts.svg', 'home/vip.svg', 'home/share.svg']
-const staticDir = fileURLToPath(new URL('./src/static/', import.meta.url))
-
-function inlinePicture(file: string): boolean | undefined {
-  if (!file.startsWith(staticDir)) return undefined
-  return FIRST_SCREEN_PICTURES.includes(file.slice(staticDir.length).split('\\').join('/'))
-}
-
 /** Chunks of the home page (its logic and its view): the first screen. */
 const HOME_MODULE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.(ts|vue)$/
 
@@ -128,10 +115,10 @@ export default defineConfig({
     pictureSrcImport(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: true })] }),
   ],
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
-    assetsInlineLimit: inlinePicture,
+    target: 'es2022',
     cssCodeSplit: true,
     // The demo server reads it to hint a share link's page chunks (server/share-page.ts).
     manifest: true,

@@ -4,7 +4,6 @@ import { buildApi, buildNvApi } from './api'
 import { createConfigLoader } from './config'
 import { createGetAuth } from './getauth'
 import { helper } from './helper'
-import { orderFlows } from './order-flow'
 import { createOrderPay } from './order-pay'
 import { createPageHooks } from './page-hooks'
 import { createRequest } from './request'
@@ -74,7 +73,8 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
   app.getConfig = config.getConfig
   app.retryDappData = config.retryNowIfFailed
   app.page = createPageHooks(app)
-  app.orderPay.use(orderFlows)
+  // The checkouts' payment flows load with the first submission.
+  app.orderPay.useLater(['order_submit', 'order_submitg'], () => import('./order-flow').then((m) => m.orderFlows))
   // The quick navigation prepares its page data and actions at every show.
   const quickNavigation = createQuickNavigation(app)
   app.page.showInstallers.push((page) => quickNavigation.init(page))

@@ -5,13 +5,18 @@ import { KEY } from './storage-keys'
 /** A payment method as registered: the page it was installed on, the service object and the sharer's id, then the page's arguments. */
 export type PayAction = (ctx: { page: PageInstance; app: GetApp; parentId: unknown }, ...args: any[]) => void
 
+type PayName = 'orderPay' | 'order_submit' | 'order_submitg'
+
+/** Shown when the payment code could not be fetched (no network). */
+export const LOAD_FAILED = '网络异常，请稍后重试'
+
 /**
  * The payment module: at every show it puts the payment methods on the page,
  * replacing what the page held, with the sharer's id read at that show.
  * The checkout registers what each method does with `use`.
  */
 export function createOrderPay() {
-  const actions: Partial<Record<'orderPay' | 'order_submit' | 'order_submitg', PayAction>> = {}
+  const actions: Partial<Record<PayName, PayAction>> = {}
   const orderPay = {
     /** The page the methods act on: the one shown last. */
     page: null as PageInstance | null,
@@ -27,6 +32,29 @@ export function createOrderPay() {
     },
     use(more: typeof actions) {
       Object.assign(actions, more)
+    },
+    /**
+     * Registers methods whose code loads with their first call: calls made
+     * while it loads run in order once it has loaded; when it cannot load, the
+     * call says so instead of doing nothing.
+     */
+    useLater(names: readonly PayName[], load: () => Promise<typeof actions>) {
+      let loading: Promise<void> | null = null
+      for (const name of names) {
+        const stand = (actions[name] = (ctx, ...args) => {
+          loading ??= load().then(
+            (more) => void Object.assign(actions, more),
+            (err) => {
+              loading = null
+              throw err
+            },
+          )
+          loading.then(
+            () => actions[name] !== stand && actions[name]?.(ctx, ...args),
+            () => ctx.app.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
+          )
+        })
+      }
     },
   }
   return orderPay

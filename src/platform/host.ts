@@ -9,6 +9,7 @@ import { locationOps } from './operations/location'
 import { mediaOps } from './operations/media'
 import { navigationOps } from './operations/navigation'
 import type { paymentOps } from './operations/payment'
+import type { picturesOps } from './operations/pictures'
 import type { placesOps } from './operations/places'
 import { pushOps } from './operations/push'
 import type { scanOps } from './operations/scan'
@@ -66,12 +67,13 @@ export interface HostOptions {
   sandboxPayUrl: string
   /** The host's time-out for a request that gets no answer, in ms. */
   requestTimeout?: number
-  /** The stand-ins that no first screen needs (payment sheet, map, scanner): the browser loads them when first used. */
+  /** What no first screen needs (pictures, payment sheet, map, scanner): the browser loads each when first used. */
   later: LaterAreas
 }
 
 /** The areas of the operation set that a host may load late. */
 export interface LaterAreas {
+  pictures: typeof picturesOps
   payment: typeof paymentOps
   places: typeof placesOps
   scan: typeof scanOps
@@ -98,6 +100,7 @@ export function createHost(o: HostOptions) {
     ...feedbackOps(c),
     ...httpOps(c),
     ...mediaOps(c),
+    ...o.later.pictures(c),
     ...o.later.payment(c),
     ...o.later.places(c),
     ...locationOps(c),

@@ -1,19 +1,13 @@
-/** Our own pictures under src/static, reached by the paths pages write ("/static/images/icon-warning.png"). */
-const assets = import.meta.glob<string>('/src/static/**/*.{png,svg,jpg,jpeg,gif,webp}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-})
-
 /**
- * The address of a picture path. A "/static/..." path that names one of our
- * pictures resolves to it (a .png path finds the .svg of the same name); any
- * other address is returned as it is.
+ * The address of a picture path. Our own pictures are served under "/static/"
+ * as they lie in public/static; pages write them as "/static/images/x.png" or
+ * relative to the page ("../../static/user/x.png"). Every one of them is drawn
+ * as SVG, so a raster name finds the .svg of the same name. Any other address
+ * is returned as it is.
  */
 export function staticUrl(path: string | undefined | null): string {
   if (!path) return ''
   const m = /^(?:\.\.\/)*\/?static\/(.+)$/.exec(path)
   if (!m) return path
-  const base = `/src/static/${m[1]}`
-  return assets[base] ?? assets[base.replace(/\.(png|jpe?g|gif|webp)$/, '.svg')] ?? path
+  return `/static/${m[1].replace(/\.(png|jpe?g|gif|webp)$/i, '.svg')}`
 }

@@ -4,6 +4,7 @@ import { hashesDone } from '../../server/passwords'
 export { hashesDone }
 import { PAGES, TAB_ROUTES } from '@/app-config'
 import { createGetApp, launch } from '@/common/app'
+import { orderFlows } from '@/common/order-flow'
 import { createPageGlobals } from '@/common/page-functions'
 import type { GetApp } from '@/common/types'
 import { pageLoader } from '@/pages-registry'
@@ -52,6 +53,8 @@ export function createTestApp(opts: TestAppOptions = {}) {
     storage: opts.storage,
   })
   const app: GetApp = createGetApp(host.core, TEST_SITE)
+  // The payment flows, loaded up front: a run loads them with its first submission.
+  app.orderPay.use(orderFlows)
   setPageGlobals(() => createPageGlobals(app, TEST_SITE))
   if (opts.launch) launch(app)
 

@@ -8,9 +8,6 @@ import { PAGE_ENTRY } from '@/platform/use-page'
 import { createTestApp, flush } from '@/testing/app'
 import IndexView from './index.vue'
 
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
-
 afterEach(() => {
   document.body.innerHTML = ''
   vi.restoreAllMocks()

@@ -33,8 +33,12 @@ export function createBrowserHost(opts: BrowserHostOptions) {
     files,
     device,
     sandboxPayUrl: opts.sandboxPayUrl,
-    // The payment sheet, the map stand-ins and the scanner load with their first use.
+    // Pictures, the payment sheet, the map stand-ins and the scanner load with their first use.
     later: {
+      pictures: lazyArea(
+        () => import('../operations/pictures').then((m) => m.picturesOps),
+        ['chooseImage', 'previewImage', 'saveImageToPhotosAlbum', 'getImageInfo', 'canvasToTempFilePath'],
+      ),
       payment: lazyArea(() => import('../operations/payment').then((m) => m.paymentOps), ['requestPayment']),
       places: lazyArea(() => import('../operations/places').then((m) => m.placesOps), ['chooseLocation', 'openLocation', 'chooseAddress']),
       scan: lazyArea(() => import('../operations/scan').then((m) => m.scanOps), ['scanCode']),

@@ -1,5 +1,6 @@
 import { createFeedback } from '../feedback'
 import { FileStore } from '../files'
+import { picturesOps } from '../operations/pictures'
 import { paymentOps } from '../operations/payment'
 import { placesOps } from '../operations/places'
 import { scanOps } from '../operations/scan'
@@ -123,7 +124,7 @@ export function createMemoryHost(opts: MemoryHostOptions) {
     files,
     device,
     sandboxPayUrl: new URL('/__demo/pay', opts.baseUrl ?? 'http://demo.test').toString(),
-    later: { payment: paymentOps, places: placesOps, scan: scanOps },
+    later: { pictures: picturesOps, payment: paymentOps, places: placesOps, scan: scanOps },
   })
 
   /** The user's side of the feedback views. */
