@@ -20,3 +20,9 @@ declare module 'virtual:inlined-pictures' {
   const addresses: readonly string[]
   export default addresses
 }
+declare module 'virtual:page-loaders' {
+  import type { PageModule } from '@/platform/router'
+  /** Every built page by route: its logic, and its view except in tests. */
+  const loaders: Record<string, () => Promise<{ def: PageModule['def']; view?: NonNullable<PageModule['view']> }>>
+  export default loaders
+}

@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
 
@@ -60,8 +60,69 @@ function overlayFreeRoutes(): Plugin {
   }
 }
 
-/** Chunks of the home page (its logic and its view): the first screen. */
-const HOME_MODULE = /[\\/]src[\\/]pages[\\/]index[\\/]index\.(ts|vue)$/
+/**
+ * `virtual:page-loaders`: one loader per built page (a route with its logic
+ * `<route>.ts` and its view `<route>.vue`), each importing one module that
+ * holds both, so that a page is one chunk and one entry of the start-up code.
+ * Tests run the pages without their views.
+ */
+const PAGE = 'virtual:page/'
+
+/**
+ * The frame components that src/components/register.ts loads late, by tag:
+ * a page whose view draws one loads it with the page itself, so that the
+ * overlay is drawn with the page's first draw.
+ */
+const LATE_FRAME_PARTS: Record<string, string> = {
+  'comp-common': 'common/common.vue',
+  'comp-header': 'header/header.vue',
+  'comp-footer': 'footer/footer.vue',
+  'comp-copyright': 'footer/copyright.vue',
+  'get-coupon': 'get-coupon/get-coupon.vue',
+}
+const componentsDir = fileURLToPath(new URL('./src/components', import.meta.url))
+
+function pageLoaders(): Plugin {
+  const ID = 'virtual:page-loaders'
+  const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url))
+  let withViews = true
+  return {
+    name: 'velmora-page-loaders',
+    configResolved(config) {
+      withViews = config.mode !== 'test'
+    },
+    resolveId: (id) => (id === ID || id.startsWith(PAGE) ? '\0' + id : null),
+    load(id) {
+      if (id === '\0' + ID) {
+        const routes: string[] = []
+        for (const file of readdirSync(pagesDir, { recursive: true, encoding: 'utf8' })) {
+          if (!file.endsWith('.vue')) continue
+          const base = file.slice(0, -4).split('\\').join('/')
+          if (existsSync(join(pagesDir, base + '.ts'))) routes.push('pages/' + base)
+        }
+        // In tests a page is its logic module itself, the one a test imports.
+        const load = (r: string) =>
+          withViews
+            ? `() => import(${JSON.stringify(PAGE + r)})`
+            : `() => import(${JSON.stringify(join(pagesDir, r.slice('pages/'.length) + '.ts'))}).then((m) => ({ def: m.default }))`
+        const lines = routes.sort().map((r) => `  ${JSON.stringify(r)}: ${load(r)},`)
+        return `export default {\n${lines.join('\n')}\n}\n`
+      }
+      if (id.startsWith('\0' + PAGE)) {
+        const file = join(pagesDir, id.slice(PAGE.length + 1 + 'pages/'.length))
+        const view = readFileSync(file + '.vue', 'utf8')
+        const parts = Object.entries(LATE_FRAME_PARTS)
+          .filter(([tag]) => new RegExp(`<${tag}[\\s>/]`).test(view))
+          .map(([, part]) => `import ${JSON.stringify(join(componentsDir, part))}\n`)
+        return `${parts.join('')}export { default as def } from ${JSON.stringify(file + '.ts')}\nexport { default as view } from ${JSON.stringify(file + '.vue')}\n`
+      }
+      return null
+    },
+  }
+}
+
+/** The module of the home page (its logic and its view): the first screen. */
+const HOME_MODULE = '\0' + PAGE + 'pages/index/index'
 
 /**
  * index.html preloads the home page's chunks, their imports and their styles
@@ -93,7 +154,7 @@ function preloadHome(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           chunk.imports.forEach(walk)
         }
-        for (const chunk of chunks) if (chunk.facadeModuleId && HOME_MODULE.test(chunk.facadeModuleId)) walk(chunk.fileName)
+        for (const chunk of chunks) if (chunk.facadeModuleId === HOME_MODULE) walk(chunk.fileName)
         const links = [...[...scripts].map((f) => ['modulepreload', base + f]), ...[...styles].map((f) => ['style', base + f])]
         // Only a start on the home page asks for them: a share link or another page's address does not.
         const code =
@@ -110,6 +171,7 @@ export default defineConfig({
   plugins: [
     rpxUnits(),
     overlayFreeRoutes(),
+    pageLoaders(),
     preloadHome(),
     vue({ template: { compilerOptions: { nodeTransforms: [pictureSrcTransform] } } }),
     pictureSrcImport(),

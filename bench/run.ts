@@ -337,7 +337,7 @@ async function main(): Promise<void> {
     console.log(row(`later CSS chunks: ${laterCss.length}`, kib(sum(laterCss, 'raw')), kib(sum(laterCss, 'gzip')), '', ''))
 
     // The goods page's own chunks: its logic and its view, with what they import and no other page shares.
-    const goodsChunks = later.filter((a) => a.file.endsWith('.js') && (/src\/pages\/goods\//.test(a.source ?? '') || a.source === 'shared chunk "goods"'))
+    const goodsChunks = later.filter((a) => a.file.endsWith('.js') && (/(^|\/)pages\/goods\/goods$/.test(a.source ?? '') || a.source === 'shared chunk "goods"'))
     console.log(row('goods page chunks (logic and view)', kib(sum(goodsChunks, 'raw')), kib(sum(goodsChunks, 'gzip')), '≤ 30 KiB', verdict(sum(goodsChunks, 'gzip'), BUDGET.laterChunk)))
     for (const a of goodsChunks) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
     if (goodsLoads.length) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PageInstance } from '@/platform/page'
-import { createOrderPay, LOAD_FAILED, type PayAction } from './order-pay'
+import { LOAD_FAILED } from './later'
+import { createOrderPay, type PayAction } from './order-pay'
 import type { GetApp } from './types'
 
 /** A page and a service object with just what the payment module touches. */

@@ -1,14 +1,12 @@
 import type { PageInstance } from '@/platform/page'
 import type { GetApp } from './types'
+import { LOAD_FAILED, loadLater } from './later'
 import { KEY } from './storage-keys'
 
 /** A payment method as registered: the page it was installed on, the service object and the sharer's id, then the page's arguments. */
 export type PayAction = (ctx: { page: PageInstance; app: GetApp; parentId: unknown }, ...args: any[]) => void
 
 type PayName = 'orderPay' | 'order_submit' | 'order_submitg'
-
-/** Shown when the payment code could not be fetched (no network). */
-export const LOAD_FAILED = '网络异常，请稍后重试'
 
 /**
  * The payment module: at every show it puts the payment methods on the page,
@@ -39,21 +37,16 @@ export function createOrderPay() {
      * call says so instead of doing nothing.
      */
     useLater(names: readonly PayName[], load: () => Promise<typeof actions>) {
-      let loading: Promise<void> | null = null
+      const later = loadLater(load)
       for (const name of names) {
-        const stand = (actions[name] = (ctx, ...args) => {
-          loading ??= load().then(
-            (more) => void Object.assign(actions, more),
-            (err) => {
-              loading = null
-              throw err
+        const stand = (actions[name] = (ctx, ...args) =>
+          later(
+            (more) => {
+              Object.assign(actions, more)
+              if (actions[name] !== stand) actions[name]?.(ctx, ...args)
             },
-          )
-          loading.then(
-            () => actions[name] !== stand && actions[name]?.(ctx, ...args),
             () => ctx.app.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
-          )
-        })
+          ))
       }
     },
   }

@@ -320,7 +320,7 @@ describe('quick navigation view', () => {
     expect(toggle.findAll('span').map((s) => s.text())).toEqual(['快捷', '导航'])
     expect(view.findAll('.entry')).toHaveLength(0)
     await toggle.trigger('click')
-    await nextTick()
+    await flush()
     expect(view.find('[data-quick="toggle"]').text()).toBe('收起')
     expect(view.find('[data-quick="backdrop"]').exists()).toBe(true)
     expect(entries(view)).toEqual(['home', 'map', 'dial', 'service'])

@@ -48,7 +48,7 @@ export function createTestApp(opts: TestAppOptions = {}) {
     baseUrl: TEST_ORIGIN,
     routes: [...PAGES, ...Object.keys(extra)],
     tabs: TAB_ROUTES,
-    loader: (route) => extra[route] ?? pageLoader(route, false),
+    loader: (route) => extra[route] ?? pageLoader(route),
     systemInfo: opts.systemInfo,
     storage: opts.storage,
   })

@@ -3,6 +3,8 @@ import { definePage, type PageInstance } from '@/platform/page'
 import type { PageLoader } from '@/platform/router'
 import type { ExportedAnimation } from '@/platform/animation'
 import { createTestApp, framedLoader } from '@/testing/app'
+// The entries' code, loaded wherever the menu is drawn.
+import './menu'
 
 const ownMap = definePage({
   data: () => ({ mine: [] as unknown[] }) as Record<string, any>,
@@ -45,7 +47,11 @@ async function open(t: T, url = '/pages/test/frame'): Promise<Page> {
   return entry.page as Page
 }
 
-const act = (page: Page, name: string, ...args: unknown[]) => (page[name] as (...a: unknown[]) => void)(...args)
+/** A tap on an entry; its code is loaded with the menu, so it has run once pending work settles. */
+const act = async (page: Page, name: string, ...args: unknown[]) => {
+  ;(page[name] as (...a: unknown[]) => void)(...args)
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 /** Where each exported animation ends: its vertical offset and opacity. */
 function ends(page: Page, keys = ['animationInput', 'animationTranspond', 'animationcollect', 'animationPic', 'animationMapPlus', 'animationPlus']) {
@@ -96,7 +102,7 @@ describe('toggle', () => {
   it('with every entry on, opening moves them 55 px apart, home last, each to opacity 1 in 350 ms ease-out; the other app never rises', async () => {
     const t = await configured(ALL_ON)
     const page = await open(t)
-    act(page, 'cutover')
+    await act(page, 'cutover')
     expect(page.data.quick_icon).toBe(true)
     const at = (y: string) => ({ y, opacity: '1', ms: 350, timing: 'ease-out' })
     expect(page.data.animationInput.steps).toEqual([])
@@ -115,7 +121,7 @@ describe('toggle', () => {
       dapp.show_customer_service = 0
     })
     const page = await open(t)
-    act(page, 'cutover')
+    await act(page, 'cutover')
     for (const key of ['animationInput', 'animationTranspond', 'animationcollect', 'animationPic']) {
       expect(page.data[key].steps).toEqual([])
     }
@@ -126,8 +132,8 @@ describe('toggle', () => {
   it('closing fades all six without moving them; two toggles leave the menu as it was', async () => {
     const t = await configured(ALL_ON)
     const page = await open(t)
-    act(page, 'cutover')
-    act(page, 'cutover')
+    await act(page, 'cutover')
+    await act(page, 'cutover')
     expect(page.data.quick_icon).toBe(false)
     for (const end of Object.values(ends(page))) expect(end).toMatchObject({ y: undefined, opacity: '0' })
   })
@@ -137,7 +143,7 @@ describe('toggle', () => {
     const first = await open(t)
     await t.host.stack.navigateTo('/pages/test/frame')
     const second = t.top()!.page as Page
-    act(first, 'cutover')
+    await act(first, 'cutover')
     expect(first.data.quick_icon).toBe(true)
     expect(second.data.quick_icon).toBeUndefined()
   })
@@ -150,7 +156,7 @@ describe('dial and map: one tap, one action, with the newest configuration', () 
     t.server.state.config.dapp.contact_tel = '021-5555-0100'
     t.app.getDappData()
     await vi.advanceTimersByTimeAsync(1)
-    act(page, 'to_dial')
+    await act(page, 'to_dial')
     await vi.advanceTimersByTimeAsync(1500)
     expect(t.host.record.calls).toEqual(['021-5555-0100'])
   })
@@ -158,7 +164,7 @@ describe('dial and map: one tap, one action, with the newest configuration', () 
   it('a first run with no configuration yet dials once it is published, once', async () => {
     const t = createTestApp({ pages })
     const page = await open(t)
-    act(page, 'to_dial')
+    await act(page, 'to_dial')
     t.app.getDappData()
     await vi.advanceTimersByTimeAsync(1100)
     expect(t.host.record.calls).toEqual(['400-820-6688'])
@@ -167,7 +173,7 @@ describe('dial and map: one tap, one action, with the newest configuration', () 
   it.each([[''], ['   ']])('no call when the store number is %j', async (tel) => {
     const t = await configured((dapp) => (dapp.contact_tel = tel))
     const page = await open(t)
-    act(page, 'to_dial')
+    await act(page, 'to_dial')
     await vi.advanceTimersByTimeAsync(10)
     expect(t.host.record.calls).toEqual([])
   })
@@ -179,7 +185,7 @@ describe('dial and map: one tap, one action, with the newest configuration', () 
     })
     const page = await open(t)
     const openLocation = vi.spyOn(t.core, 'openLocation')
-    act(page, 'map_power')
+    await act(page, 'map_power')
     expect(openLocation).toHaveBeenCalledTimes(1)
     expect(openLocation.mock.calls[0][0]).toEqual({
       latitude: 39.9,
@@ -192,13 +198,13 @@ describe('dial and map: one tap, one action, with the newest configuration', () 
   it('a page with its own map_goto gets the map record; without a map record nothing opens', async () => {
     const t = await configured()
     const page = await open(t, '/pages/test/own-map')
-    act(page, 'map_power')
+    await act(page, 'map_power')
     expect(page.data.mine).toEqual([t.server.state.config.dapp.option.quick_map])
 
     const bare = await configured((dapp) => delete dapp.option.quick_map)
     const other = await open(bare)
     const openLocation = vi.spyOn(bare.core, 'openLocation')
-    act(other, 'map_power')
+    await act(other, 'map_power')
     expect(openLocation).not.toHaveBeenCalled()
   })
 
@@ -206,7 +212,7 @@ describe('dial and map: one tap, one action, with the newest configuration', () 
     const t = await configured((dapp) => (dapp.option.quick_map.lal = 'near the river'))
     const page = await open(t)
     const openLocation = vi.spyOn(t.core, 'openLocation')
-    act(page, 'map_power')
+    await act(page, 'map_power')
     expect(openLocation).not.toHaveBeenCalled()
   })
 })

@@ -5,6 +5,8 @@ import { createTestApp, TEST_SITE } from '@/testing/app'
 import type { PageEntry } from '@/platform/router'
 import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
+// The purchase's code, loaded as after a first tap.
+import '@/common/novice-gift-purchase'
 
 type T = ReturnType<typeof createTestApp>
 
@@ -249,6 +251,7 @@ describe('novice gift', () => {
     t.core.setStorageSync('USER_INFO', { ...user, money, coupon_novice: { ...user.coupon_novice, coupon_novice_price: price } })
     const entry = await openHome(t)
     entry.page.balancepay()
+    await settle(1)
     expect(t.user.modal?.content).toBe(confirms ? '是否确定使用余额支付' : '余额不足,请使用其他支付方式')
     if (!confirms) expect(t.user.modal?.showCancel).toBe(false)
   })
@@ -259,6 +262,7 @@ describe('novice gift', () => {
     const entry = await openHome(t)
     const urls = opened(t)
     entry.page.getNewCoupon()
+    await settle(1)
     t.user.chooseAction(0)
     await settle(1)
     expect(t.user.modal).toMatchObject({ cancelText: '确定', confirmText: '取消' })
@@ -288,6 +292,7 @@ describe('novice gift', () => {
     const entry = await openHome(t)
     entry.page.balancepay()
     entry.page.balancepay()
+    await settle(1)
     expect(t.user.modal).toMatchObject({ cancelText: '取消', confirmText: '确定' })
     t.user.answerModal(true)
     await settle(1)
@@ -301,6 +306,7 @@ describe('novice gift', () => {
     const entry = await openHome(t)
     t.server.faults.set('velm/newcoupon', 'code1')
     entry.page.balancepay()
+    await settle(1)
     t.user.answerModal(true)
     await settle(1)
     expect(t.user.toast).toMatchObject({ icon: 'none', duration: 1000 })
@@ -318,6 +324,7 @@ describe('novice gift', () => {
     const urls = opened(t)
     const pay = vi.spyOn(t.core, 'requestPayment')
     entry.page.getNewCoupon()
+    await settle(1)
     t.user.chooseAction(row)
     await settle(1)
     expect(t.received('velm/newcoupon').map((r) => r.fields.pay_type)).toEqual([payType])
@@ -358,7 +365,8 @@ describe('province choice', () => {
     const t = createTestApp()
     t.host.record.location = { latitude: 39.91, longitude: 116.39 }
     const entry = await openHome(t)
-    expect(entry.page.data.city).toBe('北京市')
+    // The province map loads with the first bare position.
+    await vi.waitFor(() => expect(entry.page.data.city).toBe('北京市'))
     expect(t.core.getStorageSync('CITYINDEX')).toBe(2)
 
     const t2 = createTestApp()

@@ -4,7 +4,6 @@ import { isRecord } from '@/common/reply'
 import { storedToken } from '@/common/user'
 import { fetchUserState, giftUnbought, isChecked, notChecked, type UserState } from '@/common/user-state'
 import type { UserRecord } from '@/common/types'
-import { provinceAt } from '@/platform/geo-province'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import { city2Arry, cityArry, findKey, type PickerRow } from './provinces'
@@ -177,11 +176,16 @@ export default definePage({
         success: (res: { latitude?: number; longitude?: number; address?: { province?: unknown } }) => {
           if (this.data.pickerText) return
           const named = typeof res?.address?.province === 'string' ? res.address.province : ''
-          const province = named || provinceAt(res?.latitude, res?.longitude)
-          if (!province) return
-          this.setData({ city: province })
-          const id = findKey(city2Arry, province)
-          if (id !== undefined) this.getApp.core.setStorageSync(KEY.CITYINDEX, Number(id))
+          // The map of provinces loads only when a bare position has to be placed in one.
+          const province = named
+            ? Promise.resolve(named)
+            : import('@/platform/geo-province').then((m) => m.provinceAt(res?.latitude, res?.longitude))
+          province.then((name) => {
+            if (!name || this.data.pickerText) return
+            this.setData({ city: name })
+            const id = findKey(city2Arry, name)
+            if (id !== undefined) this.getApp.core.setStorageSync(KEY.CITYINDEX, Number(id))
+          }, () => undefined)
         },
         fail: () => undefined,
       })

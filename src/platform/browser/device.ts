@@ -95,6 +95,8 @@ function pushClientId(): string {
 /** The device's own services in a browser; where a phone has a native service the user is asked in a sheet. */
 export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; column: () => Element | null }): DeviceDriver {
   const ua = navigator.userAgent
+  let later: Promise<ReturnType<typeof import('./device-later').laterDevice>> | undefined
+  const more = () => (later ??= import('./device-later').then((m) => m.laterDevice(feedback)))
   return {
     systemInfo(): SystemInfo {
       const column = opts.column()
@@ -155,43 +157,11 @@ export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; colu
         input.click()
       })
     },
-    async saveFile(blob, name) {
-      const url = URL.createObjectURL(blob)
-      const a = document.createElement('a')
-      a.href = url
-      a.download = name
-      a.rel = 'noopener'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
-      setTimeout(() => URL.revokeObjectURL(url), 10000)
-    },
-    async rasterize(blob) {
-      const url = URL.createObjectURL(blob)
-      try {
-        const img = new Image()
-        img.src = url
-        await img.decode()
-        const canvas = document.createElement('canvas')
-        canvas.width = img.naturalWidth || 600
-        canvas.height = img.naturalHeight || 600
-        canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
-        return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
-      } catch {
-        return null
-      } finally {
-        URL.revokeObjectURL(url)
-      }
-    },
+    saveFile: (blob, name) => more().then((d) => d.saveFile(blob, name)),
+    rasterize: (blob) => more().then((d) => d.rasterize(blob)),
+    dial: (phoneNumber) => more().then((d) => d.dial(phoneNumber)),
     openExternal(url) {
       window.open(url, '_blank', 'noopener,noreferrer')
-    },
-    async dial(phoneNumber) {
-      const index = await feedback.actionSheet({ itemList: [`呼叫 ${phoneNumber}`] })
-      if (index < 0) throw new Error('cancel')
-      const a = document.createElement('a')
-      a.href = `tel:${phoneNumber.replace(/[^\d+*#,;-]/g, '')}`
-      a.click()
     },
     async lockPortrait() {
       // Where the browser cannot lock the screen (outside full screen), the shell asks

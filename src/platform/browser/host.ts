@@ -37,7 +37,7 @@ export function createBrowserHost(opts: BrowserHostOptions) {
     later: {
       pictures: lazyArea(
         () => import('../operations/pictures').then((m) => m.picturesOps),
-        ['chooseImage', 'previewImage', 'saveImageToPhotosAlbum', 'getImageInfo', 'canvasToTempFilePath'],
+        ['previewImage', 'saveImageToPhotosAlbum', 'getImageInfo', 'canvasToTempFilePath'],
       ),
       payment: lazyArea(() => import('../operations/payment').then((m) => m.paymentOps), ['requestPayment']),
       places: lazyArea(() => import('../operations/places').then((m) => m.placesOps), ['chooseLocation', 'openLocation', 'chooseAddress']),

@@ -25,22 +25,10 @@ export async function pictureKind(blob: Blob): Promise<'png' | 'jpg' | 'gif' | '
   return declared.startsWith('image/') && declared !== expected ? null : kind
 }
 
-/** Pictures: choosing, previewing, measuring, exporting a canvas and saving to the album. */
+/** Pictures: previewing, measuring, exporting a canvas and saving to the album. */
 export function picturesOps(c: HostContext) {
   const { o, exchange, denied } = c
   return {
-    chooseImage(opts: { count?: number; sizeType?: string[]; sourceType?: string[] } & Cb) {
-      const count = Math.max(1, Number(opts?.count) || 9)
-      o.device.pickFiles({ count, accept: 'image/*' }).then(
-        (blobs) => {
-          if (!blobs || !blobs.length) return fail(opts, 'chooseImage:fail cancel')
-          const chosen = blobs.slice(0, count)
-          const tempFiles = chosen.map((b) => ({ path: o.files.put(b), size: b.size }))
-          ok(opts, { tempFilePaths: tempFiles.map((f) => f.path), tempFiles, errMsg: 'chooseImage:ok' })
-        },
-        (err) => fail(opts, `chooseImage:fail ${String(err?.message ?? err)}`),
-      )
-    },
     previewImage(opts: { urls?: string[]; current?: string | number } & Cb) {
       // Only addresses that may go into a picture (the preview draws each one).
       const urls = Array.isArray(opts?.urls) ? opts.urls.map(safePictureSrc).filter(Boolean) : []

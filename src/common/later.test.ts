@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest'
+import { loadLater } from './later'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('code that loads with its first use', () => {
+  it('loads once; calls made while it loads run in order, later calls at once', async () => {
+    const load = vi.fn(async () => 'module')
+    const use = loadLater(load)
+    const ran: string[] = []
+    use((m) => ran.push(`first ${m}`), () => ran.push('failed'))
+    use((m) => ran.push(`second ${m}`), () => ran.push('failed'))
+    expect(ran).toEqual([])
+    await flush()
+    expect(ran).toEqual(['first module', 'second module'])
+    use((m) => ran.push(`third ${m}`), () => ran.push('failed'))
+    expect(ran).toEqual(['first module', 'second module', 'third module'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed fetch fails every call waiting for it, and the next call fetches again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce('module')
+    const use = loadLater<string>(load)
+    const ran: string[] = []
+    use((m) => ran.push(m), () => ran.push('failed 1'))
+    use((m) => ran.push(m), () => ran.push('failed 2'))
+    await flush()
+    use((m) => ran.push(m), () => ran.push('failed 3'))
+    await flush()
+    expect(ran).toEqual(['failed 1', 'failed 2', 'module'])
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
