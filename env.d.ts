@@ -15,11 +15,6 @@ declare module 'virtual:overlay-free-routes' {
   const routes: readonly string[]
   export default routes
 }
-declare module 'virtual:inlined-pictures' {
-  /** The addresses of our own pictures that the build inlines as data addresses. */
-  const addresses: readonly string[]
-  export default addresses
-}
 declare module 'virtual:page-loaders' {
   import type { PageModule } from '@/platform/router'
   /** Every built page by route: its logic, and its view except in tests. */

@@ -10,14 +10,8 @@
  * Vite plugin imports `__pictureSrc` into each compiled component that uses it
  * (a module import, so it also works in hoisted code and in `<script setup>`'s
  * inline templates). A literal `src="..."` is our own and is left alone.
- *
- * The same plugin serves `virtual:inlined-pictures`: the addresses of our own
- * pictures under src/static that the build inlines as data addresses (SVG data
- * is a picture address of our own only), so the check knows them without a list.
  */
 import type { CompoundExpressionNode, DirectiveNode, ExpressionNode, NodeTransform } from '@vue/compiler-core'
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
 export const PICTURE_SRC = '__pictureSrc'
@@ -56,38 +50,11 @@ export const pictureSrcTransform: NodeTransform = (node) => {
   }
 }
 
-const INLINED_ID = 'virtual:inlined-pictures'
-/** Vite inlines a file below this size when the setting says neither yes nor no. */
-const DEFAULT_INLINE_LIMIT = 4096
-
 /** The Vite half: imports the checker into every compiled component that calls it. */
 export function pictureSrcImport(): Plugin {
   const call = new RegExp(`\\b${PICTURE_SRC}\\(`)
-  let root = ''
-  let inlineLimit: number | ((file: string, content: Buffer) => boolean | undefined) = DEFAULT_INLINE_LIMIT
-  let building = false
-  const inlined = (path: string, content: Buffer) =>
-    typeof inlineLimit === 'number' ? content.length < inlineLimit : (inlineLimit(path, content) ?? content.length < DEFAULT_INLINE_LIMIT)
   return {
     name: 'velmora-picture-src',
-    configResolved(config) {
-      root = config.root
-      inlineLimit = config.build.assetsInlineLimit
-      building = config.command === 'build'
-    },
-    resolveId: (id) => (id === INLINED_ID ? '\0' + INLINED_ID : null),
-    load(id) {
-      if (id !== '\0' + INLINED_ID) return null
-      const dir = join(root, 'src', 'static')
-      const names: string[] = []
-      // The dev server inlines nothing: every picture of ours is a path there.
-      for (const file of building ? readdirSync(dir, { recursive: true, encoding: 'utf8' }) : []) {
-        const path = join(dir, file)
-        if (/\.(png|svg|jpe?g|gif|webp)$/.test(file) && inlined(path, readFileSync(path))) names.push(file.split('\\').join('/'))
-      }
-      const imports = names.map((n, i) => `import p${i} from ${JSON.stringify(`/src/static/${n}?url`)}`)
-      return `${imports.join('\n')}\nexport default [${names.map((_, i) => `p${i}`).join(',')}]`
-    },
     transform(code, id) {
       if (!/\.vue(\?|$)/.test(id) || /[?&]type=style/.test(id) || !call.test(code)) return null
       // On the first line, so the lines of the component's source map stay where they are.

@@ -68,8 +68,8 @@ describe.skipIf(skipBrowser)('picture addresses from the server', () => {
     await page.goto(`${app.server.url}/?avatar#/${route}`)
     await replied
     const avatar = frame(page, route).locator('img.avatar')
-    // Our own default picture (a built asset), not the signed-in user's stored one.
-    const avatarDrawn = () => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && /^\/assets\/avatar/.test(img.getAttribute('src') ?? ''))
+    // Our own default picture, not the signed-in user's stored one.
+    const avatarDrawn = () => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && /^\/static\/user\/avatar/.test(img.getAttribute('src') ?? ''))
     await expect.poll(avatarDrawn, { timeout: 5_000 }).toBe(true)
     await expect.poll(async () => (await pictures(page, route)).filter((p) => p.loaded).length, { timeout: 5_000 }).toBeGreaterThan(3)
     expect((await pictures(page, route)).filter((p) => BAD.includes(p.src ?? ''))).toEqual([])
@@ -78,11 +78,16 @@ describe.skipIf(skipBrowser)('picture addresses from the server', () => {
     expect(watch.problems).toEqual([])
   })
 
-  test('the home page still draws its own built-in pictures', async () => {
+  test('the home page still draws its own pictures', async () => {
     const page = await app.open(HOME)
-    await frame(page, HOME).locator('img[src^="data:image/svg+xml"]').first().waitFor({ state: 'visible' })
-    const own = (await pictures(page, HOME)).filter((p) => p.src?.startsWith('data:image/svg+xml'))
+    await frame(page, HOME).locator('img[src^="/static/"]').first().waitFor({ state: 'visible' })
+    const own = (await pictures(page, HOME)).filter((p) => p.src?.startsWith('/static/'))
     expect(own.length).toBeGreaterThan(0)
-    expect(own.every((p) => p.loaded)).toBe(true)
+    // Every one on screen loads (the network-error view is hidden and loads its picture when shown).
+    const unloaded = () =>
+      frame(page, HOME)
+        .locator('img[src^="/static/"]:visible')
+        .evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).map((img) => img.getAttribute('src')))
+    await expect.poll(unloaded, { timeout: 5_000 }).toEqual([])
   })
 })

@@ -1,11 +1,3 @@
-import inlinedPictures from 'virtual:inlined-pictures'
-
-/**
- * Our own pictures that the build inlines as (SVG) data addresses: only these
- * may be SVG data; a data address from the server must be a plain picture.
- */
-const OWN_PICTURES: ReadonlySet<string> = new Set(inlinedPictures)
-
 /** Characters that the address parser drops or reads as "/", so that "/\t/host" or "/\host" would leave our server. */
 const UNSAFE_CHARS = /[\u0000-\u001f\u007f\\]/
 const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp);base64,/i
@@ -13,14 +5,13 @@ const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp);base64,/i
 /**
  * A picture address that may go into an `img`: http(s); protocol-relative
  * ("//host/a.jpg", loaded over https); a path of our own server ("/uploads/a.png",
- * not "//"); one of our own built pictures; a `blob:` address that this page made
+ * not "//", which is also where our own pictures lie); a `blob:` address that this page made
  * (a chosen picture, a drawn poster); a PNG, JPEG, GIF or WebP data address (QR
  * codes, canvas pictures). Anything else (javascript:, data:text/html, file:,
  * app schemes, "../a.png", plain words, non-strings) gives ''.
  */
 export function safePictureSrc(src: unknown): string {
   if (typeof src !== 'string') return ''
-  if (OWN_PICTURES.has(src)) return src
   const text = src.trim()
   if (!text || UNSAFE_CHARS.test(text)) return ''
   const url = text.startsWith('//') ? 'https:' + text : text
