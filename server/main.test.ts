@@ -59,7 +59,7 @@ describe('the server started for people', () => {
   it('answers a goods share link with the app page hinting the page code and the first picture', { timeout: 30_000 }, async () => {
     writeFileSync(join(DIST, 'index.html'), '<html><head><script type="module" src="/assets/index-1.js"></script></head><body></body></html>')
     mkdirSync(join(DIST, '.vite'), { recursive: true })
-    const manifest = { 'index.html': { file: 'assets/index-1.js', isEntry: true }, 'src/pages/goods/goods.vue': { file: 'assets/goods-1.js', imports: ['index.html'] } }
+    const manifest = { 'index.html': { file: 'assets/index-1.js', isEntry: true }, 'virtual:page/pages/goods/goods': { file: 'assets/goods-1.js', imports: ['index.html'] } }
     writeFileSync(join(DIST, '.vite', 'manifest.json'), JSON.stringify(manifest))
     const server = serve({ PORT: '0' })
     try {

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { routeAssets, sharePageHtml, type BuildManifest } from './share-page'
 
-/** A small build: the entry with its shared chunk, the goods page's logic and view with theirs. */
+/** A small build: the entry with its shared chunk, the goods page (logic and view) with its own. */
 const MANIFEST: BuildManifest = {
   'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_vue-1.js'], css: ['assets/index-1.css'] },
   '_vue-1.js': { file: 'assets/vue-1.js' },
   '_swipe-1.js': { file: 'assets/swipe-1.js', imports: ['index.html', '_vue-1.js'], css: ['assets/swipe-1.css'] },
   '_goods-logic-1.js': { file: 'assets/goods-logic-1.js', imports: ['index.html'] },
-  'src/pages/goods/goods.vue': {
+  'virtual:page/pages/goods/goods': {
     file: 'assets/goods-1.js',
     imports: ['index.html', '_swipe-1.js', '_goods-logic-1.js'],
     css: ['assets/goods-1.css', 'assets/swipe-1.css'],
   },
-  'src/pages/topic/topic.ts': { file: 'assets/topic-logic-1.js', imports: ['index.html', '_swipe-1.js'] },
+  'virtual:page/pages/topic/topic': { file: 'assets/topic-logic-1.js', imports: ['index.html', '_swipe-1.js'] },
 }
 const HTML = '<html><head><script type="module" src="/assets/index-1.js"></script></head><body></body></html>'
 

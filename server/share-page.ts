@@ -36,8 +36,8 @@ export function routeAssets(manifest: BuildManifest, route: string): { scripts: 
     for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css)
     chunk.imports?.forEach(walk)
   }
-  walk(`src/${route}.ts`)
-  walk(`src/${route}.vue`)
+  // A page is one module holding its logic and its view (`virtual:page/<route>`, vite.config.ts).
+  walk(`virtual:page/${route}`)
   return { scripts, styles }
 }
 
