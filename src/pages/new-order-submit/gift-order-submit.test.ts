@@ -4,6 +4,7 @@ import { addLine, balanceOf } from '../../../server/store/ledger'
 import { ordersOf } from '../../../server/store/orders'
 import { userStates } from '../../../server/routes/user-state'
 import { giftStoreList } from '@/pages/user/user-membership'
+import { MISSING_REPLY_TEXT } from '@/common/reply'
 import { createTestApp, framedLoader } from '@/testing/app'
 import { heldServer } from '@/testing/held-replies'
 import { tapEvent } from '@/platform/use-page'
@@ -47,6 +48,18 @@ async function openGift(t: T, address?: Rec, storeList: unknown = giftList(t)): 
 const tap = (entry: PageEntry, method: string, ds: Rec = {}, detail: unknown = {}) => entry.page[method](tapEvent(ds, detail))
 
 describe('gift checkout: preview', () => {
+  it.each([
+    ['lost on its way', 'lost', MISSING_REPLY_TEXT],
+    // The request layer's "系统错误" dialog tells of a server error; the page adds nothing.
+    ['a server error', 'http500', undefined],
+  ] as const)('a preview %s closes the loading indicator and is told once', async (_case, fault, toast) => {
+    const { t, address } = giftApp()
+    t.server.faults.set('velm/sharegiftbefore', fault)
+    await openGift(t, address)
+    expect(t.user.loading).toBeFalsy()
+    expect(t.user.toast?.title).toBe(toast)
+  })
+
   it('sends the gift as the user centre wrote it, with no invitation code; the gift costs its freight only', async () => {
     const { t, address } = giftApp()
     const entry = await openGift(t, address)

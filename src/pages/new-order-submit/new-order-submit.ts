@@ -1,30 +1,25 @@
 import { checkoutTotal } from '@/common/checkout-pricing'
-import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
-import { newSubmitKey } from '@/common/submit-key'
+import { KEY } from '@/common/storage-keys'
 import type { ImageTable } from '@/common/types'
-import { cardMethods } from '@/components/get-card/card'
-import { blockFormMethods } from '@/components/order/order-submit/form/form'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type PayTypeEntry, type ShopRecord } from './blocks'
 import {
-  readStoreList,
-  blockMethods,
-  blockRefusal,
-  mergeBlocks,
-  payTypes,
-  preselectPayment,
-  readSnapshot,
-  selfPickupOnly,
-  type CheckoutBlock,
-  type InputSnapshot,
-  type PayTypeEntry,
-  type ShopRecord,
-} from './blocks'
+  askPreview,
+  blocksOf,
+  checkoutMethods,
+  hideCheckout,
+  leaveCheckout,
+  loadCheckout,
+  orderFields,
+  readyToOrder,
+  saveSnapshot,
+  showCheckout,
+  writePreview,
+} from './checkout-page'
 
 const LOGIN_PAGE = '/pages/login/login'
-const ADDRESS_PICKER = '/pages/address-picker/address-picker'
-
 
 export { readStoreList } from './blocks'
 
@@ -60,24 +55,9 @@ function initialData() {
   }
 }
 
-/** Blocks as the page holds them, never a broken list. */
-function blocksOf(page: Page): CheckoutBlock[] {
-  return Array.isArray(page.data.store_list) ? page.data.store_list : []
-}
-
 /** Recomputes the total, the blocking rule and the out-of-area flag. */
 function reprice(page: Page): void {
   page.setData({ ...checkoutTotal(blocksOf(page), page.data.integral_radio) })
-}
-
-/** Keeps the buyer's choices while the page is covered. */
-function saveSnapshot(page: Page): void {
-  const snapshot: InputSnapshot = {
-    integral_radio: page.data.integral_radio,
-    payment: page.data.payment,
-    store_list: blocksOf(page),
-  }
-  page.getApp.core.setStorageSync('INPUT_DATA', snapshot)
 }
 
 /** The multi-store checkout: one block per store, its delivery, coupon, points and message; then the payment. */
@@ -87,54 +67,29 @@ export default definePage({
   onLoad(options: PageOptions) {
     const app = this.getApp
     app.page.onLoad(this, options)
-    const storeList = readStoreList(options?.store_list)
-    if (storeList === null) {
-      this.setData({ bad_options: true, store_list: [] })
-      app.core.showModal({
-        title: '提示',
-        content: '商品信息有误，请返回重新选择',
-        showCancel: false,
-        confirmText: '返回',
-        complete: () => app.core.navigateBack(),
-      })
-      return
-    }
+    this.__pointsWaiters = [] as ((ok: boolean) => void)[]
+    this.__pointsKnown = false
+    if (!loadCheckout(this, options, '商品信息有误，请返回重新选择')) return
     app.core.getStorage({
-      key: 'ACCESS_TOKEN',
+      key: KEY.ACCESS_TOKEN,
       fail: () => app.core.navigateTo({ url: LOGIN_PAGE }),
     })
     if (options.share_code !== undefined && options.share_code !== null) this.setData({ share_code: String(options.share_code) })
-    app.core.removeStorageSync('INPUT_DATA')
-    this.__submitKey = newSubmitKey()
-    this.__pointsWaiters = [] as ((ok: boolean) => void)[]
-    this.__pointsKnown = false
-    this.setData({ options: { ...options, store_list: storeList } })
-    this.__refresh = true
   },
   onShow() {
-    if (!this.__refresh || this.data.bad_options) return
-    this.__refresh = false
-    const app = this.getApp
-    app.page.onShow(this)
-    const stored = app.core.getStorageSync('PICKER_ADDRESS')
-    if (stored && typeof stored === 'object') this.setData({ address: stored })
-    this.getOrderData(this.data.options ?? {})
-    this.loadPoints()
+    if (showCheckout(this)) this.loadPoints()
   },
   onHide() {
-    this.getApp.page.onHide(this)
-    if (!this.data.bad_options) saveSnapshot(this)
+    hideCheckout(this)
     this.getApp.core.hideLoading()
   },
   onUnload() {
-    this.getApp.page.onUnload(this)
-    this.getApp.core.removeStorageSync('INPUT_DATA')
+    leaveCheckout(this)
     this.getApp.core.hideLoading()
   },
   methods: {
     /** The order preview for the blocks of the options. */
     getOrderData(options: PageOptions) {
-      const app = this.getApp
       const data: Record<string, unknown> = {
         address_id: this.data.address?.id ?? '',
         longitude: this.__longitude ?? '',
@@ -142,43 +97,14 @@ export default definePage({
         store_list: options?.store_list,
       }
       if (this.data.share_code) data.invitation_code = this.data.share_code
-      app.core.showLoading({ title: '正在加载', mask: true })
-      let answered = false
-      app.request({
-        url: app.api.order.new_submit_preview,
-        method: 'POST',
-        data,
-        success: (res) => {
-          answered = isRecord(res) && typeof res.code === 'number'
-          if (res.code === 1) {
-            app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, confirmText: '返回', complete: () => app.core.navigateBack() })
-            return
-          }
-          if (res.code === 0 && res.data && typeof res.data === 'object') this.takePreview(res.data)
-        },
-        complete: (raw) => {
-          app.core.hideLoading()
-          // -1, -2 and server errors are the request layer's to show.
-          if (!answered && !envelopeOf(raw) && !isRecord(raw?.data)) showMissingReply(this)
-        },
-      })
+      askPreview(this, this.getApp.api.order.new_submit_preview, data)
     },
 
     /** Writes a preview into the page with the buyer's remembered choices. */
     takePreview(preview: Record<string, any>) {
-      const snapshot = readSnapshot(this.getApp.core.getStorageSync('INPUT_DATA'))
-      const list = payTypes(preview.pay_type_list)
-      const blocks = mergeBlocks(preview.store_list, snapshot?.store_list ?? [])
+      const snapshot = readSnapshot(this.getApp.core.getStorageSync(KEY.INPUT_DATA))
       const radio = snapshot && Number(snapshot.integral_radio) === 2 ? 2 : 1
-      const { address: _ignored, ...rest } = preview
-      this.setData({
-        ...rest,
-        store_list: blocks,
-        pay_type_list: list,
-        integral_radio: radio,
-        payment: Number(preselectPayment(list, snapshot?.payment ?? -1, this.data.payment)),
-        store_offline: !selfPickupOnly(blocks),
-      })
+      writePreview(this, preview, payTypes(preview.pay_type_list), snapshot, { integral_radio: radio })
       reprice(this)
     },
 
@@ -219,23 +145,12 @@ export default definePage({
       saveSnapshot(this)
     },
 
-    goToAddress() {
-      this.__refresh = true
-      this.getInputData()
-      this.getApp.core.navigateTo({ url: ADDRESS_PICKER })
-    },
-    showPayment() {
-      this.setData({ show_payment: true })
-    },
-    payClose() {
-      this.setData({ show_payment: false })
-    },
+    ...checkoutMethods,
     payPicker(e: unknown) {
       const code = Number(dataset(e).index)
       this.setData({ payment: code, show_payment: false })
       if (code === 3) this.orderSubmit(e)
     },
-    ...blockMethods,
     getOffline(e: unknown) {
       const ds = dataset(e)
       const i = Number(ds.index)
@@ -252,8 +167,8 @@ export default definePage({
     },
     pickCoupon(e: unknown) {
       const core = this.getApp.core
-      const snapshot = readSnapshot(core.getStorageSync('INPUT_DATA'))
-      core.removeStorageSync('INPUT_DATA')
+      const snapshot = readSnapshot(core.getStorageSync(KEY.INPUT_DATA))
+      core.removeStorageSync(KEY.INPUT_DATA)
       const pick = Number(dataset(e).index)
       const blocks = snapshot?.store_list?.length ? snapshot.store_list : blocksOf(this)
       const at = this.data.index
@@ -279,7 +194,7 @@ export default definePage({
     pickShop(e: unknown) {
       const pick = Number(dataset(e).index)
       const at = this.data.index
-      this.getApp.core.removeStorageSync('INPUT_DATA')
+      this.getApp.core.removeStorageSync(KEY.INPUT_DATA)
       const shop = pick >= 0 ? (this.data.shop_list ?? [])[pick] : undefined
       if (shop && blocksOf(this)[at]) this.setData({ [`store_list.${at}.shop`]: shop })
       this.setData({ show_shop: false, index: -1 })
@@ -328,42 +243,25 @@ export default definePage({
       this.setData({ share_code: value })
       if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.invitation_code`]: value })
     },
-    ...blockFormMethods(),
 
     /** Checks the order and hands it to the payment step. */
     orderSubmit(e?: unknown) {
-      const app = this.getApp
       const blocks = blocksOf(this)
       if (!blocks.length || this.data.bad_options) return
-      const modal = (content: string) => app.core.showModal({ title: '提示', content, showCancel: false })
       const code = this.data.share_code
       if (code !== undefined && code !== null) this.setData({ 'store_list.0.invitation_code': code })
-      const pickupOnly = selfPickupOnly(blocks)
-      const refusal = blockRefusal(blocks, this.data.address)
-      if (refusal) return modal(refusal)
-      if (Number(this.data.payment) === -1) return this.setData({ show_payment: true })
+      if (!readyToOrder(this)) return
       const place = () => {
-        const first = blocksOf(this)[0]
-        const needs = Number(first?.total_integral_price) || 0
+        const needs = Number(blocksOf(this)[0]?.total_integral_price) || 0
         if (needs !== 0 && needs > Number(this.data.uintegral)) {
-          app.core.showToast({ title: '积分不足', icon: 'none' })
+          this.getApp.core.showToast({ title: '积分不足', icon: 'none' })
           return
         }
-        const order: Record<string, unknown> = {
-          store_list: JSON.stringify(blocksOf(this)),
-          use_integral: Number(this.data.integral_radio) === 1 ? 1 : 2,
-          payment: this.data.payment,
-          formId: (e as { detail?: { formId?: unknown } } | undefined)?.detail?.formId,
-          submit_key: this.__submitKey,
-        }
-        if (!pickupOnly) order.address_id = this.data.address?.id
-        if (order.formId === undefined) delete order.formId
-        this.order_submit(order, 's')
+        this.order_submit(orderFields(this, e), 's')
       }
       // Only goods that cost points wait for the buyer's points to be known.
       if (Number(blocks[0]?.total_integral_price) > 0) this.whenPointsKnown(place)
       else place()
     },
-    ...cardMethods,
   },
 })
