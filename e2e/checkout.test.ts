@@ -65,11 +65,11 @@ describe.skipIf(skipBrowser)('checkout', () => {
     await checkout.getByText('不使用优惠券').click()
     await checkout.getByText('支付方式').first().click()
     await shot(page, 'checkout-payments')
-    await page.locator('.pay-close').click()
+    await page.locator('.pay-x').click()
 
     // Picked up in a shop: no freight, no address block, the default shop chosen and changeable.
     await checkout.getByRole('button', { name: '到店自提' }).click()
-    await expect.poll(() => checkout.locator('.address').count()).toBe(0)
+    await expect.poll(() => checkout.locator('.address-picker').count()).toBe(0)
     await checkout.getByText('自提门店').waitFor()
     await shot(page, 'checkout-pickup')
     await checkout.getByText('自提门店').click()
