@@ -137,3 +137,15 @@ export interface GetApp {
   /** The site settings of this run: the server roots (the comment page reads and discards it). */
   siteInfo: Readonly<SiteConfig>
 }
+
+/** A coupon the user holds, as the checkouts list it. */
+export interface UserCouponRecord {
+  id?: number | string
+  user_coupon_id?: number | string
+  status?: number | string
+  sub_price?: number | string
+  min_price_desc?: string
+  event_desc?: string
+  begin_time?: string
+  end_time?: string
+}

@@ -3,6 +3,7 @@ import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
 import { cardMethods } from '@/components/get-card/card'
 import { blockFormMethods } from '@/components/order/order-submit/form/form'
+import type { ImageTable } from '@/common/types'
 import type { PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { blockMethods, blockRefusal, mergeBlocks, preselectPayment, readStoreList, selfPickupOnly, type CheckoutBlock, type InputSnapshot, type PayTypeEntry } from './blocks'
@@ -15,6 +16,28 @@ import { blockMethods, blockRefusal, mergeBlocks, preselectPayment, readStoreLis
  */
 
 const ADDRESS_PICKER = '/pages/address-picker/address-picker'
+
+/** The page data both checkouts start with; each page adds its own keys. */
+export function checkoutData() {
+  return {
+    address: null as Record<string, any> | null,
+    integral_radio: 1 as number,
+    payment: -1 as number,
+    new_total_price: 0 as number | string,
+    offer_rule: undefined as Record<string, any> | undefined,
+    is_area: undefined as number | undefined,
+    store_offline: true,
+    show_payment: false,
+    show_card: false,
+    options: undefined as PageOptions | undefined,
+    pay_type_list: undefined as PayTypeEntry[] | undefined,
+    integral: undefined as { forehead_integral?: number; forehead?: number | string; integration?: string } | undefined,
+    goods_card_list: undefined as Record<string, any>[] | undefined,
+    /** The store list could not be read: nothing is asked and nothing can be ordered. */
+    bad_options: false,
+    __wxapp_img: undefined as ImageTable | undefined,
+  }
+}
 
 /** Blocks as the page holds them, never a broken list. */
 export function blocksOf(page: PageInstance): CheckoutBlock[] {

@@ -2,34 +2,19 @@ import { checkoutTotal } from '@/common/checkout-pricing'
 import { isRecord } from '@/common/reply'
 import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
-import type { ImageTable } from '@/common/types'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { readSnapshot, type CheckoutBlock, type PayTypeEntry } from './blocks'
-import { askPreview, blocksOf, checkoutMethods, hideCheckout, leaveCheckout, loadCheckout, orderFields, readyToOrder, showCheckout, writePreview } from './checkout-page'
+import { askPreview, blocksOf, checkoutData, checkoutMethods, hideCheckout, leaveCheckout, loadCheckout, orderFields, readyToOrder, showCheckout, writePreview } from './checkout-page'
 
 function initialData() {
   return {
+    ...checkoutData(),
     /** No block until the first preview arrives. */
     store_list: [] as CheckoutBlock[],
-    address: null as Record<string, any> | null,
     /** Every gift order asks to use points; nothing on this page changes it. */
     integral_radio: 1,
-    payment: -1 as number,
-    new_total_price: 0 as number | string,
     total_integral_price: 0 as number | string,
-    offer_rule: undefined as Record<string, any> | undefined,
-    is_area: undefined as number | undefined,
-    store_offline: true,
-    show_payment: false,
-    show_card: false,
-    options: undefined as PageOptions | undefined,
-    pay_type_list: undefined as PayTypeEntry[] | undefined,
-    integral: undefined as { forehead_integral?: number; forehead?: number | string; integration?: string } | undefined,
-    goods_card_list: undefined as Record<string, any>[] | undefined,
-    /** The store list could not be read: nothing is asked and nothing can be ordered. */
-    bad_options: false,
-    __wxapp_img: undefined as ImageTable | undefined,
   }
 }
 

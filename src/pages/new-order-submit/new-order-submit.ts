@@ -1,13 +1,13 @@
 import { checkoutTotal } from '@/common/checkout-pricing'
 import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
-import type { ImageTable } from '@/common/types'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type PayTypeEntry, type ShopRecord } from './blocks'
+import { payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type ShopRecord } from './blocks'
 import {
   askPreview,
   blocksOf,
+  checkoutData,
   checkoutMethods,
   hideCheckout,
   leaveCheckout,
@@ -27,31 +27,16 @@ type Page = PageInstance<ReturnType<typeof initialData>>
 
 function initialData() {
   return {
+    ...checkoutData(),
     store_list: [{ total_integral_price: 0 }] as CheckoutBlock[],
-    address: null as Record<string, any> | null,
     share_code: undefined as string | undefined,
     uintegral: 0,
-    integral_radio: 1 as number,
-    payment: -1 as number,
-    new_total_price: 0 as number | string,
-    offer_rule: undefined as Record<string, any> | undefined,
-    is_area: undefined as number | undefined,
-    store_offline: true,
-    show_payment: false,
     show_coupon_picker: false,
     coupon_list: undefined as Record<string, any>[] | undefined,
     index: -1,
     show_shop: false,
     shop_list: undefined as ShopRecord[] | undefined,
     location: '',
-    show_card: false,
-    options: undefined as PageOptions | undefined,
-    pay_type_list: undefined as PayTypeEntry[] | undefined,
-    integral: undefined as { forehead_integral?: number; forehead?: number | string; integration?: string } | undefined,
-    goods_card_list: undefined as Record<string, any>[] | undefined,
-    /** The store list could not be read: the page shows nothing to buy. */
-    bad_options: false,
-    __wxapp_img: undefined as ImageTable | undefined,
   }
 }
 

@@ -5,6 +5,7 @@ import { cents } from '@/common/novice-gift'
 import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
+import type { UserCouponRecord } from '@/common/types'
 import { storedToken } from '@/common/user'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -40,16 +41,8 @@ export interface LegacyStoreBlock {
   content?: string
 }
 
-export interface UserCoupon {
-  id?: number | string
-  user_coupon_id?: number | string
-  status?: number | string
-  sub_price?: number | string
-  min_price_desc?: string
-  event_desc?: string
-  begin_time?: string
-  end_time?: string
-}
+/** A coupon the buyer holds. */
+export type UserCoupon = UserCouponRecord
 
 export interface ShopRecord {
   id?: number | string
