@@ -126,9 +126,9 @@ describe('category tab: category goods', () => {
     expect(t.user.loading).toMatchObject({ title: '正在加载', mask: true })
     h.pass('default/goods_list')
     h.release()
-    await settle()
+    // The released reply reaches the page through the in-process server's streams, which take real turns.
+    await vi.waitFor(() => expect(entry.page.data).toMatchObject({ page: 2, cat_id: 1 }))
     expect(t.user.loading).toBeNull()
-    expect(entry.page.data).toMatchObject({ page: 2, cat_id: 1 })
     expect(entry.page.data.goods_list.length).toBe(10)
 
     entry.page.onReachBottom!()
