@@ -128,11 +128,15 @@ describe('goods page load', () => {
   }
 
   it('a first opening draws the first goods reply at once, without waiting for the second', async () => {
-    const { t, entry, answer, fromShow } = await heldGoods()
+    const { t, entry, answer, fromShow, fromReady } = await heldGoods()
     await answer(fromShow)
     expect(entry.page.data.goods.id).toBe(SHOWCASE.oneGroup)
     expect(entry.page.data.btn).toBe(true)
     expect(t.user.loading).toBeNull()
+    // The second reply carries the same record: the one on show stays and is not drawn again.
+    const drawn = entry.page.data.goods
+    await answer(fromReady)
+    expect(entry.page.data.goods).toBe(drawn)
   })
 
   it('a goods reply older than one already drawn is dropped', async () => {

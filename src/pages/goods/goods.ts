@@ -201,7 +201,17 @@ export default definePage({
             const pics = asList<{ pic_url?: string } | string>(g.pic_list).map((p) => (typeof p === 'string' ? p : String(p?.pic_url ?? ''))).filter(Boolean)
             g.cover_pic = pics[0]
             g.pic_list = pics
-            this.setData({ goodsDetail: g.detail ?? '', hb_pic: g.cover_pic ?? '', goods: g, attr_group_list: groupsOf(g.attr_group_list), btn: true, loaded: true })
+            // A record equal to the one on show stays in place: the first opening's second reply
+            // then redraws only the cleared option picker, not the whole page.
+            const same = JSON.stringify(g) === JSON.stringify(this.data.goods)
+            this.setData({
+              goodsDetail: g.detail ?? '',
+              hb_pic: g.cover_pic ?? '',
+              ...(same ? {} : { goods: g }),
+              attr_group_list: groupsOf(g.attr_group_list),
+              btn: true,
+              loaded: true,
+            })
             if (this._mixins) {
               this.goods_recommend({ goods_id: g.id, reload: true })
               this.selectDefaultAttr()
