@@ -134,12 +134,20 @@ const CPU_SLOWDOWN = 4
  * it fetched, its largest contentful paint and its layout shift once the first
  * picture and the price are drawn.
  */
-async function loadGoodsPage(browserPage: () => Promise<Page>, server: DemoServer): Promise<{ fetched: string[]; lcp: number | null; cls: number }> {
+async function loadGoodsPage(browserPage: () => Promise<Page>, server: DemoServer): Promise<ThrottledLoad> {
   return loadThrottled(browserPage, server, GOODS_SHARE_LINK, async (page) => {
     const goods = page.locator('section.page-frame[data-route="pages/goods/goods"]')
     await goods.locator('.goods-info .min_price').filter({ hasText: /\d/ }).waitFor({ timeout: 30_000 })
     await goods.locator('.goods-image').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
   })
+}
+
+interface ThrottledLoad {
+  fetched: string[]
+  lcp: number | null
+  cls: number
+  /** When each element named by an `elementtiming` attribute was first drawn, in ms. */
+  drawn: Record<string, number>
 }
 
 /** The home page with the demo store's data, cold, on the same throttled phone, until its goods are drawn. */
@@ -154,8 +162,8 @@ async function loadThrottled(
   browserPage: () => Promise<Page>,
   server: DemoServer,
   path: string,
-  drawn: (page: Page) => Promise<void>,
-): Promise<{ fetched: string[]; lcp: number | null; cls: number }> {
+  isDrawn: (page: Page) => Promise<void>,
+): Promise<ThrottledLoad> {
   const page = await browserPage()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
@@ -167,9 +175,10 @@ async function loadThrottled(
     if (url.origin === server.url && res.ok()) fetched.push(url.pathname.replace(/^\//, ''))
   })
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number | null; __cls: number }
+    const w = window as unknown as { __lcp: number | null; __cls: number; __drawn: Record<string, number> }
     w.__lcp = null
     w.__cls = 0
+    w.__drawn = {}
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__lcp = e.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -178,16 +187,22 @@ async function loadThrottled(
         if (!e.hadRecentInput) w.__cls += e.value
       }
     }).observe({ type: 'layout-shift', buffered: true })
+    // Elements marked with an `elementtiming` name: when each was first drawn.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+        w.__drawn[e.identifier] ??= e.renderTime || e.loadTime
+      }
+    }).observe({ type: 'element', buffered: true })
   })
   await page.goto(server.url + path)
-  await drawn(page)
+  await isDrawn(page)
   await page.waitForTimeout(1000)
-  const { lcp, cls } = await page.evaluate(() => {
-    const w = window as unknown as { __lcp: number | null; __cls: number }
-    return { lcp: w.__lcp, cls: w.__cls }
+  const { lcp, cls, drawn } = await page.evaluate(() => {
+    const w = window as unknown as { __lcp: number | null; __cls: number; __drawn: Record<string, number> }
+    return { lcp: w.__lcp, cls: w.__cls, drawn: w.__drawn }
   })
   await page.context().close()
-  return { fetched, lcp, cls }
+  return { fetched, lcp, cls, drawn }
 }
 
 /**
@@ -278,8 +293,8 @@ async function main(): Promise<void> {
     const paints: number[] = []
     let version = ''
     let heap: { before: number; after: number } | null = null
-    let goodsLoads: { fetched: string[]; lcp: number | null; cls: number }[] = []
-    const homeLoads: { fetched: string[]; lcp: number | null; cls: number }[] = []
+    const goodsLoads: ThrottledLoad[] = []
+    const homeLoads: ThrottledLoad[] = []
     if (lookup.path) {
       server = await startServer({ distDir })
       const browser = await launchChromium(lookup.path)
@@ -369,6 +384,10 @@ async function main(): Promise<void> {
             `(budget ≤ 2500 ms) ${median(lcps) <= 2500 ? 'ok' : 'OVER'}; CLS ${worstCls.toFixed(3)} worst (budget < 0.1) ${worstCls < 0.1 ? 'ok' : 'OVER'}`,
         )
         console.log(`  ${GOODS_SHARE_LINK}: LCP ${lcps.map((v) => v.toFixed(0)).join(', ')} ms; CLS ${goodsLoads.map((l) => l.cls.toFixed(3)).join(', ')}`)
+        for (const [mark, what] of [['goods-picture', 'first picture'], ['goods-price', 'price']] as const) {
+          const times = goodsLoads.map((l) => l.drawn[mark]).filter((v): v is number => v !== undefined)
+          if (times.length) console.log(`  ${what} drawn: ${median(times).toFixed(0)} ms median (${times.map((v) => v.toFixed(0)).join(', ')} ms)`)
+        }
       }
       if (heap) {
         const growth = (heap.after - heap.before) / heap.before

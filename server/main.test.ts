@@ -73,6 +73,7 @@ describe('the server started for people', () => {
       // The hinted picture is the one the goods record shows first.
       const goods = await (await fetch(`${url}/web/index.php?r=api/default/goods&id=1001`)).json()
       expect(html).toContain(`href="${goods.data.pic_list[0].pic_url}"`)
+      expect((await fetch(`${url}/.vite/manifest.json`)).status).toBe(404)
     } finally {
       server.child.kill('SIGTERM')
       await server.exited

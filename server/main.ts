@@ -60,6 +60,8 @@ site.get(`${SHARE_PATH}/pages/*`, async (c, next) => {
   c.header('cache-control', 'no-cache')
   return c.html(page)
 })
+// The build's manifest is for this server, not for browsers.
+site.all('/.vite/*', (c) => c.notFound())
 site.use('*', serveStatic(staticFiles))
 
 const server = serve({ fetch: site.fetch, hostname: host, port }, (info) => {
