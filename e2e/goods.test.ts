@@ -163,6 +163,19 @@ describe.skipIf(skipBrowser)('goods page', () => {
     await shot(page, 'goods-nearly-sold-out-picker')
   })
 
+  test('the goods video plays in its overlay, and a tap beside it closes the overlay', async () => {
+    const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}`)
+    const watch = watchProblems(page)
+    await goods.locator('.goods-banner .play').first().click()
+    const video = goods.locator('video.video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.error ? `error ${v.error.code}` : v.readyState >= 2)), { timeout: 10_000 }).toBe(true)
+    await shot(page, 'goods-video')
+    await goods.locator('.modal.flex-row').click({ position: { x: 20, y: 700 } })
+    await expect.poll(() => video.count()).toBe(0)
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+
   test('comments: chips with their counts, pictures and the shop reply', async () => {
     const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}`)
     await goods.locator('.tab-group-item[data-tab="comment"]').click()

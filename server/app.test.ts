@@ -95,6 +95,19 @@ describe('mall dispatch', () => {
     })
   })
 
+  it('plays the video of every goods that has one; other video names are not found', async () => {
+    const server = createDemoServer(quiet)
+    const goods = await (await mallGet(server, 'default/goods', { id: '1001' })).json()
+    const res = await demoRequest(server, goods.data.video_url)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('video/webm')
+    // A WebM file opens with the EBML mark.
+    expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3])
+    for (const path of ['/demo-video/goods-1001.mp4', '/demo-video/..%2Fapp.ts', '/demo-video/other.webm']) {
+      expect((await demoRequest(server, path)).status, path).toBe(404)
+    }
+  })
+
   it('keeps a separate store per instance', async () => {
     const a = createDemoServer(quiet)
     const b = createDemoServer(quiet)

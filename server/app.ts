@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { Hono } from 'hono'
 import { controlRoutes } from './control'
 import { FaultSwitches } from './faults'
@@ -27,8 +28,13 @@ export interface DemoServer {
   secretMark(value: string): string
 }
 
+/** The name of a goods video: "goods-<id>.webm". */
+const GOODS_VIDEO = /^goods-\d{1,12}\.webm$/
+let clip: Buffer | undefined
+const goodsVideo = () => (clip ??= readFileSync(new URL('./media/goods-video.webm', import.meta.url)))
+
 /** Paths that belong to the demo server, the rest being the client's. */
-export const DEMO_SERVER_PATHS = ['/web/', '/__demo/', '/demo-img/', '/demo-upload/'] as const
+export const DEMO_SERVER_PATHS = ['/web/', '/__demo/', '/demo-img/', '/demo-video/', '/demo-upload/'] as const
 
 /**
  * A fresh demo mall: its own store in memory, fault switches and request log. The control API
@@ -63,6 +69,17 @@ export function createDemoServer(options?: DemoServerOptions): DemoServer {
     }
     if (c.req.header('if-none-match') === etag) return c.body(null, 304, headers)
     return c.body(picture, 200, headers)
+  })
+
+  // Every goods with a video plays the one demo clip (server/media/record-video.ts made it).
+  app.get('/demo-video/:file', (c) => {
+    if (!GOODS_VIDEO.test(c.req.param('file'))) return c.notFound()
+    return c.body(goodsVideo().slice().buffer, 200, {
+      'content-type': 'video/webm',
+      'cache-control': 'public, max-age=86400',
+      'accept-ranges': 'none',
+      'x-content-type-options': 'nosniff',
+    })
   })
 
   app.get('/demo-upload/:id', (c) => {

@@ -217,7 +217,7 @@ export function seedGoodsDetail(goods: GoodsSeed, unlisted = false): GoodsDetail
     isSpecial: special ? 1 : 0,
     isNegotiable: id === SHOWCASE.negotiable || (id % 97 === 0 && !special) ? 1 : 0,
     isLevel,
-    videoUrl: video ? `/demo-video/goods-${id}.mp4` : '',
+    videoUrl: video ? `/demo-video/goods-${id}.webm` : '',
     serviceList: SERVICES[id % SERVICES.length]!,
     pics,
     detail: detailOf(goods, pics, id === SHOWCASE.unsafeDetail),
