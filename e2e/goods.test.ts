@@ -122,6 +122,8 @@ describe.skipIf(skipBrowser)('goods page', () => {
       const { page, goods } = await openGoods(app, `id=${id}`)
       const watch = watchProblems(page)
       await goods.locator('.goods-image').first().waitFor({ state: 'visible' })
+      // The shot shows the goods' first picture itself, not its empty slot.
+      await expect.poll(() => goods.locator('.goods-image').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       await page.waitForTimeout(200)
       await shot(page, `goods-${name}`)
       // The description is drawn through the sanitising view: no script, no inline handler, links only to app pages or http(s).
