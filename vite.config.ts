@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
 
 /**
@@ -30,6 +30,20 @@ function rpxUnits(): Plugin {
         return code.replace(RPX, (_s: string, n: string) => `calc(${n} * var(--rpx))`)
       }
       return null
+    },
+  }
+}
+
+/** Vant's icon stylesheet is served as ours, without the glyph font (src/styles/vant-icon.css). */
+function vantIconsWithoutFont(): Plugin {
+  const ours = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
+  return {
+    name: 'velmora-vant-icons-without-font',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (!importer || !id.endsWith('.css') || !/[\\/]node_modules[\\/]vant[\\/]/.test(importer)) return null
+      const file = id.startsWith('.') ? join(dirname(importer), id) : id
+      return /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file) ? ours : null
     },
   }
 }
@@ -170,6 +184,7 @@ function preloadHome(): Plugin {
 export default defineConfig({
   plugins: [
     rpxUnits(),
+    vantIconsWithoutFont(),
     overlayFreeRoutes(),
     pageLoaders(),
     preloadHome(),
