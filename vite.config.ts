@@ -74,12 +74,7 @@ function overlayFreeRoutes(): Plugin {
   }
 }
 
-/**
- * `virtual:page-loaders`: one loader per built page (a route with its logic
- * `<route>.ts` and its view `<route>.vue`), each importing one module that
- * holds both, so that a page is one chunk and one entry of the start-up code.
- * Tests run the pages without their views.
- */
+/** A page's one module: `virtual:page/<route>`. */
 const PAGE = 'virtual:page/'
 
 /**
@@ -96,6 +91,12 @@ const LATE_FRAME_PARTS: Record<string, string> = {
 }
 const componentsDir = fileURLToPath(new URL('./src/components', import.meta.url))
 
+/**
+ * `virtual:page-loaders`: one loader per built page (a route with its logic
+ * `<route>.ts` and its view `<route>.vue`), each importing one module that
+ * holds both, so that a page is one chunk and one entry of the start-up code.
+ * Tests run the pages without their views.
+ */
 function pageLoaders(): Plugin {
   const ID = 'virtual:page-loaders'
   const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url))
