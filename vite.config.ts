@@ -78,16 +78,17 @@ function overlayFreeRoutes(): Plugin {
 const PAGE = 'virtual:page/'
 
 /**
- * The frame components that src/components/register.ts loads late, by tag:
- * a page whose view draws one loads it with the page itself, so that the
- * overlay is drawn with the page's first draw.
+ * The components that src/components/register.ts loads late, by tag: a page
+ * whose view draws one loads it with the page itself, so that the overlay and
+ * the rich text are drawn with the page's first draw, not a round trip later.
  */
-const LATE_FRAME_PARTS: Record<string, string> = {
+const LATE_PARTS: Record<string, string> = {
   'comp-common': 'common/common.vue',
   'comp-header': 'header/header.vue',
   'comp-footer': 'footer/footer.vue',
   'comp-copyright': 'footer/copyright.vue',
   'get-coupon': 'get-coupon/get-coupon.vue',
+  'rich-parse': 'rich-text/rich-parse.vue',
 }
 const componentsDir = fileURLToPath(new URL('./src/components', import.meta.url))
 
@@ -126,7 +127,7 @@ function pageLoaders(): Plugin {
       if (id.startsWith('\0' + PAGE)) {
         const file = join(pagesDir, id.slice(PAGE.length + 1 + 'pages/'.length))
         const view = readFileSync(file + '.vue', 'utf8')
-        const parts = Object.entries(LATE_FRAME_PARTS)
+        const parts = Object.entries(LATE_PARTS)
           .filter(([tag]) => new RegExp(`<${tag}[\\s>/]`).test(view))
           .map(([, part]) => `import ${JSON.stringify(join(componentsDir, part))}\n`)
         return `${parts.join('')}export { default as def } from ${JSON.stringify(file + '.ts')}\nexport { default as view } from ${JSON.stringify(file + '.vue')}\n`

@@ -67,6 +67,9 @@ describe('category tab: the tree by layout', () => {
     const goods = entry.page.data.current_cat.list[0].list[0]
     ;(entry.page.goodsCell as (g: unknown) => void)(goods)
     expect(nav).toHaveBeenCalledWith({ url: `/pages/goods/goods?id=${goods.id}` })
+    // The goods page opens within this test, not during the next one.
+    await t.host.stack.settled()
+    expect(t.top()!.route).toBe('pages/goods/goods')
   })
 
   it('layout 2 with a stored tree: it shows at once unselected, then the fresh tree selects its first category', async () => {
