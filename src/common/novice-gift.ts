@@ -1,5 +1,6 @@
 import type { PageInstance } from '@/platform/page'
-import { LOAD_FAILED, loadLater } from './later'
+import { loadLater } from '@/platform/later'
+import { LOAD_FAILED } from './later'
 
 /** How a purchase was paid: from the balance, or through a provider. */
 export type GiftPayment = 'balance' | 'provider'

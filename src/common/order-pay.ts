@@ -1,6 +1,7 @@
 import type { PageInstance } from '@/platform/page'
 import type { GetApp } from './types'
-import { LOAD_FAILED, loadLater } from './later'
+import { loadLater } from '@/platform/later'
+import { LOAD_FAILED } from './later'
 import { KEY } from './storage-keys'
 
 /** A payment method as registered: the page it was installed on, the service object and the sharer's id, then the page's arguments. */

@@ -1,6 +1,7 @@
 import type { Feedback } from './feedback'
 import type { FileStore } from './files'
 import type { PageEntry, PageStack } from './router'
+import { fetchOnce } from './later'
 import { createHostContext, fail, type Cb, type HostContext } from './operations/context'
 import { deviceOps } from './operations/device'
 import { feedbackOps } from './operations/feedback'
@@ -119,8 +120,7 @@ export function lazyArea<F extends (c: HostContext) => Record<string, (...args: 
   names: readonly (keyof ReturnType<F>)[],
 ): F {
   return ((c: HostContext) => {
-    let ops: Promise<ReturnType<F>> | undefined
-    const area = () => (ops ??= load().then((make) => make(c) as ReturnType<F>))
+    const area = fetchOnce(() => load().then((make) => make(c) as ReturnType<F>))
     const out: Record<string, (...args: unknown[]) => void> = {}
     for (const name of names) {
       out[name as string] = (...args: unknown[]) =>

@@ -1,4 +1,5 @@
 import type { Feedback } from '../feedback'
+import { fetchOnce } from '../later'
 import type { DeviceDriver, PushMessage, TextStore } from '../host'
 import type { SystemInfo } from '../types'
 
@@ -95,8 +96,7 @@ function pushClientId(): string {
 /** The device's own services in a browser; where a phone has a native service the user is asked in a sheet. */
 export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; column: () => Element | null }): DeviceDriver {
   const ua = navigator.userAgent
-  let later: Promise<ReturnType<typeof import('./device-later').laterDevice>> | undefined
-  const more = () => (later ??= import('./device-later').then((m) => m.laterDevice(feedback)))
+  const more = fetchOnce(() => import('./device-later').then((m) => m.laterDevice(feedback)))
   return {
     systemInfo(): SystemInfo {
       const column = opts.column()

@@ -31,3 +31,20 @@ describe('code that loads with its first use', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('a later area of the host', () => {
+  it('an operation whose code could not be fetched fails as the operation would, and the next call loads it', async () => {
+    const { lazyArea } = await import('./host')
+    const ran: string[] = []
+    const make = () => ({ scanCode: (o: { success?: (r: unknown) => void }) => o.success?.({ result: 'ok' }) })
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(make)
+    const ops = lazyArea(load, ['scanCode'])({} as never)
+    const call = () =>
+      ops.scanCode({ success: () => ran.push('success'), fail: (e: { errMsg: string }) => ran.push(e.errMsg) } as never)
+    call()
+    await flush()
+    call()
+    await flush()
+    expect(ran).toEqual(['scanCode:fail', 'success'])
+  })
+})
