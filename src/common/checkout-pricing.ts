@@ -2,6 +2,7 @@
  * The payable total a checkout shows, computed in whole cents from its store
  * blocks and the buyer's choices. It is for display: the server prices the order.
  */
+import { centsOf, yuanText } from './money'
 
 export interface PricedCoupon {
   sub_price?: unknown
@@ -33,17 +34,6 @@ export interface CheckoutTotal {
   is_area: 0 | 1
 }
 
-/** Whole cents of a yuan amount (number or numeric text); 0 when it is not a number. */
-export function cents(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-/** "12.50" for 1250. */
-export function yuanText(c: number): string {
-  return (c / 100).toFixed(2)
-}
-
 /** Whether a list holds the value, a number and its text counting alike. */
 function holds(list: unknown, value: unknown): boolean {
   if (!Array.isArray(list)) return false
@@ -53,7 +43,7 @@ function holds(list: unknown, value: unknown): boolean {
 /** What the chosen coupon takes off a block: its amount, at most the price of the goods its scope covers. */
 export function couponCents(coupon: PricedCoupon | false | null | undefined, lines: PricedGoodsLine[]): number {
   if (!coupon) return 0
-  const sub = cents(coupon.sub_price)
+  const sub = centsOf(coupon.sub_price)
   if (sub <= 0) return 0
   const type = Number(coupon.appoint_type)
   let covered = 0
@@ -61,10 +51,10 @@ export function couponCents(coupon: PricedCoupon | false | null | undefined, lin
     // A line in two of the coupon's categories is one line: it counts once.
     for (const line of lines) {
       const cats = Array.isArray(line.cat_id) ? line.cat_id : [line.cat_id]
-      if (cats.some((c) => holds(coupon.cat_id_list, c))) covered += cents(line.price)
+      if (cats.some((c) => holds(coupon.cat_id_list, c))) covered += centsOf(line.price)
     }
   } else if (type === 2 && Array.isArray(coupon.goods_id_list)) {
-    for (const line of lines) if (holds(coupon.goods_id_list, line.goods_id)) covered += cents(line.price)
+    for (const line of lines) if (holds(coupon.goods_id_list, line.goods_id)) covered += centsOf(line.price)
   }
   return sub > covered && covered > 0 ? covered : sub
 }
@@ -80,14 +70,14 @@ export function checkoutTotal(blocks: readonly PricedBlock[] | null | undefined,
   let offerRule: Record<string, unknown> = {}
   let isArea: 0 | 1 = 0
   for (const block of blocks ?? []) {
-    const level = cents(block.level_price)
+    const level = centsOf(block.level_price)
     let amount = level - couponCents(block.picker_coupon, block.goods_list ?? [])
-    const forehead = cents(block.integral?.forehead)
+    const forehead = centsOf(block.integral?.forehead)
     if (forehead > 0 && Number(integralRadio) === 1) amount -= forehead
     if (level > 0 && amount < 1) amount = 1
     if (level <= 0) amount = Math.max(amount, 0)
     if (block.offline !== undefined && block.offline !== null && block.offline !== '' && Number(block.offline) === 0) {
-      amount += cents(block.express_price)
+      amount += centsOf(block.express_price)
       if (block.offer_rule && Number(block.offer_rule.is_allowed) === 1) offerRule = block.offer_rule
       if (Number(block.is_area) === 1) isArea = 1
     }

@@ -1,10 +1,15 @@
 /** Money the client adds up: yuan amounts as whole cents, shown with two decimals. */
 
+/** An amount in yuan (number or text) as whole cents, or null when it is no amount. */
+export function centsOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) : null
+}
+
 /** An amount in yuan (number or text) as whole cents; 0 when it is no amount. */
 export function centsOf(value: unknown): number {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
+  return centsOrNull(value) ?? 0
 }
 
 /** Whole cents as a yuan text with two decimals ("25.80", "0.00"). */

@@ -1,5 +1,6 @@
 import type { PageInstance } from '@/platform/page'
-import { cents, type GiftSteps } from './novice-gift'
+import { centsOrNull } from './money'
+import type { GiftSteps } from './novice-gift'
 import { envelopeOf, refusalText } from './reply'
 import { storedToken } from './user'
 import type { GetApp } from './types'
@@ -48,8 +49,8 @@ export function purchaseMethods(steps: GiftSteps) {
       if (busy.has(this)) return
       const app = this.getApp
       const user = app.getUser()
-      const money = cents(user ? user.money : undefined)
-      const price = cents(user ? user.coupon_novice?.coupon_novice_price : undefined)
+      const money = centsOrNull(user ? user.money : undefined)
+      const price = centsOrNull(user ? user.coupon_novice?.coupon_novice_price : undefined)
       if (money === null || price === null || money < price) {
         app.core.showModal({ title: '提示', content: '余额不足,请使用其他支付方式', showCancel: false })
         return

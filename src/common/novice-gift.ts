@@ -5,13 +5,6 @@ import { LOAD_FAILED } from './later'
 /** How a purchase was paid: from the balance, or through a provider. */
 export type GiftPayment = 'balance' | 'provider'
 
-/** An amount in yuan as whole cents, or null when it is no amount. */
-export function cents(v: unknown): number | null {
-  if (v === undefined || v === null || v === '' || typeof v === 'boolean') return null
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) : null
-}
-
 /** What a selling page does after the pack is bought (the toast is shown already). */
 export interface GiftSteps {
   paid(page: PageInstance, how: GiftPayment): void

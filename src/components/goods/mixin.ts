@@ -27,10 +27,3 @@ export function leadingInt(v: unknown): number {
   return parseInt(String(v ?? ''), 10)
 }
 
-/** Money in whole cents from a yuan amount given as a number or text; 0 for anything else. */
-export function toCents(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-export const yuanText = (cents: number) => (cents / 100).toFixed(2)

@@ -1,7 +1,8 @@
 import { asList } from '@/common/catalogue'
 import { dataset } from '@/common/share'
 import { groupsOf, parseCombinations, type AttrCombination } from './attr-picker'
-import { installMissing, leadingInt, toCents, yuanText, type GoodsPage } from './mixin'
+import { centsOf, yuanText } from '@/common/money'
+import { installMissing, leadingInt, type GoodsPage } from './mixin'
 import { checkoutUrl } from './purchase'
 
 /** One line of the quick cart kept on the device. */
@@ -48,7 +49,7 @@ export function comboKey(attrIds: unknown[], goodsId: unknown): string {
 }
 const lineKey = (l: QuickCartLine) => comboKey(asList(l.attr).map((a) => a.attr_id), l.goods_id)
 const pairsKey = (pairs: unknown) => asList<[unknown, unknown]>(pairs).map((p) => `${Number(p[0])},${Number(p[1])}`).sort().join(',')
-const lineTotal = (num: number, price: unknown) => yuanText(num * toCents(price))
+const lineTotal = (num: number, price: unknown) => yuanText(num * centsOf(price))
 
 /** The snapshot stored under `ITEM`, or null when none (or a malformed one) is stored. */
 export function readSnapshot(page: GoodsPage): QuickCartSnapshot | null {
@@ -78,7 +79,7 @@ export function readSnapshot(page: GoodsPage): QuickCartSnapshot | null {
 export function carStatistics(page: GoodsPage): void {
   const lines = asList<QuickCartLine>(page.data.carGoods)
   const total_num = lines.reduce((n, l) => n + (Number(l.num) || 0), 0)
-  const cents = lines.reduce((n, l) => n + toCents(l.goods_price), 0)
+  const cents = lines.reduce((n, l) => n + centsOf(l.goods_price), 0)
   if (total_num === 0) page.setData({ shoppingCartModel: false })
   page.setData({ total: { total_num, total_price: yuanText(cents) } })
 }

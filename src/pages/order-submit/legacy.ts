@@ -1,11 +1,8 @@
-import { cents } from '@/common/novice-gift'
+import { centsOf } from '@/common/money'
 
 /** Pricing and reading rules of the one-page checkout, apart from the page so they can be read and tested alone. */
 
 type Rec = Record<string, unknown>
-
-/** Whole cents of an amount that may come as a number or a numeric text; 0 when it is neither. */
-const centsOf = (value: unknown): number => cents(value) ?? 0
 
 export interface LegacyTotalInput {
   /** Goods total of the mall's own goods. */

@@ -1,7 +1,7 @@
 import { cardMethods } from '@/components/get-card/card'
 import type { GoodsCardEntry } from '@/components/get-card/get-card.vue'
 import { activeForm, firstUnanswered, formFields, formRefusal, pageFormMethods, type OrderForm } from '@/components/order/order-submit/form/form'
-import { cents } from '@/common/novice-gift'
+import { centsOf } from '@/common/money'
 import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
@@ -261,7 +261,7 @@ export default definePage({
         const still = coupons.find((c) => String(c.user_coupon_id) === String(next.picker_coupon.user_coupon_id))
         next.picker_coupon = still && !couponRefusal(still) ? still : false
       }
-      const express = (cents(reply.express_price) ?? 0) / 100
+      const express = centsOf(reply.express_price) / 100
       this._previewExpress = express
       const sendType = Number(reply.send_type)
       let offline = this.data.offline
