@@ -1,3 +1,4 @@
+import { pointsRulesMethods } from '@/components/order/points-rules'
 import { checkoutTotal } from '@/common/checkout-pricing'
 import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
@@ -131,6 +132,7 @@ export default definePage({
     },
 
     ...checkoutMethods,
+    ...pointsRulesMethods,
     payPicker(e: unknown) {
       const code = Number(dataset(e).index)
       this.setData({ payment: code, show_payment: false })
@@ -212,15 +214,6 @@ export default definePage({
       const detail = (e as { detail?: { value?: unknown } } | null)?.detail
       this.setData({ integral_radio: detail?.value ? 1 : 2 })
       reprice(this)
-    },
-    integration() {
-      this.getApp.core.showModal({
-        title: '积分使用规则',
-        content: String(this.data.integral?.integration ?? ''),
-        showCancel: false,
-        confirmText: '我知道了',
-        confirmColor: '#ff4544',
-      })
     },
     bindInvicodeInput(e: unknown) {
       const value = String((e as { detail?: { value?: unknown } })?.detail?.value ?? '')

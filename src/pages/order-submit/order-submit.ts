@@ -1,3 +1,4 @@
+import { pointsRulesMethods } from '@/components/order/points-rules'
 import { cardMethods } from '@/components/get-card/card'
 import type { GoodsCardEntry } from '@/components/get-card/get-card.vue'
 import { activeForm, firstUnanswered, formFields, formRefusal, pageFormMethods, type OrderForm } from '@/components/order/order-submit/form/form'
@@ -396,15 +397,6 @@ export default definePage({
       this.getPrice()
     },
 
-    integration() {
-      this.getApp.core.showModal({
-        title: '积分使用规则',
-        content: String(this.data.integral?.integration ?? ''),
-        showCancel: false,
-        confirmText: '我知道了',
-        confirmColor: '#ff4544',
-      })
-    },
 
     /** The buyer's message of the self-run group (`storeIndex` -1) or of a store block. */
     bindkeyinput(e: unknown) {
@@ -419,6 +411,7 @@ export default definePage({
     }),
 
     ...cardMethods,
+    ...pointsRulesMethods,
 
     /** Checks the buyer's input and hands the order to the payment module. */
     orderSubmit(e: unknown) {
