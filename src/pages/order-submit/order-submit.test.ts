@@ -148,6 +148,13 @@ describe('one-page checkout: preview', () => {
 })
 
 describe('one-page checkout: choices', () => {
+  it('the points line shows the store’s rules for paying with points', async () => {
+    const t = checkoutApp()
+    const entry = await openCheckout(t)
+    tap(entry, 'integration')
+    expect(t.user.modal).toMatchObject({ title: '积分使用规则', content: '每100积分抵扣1元', showCancel: false, confirmText: '我知道了' })
+  })
+
   it('keeps the buyer’s input across the address page and takes the chosen address once', async () => {
     const t = checkoutApp()
     const entry = await openCheckout(t)
