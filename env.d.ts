@@ -21,3 +21,9 @@ declare module 'virtual:page-loaders' {
   const loaders: Record<string, () => Promise<{ def: PageModule['def']; view?: NonNullable<PageModule['view']> }>>
   export default loaders
 }
+declare module 'virtual:late-components' {
+  import type { Component } from 'vue'
+  /** The components that load with the first page drawing them, by tag. */
+  const loaders: Record<string, () => Promise<Component | { default: Component }>>
+  export default loaders
+}

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
+import { LATE_COMPONENTS } from './src/components/late-components.js'
 
 /**
  * Layout units: 750rpx is the width of the phone column. Stylesheets write rpx and
@@ -77,20 +78,21 @@ function overlayFreeRoutes(): Plugin {
 /** A page's one module: `virtual:page/<route>`. */
 const PAGE = 'virtual:page/'
 
-/**
- * The components that src/components/register.ts loads late, by tag: a page
- * whose view draws one loads it with the page itself, so that the overlay and
- * the rich text are drawn with the page's first draw, not a round trip later.
- */
-const LATE_PARTS: Record<string, string> = {
-  'comp-common': 'common/common.vue',
-  'comp-header': 'header/header.vue',
-  'comp-footer': 'footer/footer.vue',
-  'comp-copyright': 'footer/copyright.vue',
-  'get-coupon': 'get-coupon/get-coupon.vue',
-  'rich-parse': 'rich-text/rich-parse.vue',
-}
 const componentsDir = fileURLToPath(new URL('./src/components', import.meta.url))
+
+/** `virtual:late-components`: a loader per component of LATE_COMPONENTS, by tag, for src/components/register.ts. */
+function lateComponents(): Plugin {
+  const ID = 'virtual:late-components'
+  return {
+    name: 'velmora-late-components',
+    resolveId: (id) => (id === ID ? '\0' + ID : null),
+    load(id) {
+      if (id !== '\0' + ID) return null
+      const lines = Object.entries(LATE_COMPONENTS).map(([tag, file]) => `  ${JSON.stringify(tag)}: () => import(${JSON.stringify(join(componentsDir, file))}),`)
+      return `export default {\n${lines.join('\n')}\n}\n`
+    },
+  }
+}
 
 /**
  * `virtual:page-loaders`: one loader per built page (a route with its logic
@@ -127,7 +129,7 @@ function pageLoaders(): Plugin {
       if (id.startsWith('\0' + PAGE)) {
         const file = join(pagesDir, id.slice(PAGE.length + 1 + 'pages/'.length))
         const view = readFileSync(file + '.vue', 'utf8')
-        const parts = Object.entries(LATE_PARTS)
+        const parts = Object.entries(LATE_COMPONENTS)
           .filter(([tag]) => new RegExp(`<${tag}[\\s>/]`).test(view))
           .map(([, part]) => `import ${JSON.stringify(join(componentsDir, part))}\n`)
         return `${parts.join('')}export { default as def } from ${JSON.stringify(file + '.ts')}\nexport { default as view } from ${JSON.stringify(file + '.vue')}\n`
@@ -189,6 +191,7 @@ export default defineConfig({
     vantIconsWithoutFont(),
     overlayFreeRoutes(),
     pageLoaders(),
+    lateComponents(),
     preloadHome(),
     vue({ template: { compilerOptions: { nodeTransforms: [pictureSrcTransform] } } }),
     pictureSrcImport(),

@@ -1,0 +1,15 @@
+/**
+ * The components any page may place by tag that load with the first page that
+ * draws them, by tag: their files under src/components. The build registers
+ * them (`virtual:late-components`, src/components/register.ts) and loads each
+ * with the pages whose views draw it, so the page's first draw has them.
+ */
+export const LATE_COMPONENTS: Readonly<Record<string, string>> = {
+  'comp-common': 'common/common.vue',
+  'comp-header': 'header/header.vue',
+  'comp-footer': 'footer/footer.vue',
+  'comp-copyright': 'footer/copyright.vue',
+  'comp-quick-navigation': 'quick-navigation/quick-navigation.vue',
+  'rich-parse': 'rich-text/rich-parse.vue',
+  'get-coupon': 'get-coupon/get-coupon.vue',
+}
