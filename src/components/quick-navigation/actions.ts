@@ -1,5 +1,6 @@
 import type { DappSettings, GetApp } from '@/common/types'
 import type { PageInstance } from '@/platform/page'
+import { on } from '../use-app'
 
 /** The app's own customer-service page, which the customer-service entries open. */
 export const SERVICE_PAGE = '/pages/about-kf/about-kf'
@@ -20,8 +21,6 @@ export const ANIMATION_KEYS = {
 } as const
 export type QuickEntry = keyof typeof ANIMATION_KEYS
 
-/** A switch is on when it equals 1, as a number or as a text. */
-export const isOn = (v: unknown): boolean => v === 1 || v === '1'
 /** A picture or text counts as set when it is a non-empty text. */
 export const isSet = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
@@ -33,10 +32,10 @@ export const isSet = (v: unknown): v is string => typeof v === 'string' && v !==
 export function entriesOn(dapp: DappSettings | undefined | null): Record<Exclude<QuickEntry, 'home'>, boolean> {
   const option = (dapp?.option ?? {}) as Record<string, any>
   return {
-    map: isOn(option.quick_map?.status),
-    dial: isOn(dapp?.dial) && isSet(dapp?.dial_pic),
-    web: isOn(option.web_service_status),
-    service: isOn(dapp?.show_customer_service) && isSet(dapp?.service),
+    map: on(option.quick_map?.status),
+    dial: on(dapp?.dial) && isSet(dapp?.dial_pic),
+    web: on(option.web_service_status),
+    service: on(dapp?.show_customer_service) && isSet(dapp?.service),
     wxapp: false,
   }
 }

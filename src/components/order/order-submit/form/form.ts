@@ -1,5 +1,6 @@
 import { isRecord } from '@/common/reply'
 import type { PageInstance } from '@/platform/page'
+import { on } from '@/components/use-app'
 
 /**
  * The custom order form a store attaches to its orders: the buyer's answers
@@ -34,12 +35,9 @@ export interface OrderForm {
   [field: string]: unknown
 }
 
-const one = (v: unknown) => v === 1 || v === '1'
-
-
 /** The form when it is switched on (`is_form` 1), else null. */
 export function activeForm(form: unknown): OrderForm | null {
-  return isRecord(form) && one(form.is_form) ? (form as OrderForm) : null
+  return isRecord(form) && on(form.is_form) ? (form as OrderForm) : null
 }
 
 /** The form's fields, leaving out entries that are not records. */
@@ -54,7 +52,7 @@ export function fieldOptions(field: OrderFormField): OrderFormOption[] {
 
 /** Whether a field holds an answer: a chosen option for choices, else a non-empty `default`. */
 export function isAnswered(field: OrderFormField): boolean {
-  if (field.type === 'radio' || field.type === 'checkbox') return fieldOptions(field).some((o) => one(o.is_selected))
+  if (field.type === 'radio' || field.type === 'checkbox') return fieldOptions(field).some((o) => on(o.is_selected))
   const value = field.default
   return value !== undefined && value !== null && String(value) !== ''
 }
@@ -63,7 +61,7 @@ export function isAnswered(field: OrderFormField): boolean {
 export function firstUnanswered(form: unknown): OrderFormField | null {
   const active = activeForm(form)
   if (!active) return null
-  return formFields(active).find((f) => one(f.required) && !isAnswered(f)) ?? null
+  return formFields(active).find((f) => on(f.required) && !isAnswered(f)) ?? null
 }
 
 /** The refusal that names the form (not the field). */
@@ -81,7 +79,7 @@ export function toggledOptions(field: OrderFormField, k: number): OrderFormOptio
   const list = Array.isArray(field.default_list) ? field.default_list : []
   if (!Number.isInteger(k) || k < 0 || k >= list.length || !isRecord(list[k])) return null
   if (field.type === 'radio') return list.map((o, i) => (isRecord(o) ? { ...o, is_selected: i === k ? 1 : 0 } : o))
-  if (field.type === 'checkbox') return list.map((o, i) => (i === k ? { ...o, is_selected: one(o.is_selected) ? 0 : 1 } : o))
+  if (field.type === 'checkbox') return list.map((o, i) => (i === k ? { ...o, is_selected: on(o.is_selected) ? 0 : 1 } : o))
   return null
 }
 
