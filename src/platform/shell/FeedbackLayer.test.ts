@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFeedback } from '../feedback'
 import FeedbackLayer from './FeedbackLayer.vue'
+import ToastLayer from './ToastLayer.vue'
 
 // Node cannot load Vant's stylesheets; the views are tested without them.
 vi.mock('vant/es/action-sheet/style', () => ({}))
@@ -11,7 +12,6 @@ vi.mock('vant/es/button/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/field/style', () => ({}))
 vi.mock('vant/es/image-preview/style', () => ({}))
-vi.mock('vant/es/loading/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
 
 function layer() {
@@ -66,6 +66,8 @@ describe('feedback layer', () => {
 
   it('a toast never covers a modal: the dialog wins while it is up, the toast shows again once it closes', async () => {
     const { feedback } = layer()
+    // The shell draws the toast beside this layer, as AppShell places the two.
+    mount(ToastLayer, { props: { feedback }, attachTo: document.body })
     const answer = feedback.modal({ title: '系统错误', content: 'boom', showCancel: false, cancelText: '取消', confirmText: '确定' })
     feedback.showToast({ title: '原密码错误', icon: 'none', mask: false, duration: 5000 })
     await nextTick()
