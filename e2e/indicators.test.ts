@@ -1,11 +1,12 @@
 /**
  * The frame's indicators in a real browser: pull-down refresh runs every time
  * and its spinner ends every time; a page left with its loading indicator up
- * does not leave it on the next page.
+ * does not leave it on the next page; a page opened by its address draws its
+ * loading indicator without loading the dialog views.
  */
 import { describe, expect, test } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { HOME, serverRequests, shot, skipBrowser, useApp } from './support'
+import type { Locator, Page, Route } from 'playwright-core'
+import { HOME, PHONE, serverRequests, shot, skipBrowser, trackNetwork, useApp } from './support'
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
 
@@ -62,5 +63,37 @@ describe.skipIf(skipBrowser)('indicators', () => {
     await page.waitForTimeout(400)
     expect(await page.getByText('正在加载').count()).toBe(0)
     await shot(page, 'left-list-no-loading')
+  })
+
+  test('the goods page opened by its address draws its loading indicator and closes it, without the dialog views', async () => {
+    const context = await app.browser.newContext(PHONE)
+    try {
+      const page = await context.newPage()
+      const fetched: string[] = []
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
+      // The goods reply waits until the indicator has been seen.
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/r=api(%2F|\/)default(%2F|\/)goods(&|$)/, async (route: Route) => {
+        await held
+        await route.continue()
+      })
+      const network = trackNetwork(page)
+      await page.goto(`${app.server.url}/h5/pages/goods/goods?id=1001`)
+
+      const loading = page.locator('[data-feedback="loading"]')
+      await loading.getByText('正在加载').waitFor({ state: 'visible' })
+      expect(await loading.locator('svg.spinner').isVisible()).toBe(true)
+      await shot(page, 'goods-first-loading')
+
+      release()
+      const goods = frame(page, 'pages/goods/goods')
+      await goods.locator('.goods-info .price-line').filter({ hasText: /\d/ }).first().waitFor()
+      await loading.waitFor({ state: 'detached' })
+      await network.quiet()
+      expect(fetched.filter((path) => /\/FeedbackLayer-[^/]*$/.test(path))).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 })
