@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
-import { LATE_COMPONENTS } from './src/components/late-components.js'
+import { FRAME_PARTS, LATE_COMPONENTS } from './src/components/late-components.js'
 
 /**
  * Layout units: 750rpx is the width of the phone column. Stylesheets write rpx and
@@ -80,15 +80,30 @@ const PAGE = 'virtual:page/'
 
 const componentsDir = fileURLToPath(new URL('./src/components', import.meta.url))
 
-/** `virtual:late-components`: a loader per component of LATE_COMPONENTS, by tag, for src/components/register.ts. */
+/** The module that holds the FRAME_PARTS components, exported by tag. */
+const FRAME_PARTS_ID = 'virtual:late/frame-parts'
+
+/**
+ * `virtual:late-components`: a loader per component of LATE_COMPONENTS, by tag,
+ * for src/components/register.ts; the frame parts come from `virtual:late/frame-parts`.
+ */
 function lateComponents(): Plugin {
   const ID = 'virtual:late-components'
+  const file = (tag: string) => JSON.stringify(join(componentsDir, LATE_COMPONENTS[tag]!))
   return {
     name: 'velmora-late-components',
-    resolveId: (id) => (id === ID ? '\0' + ID : null),
+    resolveId: (id) => (id === ID || id === FRAME_PARTS_ID ? '\0' + id : null),
     load(id) {
+      if (id === '\0' + FRAME_PARTS_ID) {
+        const imports = FRAME_PARTS.map((tag, i) => `import part${i} from ${file(tag)}\n`)
+        return `${imports.join('')}export default {\n${FRAME_PARTS.map((tag, i) => `  ${JSON.stringify(tag)}: part${i},\n`).join('')}}\n`
+      }
       if (id !== '\0' + ID) return null
-      const lines = Object.entries(LATE_COMPONENTS).map(([tag, file]) => `  ${JSON.stringify(tag)}: () => import(${JSON.stringify(join(componentsDir, file))}),`)
+      const lines = Object.keys(LATE_COMPONENTS).map((tag) =>
+        FRAME_PARTS.includes(tag)
+          ? `  ${JSON.stringify(tag)}: () => import(${JSON.stringify(FRAME_PARTS_ID)}).then((m) => m.default[${JSON.stringify(tag)}]),`
+          : `  ${JSON.stringify(tag)}: () => import(${file(tag)}),`,
+      )
       return `export default {\n${lines.join('\n')}\n}\n`
     },
   }
@@ -129,9 +144,11 @@ function pageLoaders(): Plugin {
       if (id.startsWith('\0' + PAGE)) {
         const file = join(pagesDir, id.slice(PAGE.length + 1 + 'pages/'.length))
         const view = readFileSync(file + '.vue', 'utf8')
-        const parts = Object.entries(LATE_COMPONENTS)
-          .filter(([tag]) => new RegExp(`<${tag}[\\s>/]`).test(view))
-          .map(([, part]) => `import ${JSON.stringify(join(componentsDir, part))}\n`)
+        const drawn = Object.keys(LATE_COMPONENTS).filter((tag) => new RegExp(`<${tag}[\\s>/]`).test(view))
+        const parts = [
+          ...drawn.filter((tag) => !FRAME_PARTS.includes(tag)).map((tag) => `import ${JSON.stringify(join(componentsDir, LATE_COMPONENTS[tag]!))}\n`),
+          ...(drawn.some((tag) => FRAME_PARTS.includes(tag)) ? [`import ${JSON.stringify(FRAME_PARTS_ID)}\n`] : []),
+        ]
         return `${parts.join('')}export { default as def } from ${JSON.stringify(file + '.ts')}\nexport { default as view } from ${JSON.stringify(file + '.vue')}\n`
       }
       return null

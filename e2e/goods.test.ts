@@ -178,6 +178,42 @@ describe.skipIf(skipBrowser)('goods page', () => {
     expect(watch.problems).toEqual([])
   })
 
+  test('the pictures turn in a circle under the finger; the play button shows on the first only', async () => {
+    const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}`)
+    const banner = goods.locator('.goods-image-swiper')
+    const box = (await banner.boundingBox())!
+    const pictures = goods.locator('.goods-image')
+    const count = await pictures.count()
+    expect(count).toBeGreaterThan(2)
+    /** The picture whose slide stands in the banner now. */
+    const onShow = () =>
+      pictures.evaluateAll((imgs, left) => imgs.findIndex((img) => Math.abs(img.getBoundingClientRect().left - left) < 2), box.x)
+    const drag = async (dx: number) => {
+      const y = box.y + box.height / 2
+      const x = box.x + box.width / 2
+      await page.mouse.move(x, y)
+      await page.mouse.down()
+      for (let step = 1; step <= 6; step++) await page.mouse.move(x + (dx * step) / 6, y)
+      await page.mouse.up()
+    }
+    const play = goods.locator('.goods-banner .play').first()
+
+    await drag(box.width / 2)
+    await expect.poll(onShow).toBe(count - 1)
+    await expect.poll(() => play.isVisible()).toBe(false)
+    await drag(-box.width / 2)
+    await expect.poll(onShow).toBe(0)
+    await expect.poll(() => play.isVisible()).toBe(true)
+    for (let turn = 1; turn <= count; turn++) {
+      await drag(-box.width / 2)
+      await expect.poll(onShow).toBe(turn % count)
+    }
+    await shot(page, 'goods-banner-turned')
+    // A tap (not a drag) opens the preview at the picture on show (beside the play button in its middle).
+    await pictures.nth(0).click({ position: { x: 40, y: box.height - 40 } })
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+  })
+
   test('comments: chips with their counts, pictures and the shop reply', async () => {
     const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}`)
     await goods.locator('.tab-group-item[data-tab="comment"]').click()

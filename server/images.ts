@@ -285,17 +285,53 @@ function render(look: Look): string {
           `${label(430, 690, '长按识别二维码', 28, TONES.dark)}${label(430, 740, '阅读全文', 24, TONES.muted)}`,
       )
     }
-    case 'tile': {
-      const base = TONES[look.tone]
-      return svg(
-        400,
-        400,
-        `<rect width="400" height="400" fill="${lighten(base, 0.8)}"/><rect x="150" y="70" width="100" height="34" rx="8" fill="${base}"/>` +
-          `<rect x="120" y="100" width="160" height="190" rx="36" fill="${base}"/><rect x="140" y="160" width="120" height="60" rx="10" fill="#ffffff" opacity="0.85"/>` +
-          `<path d="M200 172c-14 8-20 20-16 36 16-2 26-14 16-36z" fill="${base}"/>${label(200, 345, look.text, 30, TONES.dark)}`,
-      )
-    }
+    case 'tile':
+      return svg(400, 400, goodsShot(look.text, TONES[look.tone]))
   }
+}
+
+/**
+ * A goods picture drawn like a product shot: a bottle with its shading, cap and
+ * label on a lit ground, capsules and tablets beside it, the name under it.
+ * It carries the detail a photo would (a flat drawing of a few shapes is too
+ * plain for the browser to count as the page's main picture).
+ */
+function goodsShot(text: string, base: string): string {
+  const deep = darken(base, 0.35)
+  const soft = lighten(base, 0.55)
+  const paper = lighten(base, 0.9)
+  const seed = hash(text)
+  const ridges = Array.from({ length: 9 }, (_, i) => `<rect x="${153 + i * 11}" y="66" width="5" height="40" rx="2" fill="${deep}" opacity="0.35"/>`).join('')
+  const lines = [0, 1, 2].map((i) => `<rect x="152" y="${222 + i * 11}" width="${96 - i * 18}" height="5" rx="2.5" fill="${soft}"/>`).join('')
+  const pills = [0, 1, 2, 3]
+    .map((i) => {
+      const x = 44 + ((seed >> (i * 3)) % 5) * 6 + (i % 2) * 268
+      const y = 252 + i * 14 - (i % 2) * 30
+      const turnBy = ((seed >> (i * 2)) % 70) - 35
+      return (
+        `<g transform="translate(${x} ${y}) rotate(${turnBy})"><rect width="46" height="20" rx="10" fill="url(#capsule)"/>` +
+        `<rect width="23" height="20" rx="10" fill="${base}"/><rect x="5" y="4" width="32" height="4" rx="2" fill="#ffffff" opacity="0.55"/></g>`
+      )
+    })
+    .join('')
+  const tablets = [0, 1, 2]
+    .map((i) => `<g transform="translate(${78 + i * 112 + (seed % 9)} ${318 - (i % 2) * 10})"><ellipse rx="15" ry="8" fill="#f4f1ea"/><ellipse rx="15" ry="8" fill="none" stroke="#d9d2c3" stroke-width="1.5"/><path d="M-9 0h18" stroke="#d9d2c3" stroke-width="1.5"/></g>`)
+    .join('')
+  return (
+    `<defs><radialGradient id="ground" cx="0.5" cy="0.38" r="0.75"><stop offset="0" stop-color="#ffffff"/><stop offset="0.55" stop-color="${paper}"/><stop offset="1" stop-color="${soft}"/></radialGradient>` +
+    `<linearGradient id="body" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${deep}"/><stop offset="0.32" stop-color="${base}"/><stop offset="0.5" stop-color="${lighten(base, 0.25)}"/><stop offset="1" stop-color="${deep}"/></linearGradient>` +
+    `<linearGradient id="cap" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${lighten(base, 0.3)}"/><stop offset="1" stop-color="${deep}"/></linearGradient>` +
+    `<linearGradient id="capsule" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#e6e1d6"/></linearGradient></defs>` +
+    `<rect width="400" height="400" fill="url(#ground)"/><ellipse cx="200" cy="300" rx="118" ry="16" fill="${deep}" opacity="0.16"/>` +
+    `<path d="M140 108h120v14c22 8 30 26 30 46v104c0 18-14 30-32 30H142c-18 0-32-12-32-30V168c0-20 8-38 30-46z" fill="url(#body)"/>` +
+    `<rect x="148" y="60" width="104" height="50" rx="10" fill="url(#cap)"/>${ridges}` +
+    `<rect x="122" y="138" width="14" height="140" rx="7" fill="#ffffff" opacity="0.22"/>` +
+    `<rect x="138" y="172" width="124" height="96" rx="12" fill="#ffffff" opacity="0.94"/>` +
+    `<path d="M160 200c0-14 10-22 24-22-2 14-10 22-24 22z" fill="${base}"/><path d="M160 200l14-12" stroke="${paper}" stroke-width="1.5"/>` +
+    `<text x="190" y="196" font-size="15" font-weight="700" fill="${deep}" font-family="Georgia, serif">Velmora</text>${lines}` +
+    `<rect x="152" y="252" width="40" height="8" rx="4" fill="${base}" opacity="0.6"/>${pills}${tablets}` +
+    label(200, 360, text, 26, TONES.dark)
+  )
 }
 
 function svg(width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`): string {
@@ -318,6 +354,12 @@ function escapeXml(text: string): string {
 function lighten(hex: string, amount: number): string {
   const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
   return `#${channels.map((c) => Math.round(c + (255 - c) * amount).toString(16).padStart(2, '0')).join('')}`
+}
+
+/** Mixes a "#rrggbb" colour with black; `amount` 0 keeps it, 1 gives black. */
+function darken(hex: string, amount: number): string {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
+  return `#${channels.map((c) => Math.round(c * (1 - amount)).toString(16).padStart(2, '0')).join('')}`
 }
 
 function hash(text: string): number {

@@ -13,3 +13,10 @@ export const LATE_COMPONENTS: Readonly<Record<string, string>> = {
   'rich-parse': 'rich-text/rich-parse.vue',
   'get-coupon': 'get-coupon/get-coupon.vue',
 }
+
+/**
+ * The small frame parts that most pages draw: they are built into one file
+ * (`virtual:late/frame-parts`), so that a page opened first asks for that one file
+ * instead of one file and one stylesheet per part.
+ */
+export const FRAME_PARTS: readonly string[] = ['comp-common', 'comp-header', 'comp-footer', 'comp-copyright', 'get-coupon']

@@ -25,3 +25,23 @@ export function loadLater<M>(load: () => Promise<M>) {
     fetch().then(run, failed)
   }
 }
+
+/**
+ * Settles once the browser has drawn the current state (the frame after the
+ * next one starts), so that what is fetched after it does not hold back the
+ * first picture. A page kept in the background, which draws no frames, waits
+ * at most `atMost` ms.
+ */
+export function afterPaint(atMost = 200): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve()
+    const timer = setTimeout(done, atMost)
+    if (typeof requestAnimationFrame !== 'function') return
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        done()
+      }, 0),
+    )
+  })
+}

@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import LoopSwiper from './loop-swiper.vue'
+
+const WIDTH = 300
+const DURATION = 300
+
+/** A circular carousel of `count` slides, WIDTH px wide, and a finger to drag it. */
+function carousel(count: number, autoplay = 0) {
+  const taps: number[] = []
+  const view = mount(LoopSwiper, {
+    props: { count, autoplay, duration: DURATION, label: '商品图片' },
+    slots: {
+      default: () => Array.from({ length: count }, (_, i) => h('div', { class: 'slide', onClick: () => taps.push(i) }, String(i))),
+    },
+    attachTo: document.body,
+  })
+  const root = view.element as HTMLElement
+  Object.defineProperty(root, 'clientWidth', { configurable: true, get: () => WIDTH })
+  root.setPointerCapture = () => undefined
+  const track = root.querySelector('.track') as HTMLElement
+  const slides = () => Array.from(track.children) as HTMLElement[]
+  const pointer = (type: string, x: number, y = 0) =>
+    root.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, pointerType: 'touch' }))
+  /** A stroke from x 200 by `dx` px sideways (and `dy` down) over `ms` ms. */
+  const stroke = async (dx: number, ms = 400, dy = 0) => {
+    pointer('pointerdown', 200)
+    vi.advanceTimersByTime(ms / 2)
+    pointer('pointermove', 200 + dx / 2, dy / 2)
+    vi.advanceTimersByTime(ms / 2)
+    pointer('pointermove', 200 + dx, dy)
+    pointer('pointerup', 200 + dx, dy)
+    await nextTick()
+  }
+  const shown = () => (view.emitted('change') ?? []).map((e) => e[0])
+  /** The slide on screen: the track's place plus each slide's own shift, in slide widths. */
+  const at = () => Number(/calc\((-?[\d.]+)%/.exec(track.style.transform)?.[1] ?? NaN) / -100 || 0
+  const onScreen = () => {
+    const place = at()
+    return slides().findIndex((s, i) => i + Number(/(-?[\d.]+)%/.exec(s.style.transform)?.[1] ?? 0) / 100 === place)
+  }
+  return { view, root, track, slides, stroke, shown, at, onScreen, taps, pointer }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('circular carousel', () => {
+  it.each([
+    ['forward past the last comes the first', 3, [-200, -200, -200], [1, 2, 0]],
+    ['back before the first comes the last', 3, [200, 200, 200], [2, 1, 0]],
+    ['two slides each way', 2, [-200, -200, 200], [1, 0, 1]],
+  ])('%s', async (_name, count, strokes, changes) => {
+    const c = carousel(count)
+    for (const dx of strokes) {
+      await c.stroke(dx)
+      vi.advanceTimersByTime(DURATION + 50)
+      await nextTick()
+      // Once a turn has run, the slide told is the one on screen, with every slide back in its place.
+      expect(c.onScreen()).toBe(c.shown().at(-1))
+      expect(c.slides().every((s) => s.style.transform === '')).toBe(true)
+    }
+    expect(c.shown()).toEqual(changes)
+  })
+
+  it('turns the wrapping slide in while the turn runs: the first stands after the last', async () => {
+    const c = carousel(3)
+    await c.stroke(-200)
+    vi.advanceTimersByTime(DURATION + 50)
+    await c.stroke(-200)
+    vi.advanceTimersByTime(DURATION + 50)
+    await c.stroke(-200)
+    expect(c.at()).toBe(3)
+    expect(c.slides()[0]!.style.transform).toBe('translateX(300%)')
+    expect(c.track.style.transitionDuration).toBe(`${DURATION}ms`)
+    vi.advanceTimersByTime(DURATION + 50)
+    await nextTick()
+    expect(c.at()).toBe(0)
+    expect(c.track.style.transitionDuration).toBe('0ms')
+  })
+
+  it.each([
+    ['a slow stroke under a third of the width', -90, 400, []],
+    ['a quick flick', -40, 120, [1]],
+    ['a stroke past a third', -110, 400, [1]],
+    ['a stroke mostly downwards (the page scrolls)', -30, 400, [], 120],
+    ['a touch that hardly moves', -5, 100, []],
+  ])('%s', async (_name, dx, ms, changes, dy = 0) => {
+    const c = carousel(3)
+    await c.stroke(dx, ms, dy)
+    vi.advanceTimersByTime(DURATION + 50)
+    await nextTick()
+    expect(c.shown()).toEqual(changes)
+    expect(c.at()).toBe(changes.length)
+    expect(c.track.style.transform).toContain('+ 0px')
+  })
+
+  it('follows the finger while it drags, no further than one slide', async () => {
+    const c = carousel(3)
+    c.pointer('pointerdown', 200)
+    c.pointer('pointermove', 100)
+    await nextTick()
+    expect(c.track.style.transform).toContain('-100px')
+    c.pointer('pointermove', -400)
+    await nextTick()
+    expect(c.track.style.transform).toContain(`-${WIDTH}px`)
+    // Pulling the first slide to the right shows the last before it.
+    c.pointer('pointermove', 260)
+    await nextTick()
+    expect(c.slides()[2]!.style.transform).toBe('translateX(-300%)')
+  })
+
+  it('does not take the lifting finger of a drag for a tap on the slide', async () => {
+    const c = carousel(3)
+    await c.stroke(-200)
+    c.slides()[0]!.click()
+    expect(c.taps).toEqual([])
+    vi.advanceTimersByTime(400)
+    c.slides()[1]!.click()
+    expect(c.taps).toEqual([1])
+  })
+
+  it('lets only the slide on show take focus', async () => {
+    const c = carousel(3)
+    await nextTick()
+    expect(c.slides().map((s) => s.inert)).toEqual([false, true, true])
+    await c.stroke(200)
+    expect(c.slides().map((s) => s.inert)).toEqual([true, true, false])
+  })
+
+  it('turns with the arrow keys', async () => {
+    const c = carousel(3)
+    c.root.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }))
+    vi.advanceTimersByTime(DURATION + 50)
+    c.root.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    expect(c.shown()).toEqual([2, 0])
+  })
+
+  it('turns by itself every autoplay period, not while a finger is down, and stops when taken off', async () => {
+    const c = carousel(3, 5000)
+    vi.advanceTimersByTime(10_000)
+    expect(c.shown()).toEqual([1, 2])
+    c.pointer('pointerdown', 200)
+    vi.advanceTimersByTime(12_000)
+    expect(c.shown()).toEqual([1, 2])
+    c.pointer('pointerup', 200)
+    vi.advanceTimersByTime(5000)
+    expect(c.shown()).toEqual([1, 2, 0])
+    c.view.unmount()
+    vi.advanceTimersByTime(20_000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['one slide', 1],
+    ['no slide', 0],
+  ])('stands still with %s', async (_name, count) => {
+    const c = carousel(count, 5000)
+    await c.stroke(-200)
+    vi.advanceTimersByTime(20_000)
+    expect(c.shown()).toEqual([])
+  })
+
+  it('goes back to the first slide when the slides change to fewer', async () => {
+    const c = carousel(3)
+    await c.stroke(-200)
+    await c.stroke(-200)
+    vi.advanceTimersByTime(DURATION + 50)
+    expect(c.at()).toBe(2)
+    await c.view.setProps({ count: 1 })
+    expect(c.at()).toBe(0)
+  })
+})
