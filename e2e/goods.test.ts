@@ -209,6 +209,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
       await expect.poll(onShow).toBe(turn % count)
     }
     await shot(page, 'goods-banner-turned')
+    expect(await page.locator('.van-image-preview').isVisible()).toBe(false)
     // A tap (not a drag) opens the preview at the picture on show (beside the play button in its middle).
     await pictures.nth(0).click({ position: { x: 40, y: box.height - 40 } })
     await page.locator('.van-image-preview').waitFor({ state: 'visible' })

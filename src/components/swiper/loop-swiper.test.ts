@@ -9,11 +9,10 @@ const DURATION = 300
 
 /** A circular carousel of `count` slides, WIDTH px wide, and a finger to drag it. */
 function carousel(count: number, autoplay = 0) {
-  const taps: number[] = []
   const view = mount(LoopSwiper, {
     props: { count, autoplay, duration: DURATION, label: '商品图片' },
     slots: {
-      default: () => Array.from({ length: count }, (_, i) => h('div', { class: 'slide', onClick: () => taps.push(i) }, String(i))),
+      default: () => Array.from({ length: count }, (_, i) => h('div', { class: 'slide' }, String(i))),
     },
     attachTo: document.body,
   })
@@ -41,7 +40,7 @@ function carousel(count: number, autoplay = 0) {
     const place = at()
     return slides().findIndex((s, i) => i + Number(/(-?[\d.]+)%/.exec(s.style.transform)?.[1] ?? 0) / 100 === place)
   }
-  return { view, root, track, slides, stroke, shown, at, onScreen, taps, pointer }
+  return { view, root, track, slides, stroke, shown, at, onScreen, pointer }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -115,14 +114,22 @@ describe('circular carousel', () => {
     expect(c.slides()[2]!.style.transform).toBe('translateX(-300%)')
   })
 
-  it('does not take the lifting finger of a drag for a tap on the slide', async () => {
+  it('keeps taps off the slides while a stroke drags them and a moment after, not after a mere touch', async () => {
     const c = carousel(3)
-    await c.stroke(-200)
-    c.slides()[0]!.click()
-    expect(c.taps).toEqual([])
-    vi.advanceTimersByTime(400)
-    c.slides()[1]!.click()
-    expect(c.taps).toEqual([1])
+    const untouchable = () => c.track.classList.contains('dragged')
+    await c.stroke(-3, 100)
+    expect(untouchable()).toBe(false)
+    c.pointer('pointerdown', 200)
+    c.pointer('pointermove', 120)
+    await nextTick()
+    expect(untouchable()).toBe(true)
+    c.pointer('pointerup', 120)
+    vi.advanceTimersByTime(299)
+    await nextTick()
+    expect(untouchable()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(untouchable()).toBe(false)
   })
 
   it('lets only the slide on show take focus', async () => {
