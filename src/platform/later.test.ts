@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { loadLater } from './later'
+import { afterPaint, loadLater } from './later'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -46,5 +46,26 @@ describe('a later area of the host', () => {
     call()
     await flush()
     expect(ran).toEqual(['scanCode:fail', 'success'])
+  })
+})
+
+describe('after the next paint', () => {
+  it.each([
+    ['a shown page: once the next frame has started', true, 16, 17],
+    ['a page in the background, which draws nothing: after the longest wait', false, 200, 200],
+  ])('settles for %s', async (_name, frames, notYet, settled) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => (frames ? setTimeout(run, 16) : 0))
+    try {
+      let done = false
+      void afterPaint(200).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(notYet - 1)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(settled - notYet + 1)
+      expect(done).toBe(true)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
   })
 })

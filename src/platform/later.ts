@@ -30,17 +30,19 @@ export function loadLater<M>(load: () => Promise<M>) {
  * Settles once the browser has drawn the current state (the frame after the
  * next one starts), so that what is fetched after it does not hold back the
  * first picture. A page kept in the background, which draws no frames, waits
- * at most `atMost` ms.
+ * at most `atMost` ms; where nothing is drawn at all, the next task settles it.
  */
 export function afterPaint(atMost = 200): Promise<void> {
   return new Promise((resolve) => {
-    const done = () => resolve()
-    const timer = setTimeout(done, atMost)
-    if (typeof requestAnimationFrame !== 'function') return
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const timer = setTimeout(resolve, atMost)
     requestAnimationFrame(() =>
       setTimeout(() => {
         clearTimeout(timer)
-        done()
+        resolve()
       }, 0),
     )
   })
