@@ -28,9 +28,9 @@ export function loadLater<M>(load: () => Promise<M>) {
 
 /**
  * Settles once the browser has drawn the current state (the frame after the
- * next one starts), so that what is fetched after it does not hold back the
- * first picture. A page kept in the background, which draws no frames, waits
- * at most `atMost` ms; where nothing is drawn at all, the next task settles it.
+ * next one starts). A page kept in the background, which draws no frames,
+ * waits at most `atMost` ms; where nothing is drawn at all, the next task
+ * settles it.
  */
 export function afterPaint(atMost = 200): Promise<void> {
   return new Promise((resolve) => {
@@ -45,5 +45,28 @@ export function afterPaint(atMost = 200): Promise<void> {
         resolve()
       }, 0),
     )
+  })
+}
+
+/**
+ * Settles once the element marked `elementtiming="<name>"` is on screen (a page's
+ * first picture), so that what is fetched after it does not share the network
+ * with it; at most `atMost` ms (a picture that does not load). Where the browser
+ * does not report element timing, it settles after the next paint.
+ */
+export function whenDrawn(name: string, atMost = 1000): Promise<void> {
+  const Observer = typeof PerformanceObserver === 'function' ? PerformanceObserver : null
+  if (!Observer?.supportedEntryTypes?.includes('element')) return afterPaint()
+  return new Promise((resolve) => {
+    const observer = new Observer((list) => {
+      if (list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === name)) done()
+    })
+    const timer = setTimeout(done, atMost)
+    function done() {
+      clearTimeout(timer)
+      observer.disconnect()
+      resolve()
+    }
+    observer.observe({ type: 'element', buffered: true })
   })
 }

@@ -3,6 +3,9 @@ import { INTEGRAL, isOne } from './mixin'
 /** A store switch copied from the mall settings: on unless 0, false, empty or absent. */
 export const switchOn = (v: unknown) => !(v === 0 || v === false || v === '' || v === undefined || v === null)
 
+/** The element-timing name of the goods page's first picture (also read by the bench). */
+export const FIRST_PICTURE = 'goods-picture'
+
 /** "999+" above 999. */
 export const countText = (n: unknown) => (Number(n) > 999 ? '999+' : String(Number(n) || 0))
 
