@@ -6,7 +6,7 @@ import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
 import { createTestApp } from '@/testing/app'
 import { soldOutIds, typedQuantity, type AttrCombination } from './attr-picker'
-import { countText, priceLines, rewardLine, serviceTags } from './info'
+import { countText, priceLines, quickLines, rewardLine, serviceTags } from './info'
 import { buyBarKind, checkoutUrl, type StoreListEntry } from './purchase'
 import { shareLink, shareText } from './share'
 import { ownShareCode } from '@/common/share'
@@ -225,6 +225,20 @@ describe('information block', () => {
     expect(store.sign + store.price).toBe('￥99.00')
     const negotiable = priceLines({ ...base, __is_member_price: 1, __user_info: { level: 2 }, goods: { ...goods, is_negotiable: 1 } })
     expect(negotiable).toMatchObject({ sign: '', second: '', sales: '' })
+  })
+
+  it.each([
+    ['the empty record the page starts with', {}],
+    ['a record without a list price', { price: '99.00', sales: 5 }],
+  ])('no bare "￥" line for %s; sales only with a record', (_name, record) => {
+    const data = { ...base, __user_info: { level: 1 }, goods: record }
+    const lines = priceLines(data)
+    expect(lines.second).toBe('')
+    expect(lines.sales).toBe(Object.keys(record).length ? '销量：5 ' : '')
+    // The quick-purchase head reads the same record.
+    const quick = quickLines(data)
+    expect(quick.second).toBe('')
+    expect(quick.sales).toBe(Object.keys(record).length ? '销量:5 ' : '')
   })
 
   it('points goods lead with the points; special goods show their shareholder places', () => {

@@ -33,12 +33,18 @@ export function memberCondition(d: Record<string, any>): boolean {
   return switchOn(d.__is_member_price) && Number(g.min_member_price) > 0 && !isOne(g.is_negotiable) && Number(d.__user_info?.level ?? -1) > -1
 }
 
+/** "￥" and an amount; nothing for an amount the record does not hold. */
+const yuan = (amount: unknown) => (amount === undefined || amount === null || amount === '' ? '' : '￥' + String(amount))
+
 /**
  * The price lines of the information block. A store's goods show their price
- * alone (the stock is not written after it).
+ * alone (the stock is not written after it). Before the goods record has come
+ * (the block drawn with the page's empty record) no line shows a bare "￥" or
+ * a sales count of 0.
  */
 export function priceLines(d: Record<string, any>): PriceLines {
   const g = d.goods ?? {}
+  const arrived = Object.keys(g).length > 0
   const negotiable = switchOn(g.is_negotiable) && Number(g.is_negotiable) !== 0
   const m = memberCondition(d)
   const out: PriceLines = { points: '', sign: '', price: String(g.price ?? ''), extra: '', badge: '', second: '', listPrice: true, sales: '' }
@@ -52,12 +58,12 @@ export function priceLines(d: Record<string, any>): PriceLines {
   if (!negotiable) {
     const level = Number(d.__user_info?.level ?? -1)
     const memberBox = !(level > -1 || !(Number(g.min_member_price) > 0) || g.is_level === false)
-    if (memberBox && g.store) out.second = '￥' + (g.price ?? '')
-    else if (memberBox && d.__is_member_price === 1) out.second = '￥' + (Number(g.min_member_price) > 0 ? g.min_member_price : g.price)
-    else out.second = '￥' + (g.original_price ?? '')
+    if (memberBox && g.store) out.second = yuan(g.price)
+    else if (memberBox && d.__is_member_price === 1) out.second = yuan(Number(g.min_member_price) > 0 ? g.min_member_price : g.price)
+    else out.second = yuan(g.original_price)
     out.listPrice = !memberBox || (!g.store && d.__is_member_price !== 1)
   }
-  if (switchOn(d.__is_sales) && d.pageType !== INTEGRAL && !isOne(g.is_negotiable)) out.sales = `销量：${g.sales ?? 0} ${g.unit ?? ''}`
+  if (arrived && switchOn(d.__is_sales) && d.pageType !== INTEGRAL && !isOne(g.is_negotiable)) out.sales = `销量：${g.sales ?? 0} ${g.unit ?? ''}`
   return out
 }
 
@@ -100,17 +106,17 @@ export function quickLines(d: Record<string, any>): QuickLines {
   const listPrice = level > -1 || !(Number(g.min_member_price) > 0) || g.is_level === false
   let second: string
   let points = ''
-  if (listPrice) second = '￥' + (g.original_price ?? '')
+  if (listPrice) second = yuan(g.original_price)
   else {
-    second = '￥' + (d.__is_member_price === 1 ? (Number(g.min_member_price) > 0 ? g.min_member_price : g.price) : (g.original_price ?? ''))
+    second = yuan(d.__is_member_price === 1 ? (Number(g.min_member_price) > 0 ? g.min_member_price : g.price) : g.original_price)
     points = `+${g.integral_price ?? 0}积分`
   }
   return {
-    price: '￥' + (price ?? ''),
+    price: yuan(price),
     listPrice,
     memberMark: m && g.is_level === true,
     second,
     points,
-    sales: switchOn(d.__is_sales) ? `销量:${g.sales ?? 0} ${g.unit ?? ''}` : '',
+    sales: Object.keys(g).length > 0 && switchOn(d.__is_sales) ? `销量:${g.sales ?? 0} ${g.unit ?? ''}` : '',
   }
 }
