@@ -14,6 +14,7 @@ import type { ShareContent } from '@/platform/types'
 import type { PageLoader } from '@/platform/router'
 import { createMemoryHost, type MemoryHostOptions } from '@/platform/testing/memory-host'
 import type { SiteConfig } from '@/site'
+import { watchStack } from './live-apps'
 
 export const TEST_ORIGIN = 'http://demo.test'
 
@@ -52,6 +53,7 @@ export function createTestApp(opts: TestAppOptions = {}) {
     systemInfo: opts.systemInfo,
     storage: opts.storage,
   })
+  watchStack(host.stack)
   const app: GetApp = createGetApp(host.core, TEST_SITE)
   // The payment flows, loaded up front: a run loads them with its first submission.
   app.orderPay.use(orderFlows)
