@@ -18,3 +18,8 @@ export function yuanText(cents: number): string {
   const abs = Math.abs(Math.round(cents))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/** Whole cents as a yuan text without trailing zeros ("3.33", "3.5", "30"). */
+export function shortYuanText(cents: number): string {
+  return yuanText(cents).replace(/\.00$/, '').replace(/(\.\d)0$/, '$1')
+}

@@ -1,4 +1,5 @@
 import type { PageOptions } from '@/platform/types'
+import { centsOf, shortYuanText } from './money'
 
 /**
  * The mall's order records as the order pages read them, and the rules that turn
@@ -151,20 +152,14 @@ export function amount(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Yuan with at most two decimals and no trailing zeros: 3.3333 → "3.33", 30 → "30", 3.5 → "3.5". */
-export function yuanText(yuan: number): string {
-  return (Math.round(yuan * 100) / 100).toFixed(2).replace(/\.00$/, '').replace(/(\.\d)0$/, '$1')
-}
-
 /**
  * The price of one piece of a row: its total over its pieces, in whole cents. A row
  * without a positive count shows its total.
  */
 export function piecePrice(row: { price?: unknown; num?: unknown }): string {
-  const cents = Math.round(amount(row.price) * 100)
+  const cents = centsOf(row.price)
   const num = amount(row.num)
-  if (!(num > 0)) return yuanText(cents / 100)
-  return yuanText(Math.round(cents / num) / 100)
+  return shortYuanText(num > 0 ? Math.round(cents / num) : cents)
 }
 
 /** "规格:红色" texts of a row's options. */

@@ -33,6 +33,9 @@ export function memberCondition(d: Record<string, any>): boolean {
   return switchOn(d.__is_member_price) && Number(g.min_member_price) > 0 && !isOne(g.is_negotiable) && Number(d.__user_info?.level ?? -1) > -1
 }
 
+/** The goods record has come: the page starts with an empty one. */
+const arrived = (g: Record<string, unknown>) => Object.keys(g).length > 0
+
 /** "￥" and an amount; nothing for an amount the record does not hold. */
 const yuan = (amount: unknown) => (amount === undefined || amount === null || amount === '' ? '' : '￥' + String(amount))
 
@@ -44,7 +47,6 @@ const yuan = (amount: unknown) => (amount === undefined || amount === null || am
  */
 export function priceLines(d: Record<string, any>): PriceLines {
   const g = d.goods ?? {}
-  const arrived = Object.keys(g).length > 0
   const negotiable = switchOn(g.is_negotiable) && Number(g.is_negotiable) !== 0
   const m = memberCondition(d)
   const out: PriceLines = { points: '', sign: '', price: String(g.price ?? ''), extra: '', badge: '', second: '', listPrice: true, sales: '' }
@@ -63,7 +65,7 @@ export function priceLines(d: Record<string, any>): PriceLines {
     else out.second = yuan(g.original_price)
     out.listPrice = !memberBox || (!g.store && d.__is_member_price !== 1)
   }
-  if (arrived && switchOn(d.__is_sales) && d.pageType !== INTEGRAL && !isOne(g.is_negotiable)) out.sales = `销量：${g.sales ?? 0} ${g.unit ?? ''}`
+  if (arrived(g) && switchOn(d.__is_sales) && d.pageType !== INTEGRAL && !isOne(g.is_negotiable)) out.sales = `销量：${g.sales ?? 0} ${g.unit ?? ''}`
   return out
 }
 
@@ -117,6 +119,6 @@ export function quickLines(d: Record<string, any>): QuickLines {
     memberMark: m && g.is_level === true,
     second,
     points,
-    sales: Object.keys(g).length > 0 && switchOn(d.__is_sales) ? `销量:${g.sales ?? 0} ${g.unit ?? ''}` : '',
+    sales: arrived(g) && switchOn(d.__is_sales) ? `销量:${g.sales ?? 0} ${g.unit ?? ''}` : '',
   }
 }
