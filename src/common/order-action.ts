@@ -1,5 +1,5 @@
 import type { GetApp, ResultEnvelope } from '@/common/types'
-import { envelopeOf, showMissingReply } from '@/common/reply'
+import { showIfMissing } from '@/common/reply'
 import type { PageInstance } from '@/platform/page'
 
 /** The "提示" question before an order action, and which answer goes ahead. */
@@ -42,7 +42,8 @@ export function askThenAct(
         complete: (res) => {
           page._acting = false
           app.core.hideLoading()
-          if (!envelopeOf(res)) showMissingReply(page)
+          // A server error is the request layer's to show ("系统错误"), not a missing reply as well.
+          showIfMissing(page, res)
         },
       })
     },

@@ -1,7 +1,7 @@
 import type { PageInstance } from '@/platform/page'
 import { buildQuery } from '@/platform/url'
 import type { PayAction } from './order-pay'
-import { isRecord, showMissingReply } from './reply'
+import { isRecord, serverAnswered, showMissingReply } from './reply'
 import { providerPay } from './page-functions'
 import type { GetApp, ResultEnvelope } from './types'
 
@@ -160,7 +160,7 @@ function submit(ctx: Ctx, data: Record<string, unknown>, routes: Routes, payable
  */
 function unanswered(ctx: Ctx, raw: { data?: unknown } | undefined): void {
   flowOf(ctx.page).busy = false
-  if (isRecord(raw?.data) && typeof raw.data.code === 'number') return
+  if (serverAnswered(raw)) return
   ctx.app.core.hideLoading()
   showMissingReply(ctx.page, NO_ANSWER_TOAST)
 }

@@ -43,6 +43,20 @@ export function refusalText(body: unknown, fallback: string): string {
   return typeof msg === 'string' && msg.trim() ? msg : fallback
 }
 
+/**
+ * Whether the server answered with a reply envelope, whatever the HTTP status: a
+ * refusal, or a server error (status 500 with code 500), which the request layer
+ * shows itself as "系统错误".
+ */
+export function serverAnswered(res: Partial<RawResponse<unknown>> | undefined | null): boolean {
+  return isRecord(res?.data) && typeof res.data.code === 'number'
+}
+
+/** At the end of a request: shows the missing reply by the rule above, unless the server answered. */
+export function showIfMissing(page: PageInstance, res: Partial<RawResponse<unknown>> | undefined | null, text?: string): void {
+  if (!serverAnswered(res)) showMissingReply(page, text)
+}
+
 /** Shows a missing reply on a page by the rule above. */
 export function showMissingReply(page: PageInstance, text: string = MISSING_REPLY_TEXT): void {
   if (isRecord(page.data) && 'shownetError' in page.data) {

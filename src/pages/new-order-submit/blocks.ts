@@ -144,19 +144,22 @@ export function paymentLabel(entry: PayTypeEntry): string {
   return PAYMENT_LABELS[Number(entry.payment)] ?? String(entry.name ?? '')
 }
 
-const pageBlocks = (page: PageInstance): CheckoutBlock[] => (Array.isArray(page.data.store_list) ? page.data.store_list : [])
+/** Blocks as the page holds them, never a broken list. */
+export function blocksOf(page: PageInstance): CheckoutBlock[] {
+  return Array.isArray(page.data.store_list) ? page.data.store_list : []
+}
 
 /** Page methods over the blocks that the checkouts share: the goods toggle and the buyer's message of a block. */
 export const blockMethods = {
   showMore(this: PageInstance, e: unknown) {
     const i = Number(dataset(e).index)
-    const block = pageBlocks(this)[i]
+    const block = blocksOf(this)[i]
     if (block) this.setData({ [`store_list.${i}.show`]: !block.show })
   },
   bindContentInput(this: PageInstance, e: unknown) {
     const value = String((e as { detail?: { value?: unknown } })?.detail?.value ?? '')
     const i = Number(dataset(e).index)
-    if (pageBlocks(this)[i]) this.setData({ [`store_list.${i}.content`]: value })
+    if (blocksOf(this)[i]) this.setData({ [`store_list.${i}.content`]: value })
   },
 }
 

@@ -1,4 +1,4 @@
-import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
+import { isRecord, showIfMissing } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
 import { cardMethods } from '@/components/get-card/card'
@@ -6,7 +6,7 @@ import { blockFormMethods } from '@/components/order/order-submit/form/form'
 import type { ImageTable } from '@/common/types'
 import type { PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { blockMethods, blockRefusal, mergeBlocks, preselectPayment, readStoreList, selfPickupOnly, type CheckoutBlock, type InputSnapshot, type PayTypeEntry } from './blocks'
+import { blockMethods, blockRefusal, blocksOf, mergeBlocks, preselectPayment, readStoreList, selfPickupOnly, type CheckoutBlock, type InputSnapshot, type PayTypeEntry } from './blocks'
 
 /**
  * The page steps and methods that the checkouts of store blocks (the
@@ -39,15 +39,16 @@ export function checkoutData() {
   }
 }
 
-/** Blocks as the page holds them, never a broken list. */
-export function blocksOf(page: PageInstance): CheckoutBlock[] {
-  return Array.isArray(page.data.store_list) ? page.data.store_list : []
-}
-
 /** Keeps the buyer's choices under INPUT_DATA while the page is covered. */
 export function saveSnapshot(page: PageInstance): void {
   const snapshot: InputSnapshot = { integral_radio: page.data.integral_radio, payment: page.data.payment, store_list: blocksOf(page) }
   page.getApp.core.setStorageSync(KEY.INPUT_DATA, snapshot)
+}
+
+/** A checkout that cannot go on: the reason under "提示", and "返回" leads back. */
+function refuseAndLeave(page: PageInstance, content: string): void {
+  const core = page.getApp.core
+  core.showModal({ title: '提示', content, showCancel: false, confirmText: '返回', complete: () => core.navigateBack() })
 }
 
 /**
@@ -59,7 +60,7 @@ export function loadCheckout(page: PageInstance, options: PageOptions, refusal: 
   const storeList = readStoreList(options?.store_list)
   if (storeList === null) {
     page.setData({ bad_options: true, store_list: [] })
-    core.showModal({ title: '提示', content: refusal, showCancel: false, confirmText: '返回', complete: () => core.navigateBack() })
+    refuseAndLeave(page, refusal)
     return false
   }
   core.removeStorageSync(KEY.INPUT_DATA)
@@ -101,15 +102,13 @@ export function leaveCheckout(page: PageInstance): void {
 export function askPreview(page: PageInstance, url: string, fields: Record<string, unknown>): void {
   const app = page.getApp
   app.core.showLoading({ title: '正在加载', mask: true })
-  let answered = false
   app.request({
     url,
     method: 'POST',
     data: fields,
     success: (res) => {
-      answered = isRecord(res) && typeof res.code === 'number'
       if (res.code === 1) {
-        app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, confirmText: '返回', complete: () => app.core.navigateBack() })
+        refuseAndLeave(page, String(res.msg ?? ''))
         return
       }
       if (res.code === 0 && isRecord(res.data)) page.takePreview(res.data)
@@ -117,7 +116,7 @@ export function askPreview(page: PageInstance, url: string, fields: Record<strin
     complete: (raw) => {
       app.core.hideLoading()
       // -1, -2 and server errors are the request layer's to show.
-      if (!answered && !envelopeOf(raw) && !isRecord(raw?.data)) showMissingReply(page)
+      showIfMissing(page, raw)
     },
   })
 }

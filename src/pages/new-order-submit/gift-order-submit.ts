@@ -4,8 +4,8 @@ import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { readSnapshot, type CheckoutBlock, type PayTypeEntry } from './blocks'
-import { askPreview, blocksOf, checkoutData, checkoutMethods, hideCheckout, leaveCheckout, loadCheckout, orderFields, readyToOrder, showCheckout, writePreview } from './checkout-page'
+import { blocksOf, readSnapshot, type CheckoutBlock, type PayTypeEntry } from './blocks'
+import { askPreview, checkoutData, checkoutMethods, hideCheckout, leaveCheckout, loadCheckout, orderFields, readyToOrder, showCheckout, writePreview } from './checkout-page'
 
 function initialData() {
   return {

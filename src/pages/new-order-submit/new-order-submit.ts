@@ -4,10 +4,9 @@ import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type ShopRecord } from './blocks'
+import { blocksOf, payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type ShopRecord } from './blocks'
 import {
   askPreview,
-  blocksOf,
   checkoutData,
   checkoutMethods,
   hideCheckout,

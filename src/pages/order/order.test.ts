@@ -109,6 +109,27 @@ describe('order list actions against the demo server', () => {
     expect(data.order_list.map((o) => o.order_id)).not.toContain(unpaid.order_id)
   })
 
+  it.each([
+    ['gets no answer: the page says so', 'lost', '加载失败,请检查您的网络', []],
+    // A server error is told by the server's words and the request layer's "系统错误", not also as a lost reply.
+    ['meets a server error: no lost-reply toast on top', 'http500', undefined, ['提示', '系统错误']],
+  ] as const)('"取消" that %s, and the mask closes', async (_case, fault, toast, told) => {
+    const { t, page, data } = await openList('/pages/order/order?status=0')
+    t.server.faults.set('order/revoke', fault)
+    page.orderRevoke(tapEvent({ id: data.order_list[0]!.order_id }))
+    t.user.answerModal(true)
+    await settle()
+    expect(t.user.loading).toBeNull()
+    expect(t.user.toast?.title).toBe(toast)
+    const dialogs: string[] = []
+    while (t.user.modal && dialogs.length < 5) {
+      dialogs.push(t.user.modal.title)
+      t.user.answerModal(false)
+      await settle()
+    }
+    expect(dialogs).toEqual(told)
+  })
+
   it('"退款" of a paid order leaves it waiting for the mall; a second ask is refused with the server’s words', async () => {
     const { t, page, data } = await openList('/pages/order/order?status=1')
     const paid = data.order_list.find((o) => Number(o.apply_delete) === 0)!
