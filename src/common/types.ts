@@ -138,6 +138,25 @@ export interface GetApp {
   siteInfo: Readonly<SiteConfig>
 }
 
+/** A pick-up shop as the checkout previews list it, nearest first. */
+export interface PickupShop {
+  id?: number | string
+  name?: string
+  mobile?: string
+  address?: string
+  distance?: number | string
+  is_default?: number | string
+  [field: string]: unknown
+}
+
+/** A payment way that a checkout offers. */
+export interface PayWay {
+  id?: number | string
+  name?: string
+  payment?: number | string
+  icon?: string
+}
+
 /** A coupon the user holds, as the checkouts list it. */
 export interface UserCouponRecord {
   id?: number | string

@@ -13,7 +13,3 @@ export type FrameData = Record<string, any>
 
 /** A switch of the store configuration is on when it equals 1, as a number or as a text. */
 export const on = (v: unknown): boolean => v === 1 || v === '1'
-
-/** The image table of the page data (`__wxapp_img`), read as group, name, then `url`. */
-export type ImageTableView = Record<string, Record<string, { url?: string }>>
-export const imageTable = (data: FrameData | null | undefined): ImageTableView => (data?.__wxapp_img ?? {}) as ImageTableView

@@ -1,6 +1,7 @@
 import { dataset } from '@/common/share'
 import { firstUnanswered, formRefusal, type OrderForm } from '@/components/order/order-submit/form/form'
 import type { PageInstance } from '@/platform/page'
+import type { PayWay, PickupShop } from '@/common/types'
 
 /**
  * The store blocks of a checkout preview and the buyer's choices kept beside
@@ -8,15 +9,8 @@ import type { PageInstance } from '@/platform/page'
  * shop, the delivery mode and the order form's required fields.
  */
 
-export interface ShopRecord {
-  id: number | string
-  name?: string
-  mobile?: string
-  address?: string
-  distance?: number | string
-  is_default?: number | string
-  [field: string]: unknown
-}
+/** A pick-up shop of a block: the previews always give its id. */
+export type ShopRecord = PickupShop & { id: number | string }
 
 export interface CheckoutBlock {
   store_id?: number | string
@@ -44,12 +38,8 @@ export interface CheckoutBlock {
   [field: string]: unknown
 }
 
-export interface PayTypeEntry {
-  id?: number | string
-  name?: string
-  payment: number | string
-  icon?: string
-}
+/** A payment way of the preview: it always carries its code. */
+export type PayTypeEntry = PayWay & { payment: number | string }
 
 /** The buyer's choices kept under INPUT_DATA while the checkout is covered. */
 export interface InputSnapshot {

@@ -6,7 +6,7 @@ import { centsOf } from '@/common/money'
 import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
-import type { UserCouponRecord } from '@/common/types'
+import type { PayWay, PickupShop, UserCouponRecord } from '@/common/types'
 import { storedToken } from '@/common/user'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -45,20 +45,8 @@ export interface LegacyStoreBlock {
 /** A coupon the buyer holds. */
 export type UserCoupon = UserCouponRecord
 
-export interface ShopRecord {
-  id?: number | string
-  name?: string
-  mobile?: string
-  address?: string
-  distance?: number | string
-}
-
-export interface PayTypeEntry {
-  id?: number | string
-  name?: string
-  payment?: number | string
-  icon?: string
-}
+export type ShopRecord = PickupShop
+export type PayTypeEntry = PayWay
 
 /** Shared by every opening of the page: the place chosen for the shop list, and the show to skip after a picture choice. */
 const place = { longitude: '' as string | number, latitude: '' as string | number, skipNextShow: false }

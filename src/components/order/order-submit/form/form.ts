@@ -1,6 +1,7 @@
 import { isRecord } from '@/common/reply'
 import type { PageInstance } from '@/platform/page'
 import { on } from '@/components/use-app'
+import { numOrNaN } from '@/components/page-data'
 
 /**
  * The custom order form a store attaches to its orders: the buyer's answers
@@ -86,7 +87,6 @@ export function toggledOptions(field: OrderFormField, k: number): OrderFormOptio
 type FormEvent = { currentTarget?: { dataset?: Record<string, unknown> }; detail?: { value?: unknown } }
 
 const dataset = (e: unknown) => ((e as FormEvent)?.currentTarget?.dataset ?? {}) as Record<string, unknown>
-const position = (v: unknown) => (v === undefined || v === null || v === '' ? NaN : Number(v))
 
 interface UploadTarget {
   /** The data path of the field ("store_list.0.form.list.2", "form.list.2"). */
@@ -111,7 +111,7 @@ function uploadInto(page: PageInstance, target: UploadTarget) {
 function fieldAt(page: PageInstance, formPath: string): ((fieldIndex: unknown) => { field: OrderFormField; path: string } | null) {
   return (fieldIndex) => {
     const form = formPath.split('.').reduce<any>((v, k) => (v == null ? undefined : v[k]), page.data)
-    const i = position(fieldIndex)
+    const i = numOrNaN(fieldIndex)
     const field = Number.isInteger(i) && Array.isArray(form?.list) ? form.list[i] : undefined
     return isRecord(field) ? { field: field as OrderFormField, path: `${formPath}.list.${i}` } : null
   }
@@ -130,7 +130,7 @@ function answerMethods(locate: (this: PageInstance, e: unknown) => { field: Orde
     selectForm(this: PageInstance, e: unknown) {
       const hit = locate.call(this, e)
       if (!hit) return
-      const next = toggledOptions(hit.field, position(dataset(e).k))
+      const next = toggledOptions(hit.field, numOrNaN(dataset(e).k))
       if (next) this.setData({ [`${hit.path}.default_list`]: next })
     },
     /** A tap on a picture field: choose a picture and upload it. */
@@ -152,7 +152,7 @@ function answerMethods(locate: (this: PageInstance, e: unknown) => { field: Orde
 export function blockFormMethods(beforeUpload: (page: PageInstance) => void = () => undefined) {
   return answerMethods(function (this: PageInstance, e: unknown) {
     const d = dataset(e)
-    const block = position(d.index)
+    const block = numOrNaN(d.index)
     if (!Number.isInteger(block) || block < 0) return null
     return fieldAt(this, `store_list.${block}.form`)(d.formId)
   }, beforeUpload)
