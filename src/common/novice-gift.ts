@@ -1,5 +1,5 @@
 import type { PageInstance } from '@/platform/page'
-import { loadLater } from '@/platform/later'
+import { laterMethods } from '@/platform/later'
 import { LOAD_FAILED } from './later'
 
 /** How a purchase was paid: from the balance, or through a provider. */
@@ -10,8 +10,6 @@ export interface GiftSteps {
   paid(page: PageInstance, how: GiftPayment): void
 }
 
-const purchase = loadLater(() => import('./novice-gift-purchase'))
-
 /**
  * The novice-gift purchase, for the pages that sell the pack: the payment sheet
  * (`getNewCoupon`), the balance path (`balancepay`) and the provider path
@@ -20,13 +18,9 @@ const purchase = loadLater(() => import('./novice-gift-purchase'))
  * tap; one tap still makes one payment.
  */
 export function noviceGiftPurchase(steps: GiftSteps) {
-  let methods: ReturnType<typeof import('./novice-gift-purchase').purchaseMethods> | undefined
-  const forward = (name: 'getNewCoupon' | 'balancepay' | 'appPay') =>
-    function (this: PageInstance, ...args: unknown[]) {
-      purchase(
-        (m) => ((methods ??= m.purchaseMethods(steps))[name] as (this: PageInstance, ...a: unknown[]) => void).apply(this, args),
-        () => this.getApp.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
-      )
-    }
-  return { getNewCoupon: forward('getNewCoupon'), balancepay: forward('balancepay'), appPay: forward('appPay') }
+  return laterMethods(
+    () => import('./novice-gift-purchase').then((m) => m.purchaseMethods(steps)),
+    ['getNewCoupon', 'balancepay', 'appPay'],
+    (_name, page) => (page as PageInstance).getApp.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
+  )
 }

@@ -1,6 +1,6 @@
 import type { PageInstance } from '@/platform/page'
 import type { GetApp } from './types'
-import { loadLater } from '@/platform/later'
+import { laterMethods } from '@/platform/later'
 import { LOAD_FAILED } from './later'
 import { KEY } from './storage-keys'
 
@@ -38,17 +38,10 @@ export function createOrderPay() {
      * call says so instead of doing nothing.
      */
     useLater(names: readonly PayName[], load: () => Promise<typeof actions>) {
-      const later = loadLater(load)
-      for (const name of names) {
-        const stand = (actions[name] = (ctx, ...args) =>
-          later(
-            (more) => {
-              Object.assign(actions, more)
-              if (actions[name] !== stand) actions[name]?.(ctx, ...args)
-            },
-            () => ctx.app.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
-          ))
-      }
+      const later = laterMethods(load as () => Promise<Record<PayName, PayAction>>, names, (_name, _self, [ctx]) =>
+        (ctx as Parameters<PayAction>[0]).app.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
+      )
+      Object.assign(actions, later)
     },
   }
   return orderPay

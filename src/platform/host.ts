@@ -1,7 +1,7 @@
 import type { Feedback } from './feedback'
 import type { FileStore } from './files'
 import type { PageEntry, PageStack } from './router'
-import { fetchOnce } from './later'
+import { laterMethods } from './later'
 import { createHostContext, fail, type Cb, type HostContext } from './operations/context'
 import { deviceOps } from './operations/device'
 import { feedbackOps } from './operations/feedback'
@@ -119,19 +119,13 @@ export function lazyArea<F extends (c: HostContext) => Record<string, (...args: 
   load: () => Promise<F>,
   names: readonly (keyof ReturnType<F>)[],
 ): F {
-  return ((c: HostContext) => {
-    const area = fetchOnce(() => load().then((make) => make(c) as ReturnType<F>))
-    const out: Record<string, (...args: unknown[]) => void> = {}
-    for (const name of names) {
-      out[name as string] = (...args: unknown[]) =>
-        void area().then(
-          (o) => (o[name] as (...a: unknown[]) => void)(...args),
-          // The module did not load (no network): the call fails as the operation would.
-          () => fail(args[0] as Cb | undefined, `${String(name)}:fail`),
-        )
-    }
-    return out
-  }) as F
+  return ((c: HostContext) =>
+    laterMethods(
+      () => load().then((make) => make(c)),
+      names as readonly string[],
+      // The module did not load (no network): the call fails as the operation would.
+      (name, _self, args) => fail(args[0] as Cb | undefined, `${name}:fail`),
+    )) as F
 }
 export type { ErrResult }
 export type { ExchangeTask } from './operations/context'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { loadLater } from './later'
+import { laterMethods, loadLater } from './later'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -46,5 +46,30 @@ describe('a later area of the host', () => {
     call()
     await flush()
     expect(ran).toEqual(['scanCode:fail', 'success'])
+  })
+})
+
+describe('methods whose code loads with their first call', () => {
+  it('run on the page they were called on, in order; a failed fetch tells the method and page, and the next call loads', async () => {
+    const ran: string[] = []
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({
+        pay(this: { name: string }, n: number) {
+          ran.push(`${this.name} pays ${n}`)
+        },
+      })
+    const failed = vi.fn()
+    const methods = laterMethods(load as () => Promise<{ pay: (n: number) => void }>, ['pay'], failed)
+    const page = { name: 'gift', ...methods }
+    page.pay(1)
+    await flush()
+    expect(failed).toHaveBeenCalledWith('pay', page, [1])
+    page.pay(2)
+    page.pay(3)
+    await flush()
+    expect(ran).toEqual(['gift pays 2', 'gift pays 3'])
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

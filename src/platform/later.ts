@@ -25,3 +25,31 @@ export function loadLater<M>(load: () => Promise<M>) {
     fetch().then(run, failed)
   }
 }
+
+type Method = (this: any, ...args: any[]) => unknown
+
+/**
+ * Stand-ins for the methods `names` of an object whose code loads with the
+ * first call of any of them (by `loadLater`): each call runs the loaded method
+ * with its `this` and arguments, in the order the calls were made; when the
+ * code cannot be fetched, `failed` runs with the method's name, `this` and
+ * arguments, and the next call tries again. A name the loaded object does not
+ * carry does nothing.
+ */
+export function laterMethods<M extends Record<string, Method>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  names: readonly K[],
+  failed: (name: K, self: unknown, args: unknown[]) => void,
+): Pick<M, K> {
+  const use = loadLater(load)
+  const out = {} as Record<K, Method>
+  for (const name of names) {
+    out[name] = function (this: unknown, ...args: unknown[]) {
+      use(
+        (loaded) => loaded[name]?.apply(this, args),
+        () => failed(name, this, args),
+      )
+    }
+  }
+  return out as unknown as Pick<M, K>
+}
