@@ -1,5 +1,6 @@
 import type { PageInstance } from '@/platform/page'
 import { centsOrNull } from './money'
+import { ask, onAndroid } from './question'
 import type { GiftSteps } from './novice-gift'
 import { envelopeOf, refusalText } from './reply'
 import { storedToken } from './user'
@@ -55,32 +56,25 @@ export function purchaseMethods(steps: GiftSteps) {
         app.core.showModal({ title: '提示', content: '余额不足,请使用其他支付方式', showCancel: false })
         return
       }
-      // Android puts the accepting word in the cancel slot.
-      const android = app.core.getSystemInfoSync().platform === 'android'
       busy.add(this)
       const done = () => busy.delete(this)
-      app.core.showModal({
-        title: '提示',
-        content: '是否确定使用余额支付',
-        ...(android ? { cancelText: '确定', confirmText: '取消' } : {}),
-        success: (answer: { confirm?: boolean; cancel?: boolean }) => {
-          if (!(android ? answer.cancel : answer.confirm)) return done()
-          order(
-            app,
-            'BALANCE_PAY',
-            (res) => {
-              done()
-              const body = envelopeOf(res as never)
-              if (body?.code === 0) {
-                app.core.showToast({ title: '支付成功', icon: 'none' })
-                steps.paid(this, 'balance')
-              } else {
-                app.core.showToast({ title: refusalText(body, '支付失败'), icon: 'none', duration: 1000 })
-              }
-            },
-            done,
-          )
-        },
+      ask(app.core, { title: '提示', content: '是否确定使用余额支付', swapped: onAndroid(app.core) }, (accepted) => {
+        if (!accepted) return done()
+        order(
+          app,
+          'BALANCE_PAY',
+          (res) => {
+            done()
+            const body = envelopeOf(res as never)
+            if (body?.code === 0) {
+              app.core.showToast({ title: '支付成功', icon: 'none' })
+              steps.paid(this, 'balance')
+            } else {
+              app.core.showToast({ title: refusalText(body, '支付失败'), icon: 'none', duration: 1000 })
+            }
+          },
+          done,
+        )
       })
     },
 

@@ -1,4 +1,5 @@
 import type { GetApp, ResultEnvelope } from '@/common/types'
+import { ask } from '@/common/question'
 import { showIfMissing } from '@/common/reply'
 import type { PageInstance } from '@/platform/page'
 
@@ -22,30 +23,24 @@ export function askThenAct(
   replied: (res: ResultEnvelope) => void,
 ): void {
   const app = page.getApp
-  const swapped = question.acceptInCancelSlot === true
-  app.core.showModal({
-    title: '提示',
-    content: question.content,
-    cancelText: swapped ? '是' : '否',
-    confirmText: swapped ? '否' : '是',
-    success: (answer: { confirm?: boolean; cancel?: boolean }) => {
-      if (!(swapped ? answer.cancel : answer.confirm) || page._acting) return
-      page._acting = true
-      app.core.showLoading({ title: '操作中', mask: true })
-      app.request({
-        url,
-        data: { order_id: orderId },
-        success: (res) => {
-          app.core.hideLoading()
-          replied(res)
-        },
-        complete: (res) => {
-          page._acting = false
-          app.core.hideLoading()
-          // A server error is the request layer's to show ("系统错误"), not a missing reply as well.
-          showIfMissing(page, res)
-        },
-      })
-    },
+  const q = { title: '提示', content: question.content, accept: '是', decline: '否', swapped: question.acceptInCancelSlot === true }
+  ask(app.core, q, (accepted) => {
+    if (!accepted || page._acting) return
+    page._acting = true
+    app.core.showLoading({ title: '操作中', mask: true })
+    app.request({
+      url,
+      data: { order_id: orderId },
+      success: (res) => {
+        app.core.hideLoading()
+        replied(res)
+      },
+      complete: (res) => {
+        page._acting = false
+        app.core.hideLoading()
+        // A server error is the request layer's to show ("系统错误"), not a missing reply as well.
+        showIfMissing(page, res)
+      },
+    })
   })
 }

@@ -3,6 +3,7 @@ import { buildQuery } from '@/platform/url'
 import type { PayAction } from './order-pay'
 import { isRecord, serverAnswered, showMissingReply } from './reply'
 import { providerPay } from './page-functions'
+import { ask, onAndroid } from './question'
 import type { GetApp, ResultEnvelope } from './types'
 
 /**
@@ -108,14 +109,8 @@ export function paymentBusy(page: PageInstance): boolean {
 function confirmBalance(ctx: Ctx, go: () => void, stop: () => void): void {
   const { app } = ctx
   const user = app.getUser()
-  const android = app.core.getSystemInfoSync().platform === 'android'
-  app.core.showModal({
-    title: '当前账户余额：' + String((user && user.money) ?? ''),
-    content: '是否确定使用余额支付',
-    ...(android ? { cancelText: '确定', confirmText: '取消' } : {}),
-    success: (r: { confirm?: boolean; cancel?: boolean }) => ((android ? r.cancel : r.confirm) ? go() : stop()),
-    fail: stop,
-  })
+  const title = '当前账户余额：' + String((user && user.money) ?? '')
+  ask(app.core, { title, content: '是否确定使用余额支付', swapped: onAndroid(app.core) }, (accepted) => (accepted ? go() : stop()), stop)
 }
 
 /** Sends the order; `then` runs with the placed order when the server accepts it and there is something to pay. */

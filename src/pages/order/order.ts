@@ -1,5 +1,6 @@
 import { asList } from '@/common/catalogue'
 import { askThenAct } from '@/common/order-action'
+import { onAndroid } from '@/common/question'
 import { piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListReply } from '@/common/order-records'
 import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
@@ -297,8 +298,7 @@ export default definePage({
     /** "确认收货": on Android the accepting word stands in the cancel slot. */
     orderConfirm(e: unknown) {
       const app = this.getApp
-      const android = app.core.getSystemInfoSync().platform === 'android'
-      askThenAct(this, { content: '是否确认已收到货？', acceptInCancelSlot: android }, app.api.order.confirm, dataset(e).id, (res) => {
+      askThenAct(this, { content: '是否确认已收到货？', acceptInCancelSlot: onAndroid(app.core) }, app.api.order.confirm, dataset(e).id, (res) => {
         app.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
         if (res.code === 0) this.loadOrderList(3)
       })
