@@ -70,6 +70,8 @@ describe.skipIf(skipBrowser)('home tab', () => {
     const home = frame(page, HOME)
     const gift = home.locator('.luck-layer .gift')
     await gift.waitFor({ state: 'visible' })
+    // The offer fades in: the picture is taken once it stands.
+    await gift.evaluate((el) => Promise.all(el.closest('.luck-box')!.getAnimations().map((a) => a.finished)))
     await shot(page, 'home-novice-gift')
 
     await gift.click()
