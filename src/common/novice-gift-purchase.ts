@@ -1,9 +1,9 @@
 import type { PageInstance } from '@/platform/page'
+import { sendToMall } from './request'
 import { centsOrNull } from './money'
 import { ask, onAndroid } from './question'
 import type { GiftSteps } from './novice-gift'
 import { envelopeOf, refusalText } from './reply'
-import { storedToken } from './user'
 import type { GetApp } from './types'
 
 /** The payment sheet of the novice gift: label, pay type and provider (none for the balance). */
@@ -17,11 +17,12 @@ export const PAY_CHOICES = [
 const busy = new WeakSet<object>()
 
 function order(app: GetApp, payType: string, reply: (res: unknown) => void, done: () => void): void {
-  app.core.request({
+  sendToMall(app.core, {
     url: app.api.velm.newcoupon,
     method: 'POST',
     header: { 'content-type': 'application/x-www-form-urlencoded' },
-    data: { pay_type: payType, access_token: storedToken(app.core) },
+    withToken: true,
+    data: { pay_type: payType },
     success: reply,
     // A transport failure shows nothing: the offer stays and the user may choose again.
     fail: done,

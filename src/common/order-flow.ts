@@ -1,9 +1,9 @@
 import type { PageInstance } from '@/platform/page'
-import { buildQuery } from '@/platform/url'
 import type { PayAction } from './order-pay'
 import { isRecord, serverAnswered, showMissingReply } from './reply'
 import { providerPay } from './page-functions'
 import { ask, onAndroid } from './question'
+import { sendToMall } from './request'
 import type { GetApp, ResultEnvelope } from './types'
 
 /**
@@ -231,23 +231,22 @@ function providerPayment(ctx: Ctx, routes: Routes, placed: PlacedOrder, provider
   const { app, page } = ctx
   const flow = flowOf(page)
   app.core.hideLoading()
-  const token = app.core.getStorageSync('ACCESS_TOKEN')
-  // The token rides in this address: it is never logged nor shown.
-  const query = buildQuery({
-    order_id: placed.order_id,
-    order_id_list: placed.order_id_list,
-    pay_type: provider === 'wxpay' ? 'WECHAT_APP_PAY' : 'ALIPAY_APP_PAY',
-    parent_user_id: ctx.parentId,
-    condition: 2,
-    access_token: typeof token === 'string' ? token : '',
-    _version: app._version,
-    _plaform: app.platform,
-  })
-  const url = routes.provider.url + (routes.provider.url.includes('?') ? '&' : '?') + query
   const done = () => (flow.busy = false)
-  app.core.request({
-    url,
+  // The fields, the token among them, ride in the address: it is never logged nor shown.
+  sendToMall(app.core, {
+    url: routes.provider.url,
     method: routes.provider.method,
+    fieldsIn: 'query',
+    withToken: true,
+    data: {
+      order_id: placed.order_id,
+      order_id_list: placed.order_id_list,
+      pay_type: provider === 'wxpay' ? 'WECHAT_APP_PAY' : 'ALIPAY_APP_PAY',
+      parent_user_id: ctx.parentId,
+      condition: 2,
+      _version: app._version,
+      _plaform: app.platform,
+    },
     success(res: { data?: unknown }) {
       const body = res?.data as ResultEnvelope | undefined
       if (isRecord(body) && body.code === 0 && typeof body.res === 'string' && body.res) {

@@ -1,11 +1,33 @@
 import type { Core } from '@/platform/host'
 import { isRecord } from './reply'
-import type { RawResponse, RequestOptions, ResultEnvelope } from './types'
+import {
+  createService,
+  createTransport,
+  withoutSecrets,
+  type ReplyPolicy,
+  type SendOptions,
+  type Transport,
+} from './transport'
+import type { RequestOptions, ResultEnvelope } from './types'
+import { storedToken } from './user'
+
+/*
+ * The mall's request layer: the transport of ./transport.ts with the mall's
+ * token (`ACCESS_TOKEN`, sent as `access_token`), `_version` and `_platform`,
+ * read by the mall's reply policy:
+ *
+ * - code -1: the mall user is no longer signed in (the loading indicator
+ *   closes; the reply is not handed on);
+ * - code -2: the disabled-app page replaces the current one (not handed on);
+ * - every other answer goes to `success`; an HTTP status other than 200 with
+ *   code 500 also opens "系统错误", whose "复制" copies a report without secrets;
+ * - a failed transfer reaches only `complete`.
+ *
+ * `sendToMall` is the same transport without the policy, for the calls that read
+ * the raw response themselves (each sends only the fields it names).
+ */
 
 export const DISABLED_PAGE = '/pages/dapp-disabled/dapp-disabled'
-
-/** Fields that never leave the device in a copied error report. */
-const SECRET_FIELDS = new Set(['access_token', 'password', 'oldPassword', 'checkPassword', 'pwd'])
 
 export interface RequestContext {
   core: Core
@@ -18,52 +40,43 @@ export interface RequestContext {
 
 /** The text the "复制" button puts on the clipboard: the error and the request, without secrets. */
 export function errorReport(body: ResultEnvelope, sent: { url: string; method?: string; data: Record<string, unknown> }): string {
-  const data: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(sent.data)) if (!SECRET_FIELDS.has(k)) data[k] = v
   const object: Record<string, unknown> = { url: sent.url }
   if (sent.method !== undefined) object.method = sent.method
-  object.data = data
+  object.data = withoutSecrets(sent.data)
   return JSON.stringify({ data: body.data, object })
 }
 
-/**
- * The mall request layer: adds the stored token, `_version` and `_platform`,
- * sends the form, and sorts out the replies no page handles itself (-1, -2 and
- * server errors). A failed transfer reaches only `complete`.
- */
-export function createRequest(ctx: RequestContext) {
-  return function request<T = any>(options: RequestOptions<T>): void {
-    const data = (options.data ??= {})
-    const token = ctx.token()
-    if (typeof token === 'string' && token) data.access_token = token
-    data._version = ctx.version
-    data._platform = ctx.platform
+/** The mall's token and fields on the shared transport. */
+export function mallTransport(ctx: Pick<RequestContext, 'core' | 'version' | 'platform' | 'token'>): Transport {
+  return createTransport(ctx.core, {
+    token: ctx.token,
+    tokenField: 'access_token',
+    fields: () => ({ _version: ctx.version, _platform: ctx.platform }),
+  })
+}
 
-    // A request of the disabled-app page itself must not open that page again: it would loop.
-    const fromDisabledPage = ctx.core.getCurrentPages().at(-1)?.route === DISABLED_PAGE.slice(1)
-    let response: RawResponse<ResultEnvelope<T> | string> | null = null
-    ctx.core.request({
-      url: options.url,
-      header: options.header ?? { 'content-type': 'application/x-www-form-urlencoded' },
-      data,
-      method: String(options.method ?? 'GET').toUpperCase(),
-      dataType: options.dataType ?? 'json',
-      success: (res: RawResponse<ResultEnvelope<T> | string>) => {
-        response = res
-        const body = res.data
-        const code = isRecord(body) ? body.code : undefined
-        if (code === -1) {
-          ctx.core.hideLoading()
-          ctx.signedOut()
-        } else if (code === -2) {
-          if (!fromDisabledPage) ctx.core.redirectTo({ url: DISABLED_PAGE })
-        } else {
-          options.success?.(body as ResultEnvelope<T>)
-        }
-      },
-      complete: (res: RawResponse<ResultEnvelope<T> | string>) => {
-        const body = response?.data
-        if (response && response.statusCode !== 200 && isRecord(body) && body.code === 500) {
+/** How the mall's replies are read (see the module header). */
+export function mallReplyPolicy(ctx: Pick<RequestContext, 'core' | 'signedOut'>): ReplyPolicy<ResultEnvelope | string> {
+  return {
+    start(sent) {
+      // A request of the disabled-app page itself must not open that page again: it would loop.
+      const fromDisabledPage = ctx.core.getCurrentPages().at(-1)?.route === DISABLED_PAGE.slice(1)
+      return {
+        answered(res, deliver) {
+          const body = res.data
+          const code = isRecord(body) ? body.code : undefined
+          if (code === -1) {
+            ctx.core.hideLoading()
+            ctx.signedOut()
+          } else if (code === -2) {
+            if (!fromDisabledPage) ctx.core.redirectTo({ url: DISABLED_PAGE })
+          } else {
+            deliver()
+          }
+        },
+        finished(res, answered) {
+          const body = res.data
+          if (!answered || res.statusCode === 200 || !isRecord(body) || body.code !== 500) return
           const message = isRecord(body.data) ? (body.data.message ?? '') : ''
           ctx.core.showModal({
             title: '系统错误',
@@ -73,14 +86,31 @@ export function createRequest(ctx: RequestContext) {
             success: (r: { confirm: boolean }) => {
               if (r.confirm) {
                 ctx.core.setClipboardData({
-                  data: errorReport(body as ResultEnvelope, { url: options.url, method: options.method, data }),
+                  data: errorReport(body as ResultEnvelope, { url: sent.url, method: sent.method, data: sent.data }),
                 })
               }
             },
           })
-        }
-        options.complete?.(response ?? res)
-      },
-    })
+        },
+      }
+    },
   }
+}
+
+/** The mall request layer: `request({url, data, method, success, complete})`. */
+export function createRequest(ctx: RequestContext) {
+  const request = createService(mallTransport(ctx), mallReplyPolicy(ctx))
+  return request as <T = any>(options: RequestOptions<T>) => void
+}
+
+/**
+ * A mall call that reads the raw response itself, without the mall's reply
+ * policy: it sends only the caller's fields, plus the token when `withToken`
+ * is given (and a token is stored).
+ */
+export function sendToMall(core: Core, options: SendOptions): void {
+  createTransport(core, { token: () => storedToken(core), tokenField: 'access_token' }).send({
+    ...options,
+    withToken: options.withToken ?? false,
+  })
 }

@@ -8,6 +8,7 @@ import type { Helper } from './helper'
 import type { Uploader } from './uploader'
 import type { PageHooks } from './page-hooks'
 import type { OrderPay } from './order-pay'
+import type { ServiceRequestOptions } from './transport'
 
 /** The body of every mall reply. */
 export interface ResultEnvelope<T = any> {
@@ -25,17 +26,8 @@ export interface RawResponse<T = unknown> {
   errMsg: string
 }
 
-export interface RequestOptions<T = any> {
-  url: string
-  data?: Record<string, any>
-  method?: string
-  header?: Record<string, string>
-  dataType?: string
-  success?: (body: ResultEnvelope<T>) => void
-  complete?: (res: RawResponse<ResultEnvelope<T> | string>) => void
-  /** Accepted and never called: a failed transfer reaches only `complete`. */
-  fail?: (err: unknown) => void
-}
+/** The options of a mall request: a reply body is a `ResultEnvelope`. */
+export type RequestOptions<T = any> = ServiceRequestOptions<ResultEnvelope<T>>
 
 export interface ImageEntry {
   url: string

@@ -1,4 +1,5 @@
 import { isRecord } from './reply'
+import { sendToMall } from './request'
 import { storedToken } from './user'
 import type { GetApp } from './types'
 
@@ -44,10 +45,10 @@ export const giftUnbought = (user: UserState | null | undefined): boolean =>
 export function fetchUserState(app: GetApp, done: (reply: UserStateReply) => void): void {
   const token = storedToken(app.core)
   if (!token) return
-  app.core.request({
+  sendToMall(app.core, {
     url: app.api.velm.userequest,
     method: 'GET',
-    data: { access_token: token },
+    withToken: true,
     success: (res: unknown) => {
       const reply = readUserState(res)
       if (reply) done(reply)

@@ -1,11 +1,11 @@
 import type { Core } from '@/platform/host'
 import { STORAGE_KEYS } from './storage-keys'
+import { storedText } from './transport'
 import type { UserRecord } from './types'
 
 /** The stored access token, or an empty text when nobody is signed in. */
 export function storedToken(core: Pick<Core, 'getStorageSync'>): string {
-  const t = core.getStorageSync(STORAGE_KEYS.ACCESS_TOKEN)
-  return typeof t === 'string' ? t : ''
+  return storedText(core, STORAGE_KEYS.ACCESS_TOKEN)()
 }
 
 export function createUserStore(core: Core) {

@@ -1,4 +1,5 @@
 import { asList, brandGoodsRoute, districtId, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
+import { sendToMall } from '@/common/request'
 import { dataset } from '@/common/share'
 import type { ResultEnvelope } from '@/common/types'
 import type { PageOptions, ShareContent } from '@/platform/types'
@@ -44,7 +45,7 @@ export default definePage({
       const app = this.getApp
       const district = districtId(app)
       const current = newestRequest(this, 'brands')
-      app.core.request({
+      sendToMall(app.core, {
         url: app.api.default.brand_list,
         data: { district_id: district },
         success: (res: { data?: unknown }) => {

@@ -1,4 +1,5 @@
 import { asList, brandGoodsRoute, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
+import { sendToMall } from '@/common/request'
 import { createGoodsPager, pagerData } from '@/common/goods-pager'
 import { dataset } from '@/common/share'
 import type { ResultEnvelope } from '@/common/types'
@@ -37,7 +38,7 @@ export default definePage({
   methods: {
     getBrandData() {
       const app = this.getApp
-      app.core.request({
+      sendToMall(app.core, {
         url: app.api.default.brand_list,
         data: {},
         success: (res: { data?: unknown }) => {

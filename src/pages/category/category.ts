@@ -1,4 +1,5 @@
 import { openGoods, sharePath, type GoodsSummary } from '@/common/catalogue'
+import { sendToMall } from '@/common/request'
 import { createGoodsPager, pagerData } from '@/common/goods-pager'
 import type { ImageTable, ResultEnvelope } from '@/common/types'
 import type { PageOptions, ShareContent } from '@/platform/types'
@@ -39,7 +40,7 @@ export default definePage({
     pager.flags.noMore = false
     const app = this.getApp
     const query = pager.newQuery(this)
-    app.core.request({
+    sendToMall(app.core, {
       url: app.api.default.cat_more,
       data: { cat_id: options.cat_id ?? '' },
       success: (res: { data?: unknown }) => {

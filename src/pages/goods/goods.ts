@@ -1,4 +1,5 @@
 import { asList, sharePath } from '@/common/catalogue'
+import { storedToken } from '@/common/user'
 import { openTarget } from '@/common/navigate'
 import { dataset, ownShareCode } from '@/common/share'
 import { groupsOf } from '@/components/goods/attr-picker'
@@ -229,8 +230,7 @@ export default definePage({
         },
         complete: () => this.getApp.core.hideLoading(),
       })
-      const token = this.getApp.core.getStorageSync('ACCESS_TOKEN')
-      if (typeof token === 'string' && token && !this._shareChecking) {
+      if (storedToken(this.getApp.core) && !this._shareChecking) {
         this._shareChecking = true
         this.getApp.request({
           url: this.getApp.api.velm.share_check,

@@ -1,4 +1,5 @@
 import { openTarget } from '@/common/navigate'
+import { sendToMall } from '@/common/request'
 import { noviceGiftPurchase } from '@/common/novice-gift'
 import { isRecord } from '@/common/reply'
 import { storedToken } from '@/common/user'
@@ -117,7 +118,7 @@ export default definePage({
     /** The content reload: the home request and the novice-gift offer check, a moment later. */
     getIndex() {
       this.later(() => {
-        this.getApp.core.request({
+        sendToMall(this.getApp.core, {
           url: this.getApp.api.default.index,
           method: 'GET',
           success: (res: { statusCode?: number; data?: unknown }) => {

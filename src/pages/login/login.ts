@@ -1,4 +1,5 @@
 import { isRecord } from '@/common/reply'
+import { sendToMall } from '@/common/request'
 import { markRaw } from 'vue'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
@@ -130,7 +131,7 @@ export default definePage({
       if (!this.data.codeShow || this.data.codeSending) return
       const { core, api } = this.getApp
       this.setData({ codeSending: true })
-      core.request({
+      sendToMall(core, {
         url: api.new.get_sms_code,
         method: 'GET',
         data: { phone: this.data.phone },
@@ -172,7 +173,7 @@ export default definePage({
       this.setData({ submitting: true })
       let signedIn = false
       const { core, api } = this.getApp
-      core.request({
+      sendToMall(core, {
         url: api.new.code_login,
         method: 'POST',
         header: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -197,7 +198,7 @@ export default definePage({
       this.setData({ submitting: true })
       let signedIn = false
       const { core, api } = this.getApp
-      core.request({
+      sendToMall(core, {
         url: api.new.password_login,
         method: 'POST',
         header: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -223,7 +224,7 @@ export default definePage({
       this.setData({ submitting: true })
       let signedIn = false
       const { core, api } = this.getApp
-      core.request({
+      sendToMall(core, {
         url: api.new.code_register,
         method: 'POST',
         header: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -248,7 +249,7 @@ export default definePage({
      */
     afterSignIn(token: string, kind: SignInKind) {
       const { core, api } = this.getApp
-      core.request({
+      sendToMall(core, {
         url: api.user.index,
         method: 'GET',
         data: { access_token: token },

@@ -1,4 +1,5 @@
 import { definePage } from '@/platform/page'
+import { storedToken } from '@/common/user'
 import type { ImageTable, RawResponse, ResultEnvelope } from '@/common/types'
 import { isRecord, LOAD_FAILED, type ProfileRecord } from './profile'
 import { KEY } from '@/common/storage-keys'
@@ -89,13 +90,13 @@ export default definePage({
 
     uploadAvatar(path: string, choice: number) {
       const app = this.getApp
-      const token = app.core.getStorageSync(KEY.ACCESS_TOKEN)
+      const token = storedToken(app.core)
       app.core.uploadFile({
         url: app.api.default.upload_image,
         filePath: path,
         name: 'image',
         // The upload route tells the uploader by the token in the form.
-        formData: typeof token === 'string' && token ? { access_token: token } : {},
+        formData: token ? { access_token: token } : {},
         success: (r: { statusCode: number; data: string }) => {
           let body: unknown
           try {
@@ -144,10 +145,10 @@ export default definePage({
       if (this._signingOut) return
       this._signingOut = true
       const app = this.getApp
-      const token = app.core.getStorageSync(KEY.ACCESS_TOKEN)
+      const token = storedToken(app.core)
       app.core.clearStorageSync()
       // The server ends the session as well, so a copy of the token signs nobody in.
-      if (typeof token === 'string' && token) app.request({ url: app.api.new.logout, method: 'POST', data: { access_token: token } })
+      if (token) app.request({ url: app.api.new.logout, method: 'POST', data: { access_token: token } })
       app.getDappData()
       app.core.reLaunch({ url: '/pages/user/user' })
     },

@@ -1,4 +1,5 @@
 import { isRecord } from '@/common/reply'
+import { storedToken } from '@/common/user'
 import type { UserRecord } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -115,7 +116,7 @@ export default definePage({
   },
 
   onReady() {
-    const token = this.getApp.core.getStorageSync('ACCESS_TOKEN')
+    const token = storedToken(this.getApp.core)
     if (!token) return
     this.later(() => {
       this.getApp.page.onReady(this)
@@ -188,7 +189,7 @@ export default definePage({
 
     /** Whether a gated tap may go on; shows sign-in or the qualification notice when not. */
     passGate(): boolean {
-      if (!this.getApp.core.getStorageSync('ACCESS_TOKEN')) {
+      if (!storedToken(this.getApp.core)) {
         this.getApp.core.navigateTo({ url: ROUTES.login })
         return false
       }
