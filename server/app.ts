@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { Hono } from 'hono'
 import { controlRoutes } from './control'
 import { FaultSwitches } from './faults'
+import { AdScreenState, adScreenRoutes, type NvRequestLogEntry } from './lmnv/service'
 import { drawPicture, PICTURE_SEGMENT } from './images'
 import { answerMall, secretMarker, type RequestLogEntry } from './mall'
 import { createPushHub, sandboxRoutes } from './sandbox'
@@ -22,6 +23,8 @@ export interface DemoServer {
   /** The mall requests received, oldest first (the newest few thousand), with secrets as their marks. */
   requests: RequestLogEntry[]
   state: DemoState
+  /** The ad-screen partner service under /lmnv/: its own accounts and tokens, and the requests it received. */
+  adScreen: { state: AdScreenState; requests: NvRequestLogEntry[] }
   /** A valid access token for a demo user, as a sign-in would give. */
   issueToken(userId: number): string
   /** What stands in the request log for a secret value (a token, a password, an SMS code). */
@@ -34,7 +37,7 @@ let clip: Buffer | undefined
 const goodsVideo = () => (clip ??= readFileSync(new URL('./media/goods-video.webm', import.meta.url)))
 
 /** Paths that belong to the demo server, the rest being the client's. */
-export const DEMO_SERVER_PATHS = ['/web/', '/__demo/', '/demo-img/', '/demo-video/', '/demo-upload/'] as const
+export const DEMO_SERVER_PATHS = ['/web/', '/__demo/', '/demo-img/', '/demo-video/', '/demo-upload/', '/lmnv/'] as const
 
 /**
  * A fresh demo mall: its own store in memory, fault switches and request log. The control API
@@ -47,10 +50,12 @@ export function createDemoServer(options?: DemoServerOptions): DemoServer {
   const requests: RequestLogEntry[] = []
   const push = createPushHub()
   const mark = secretMarker()
+  const adScreen = { state: new AdScreenState(settings.nvPassword), requests: [] as NvRequestLogEntry[] }
   const app = new Hono()
 
   app.all('/web/index.php', (c) => answerMall(c.req.raw, { faults, requests, state, settings, mark }))
-  if (settings.control) app.route('/__demo', controlRoutes({ faults, requests, state, push }))
+  app.route('/lmnv', adScreenRoutes({ ...adScreen, mark, log: settings.log }))
+  if (settings.control) app.route('/__demo', controlRoutes({ faults, requests, state, push, adScreen }))
   app.route('/__demo', sandboxRoutes({ state, push, payWithoutSheet: settings.control }))
 
   app.get('/demo-img/:group/:file', (c) => {
@@ -98,6 +103,7 @@ export function createDemoServer(options?: DemoServerOptions): DemoServer {
     faults,
     requests,
     state,
+    adScreen,
     issueToken: (userId) => state.issueToken(userId),
     secretMark: mark,
   }

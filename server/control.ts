@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { readJson } from './body'
 import { FAULT_KINDS, isFaultKind, type FaultSwitches } from './faults'
+import type { AdScreenState, NvRequestLogEntry } from './lmnv/service'
 import type { RequestLogEntry } from './mall'
 import { ORDER_CONTROL_ACTIONS } from './order-control'
 import type { PushHub, PushMessage } from './sandbox'
@@ -12,6 +13,7 @@ export interface ControlTarget {
   requests: RequestLogEntry[]
   state: DemoState
   push: PushHub
+  adScreen: { state: AdScreenState; requests: NvRequestLogEntry[] }
 }
 
 export interface ControlContext extends ControlTarget {
@@ -46,6 +48,7 @@ export const CONTROL_ACTIONS: ControlAction[] = [
   get('/faults', ({ faults }) => ({ faults: faults.list() })),
   post('/faults', switchFault),
   get('/requests', ({ requests }) => requests),
+  get('/lmnv/requests', ({ adScreen }) => adScreen.requests),
   post('/reset', resetAll),
   post('/token', signInDemoUser),
   post('/push', ({ body, push }) => sendPush(push, body)),
@@ -64,10 +67,12 @@ function switchFault({ body, faults }: ControlContext): unknown {
 }
 
 /** Back to the seed data and the start-up fault switches, with an empty request log. */
-function resetAll({ state, faults, requests }: ControlContext): unknown {
+function resetAll({ state, faults, requests, adScreen }: ControlContext): unknown {
   state.reset()
   faults.reset()
   requests.length = 0
+  adScreen.state.reset()
+  adScreen.requests.length = 0
   return { ok: true }
 }
 

@@ -38,7 +38,7 @@ function serve(env: Record<string, string>) {
 describe('the server started for people', () => {
   afterAll(() => rmSync(DIST, { recursive: true, force: true }))
 
-  it('serves the mall and the payment sandbox, and no control API', { timeout: 30_000 }, async () => {
+  it('serves the mall, the ad-screen service and the payment sandbox, and no control API', { timeout: 30_000 }, async () => {
     const server = serve({ PORT: '0' })
     try {
       const url = await server.ready
@@ -49,6 +49,9 @@ describe('the server started for people', () => {
         expect(res.status, path).toBe(404)
       }
       expect((await fetch(`${url}/__demo/requests`)).status).toBe(404)
+      expect((await fetch(`${url}/__demo/lmnv/requests`)).status).toBe(404)
+      const nv = await fetch(`${url}/lmnv/acapi/platform/login.html`, { method: 'POST', body: new URLSearchParams({ loginuser: '', pwd: '' }) })
+      expect(await nv.json()).toMatchObject({ msg: 'Username不能为空。' })
       expect((await fetch(`${url}/__demo/pay`, { method: 'POST', body: '{}' })).status).toBe(400)
     } finally {
       server.child.kill('SIGTERM')

@@ -45,7 +45,7 @@ export function loggedFields(fields: Record<string, string>, mark: (value: strin
 }
 
 /** Adds an entry to the log, dropping the oldest beyond MAX_LOGGED_REQUESTS (a few at a time). */
-export function logRequest(requests: RequestLogEntry[], entry: RequestLogEntry): void {
+export function logRequest<E>(requests: E[], entry: E): void {
   requests.push(entry)
   if (requests.length > MAX_LOGGED_REQUESTS * 1.1) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS)
 }

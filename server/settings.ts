@@ -5,6 +5,8 @@ export interface DemoServerOptions {
   smsCode?: string
   /** The password of every demo user; defaults to env DEMO_PASSWORD or "velmora123". */
   password?: string
+  /** The password of every demo partner account of the ad-screen service; defaults to env DEMO_LMNV_PASSWORD or "nivora123". */
+  nvPassword?: string
   /** Where the server writes its log lines (SMS codes, server errors); defaults to console.log. */
   log?: (line: string) => void
   /**
@@ -18,6 +20,7 @@ export interface DemoSettings {
   faults: string
   smsCode: string
   password: string
+  nvPassword: string
   log: (line: string) => void
   control: boolean
 }
@@ -28,6 +31,7 @@ export function resolveSettings(options: DemoServerOptions = {}): DemoSettings {
     faults: options.faults ?? env.DEMO_FAULTS ?? '',
     smsCode: options.smsCode ?? env.DEMO_SMS_CODE ?? '123456',
     password: options.password ?? env.DEMO_PASSWORD ?? 'velmora123',
+    nvPassword: options.nvPassword ?? env.DEMO_LMNV_PASSWORD ?? 'nivora123',
     log: options.log ?? ((line) => console.log(line)),
     control: options.control ?? env.DEMO_CONTROL === '1',
   }

@@ -14,7 +14,7 @@ export const PASSWORD_LOCKED_MSG = '密码错误次数过多，请15分钟后再
 export const CODE_INVALID_MSG = '验证码错误或已失效'
 export const CODE_DEAD_MSG = '验证码错误次数过多，请重新获取'
 
-interface PasswordTries {
+export interface PasswordTries {
   /** Tries counted, including those still being checked. */
   count: number
   /** When the last wrong one was found. */
@@ -29,9 +29,12 @@ function passwordTries(state: DemoState): Map<number, PasswordTries> {
  * Checks a password of an account within its limit. A try counts before its hash is checked, so
  * parallel tries cannot pass the limit while their hashes run; a right password clears the count.
  */
-export async function checkPassword(state: DemoState, user: DemoUser, password: string): Promise<'right' | 'wrong' | 'locked'> {
-  const all = passwordTries(state)
-  const id = user.record.id
+export function checkPassword(state: DemoState, user: DemoUser, password: string): Promise<'right' | 'wrong' | 'locked'> {
+  return checkLimited(passwordTries(state), user.record.id, user.passwordHash, password)
+}
+
+/** The same check over any accounts' tries (another service keeps its own accounts and counts). */
+export async function checkLimited<K>(all: Map<K, PasswordTries>, id: K, passwordHash: string, password: string): Promise<'right' | 'wrong' | 'locked'> {
   const now = Date.now()
   let tries = all.get(id)
   if (tries && now - tries.last >= PASSWORD_LOCK_MS) {
@@ -41,7 +44,7 @@ export async function checkPassword(state: DemoState, user: DemoUser, password: 
   if (tries && tries.count >= MAX_PASSWORD_TRIES) return 'locked'
   if (!tries) all.set(id, (tries = { count: 0, last: now }))
   tries.count++
-  const right = await verifyPassword(password, user.passwordHash)
+  const right = await verifyPassword(password, passwordHash)
   if (right) {
     if (all.get(id) === tries) all.delete(id)
     return 'right'

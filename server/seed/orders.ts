@@ -3,11 +3,13 @@ import type { DemoState } from '../state'
 import { openCase, refundableCents, type AfterSaleCase } from '../store/after-sale'
 import { combinationsOf, goodsRecord, takeStock } from '../store/goods'
 import { addOrder, orderSeeders, type NewOrder, type OrderBook, type OrderLine } from '../store/orders'
+import { NIVORA_GOODS_ID } from './users'
 
 /**
  * Every demo user's order history: orders in each state of their life (unpaid,
  * waiting for shipment, a refund asked for, on the way, picked up, received,
- * reviewed) and after-sale cases in each of theirs.
+ * reviewed) and after-sale cases in each of theirs. Business members (level above 1) have also bought
+ * ad-screen posting packages: one waits for payment, one came with its activation code.
  */
 
 const HOUR = 3600
@@ -26,6 +28,8 @@ interface OrderSeed {
   activationCode?: string
   content?: string
   words?: string
+  /** An ad-screen posting package, which only business members buy. */
+  posting?: true
   /** After-sale case on the first line. */
   afterSale?: Pick<AfterSaleCase, 'type' | 'status' | 'isAgree' | 'isUserSend' | 'desc'>
 }
@@ -43,7 +47,12 @@ const SEEDS: OrderSeed[] = [
   { lines: [[1006, 1]], age: 4 * DAY, state: 'received', payType: 1, afterSale: { type: 2, status: 3, isAgree: 0, isUserSend: 0, desc: '想换成 90 粒装' } },
   { lines: [[1007, 1]], age: 5 * DAY, state: 'received', payType: 3, afterSale: { type: 1, status: 1, isAgree: 1, isUserSend: 1, desc: '口味不合适' } },
   { lines: [[1003, 2]], age: 30 * DAY, state: 'reviewed', payType: 3 },
+  { lines: [[NIVORA_GOODS_ID, 1]], age: 3 * HOUR, state: 'unpaid', posting: true },
+  { lines: [[NIVORA_GOODS_ID, 3]], age: 6 * DAY, state: 'received', payType: 3, activationCode: 'NV7Q-2MK8-XD4C', posting: true },
 ]
+
+/** Kind of the orders of posting packages. */
+export const POSTING_ORDER_KIND = 'nivora'
 
 const CONSIGNEES: Record<number, { name: string; mobile: string; address: string }> = {
   1001: { name: '陆承安', mobile: '13800000004', address: '上海市 徐汇区 漕溪北路 398 号 12 楼' },
@@ -94,6 +103,7 @@ function seedOrders(state: DemoState, book: OrderBook): void {
     const userId = user.record.id
     const consignee = CONSIGNEES[userId] ?? { name: user.record.nickname, mobile: user.phone, address: '上海市 静安区 康宁路 88 号' }
     for (const seed of SEEDS) {
+      if (seed.posting && user.record.level <= 1) continue
       const s = seed.state
       const paid = s !== 'unpaid'
       const sent = paid && s !== 'paid' && s !== 'refunding'
@@ -108,7 +118,7 @@ function seedOrders(state: DemoState, book: OrderBook): void {
       const order: NewOrder = {
         userId,
         storeId: 0,
-        kind: 'mall',
+        kind: seed.posting ? POSTING_ORDER_KIND : 'mall',
         lines,
         goodsCents,
         expressCents,
