@@ -1,7 +1,8 @@
-import { randomBytes, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { DemoSettings } from './settings'
 import { seedStoreConfig, type StoreConfig } from './seed/store'
 import { seedUsers, type DemoUser } from './seed/users'
+import { TokenStore } from './tokens'
 
 export interface StoredUpload {
   type: string
@@ -14,11 +15,6 @@ export interface StoredUpload {
 export const TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
 /** Tokens one user holds at once (devices, sign-ins); a further sign-in ends the oldest. */
 export const MAX_TOKENS_PER_USER = 20
-
-interface TokenRecord {
-  userId: number
-  expires: number
-}
 
 export interface SentSms {
   phone: string
@@ -33,8 +29,7 @@ export class DemoState {
   uploads!: Map<string, StoredUpload>
   /** Text messages sent, oldest first. */
   sms!: SentSms[]
-  /** By token, oldest first: all tokens live equally long, so the expired ones lead. */
-  private tokens!: Map<string, TokenRecord>
+  private tokens!: TokenStore<number>
   private areas!: Map<string, unknown>
 
   constructor(private readonly settings: Pick<DemoSettings, 'smsCode' | 'password' | 'log'>) {
@@ -46,7 +41,7 @@ export class DemoState {
     this.users = new Map(seedUsers(this.settings.password).map((user) => [user.record.id, user]))
     this.uploads = new Map()
     this.sms = []
-    this.tokens = new Map()
+    this.tokens = new TokenStore(TOKEN_LIFETIME_MS, MAX_TOKENS_PER_USER)
     this.areas = new Map()
   }
 
@@ -67,37 +62,22 @@ export class DemoState {
   /** A new access token for the user, good for TOKEN_LIFETIME_MS; a user may hold several at once. */
   issueToken(userId: number): string {
     if (!this.users.has(userId)) throw new Error(`no demo user with id ${userId}`)
-    const now = Date.now()
-    for (const [token, record] of this.tokens) {
-      if (record.expires > now) break
-      this.tokens.delete(token)
-    }
-    const held = [...this.tokens].filter(([, record]) => record.userId === userId)
-    for (const [token] of held.slice(0, Math.max(0, held.length - MAX_TOKENS_PER_USER + 1))) this.tokens.delete(token)
-    const token = randomBytes(24).toString('base64url')
-    this.tokens.set(token, { userId, expires: now + TOKEN_LIFETIME_MS })
-    return token
+    return this.tokens.issue(userId)
   }
 
   userByToken(token: string | undefined): DemoUser | null {
-    if (!token) return null
-    const record = this.tokens.get(token)
-    if (!record) return null
-    if (record.expires <= Date.now()) {
-      this.tokens.delete(token)
-      return null
-    }
-    return this.users.get(record.userId) ?? null
+    const userId = this.tokens.holderOf(token)
+    return userId === undefined ? null : (this.users.get(userId) ?? null)
   }
 
   /** Ends one token (a sign-out). */
   revokeToken(token: string): void {
-    this.tokens.delete(token)
+    this.tokens.revoke(token)
   }
 
   /** Ends every token of a user (a password change). */
   revokeTokens(userId: number): void {
-    for (const [token, record] of this.tokens) if (record.userId === userId) this.tokens.delete(token)
+    this.tokens.revokeAll(userId)
   }
 
   /** "Sends" the SMS code to a phone: it is written to the log and kept in `sms`. */

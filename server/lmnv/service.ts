@@ -4,7 +4,6 @@
  * It answers the sign-in, the user information and the account records; its other paths are
  * known and answer that they are not served here.
  */
-import { randomBytes } from 'node:crypto'
 import { Hono, type Context } from 'hono'
 import { BodyTooLarge, MAX_FIELD_LENGTH, readBodyBytes } from '../body'
 import { loggedFields, logRequest } from '../mall'
@@ -12,6 +11,7 @@ import { hashPasswordNow } from '../passwords'
 import { timeText } from '../routes/orders'
 import { checkLimited, PASSWORD_LOCK_MS, type PasswordTries } from '../routes/sign-in-limits'
 import { centsText } from '../store/ledger'
+import { TokenStore } from '../tokens'
 import { avatarOf, PAY_TYPES, seedPartners, type PartnerAccount, type PayType } from './accounts'
 
 /** How long an ad-screen token signs in; then the partner signs in again. */
@@ -51,16 +51,11 @@ export interface NvRequestLogEntry {
   time: number
 }
 
-interface TokenRecord {
-  accountId: number
-  expires: number
-}
-
 /** The service's data for one run; `reset` brings back the seed. */
 export class AdScreenState {
   accounts!: Map<number, PartnerAccount>
   tries!: Map<number, PasswordTries>
-  private tokens!: Map<string, TokenRecord>
+  private tokens!: TokenStore<number>
 
   constructor(private readonly password: string) {
     this.reset()
@@ -69,7 +64,7 @@ export class AdScreenState {
   reset(): void {
     this.accounts = new Map(seedPartners(this.password).map((a) => [a.id, a]))
     this.tries = new Map()
-    this.tokens = new Map()
+    this.tokens = new TokenStore(NV_TOKEN_LIFETIME_MS, NV_MAX_TOKENS)
   }
 
   /** The account a sign-in names: by phone or by user name, exactly as typed. */
@@ -79,24 +74,12 @@ export class AdScreenState {
   }
 
   issueToken(accountId: number): string {
-    const now = Date.now()
-    for (const [token, record] of this.tokens) if (record.expires <= now) this.tokens.delete(token)
-    const held = [...this.tokens].filter(([, r]) => r.accountId === accountId)
-    for (const [token] of held.slice(0, Math.max(0, held.length - NV_MAX_TOKENS + 1))) this.tokens.delete(token)
-    const token = randomBytes(24).toString('hex')
-    this.tokens.set(token, { accountId, expires: now + NV_TOKEN_LIFETIME_MS })
-    return token
+    return this.tokens.issue(accountId)
   }
 
   accountByToken(token: string | undefined): PartnerAccount | null {
-    if (!token) return null
-    const record = this.tokens.get(token)
-    if (!record) return null
-    if (record.expires <= Date.now()) {
-      this.tokens.delete(token)
-      return null
-    }
-    return this.accounts.get(record.accountId) ?? null
+    const id = this.tokens.holderOf(token)
+    return id === undefined ? null : (this.accounts.get(id) ?? null)
   }
 }
 
