@@ -84,7 +84,8 @@ describe('ad-screen token', () => {
     const mallToken = server.issueToken(1003)
     const path = 'acapi/platform/getUserInfo.html'
     expect((await get(server, path, { accessToken: token })).status).toBe(200)
-    for (const query of [{}, { accessToken: 'not-a-token' }, { accessToken: mallToken }, { access_token: mallToken }]) {
+    const queries: Record<string, string>[] = [{}, { accessToken: 'not-a-token' }, { accessToken: mallToken }, { access_token: mallToken }]
+    for (const query of queries) {
       const res = await get(server, path, query)
       expect(res.status).toBe(401)
       expect(await res.json()).toMatchObject({ msg: NV_TOKEN_REJECTED })
