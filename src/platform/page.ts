@@ -45,23 +45,34 @@ export interface PageBase<D extends object> extends PageGlobals {
   [member: string]: any
 }
 
-export type PageInstance<D extends object = Record<string, any>, M = object> = PageBase<D> & M & PageLifecycle
+/**
+ * A live page: its base, its methods `M` and its own state `S` (the members
+ * that are not drawn: timers, counters, what a load parsed), each member typed.
+ */
+export type PageInstance<D extends object = Record<string, any>, M = object, S = object> = PageBase<D> & M & S & PageLifecycle
 
 type Methods = Record<string, (...args: any[]) => any>
 
-export interface PageDefinition<D extends object = any, M extends Methods = any> extends PageLifecycle {
+export interface PageDefinition<D extends object = any, M extends Methods = any, S extends object = any> extends PageLifecycle {
   /** Initial data: a fresh object for every instance. */
   data: () => D
+  /** The page's own state beside its data, fresh for every instance; its members sit on the instance. */
+  state?: () => S
   /** Window settings: the page's own title and bar. */
   window?: PageWindow
   methods?: M
 }
 
-/** Declares a page: initial data, window settings, lifecycle hooks and methods. */
-export function definePage<D extends object, M extends Methods = Record<never, never>>(
-  def: { data: () => D; window?: PageWindow; methods?: M } & PageLifecycle &
-    ThisType<PageInstance<D, M>>,
-): PageDefinition<D, M> {
+/**
+ * Declares a page: initial data, its own state, window settings, lifecycle
+ * hooks and methods. The state is typed by what `state` gives back; write a
+ * member that starts out empty with its type (`timer: undefined as Timer | undefined`).
+ * A busy flag is no state: use `pageFlight` (platform/single-flight.ts).
+ */
+export function definePage<D extends object, M extends Methods = Record<never, never>, S extends object = Record<never, never>>(
+  def: { data: () => D; state?: () => S; window?: PageWindow; methods?: M } & PageLifecycle &
+    ThisType<PageInstance<D, M, S>>,
+): PageDefinition<D, M, S> {
   return def
 }
 
@@ -113,6 +124,7 @@ export function createPageInstance<D extends object>(
     },
   } as PageInstance<D>
   const members = page as Record<string, unknown>
+  if (def.state) Object.assign(members, def.state())
   for (const name of LIFECYCLE) {
     const fn = def[name]
     if (typeof fn === 'function') members[name] = (fn as (...a: unknown[]) => unknown).bind(page)

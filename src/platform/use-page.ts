@@ -4,18 +4,21 @@ import type { PageEntry } from './router'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
-type DataOf<T> = T extends PageDefinition<infer D, any> ? D : never
-type MethodsOf<T> = T extends PageDefinition<any, infer M> ? M : never
+type DataOf<T> = T extends PageDefinition<infer D, any, any> ? D : never
+type MethodsOf<T> = T extends PageDefinition<any, infer M, any> ? M : never
+type StateOf<T> = T extends PageDefinition<any, any, infer S> ? S : never
+/** The live page of a definition, as its view and its tests see it. */
+export type PageOf<T> = PageInstance<DataOf<T>, MethodsOf<T>, StateOf<T>>
 
 /**
  * The page a view draws: its data and the instance whose methods taps call.
  * The host created the instance before the view mounted.
  */
-export function usePage<T extends PageDefinition>(def: T): { data: DataOf<T>; page: PageInstance<DataOf<T>, MethodsOf<T>> } {
+export function usePage<T extends PageDefinition>(def: T): { data: DataOf<T>; page: PageOf<T> } {
   const entry = inject(PAGE_ENTRY)
   if (!entry) throw new Error('usePage outside a page view')
   if (entry.def !== def) throw new Error(`view of ${entry.route} drawn with another page's logic`)
-  const page = lateBound(entry.page) as unknown as PageInstance<DataOf<T>, MethodsOf<T>>
+  const page = lateBound(entry.page) as unknown as PageOf<T>
   return { data: page.data, page }
 }
 
