@@ -2,6 +2,7 @@ import type { GetApp, ResultEnvelope } from '@/common/types'
 import { ask } from '@/common/question'
 import { showIfMissing } from '@/common/reply'
 import type { PageInstance } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 
 /** The "提示" question before an order action, and which answer goes ahead. */
 export interface OrderQuestion {
@@ -16,7 +17,7 @@ export interface OrderQuestion {
  * gets the answer; a request that got none shows the shared missing-reply rule.
  */
 export function askThenAct(
-  page: PageInstance & { getApp: GetApp; _acting?: boolean },
+  page: PageInstance,
   question: OrderQuestion,
   url: string,
   orderId: unknown,
@@ -24,23 +25,30 @@ export function askThenAct(
 ): void {
   const app = page.getApp
   const q = { title: '提示', content: question.content, accept: '是', decline: '否', swapped: question.acceptInCancelSlot === true }
-  ask(app.core, q, (accepted) => {
-    if (!accepted || page._acting) return
-    page._acting = true
-    app.core.showLoading({ title: '操作中', mask: true })
-    app.request({
-      url,
-      data: { order_id: orderId },
-      success: (res) => {
-        app.core.hideLoading()
-        replied(res)
+  // The lock is taken at the tap: taps while the question is open or the request is under way ask nothing.
+  pageFlight(page, 'order-action').run((done) =>
+    ask(
+      app.core,
+      q,
+      (accepted) => {
+        if (!accepted) return done()
+        app.core.showLoading({ title: '操作中', mask: true })
+        app.request({
+          url,
+          data: { order_id: orderId },
+          success: (res) => {
+            app.core.hideLoading()
+            replied(res)
+          },
+          complete: (res) => {
+            done()
+            app.core.hideLoading()
+            // A server error is the request layer's to show ("系统错误"), not a missing reply as well.
+            showIfMissing(page, res)
+          },
+        })
       },
-      complete: (res) => {
-        page._acting = false
-        app.core.hideLoading()
-        // A server error is the request layer's to show ("系统错误"), not a missing reply as well.
-        showIfMissing(page, res)
-      },
-    })
-  })
+      done,
+    ),
+  )
 }

@@ -4,6 +4,7 @@ import { KEY } from '@/common/storage-keys'
 import type { RawResponse } from '@/common/types'
 import { areaPickerController, type RegionChoice, type RegionNode } from '@/components/area-picker/controller'
 import { definePage, type PageInstance } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
@@ -127,48 +128,49 @@ export default definePage({
 
     /** Sends the address; the server checks every field. One save at a time. */
     saveAddress() {
-      if (this._saving) return
-      this._saving = true
-      const core = this.getApp.core
-      const region = this.data.district
-      core.showLoading({ title: '正在保存', mask: true })
-      this.getApp.request({
-        url: this.getApp.api.user.address_save,
-        method: 'POST',
-        data: {
-          address_id: this.data.address_id ?? '',
-          name: this.data.name,
-          mobile: this.data.mobile,
-          province_id: region ? region.province.id : '',
-          city_id: region ? region.city.id : '',
-          district_id: region ? region.district.id : '',
-          detail: this.data.detail,
-        },
-        success: (res) => {
-          if (res.code === 0) {
-            // The page stays busy until the user has read the answer and gone back.
-            this._saving = 'answered'
-            pickedAddressFollows.saved(core, addressRecordOf(res.data))
+      pageFlight(this, 'save').run((done) => {
+        let answered = false
+        const core = this.getApp.core
+        const region = this.data.district
+        core.showLoading({ title: '正在保存', mask: true })
+        this.getApp.request({
+          url: this.getApp.api.user.address_save,
+          method: 'POST',
+          data: {
+            address_id: this.data.address_id ?? '',
+            name: this.data.name,
+            mobile: this.data.mobile,
+            province_id: region ? region.province.id : '',
+            city_id: region ? region.city.id : '',
+            district_id: region ? region.district.id : '',
+            detail: this.data.detail,
+          },
+          success: (res) => {
+            if (res.code === 0) {
+              // The page stays busy until the user has read the answer and gone back.
+              answered = true
+              pickedAddressFollows.saved(core, addressRecordOf(res.data))
+              core.hideLoading()
+              core.showModal({
+                title: '提示',
+                content: String(res.msg ?? ''),
+                showCancel: false,
+                success: (answer: { confirm?: boolean }) => {
+                  done()
+                  if (answer?.confirm) core.navigateBack()
+                },
+              })
+            } else if (res.code === 1) {
+              core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+            }
+          },
+          complete: (res) => {
+            if (answered) return
+            done()
             core.hideLoading()
-            core.showModal({
-              title: '提示',
-              content: String(res.msg ?? ''),
-              showCancel: false,
-              success: (answer: { confirm?: boolean }) => {
-                this._saving = false
-                if (answer?.confirm) core.navigateBack()
-              },
-            })
-          } else if (res.code === 1) {
-            core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
-          }
-        },
-        complete: (res) => {
-          if (this._saving === 'answered') return
-          this._saving = false
-          core.hideLoading()
-          if (!envelopeOf(res)) showMissingReply(this, '保存失败,请检查您的网络')
-        },
+            if (!envelopeOf(res)) showMissingReply(this, '保存失败,请检查您的网络')
+          },
+        })
       })
     },
   },

@@ -2,6 +2,7 @@ import { loadAddressList, pickedAddressFollows, type AddressRecord } from '@/com
 import { envelopeOf, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
 import { definePage } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
 
 
@@ -25,63 +26,67 @@ export default definePage({
   methods: {
     /** "设为默认" of entry `index`; the marks change on the screen once the server agrees. */
     setDefaultAddress(e: unknown) {
-      if (this._busy) return
+      const flight = pageFlight(this, 'address')
+      if (flight.busy) return
       const index = Number(dataset(e).index)
       const entry = this.data.address_list[index]
       if (!entry) return
       const core = this.getApp.core
-      this._busy = true
-      core.showLoading({ title: '正在保存', mask: true })
-      this.getApp.request({
-        url: this.getApp.api.user.address_set_default,
-        data: { address_id: entry.id },
-        success: (res) => {
-          if (res.code !== 0) return
-          this.data.address_list.forEach((a, i) => (a.is_default = i === index ? 1 : 0))
-          pickedAddressFollows.madeDefault(core, entry.id)
-        },
-        complete: (res) => {
-          this._busy = false
-          core.hideLoading()
-          if (!envelopeOf(res)) showMissingReply(this, '保存失败,请检查您的网络')
-        },
+      flight.run((done) => {
+        core.showLoading({ title: '正在保存', mask: true })
+        this.getApp.request({
+          url: this.getApp.api.user.address_set_default,
+          data: { address_id: entry.id },
+          success: (res) => {
+            if (res.code !== 0) return
+            this.data.address_list.forEach((a, i) => (a.is_default = i === index ? 1 : 0))
+            pickedAddressFollows.madeDefault(core, entry.id)
+          },
+          complete: (res) => {
+            done()
+            core.hideLoading()
+            if (!envelopeOf(res)) showMissingReply(this, '保存失败,请检查您的网络')
+          },
+        })
       })
     },
 
     /** "删除" of the entry with this `id`, after a confirmation; the book opens afresh. */
     deleteAddress(e: unknown) {
-      if (this._busy) return
+      const flight = pageFlight(this, 'address')
+      if (flight.busy) return
       const id = dataset(e).id
       if (id === undefined || id === '') return
       const core = this.getApp.core
-      this._busy = true
-      core.showModal({
-        title: '提示',
-        content: '确认删除改收货地址？',
-        success: (answer: { confirm?: boolean }) => {
-          if (!answer?.confirm) {
-            this._busy = false
-            return
-          }
-          core.showLoading({ title: '正在删除', mask: true })
-          this.getApp.request({
-            url: this.getApp.api.user.address_delete,
-            data: { address_id: id },
-            success: (res) => {
-              if (res.code === 0) {
-                pickedAddressFollows.deleted(core, id)
-                core.redirectTo({ url: '/pages/address/address' })
-              } else if (res.code === 1) {
-                core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
-              }
-            },
-            complete: (res) => {
-              this._busy = false
-              core.hideLoading()
-              if (!envelopeOf(res)) showMissingReply(this, '删除失败,请检查您的网络')
-            },
-          })
-        },
+      flight.run((done) => {
+        core.showModal({
+          title: '提示',
+          content: '确认删除改收货地址？',
+          success: (answer: { confirm?: boolean }) => {
+            if (!answer?.confirm) {
+              done()
+              return
+            }
+            core.showLoading({ title: '正在删除', mask: true })
+            this.getApp.request({
+              url: this.getApp.api.user.address_delete,
+              data: { address_id: id },
+              success: (res) => {
+                if (res.code === 0) {
+                  pickedAddressFollows.deleted(core, id)
+                  core.redirectTo({ url: '/pages/address/address' })
+                } else if (res.code === 1) {
+                  core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+                }
+              },
+              complete: (res) => {
+                done()
+                core.hideLoading()
+                if (!envelopeOf(res)) showMissingReply(this, '删除失败,请检查您的网络')
+              },
+            })
+          },
+        })
       })
     },
   },

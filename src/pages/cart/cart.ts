@@ -7,6 +7,7 @@ import type { UserRecord } from '@/common/types'
 import { storedToken } from '@/common/user'
 import { fetchUserState, notChecked, readUserState } from '@/common/user-state'
 import { definePage, type PageInstance } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
 
@@ -344,53 +345,57 @@ export default definePage({
 
     /** Deletes the ticked lines after a confirmation; changed quantities are saved first. */
     cartDelete() {
-      if (this._deleting) return
+      const flight = pageFlight(this, 'delete')
+      if (flight.busy) return
       const ids: (number | string)[] = []
       for (const line of this.data.cart_list) if (line.checked) ids.push(line.cart_id)
       for (const store of this.data.store_list) for (const line of store.list) if (line.checked) ids.push(line.cart_id)
       if (!ids.length) return
       const core = this.getApp.core
-      this._deleting = true
-      core.showModal({
-        title: '提示',
-        content: `确认删除${ids.length}项内容？`,
-        success: (answer: { confirm?: boolean }) => {
-          if (!answer?.confirm) {
-            this._deleting = false
-            return
-          }
-          core.showLoading({ title: '正在删除', mask: true })
-          this.saveCart(() => {
-            this.getApp.request({
-              url: this.getApp.api.cart.delete,
-              data: { cart_id_list: JSON.stringify(ids) },
-              success: (res) => {
-                if (res.msg) core.showToast({ title: String(res.msg), icon: 'none' })
-                if (res.code === 0) this.getCartList()
-              },
-              complete: (res) => {
-                core.hideLoading()
-                this._deleting = false
-                if (!envelopeOf(res)) showMissingReply(this, '删除失败,请检查您的网络')
-              },
+      flight.run((done) => {
+        core.showModal({
+          title: '提示',
+          content: `确认删除${ids.length}项内容？`,
+          success: (answer: { confirm?: boolean }) => {
+            if (!answer?.confirm) {
+              done()
+              return
+            }
+            core.showLoading({ title: '正在删除', mask: true })
+            this.saveCart(() => {
+              this.getApp.request({
+                url: this.getApp.api.cart.delete,
+                data: { cart_id_list: JSON.stringify(ids) },
+                success: (res) => {
+                  if (res.msg) core.showToast({ title: String(res.msg), icon: 'none' })
+                  if (res.code === 0) this.getCartList()
+                },
+                complete: (res) => {
+                  core.hideLoading()
+                  done()
+                  if (!envelopeOf(res)) showMissingReply(this, '删除失败,请检查您的网络')
+                },
+              })
             })
-          })
-        },
+          },
+        })
       })
     },
 
     /** Settles the ticked lines: saves the cart, then opens the checkout with them. */
     cartSubmit() {
-      if (this._submitting) return
+      const flight = pageFlight(this, 'submit')
+      if (flight.busy) return
       const blocks = handOff(this.data.cart_list, this.data.store_list)
       if (!blocks.length) return
       const core = this.getApp.core
-      this._submitting = true
-      core.showLoading({ title: '正在提交', mask: true })
-      this.saveCart(() => {
-        core.hideLoading()
-        this._submitting = false
-        core.navigateTo({ url: routeUrl(CHECKOUT_ROUTE, { store_list: blocks }) })
+      flight.run((done) => {
+        core.showLoading({ title: '正在提交', mask: true })
+        this.saveCart(() => {
+          core.hideLoading()
+          done()
+          core.navigateTo({ url: routeUrl(CHECKOUT_ROUTE, { store_list: blocks }) })
+        })
       })
     },
 

@@ -11,6 +11,7 @@ import { installQuickAttrDialog, installQuickCart, readSnapshot, saveItemData, t
 import { installRecommendLoader } from '@/components/goods/recommend'
 import { installGoodsShare, shareLink, shareText } from '@/components/goods/share'
 import { definePage } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { safeDecode } from '@/platform/url'
 
@@ -230,15 +231,16 @@ export default definePage({
         },
         complete: () => this.getApp.core.hideLoading(),
       })
-      if (storedToken(this.getApp.core) && !this._shareChecking) {
-        this._shareChecking = true
-        this.getApp.request({
-          url: this.getApp.api.velm.share_check,
-          data: { goods_id: this.data.id },
-          success: (res) => {
-            if (res.code === 0) this.setData({ can_share: true })
-          },
-          complete: () => (this._shareChecking = false),
+      if (storedToken(this.getApp.core)) {
+        pageFlight(this, 'share-check').run((done) => {
+          this.getApp.request({
+            url: this.getApp.api.velm.share_check,
+            data: { goods_id: this.data.id },
+            success: (res) => {
+              if (res.code === 0) this.setData({ can_share: true })
+            },
+            complete: done,
+          })
         })
       }
     },

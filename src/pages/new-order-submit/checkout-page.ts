@@ -39,6 +39,16 @@ export function checkoutData() {
   }
 }
 
+/** The state both checkouts keep beside their data. */
+export function checkoutState() {
+  return {
+    /** The key of this checkout's order: a submission retried after a lost reply places no second order. */
+    submitKey: '',
+    /** A preview is due at the next show (after the load or a return from the address choice). */
+    refresh: false,
+  }
+}
+
 /** Keeps the buyer's choices under INPUT_DATA while the page is covered. */
 export function saveSnapshot(page: PageInstance): void {
   const snapshot: InputSnapshot = { integral_radio: page.data.integral_radio, payment: page.data.payment, store_list: blocksOf(page) }
@@ -64,9 +74,9 @@ export function loadCheckout(page: PageInstance, options: PageOptions, refusal: 
     return false
   }
   core.removeStorageSync(KEY.INPUT_DATA)
-  page.__submitKey = newSubmitKey()
+  page.submitKey = newSubmitKey()
   page.setData({ options: { ...options, store_list: storeList } })
-  page.__refresh = true
+  page.refresh = true
   return true
 }
 
@@ -75,8 +85,8 @@ export function loadCheckout(page: PageInstance, options: PageOptions, refusal: 
  * chosen there and a new preview. False when no preview was due.
  */
 export function showCheckout(page: PageInstance): boolean {
-  if (!page.__refresh || page.data.bad_options) return false
-  page.__refresh = false
+  if (!page.refresh || page.data.bad_options) return false
+  page.refresh = false
   const app = page.getApp
   app.page.onShow(page)
   const stored = app.core.getStorageSync(KEY.PICKER_ADDRESS)
@@ -173,7 +183,7 @@ export function orderFields(page: PageInstance, e?: unknown): Record<string, unk
     store_list: JSON.stringify(blocks),
     use_integral: Number(page.data.integral_radio) === 1 ? 1 : 2,
     payment: page.data.payment,
-    submit_key: page.__submitKey,
+    submit_key: page.submitKey,
   }
   const formId = (e as { detail?: { formId?: unknown } } | undefined)?.detail?.formId
   if (formId !== undefined) order.formId = formId
@@ -184,7 +194,7 @@ export function orderFields(page: PageInstance, e?: unknown): Record<string, unk
 /** Page methods of both checkouts: the address and payment controls, the blocks' toggles, messages and forms, the card-grant popup. */
 export const checkoutMethods = {
   goToAddress(this: PageInstance) {
-    this.__refresh = true
+    this.refresh = true
     saveSnapshot(this)
     this.getApp.core.navigateTo({ url: ADDRESS_PICKER })
   },

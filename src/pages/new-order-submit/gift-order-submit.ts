@@ -5,7 +5,7 @@ import { KEY } from '@/common/storage-keys'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { blocksOf, readSnapshot, type CheckoutBlock, type PayTypeEntry } from './blocks'
-import { askPreview, checkoutData, checkoutMethods, hideCheckout, leaveCheckout, loadCheckout, orderFields, readyToOrder, showCheckout, writePreview } from './checkout-page'
+import { askPreview, checkoutState, checkoutData, checkoutMethods, hideCheckout, leaveCheckout, loadCheckout, orderFields, readyToOrder, showCheckout, writePreview } from './checkout-page'
 
 function initialData() {
   return {
@@ -34,6 +34,7 @@ function reprice(page: Page): void {
 export default definePage({
   window: { navigationBarTitleText: '结算' },
   data: initialData,
+  state: checkoutState,
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
     loadCheckout(this, options, '商品信息有误，请返回重新领取')

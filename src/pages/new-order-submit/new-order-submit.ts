@@ -7,6 +7,7 @@ import type { PageOptions } from '@/platform/types'
 import { blocksOf, payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type ShopRecord } from './blocks'
 import {
   askPreview,
+  checkoutState,
   checkoutData,
   checkoutMethods,
   hideCheckout,
@@ -49,6 +50,7 @@ function reprice(page: Page): void {
 export default definePage({
   window: { navigationBarTitleText: '结算' },
   data: initialData,
+  state: checkoutState,
   onLoad(options: PageOptions) {
     const app = this.getApp
     app.page.onLoad(this, options)

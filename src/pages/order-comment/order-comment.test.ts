@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ordersOf } from '../../../server/store/orders'
 import { parsePageUrl } from '@/platform/url'
+import { pageFlight } from '@/platform/single-flight'
 import { tapEvent } from '@/platform/use-page'
 import { createTestApp } from '@/testing/app'
 import { notAPicture, picture } from '@/testing/pictures'
@@ -39,7 +40,7 @@ async function openComment(opts: Parameters<typeof createTestApp>[0] = {}) {
   const submit = async () => {
     page.commentSubmit()
     // Uploads read their files for real: wait for the submission itself, not a fixed time.
-    await vi.waitFor(() => expect(page._submitting).toBeFalsy())
+    await vi.waitFor(() => expect(pageFlight(page, 'submit').busy).toBe(false))
     await settle()
   }
   return { t, page, data, order, choose, write, submit }
@@ -141,7 +142,7 @@ describe('order comment', () => {
     entry.page.contentInput(tapEvent({ index: 0 }, { value: '积分换的，很好' }))
     const request = vi.spyOn(t.app, 'request')
     entry.page.commentSubmit()
-    await vi.waitFor(() => expect(entry.page._submitting).toBeFalsy())
+    await vi.waitFor(() => expect(pageFlight(entry.page, 'submit').busy).toBe(false))
     await settle()
     expect(sentTo(request, 'order/comment')).toMatchObject({ order_id: '9', type: 'IN' })
     const redirect = vi.spyOn(t.core, 'redirectTo')

@@ -5,6 +5,7 @@ import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
 
 /** One goods line of the order as the preview gives it, with what the buyer makes of it. */
@@ -106,8 +107,9 @@ export default definePage({
     },
 
     /** Checks the text, uploads every row's pictures, then sends all rows; a failed upload stops it. */
-    async commentSubmit() {
-      if (this._submitting) return
+    commentSubmit() {
+      const flight = pageFlight(this, 'submit')
+      if (flight.busy) return
       const app = this.getApp
       const rows = this.data.goods_list
       if (!rows.length) {
@@ -118,45 +120,46 @@ export default definePage({
         app.core.showModal({ title: '提示', content: '请输入评价内容', showCancel: false, confirmText: '确定' })
         return
       }
-      this._submitting = true
-      app.core.showLoading({ title: '正在提交', mask: true })
-      const uploaded: string[][] = []
-      for (const row of rows) {
-        const urls = await uploadPictures(app, row.pic_list)
-        if (!urls) {
-          this._submitting = false
-          app.core.hideLoading()
-          app.core.showToast({ title: UPLOAD_FAILED, icon: 'none' })
-          return
-        }
-        uploaded.push(urls)
-      }
-      const goods_list = rows.map((row, i) => ({ ...row, uploaded_pic_list: uploaded[i] }))
-      this.setData({ goods_list })
-      app.request({
-        url: app.api.order.comment,
-        method: 'POST',
-        data: { order_id: this.data.order_id, goods_list: JSON.stringify(goods_list), type: this.data.type },
-        success: (res) => {
-          app.core.hideLoading()
-          if (res.code === 0) {
-            const points = (res as { type?: unknown }).type === 'IN'
-            app.core.showModal({
-              title: '提示',
-              content: refusalText(res, '评价成功'),
-              showCancel: false,
-              success: () =>
-                app.core.redirectTo({ url: points ? '/pages/integral-mall/order/order?status=3' : '/pages/order/order?status=3' }),
-            })
-          } else if (res.code === 1) {
-            app.core.showToast({ title: refusalText(res, '评价失败'), image: WARNING })
+      flight.run(async (done) => {
+        app.core.showLoading({ title: '正在提交', mask: true })
+        const uploaded: string[][] = []
+        for (const row of rows) {
+          const urls = await uploadPictures(app, row.pic_list)
+          if (!urls) {
+            done()
+            app.core.hideLoading()
+            app.core.showToast({ title: UPLOAD_FAILED, icon: 'none' })
+            return
           }
-        },
-        complete: (res) => {
-          this._submitting = false
-          app.core.hideLoading()
-          if (!envelopeOf(res)) showMissingReply(this, '提交失败')
-        },
+          uploaded.push(urls)
+        }
+        const goods_list = rows.map((row, i) => ({ ...row, uploaded_pic_list: uploaded[i] }))
+        this.setData({ goods_list })
+        app.request({
+          url: app.api.order.comment,
+          method: 'POST',
+          data: { order_id: this.data.order_id, goods_list: JSON.stringify(goods_list), type: this.data.type },
+          success: (res) => {
+            app.core.hideLoading()
+            if (res.code === 0) {
+              const points = (res as { type?: unknown }).type === 'IN'
+              app.core.showModal({
+                title: '提示',
+                content: refusalText(res, '评价成功'),
+                showCancel: false,
+                success: () =>
+                  app.core.redirectTo({ url: points ? '/pages/integral-mall/order/order?status=3' : '/pages/order/order?status=3' }),
+              })
+            } else if (res.code === 1) {
+              app.core.showToast({ title: refusalText(res, '评价失败'), image: WARNING })
+            }
+          },
+          complete: (res) => {
+            done()
+            app.core.hideLoading()
+            if (!envelopeOf(res)) showMissingReply(this, '提交失败')
+          },
+        })
       })
     },
   },

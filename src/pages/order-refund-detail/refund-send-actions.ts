@@ -2,6 +2,7 @@ import type { AfterSaleDetail } from '@/common/order-records'
 import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { PageInstance } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 import { routeUrl } from '@/platform/url'
 
 type Page = PageInstance<any>
@@ -54,7 +55,8 @@ function bindExpressPickerChange(page: Page, e: unknown): void {
 
 /** Reports the return parcel; an accepted report opens the case afresh. */
 function sendFormSubmit(page: Page, e: SendFormEvent): void {
-  if (page._sending) return
+  const flight = pageFlight(page, 'send')
+  if (flight.busy) return
   const app = page.getApp
   const c: AfterSaleDetail | null = page.data.order_refund
   if (!c) return
@@ -62,33 +64,34 @@ function sendFormSubmit(page: Page, e: SendFormEvent): void {
   const carrier = index === null || index === undefined ? undefined : c.express_list?.[index]
   const number = e?.detail?.value?.express_no
   const again = routeUrl('pages/order-refund-detail/order-refund-detail', { id: c.order_refund_id })
-  page._sending = true
-  app.core.showLoading({ title: '正在提交', mask: true })
-  app.request({
-    url: app.api.order.refund_send,
-    method: 'POST',
-    data: {
-      order_refund_id: c.order_refund_id,
-      express: carrier?.name ?? '',
-      express_no: typeof number === 'string' ? number : '',
-      form_id: e?.detail?.formId ?? '',
-      orderType: page.data.pageType,
-    },
-    success: (res) => {
-      app.core.hideLoading()
-      app.core.showModal({
-        title: '提示',
-        content: refusalText(res, res.code === 0 ? '提交成功' : '提交失败'),
-        showCancel: false,
-        success: () => {
-          if (res.code === 0) app.core.redirectTo({ url: again })
-        },
-      })
-    },
-    complete: (res) => {
-      page._sending = false
-      app.core.hideLoading()
-      if (!envelopeOf(res)) showMissingReply(page, '提交失败')
-    },
+  flight.run((done) => {
+    app.core.showLoading({ title: '正在提交', mask: true })
+    app.request({
+      url: app.api.order.refund_send,
+      method: 'POST',
+      data: {
+        order_refund_id: c.order_refund_id,
+        express: carrier?.name ?? '',
+        express_no: typeof number === 'string' ? number : '',
+        form_id: e?.detail?.formId ?? '',
+        orderType: page.data.pageType,
+      },
+      success: (res) => {
+        app.core.hideLoading()
+        app.core.showModal({
+          title: '提示',
+          content: refusalText(res, res.code === 0 ? '提交成功' : '提交失败'),
+          showCancel: false,
+          success: () => {
+            if (res.code === 0) app.core.redirectTo({ url: again })
+          },
+        })
+      },
+      complete: (res) => {
+        done()
+        app.core.hideLoading()
+        if (!envelopeOf(res)) showMissingReply(page, '提交失败')
+      },
+    })
   })
 }

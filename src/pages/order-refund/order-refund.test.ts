@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { casesOf } from '../../../server/store/after-sale'
 import { ordersOf } from '../../../server/store/orders'
 import { parsePageUrl } from '@/platform/url'
+import { pageFlight } from '@/platform/single-flight'
 import { tapEvent } from '@/platform/use-page'
 import { createTestApp } from '@/testing/app'
 import { notAPicture, picture } from '@/testing/pictures'
@@ -34,7 +35,7 @@ async function openRefund() {
   const submit = async (kind: 1 | 2) => {
     page.refundSubmit(tapEvent({ type: kind }, { formId: 'F1' }))
     // Uploads read their files for real: wait for the submission itself, not a fixed time.
-    await vi.waitFor(() => expect(page._submitting).toBeFalsy())
+    await vi.waitFor(() => expect(pageFlight(page, 'submit').busy).toBe(false))
     await settle()
   }
   return { t, page, data, line, order, choose, type, submit }

@@ -4,6 +4,7 @@ import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
 
 /** The order line offered for after-sale. */
@@ -116,63 +117,64 @@ export default definePage({
     },
 
     /** Checks the reason, uploads every picture, then sends the application; any failed upload stops it. */
-    async refundSubmit(e: unknown) {
-      if (this._submitting) return
-      const app = this.getApp
-      const kind = kindOf(dataset(e).type)
-      const formId = (e as { detail?: { formId?: unknown } })?.detail?.formId
-      const input: RefundInput = this.data[inputKey(kind)]
-      const desc = input.desc ?? ''
-      if (desc === '') {
-        app.core.showToast({ title: EMPTY_DESC[kind], image: WARNING })
-        return
-      }
-      this._submitting = true
-      let urls: string[] | null = []
-      if (input.pic_list.length) {
-        app.core.showLoading({ title: '正在上传图片', mask: true })
-        urls = await uploadPictures(app, input.pic_list)
-        app.core.hideLoading()
-      }
-      if (!urls) {
-        this._submitting = false
-        app.core.showToast({ title: UPLOAD_FAILED, icon: 'none' })
-        return
-      }
-      const fields: Record<string, unknown> = {
-        type: kind,
-        order_detail_id: this.data.goods.order_detail_id,
-        desc,
-        pic_list: JSON.stringify(urls),
-      }
-      if (kind === 1) {
-        fields.form_id = formId ?? ''
-        fields.orderType = this.data.pageType
-      }
-      app.core.showLoading({ title: '正在提交', mask: true })
-      app.request({
-        url: app.api.order.refund,
-        method: 'POST',
-        data: fields,
-        success: (res) => {
+    refundSubmit(e: unknown) {
+      pageFlight(this, 'submit').run(async (done) => {
+        const app = this.getApp
+        const kind = kindOf(dataset(e).type)
+        const formId = (e as { detail?: { formId?: unknown } })?.detail?.formId
+        const input: RefundInput = this.data[inputKey(kind)]
+        const desc = input.desc ?? ''
+        if (desc === '') {
+          app.core.showToast({ title: EMPTY_DESC[kind], image: WARNING })
+          done()
+          return
+        }
+        let urls: string[] | null = []
+        if (input.pic_list.length) {
+          app.core.showLoading({ title: '正在上传图片', mask: true })
+          urls = await uploadPictures(app, input.pic_list)
           app.core.hideLoading()
-          if (res.code !== 0 && res.code !== 1) return
-          const accepted = res.code === 0
-          app.core.showModal({
-            title: '提示',
-            content: refusalText(res, accepted ? '申请已提交' : '申请失败'),
-            showCancel: false,
-            success: () => {
-              if (accepted) app.core.redirectTo({ url: DONE_URL })
-              else app.core.navigateBack({ delta: 2 })
-            },
-          })
-        },
-        complete: (res) => {
-          this._submitting = false
-          app.core.hideLoading()
-          if (!envelopeOf(res)) showMissingReply(this, '提交失败')
-        },
+        }
+        if (!urls) {
+          done()
+          app.core.showToast({ title: UPLOAD_FAILED, icon: 'none' })
+          return
+        }
+        const fields: Record<string, unknown> = {
+          type: kind,
+          order_detail_id: this.data.goods.order_detail_id,
+          desc,
+          pic_list: JSON.stringify(urls),
+        }
+        if (kind === 1) {
+          fields.form_id = formId ?? ''
+          fields.orderType = this.data.pageType
+        }
+        app.core.showLoading({ title: '正在提交', mask: true })
+        app.request({
+          url: app.api.order.refund,
+          method: 'POST',
+          data: fields,
+          success: (res) => {
+            app.core.hideLoading()
+            if (res.code !== 0 && res.code !== 1) return
+            const accepted = res.code === 0
+            app.core.showModal({
+              title: '提示',
+              content: refusalText(res, accepted ? '申请已提交' : '申请失败'),
+              showCancel: false,
+              success: () => {
+                if (accepted) app.core.redirectTo({ url: DONE_URL })
+                else app.core.navigateBack({ delta: 2 })
+              },
+            })
+          },
+          complete: (res) => {
+            done()
+            app.core.hideLoading()
+            if (!envelopeOf(res)) showMissingReply(this, '提交失败')
+          },
+        })
       })
     },
   },

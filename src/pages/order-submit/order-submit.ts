@@ -108,6 +108,10 @@ export default definePage({
     show_card: false,
     location: '',
   }),
+  state: () => ({
+    /** The key of this checkout's order: a submission retried after a lost reply places no second order. */
+    submitKey: '',
+  }),
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
@@ -137,7 +141,7 @@ export default definePage({
       parsed[key] = value
     }
     this._parsed = parsed
-    this._submitKey = newSubmitKey()
+    this.submitKey = newSubmitKey()
     if (!storedToken(core)) core.navigateTo({ url: '/pages/login/login' })
   },
 
@@ -454,7 +458,7 @@ export default definePage({
       request.payment = d.payment
       request.formId = (e as Tap)?.detail?.formId
       for (const key of ACTIVITY_IDS) if (d[key]) request[key] = d[key]
-      request.submit_key = this._submitKey
+      request.submit_key = this.submitKey
       ;(this as PageInstance).order_submit?.(request, orderType(d))
     },
   },

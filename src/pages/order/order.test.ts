@@ -90,14 +90,18 @@ describe('order list actions against the demo server', () => {
     const { t, page, data } = await openList('/pages/order/order?status=0', { server: h.server })
     const unpaid = data.order_list[0]!
     h.hold('order/revoke')
-    page.orderRevoke(tapEvent({ id: unpaid.order_id }))
+    const tenTaps = () => {
+      for (let i = 0; i < 10; i++) page.orderRevoke(tapEvent({ id: unpaid.order_id }))
+    }
+    tenTaps()
     expect(t.user.modal).toMatchObject({ content: '是否取消该订单？', cancelText: '否', confirmText: '是' })
     t.user.answerModal(true)
     await settle()
+    expect(t.user.modal).toBeNull() // the other nine taps asked nothing
     expect(t.user.loading).toEqual({ title: '操作中', mask: true })
-    page.orderRevoke(tapEvent({ id: unpaid.order_id }))
-    t.user.answerModal(true) // a second "是" while the first request runs sends nothing
+    tenTaps() // taps while the request runs ask nothing either
     await settle()
+    expect(t.user.modal).toBeNull()
     h.release()
     await settle()
     expect(t.received('order/revoke')).toHaveLength(1)
@@ -128,6 +132,18 @@ describe('order list actions against the demo server', () => {
       await settle()
     }
     expect(dialogs).toEqual(told)
+    page.orderRevoke(tapEvent({ id: data.order_list[0]!.order_id }))
+    expect(t.user.modal?.content).toBe('是否取消该订单？') // the failed request left nothing locked
+  })
+
+  it('"否" sends nothing, and the next tap asks again', async () => {
+    const { t, page, data } = await openList('/pages/order/order?status=0')
+    page.orderRevoke(tapEvent({ id: data.order_list[0]!.order_id }))
+    t.user.answerModal(false)
+    await settle()
+    page.orderRevoke(tapEvent({ id: data.order_list[0]!.order_id }))
+    expect(t.user.modal?.content).toBe('是否取消该订单？')
+    expect(t.received('order/revoke')).toHaveLength(0)
   })
 
   it('"退款" of a paid order leaves it waiting for the mall; a second ask is refused with the server’s words', async () => {

@@ -38,6 +38,11 @@ export default definePage({
     default_cat: {} as Record<string, unknown>,
     __wxapp_img: undefined as ImageTable | undefined,
   }),
+  state: () => ({
+    /** A result page is under way: reaching the bottom asks for no other. */
+    loadingPage: false,
+    blurTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  }),
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
     this.cats()
@@ -50,13 +55,13 @@ export default definePage({
     this.setData({ history_list: this.getHistoryList(true) })
   },
   onUnload() {
-    clearTimeout(this.__blurTimer as ReturnType<typeof setTimeout> | undefined)
+    clearTimeout(this.blurTimer)
     // Replies still under way belong to nobody now.
     dropRequests(this, 'search')
   },
   onReachBottom() {
     this.getApp.page.onReachBottom(this)
-    if (this.__busy) return
+    if (this.loadingPage) return
     const next = Number(this.data.page) + 1
     if (next <= Number(this.data.pageCount)) this.getGoodsList(next)
   },
@@ -88,14 +93,14 @@ export default definePage({
       this.getApp.core.setStorageSync(this.getApp.const.SEARCH_HISTORY_LIST, list)
     },
     inputFocus() {
-      clearTimeout(this.__blurTimer as ReturnType<typeof setTimeout> | undefined)
+      clearTimeout(this.blurTimer)
       this.setData({ show_history: true, show_result: false })
     },
     inputBlur() {
       if (!asList(this.data.goods_list).length) return
-      clearTimeout(this.__blurTimer as ReturnType<typeof setTimeout> | undefined)
-      this.__blurTimer = setTimeout(() => {
-        this.__blurTimer = undefined
+      clearTimeout(this.blurTimer)
+      this.blurTimer = setTimeout(() => {
+        this.blurTimer = undefined
         this.setData({ show_history: false, show_result: true })
       }, BLUR_DELAY)
     },
@@ -121,7 +126,7 @@ export default definePage({
       const app = this.getApp
       const sameSearch = currentRequest(this, 'search')
       const newest = newestRequest(this, 'page')
-      this.__busy = true
+      this.loadingPage = true
       this.setData({ show_history: false, show_result: true, is_search: true })
       app.request({
         url: app.api.default.search,
@@ -137,7 +142,7 @@ export default definePage({
           })
         },
         complete: () => {
-          if (newest()) this.__busy = false
+          if (newest()) this.loadingPage = false
         },
       })
     },

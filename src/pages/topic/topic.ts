@@ -2,6 +2,7 @@ import { richParse, type RichNodes } from '@/components/rich-text'
 import { openTarget } from '@/common/navigate'
 import { refusalText } from '@/common/reply'
 import { definePage } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { routeUrl, safeDecode } from '@/platform/url'
 
@@ -73,19 +74,21 @@ export default definePage({
   methods: {
     /** Adds the topic to the favourites (action 1) or removes it (action 0). */
     favoriteClick(e: Tap) {
-      if (this._favoriteBusy) return
+      const flight = pageFlight(this, 'favorite')
+      if (flight.busy) return
       const action = Number(e?.currentTarget?.dataset?.action) === 1 ? 1 : 0
-      this._favoriteBusy = true
-      this.getApp.request({
-        url: this.getApp.api.user.topic_favorite,
-        data: { topic_id: this.data.id, action },
-        success: (res) => {
-          this.getApp.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
-          if (res.code === 0) this.setData({ is_favorite: action })
-        },
-        complete: () => {
-          this._favoriteBusy = false
-        },
+      flight.run((done) => {
+        this.getApp.request({
+          url: this.getApp.api.user.topic_favorite,
+          data: { topic_id: this.data.id, action },
+          success: (res) => {
+            this.getApp.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+            if (res.code === 0) this.setData({ is_favorite: action })
+          },
+          complete: () => {
+            done()
+          },
+        })
       })
     },
 
@@ -100,23 +103,25 @@ export default definePage({
     /** Opens the poster modal; the poster is asked for once per page. */
     getGoodsQrcode() {
       this.setData({ qrcode_active: ACTIVE, share_modal_active: '' })
-      if (this.data.goods_qrcode || this._posterBusy) return
-      this._posterBusy = true
-      this.getApp.request<{ pic_url?: unknown }>({
-        url: this.getApp.api.default.topic_qrcode,
-        data: { goods_id: this.data.id },
-        success: (res) => {
-          if (res.code === 0) {
-            const url = typeof res.data?.pic_url === 'string' ? res.data.pic_url : ''
-            if (url) this.setData({ goods_qrcode: url })
-          } else if (res.code === 1) {
-            this.setData({ qrcode_active: '' })
-            this.getApp.core.showModal({ title: '提示', content: refusalText(res, POSTER_FAILED), showCancel: false })
-          }
-        },
-        complete: () => {
-          this._posterBusy = false
-        },
+      const flight = pageFlight(this, 'poster')
+      if (this.data.goods_qrcode || flight.busy) return
+      flight.run((done) => {
+        this.getApp.request<{ pic_url?: unknown }>({
+          url: this.getApp.api.default.topic_qrcode,
+          data: { goods_id: this.data.id },
+          success: (res) => {
+            if (res.code === 0) {
+              const url = typeof res.data?.pic_url === 'string' ? res.data.pic_url : ''
+              if (url) this.setData({ goods_qrcode: url })
+            } else if (res.code === 1) {
+              this.setData({ qrcode_active: '' })
+              this.getApp.core.showModal({ title: '提示', content: refusalText(res, POSTER_FAILED), showCancel: false })
+            }
+          },
+          complete: () => {
+            done()
+          },
+        })
       })
     },
 
@@ -132,35 +137,37 @@ export default definePage({
     /** Saves the poster to the photo album. */
     saveQrcode() {
       const url = this.data.goods_qrcode
-      if (!url || this._saving) return
-      this._saving = true
-      const core = this.getApp.core
-      core.showLoading({ title: '正在保存图片', mask: false })
-      core.downloadFile({
-        url,
-        success: (res: { statusCode?: number; tempFilePath?: string }) => {
-          if (res.statusCode !== undefined && res.statusCode !== 200) {
-            this._saving = false
-            core.showModal({ title: '图片下载失败', content: `downloadFile:fail ${res.statusCode};${url}`, showCancel: false })
-            return
-          }
-          core.showLoading({ title: '正在保存图片', mask: false })
-          core.saveImageToPhotosAlbum({
-            filePath: String(res.tempFilePath ?? ''),
-            success: () => core.showModal({ title: '提示', content: '专题海报保存成功', showCancel: false }),
-            fail: (err: { errMsg?: string }) =>
-              core.showModal({ title: '图片保存失败', content: String(err?.errMsg ?? ''), showCancel: false }),
-            complete: () => {
-              this._saving = false
-              core.hideLoading()
-            },
-          })
-        },
-        fail: (err: { errMsg?: string }) => {
-          this._saving = false
-          core.showModal({ title: '图片下载失败', content: `${String(err?.errMsg ?? '')};${url}`, showCancel: false })
-        },
-        complete: () => core.hideLoading(),
+      const flight = pageFlight(this, 'save')
+      if (!url || flight.busy) return
+      flight.run((done) => {
+        const core = this.getApp.core
+        core.showLoading({ title: '正在保存图片', mask: false })
+        core.downloadFile({
+          url,
+          success: (res: { statusCode?: number; tempFilePath?: string }) => {
+            if (res.statusCode !== undefined && res.statusCode !== 200) {
+              done()
+              core.showModal({ title: '图片下载失败', content: `downloadFile:fail ${res.statusCode};${url}`, showCancel: false })
+              return
+            }
+            core.showLoading({ title: '正在保存图片', mask: false })
+            core.saveImageToPhotosAlbum({
+              filePath: String(res.tempFilePath ?? ''),
+              success: () => core.showModal({ title: '提示', content: '专题海报保存成功', showCancel: false }),
+              fail: (err: { errMsg?: string }) =>
+                core.showModal({ title: '图片保存失败', content: String(err?.errMsg ?? ''), showCancel: false }),
+              complete: () => {
+                done()
+                core.hideLoading()
+              },
+            })
+          },
+          fail: (err: { errMsg?: string }) => {
+            done()
+            core.showModal({ title: '图片下载失败', content: `${String(err?.errMsg ?? '')};${url}`, showCancel: false })
+          },
+          complete: () => core.hideLoading(),
+        })
       })
     },
   },
