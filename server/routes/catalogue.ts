@@ -1,4 +1,4 @@
-import { ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import {
   categoryScope,
   findCategory,
@@ -10,6 +10,7 @@ import {
   type GoodsSeed,
 } from '../seed/catalogue'
 import type { DemoState } from '../state'
+import { BAD_PAGE, pageNumber, pageOf } from './paging'
 import type { RouteModule } from './types'
 
 /** The catalogue of this run. */
@@ -21,16 +22,6 @@ export function catalogueOf(state: DemoState): Catalogue {
 const TREE_CELLS = 9
 /** Results of a search within one brand (it asks no pages). */
 const BRAND_SEARCH_LIMIT = 50
-
-/** A page number from a form field: 1 for anything that is not a whole number of 1 or more. */
-export function pageNumber(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? n : 1
-}
-
-function pageOf<T>(list: T[], page: number): T[] {
-  return list.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
-}
 
 /** Goods in the order a sort code asks for: 0 the store's order, 1 newest, 2 price (sort_type 0 up, 1 down), 3 best sellers. */
 export function sortGoods(list: GoodsSeed[], sort: string | undefined, sortType: string | undefined): GoodsSeed[] {
@@ -119,6 +110,7 @@ export const catalogueRoutes: RouteModule = {
       const ids = idSet(fields.goods_id)
       if (ids) list = list.filter((g) => ids.has(g.id))
       const page = pageNumber(fields.page)
+      if (page === null) return fail(BAD_PAGE)
       const sorted = sortGoods(list, fields.sort, fields.sort_type)
       return ok({
         row_count: sorted.length,
@@ -136,6 +128,7 @@ export const catalogueRoutes: RouteModule = {
     cat_more: ({ fields, state }) => {
       const cat = catalogueOf(state)
       const page = pageNumber(fields.page)
+      if (page === null) return fail(BAD_PAGE)
       const found = fields.cat_id ? findCategory(fields.cat_id, cat) : undefined
       if (!found) {
         return ok({
@@ -184,6 +177,7 @@ export const catalogueRoutes: RouteModule = {
       }
       const found = words.length ? cat.goods.filter(match) : []
       const page = pageNumber(fields.page)
+      if (page === null) return fail(BAD_PAGE)
       return ok({
         row_count: found.length,
         page_count: Math.ceil(found.length / PAGE_SIZE),

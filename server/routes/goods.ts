@@ -20,7 +20,7 @@ import {
   unitPriceCents,
   type GoodsModel,
 } from '../store/goods'
-import { pageNumber } from './catalogue'
+import { BAD_PAGE, pageNumber, pageOf } from './paging'
 import { signedIn, type RouteModule } from './types'
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
@@ -130,6 +130,7 @@ export const goodsRoutes: RouteModule = {
       const goods = goodsRecord(state, fields.goods_id ?? '')
       if (!goods) return fail(NO_GOODS)
       const page = pageNumber(fields.page)
+      if (page === null) return fail(BAD_PAGE)
       const from = (page - 1) * PAGE_SIZE
       const to = Math.min(goods.commentTotal, from + PAGE_SIZE)
       const list = []
@@ -141,7 +142,8 @@ export const goodsRoutes: RouteModule = {
       const goods = goodsRecord(state, fields.goods_id ?? '')
       if (!goods) return fail(NO_GOODS)
       const page = pageNumber(fields.page)
-      const list = relatedGoods(goods).slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map(goodsSummary)
+      if (page === null) return fail(BAD_PAGE)
+      const list = pageOf(relatedGoods(goods), page).map(goodsSummary)
       return ok({ list })
     },
 

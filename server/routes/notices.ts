@@ -4,15 +4,11 @@ import { ordersOf } from '../store/orders'
 import { centsText } from '../store/ledger'
 import { withdrawalsOf } from '../store/withdrawals'
 import type { DemoState } from '../state'
+import { limitOf } from './paging'
 import { signedIn, type RouteModule } from './types'
 
 /** Lists come whole up to this many entries, however many are asked for. */
 const MAX_LIST = 500
-
-function limitOf(text: string | undefined): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, MAX_LIST) : MAX_LIST
-}
 
 const WAY = { 1: '支付宝', 2: '微信' } as const
 const OUTCOME = { 1: '已到账', 2: '正在处理', 3: '未通过，金额已退回余额' } as const
@@ -44,7 +40,7 @@ export const noticeRoutes: RouteModule = {
           add_time: w.addTime,
         })),
       ].sort((a, b) => b.add_time - a.add_time)
-      return ok({ list: list.slice(0, limitOf(fields.limit)) })
+      return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)) })
     }),
 
     /** The user's shipped orders, newest shipment first. */
@@ -54,7 +50,7 @@ export const noticeRoutes: RouteModule = {
         send_time: o.sendTime,
         show_data: { pic: o.lines[0]?.pic ?? '', name: o.lines[0]?.name ?? '', order_no: o.orderNo },
       }))
-      return ok({ list: list.slice(0, limitOf(fields.limit)) })
+      return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)) })
     }),
 
     /** The user's withdrawal requests, newest first, with the withdrawal settings. */
@@ -66,7 +62,7 @@ export const noticeRoutes: RouteModule = {
         status: w.status,
         add_time: w.addTime,
       }))
-      return ok({ list: list.slice(0, limitOf(fields.limit)), cash_confi: { min_money: state.config.share_setting.min_money } })
+      return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)), cash_confi: { min_money: state.config.share_setting.min_money } })
     }),
   },
 }

@@ -1,4 +1,5 @@
 import { fail, ok, type Envelope } from '../envelope'
+import { BAD_PAGE, pageNumber, pageOf } from './paging'
 import type { DemoState } from '../state'
 import {
   AFTER_SALE_WINDOW_S,
@@ -111,14 +112,6 @@ const TABS: Record<string, (o: StoredOrder) => boolean> = {
   '3': (o) => !!o.isConfirm,
 }
 
-/** A page number of a list: 1 when absent; null when it is no page number. */
-function pageNumber(raw: string | undefined): number | null {
-  if (raw === undefined || raw === '') return 1
-  return /^\d{1,6}$/.test(raw) && Number(raw) >= 1 ? Number(raw) : null
-}
-
-const pageOf = <T>(items: T[], page: number) => items.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
-
 /** The order a mall request names by `order_id`, and whether it is a points order. */
 function orderOf(state: DemoState, userId: number, fields: Record<string, string>): StoredOrder | Envelope<null> {
   if (fields.type === 'IN') return fail(NO_POINTS_ORDER)
@@ -177,7 +170,7 @@ function refused(error: unknown): Envelope<null> {
 const order: RouteGroup = {
   list: signedIn(({ fields, user, state }) => {
     const page = pageNumber(fields.page)
-    if (page === null) return fail('页码无效')
+    if (page === null) return fail(BAD_PAGE)
     const userId = user.record.id
     const status = String(fields.status ?? '-1').trim() || '-1'
     const orders = ordersOf(state, userId).filter((o) => !o.isCancel)
@@ -185,11 +178,11 @@ const order: RouteGroup = {
       const orderId = fields.order_id ? Number(fields.order_id) : undefined
       if (orderId !== undefined && !Number.isInteger(orderId)) return fail(NO_ORDER)
       const cases = casesOf(state, userId, orderId)
-      return ok({ list: pageOf(cases, page).map((c) => caseRecord(state, c)), pay_type_list: PAY_TYPE_LIST })
+      return ok({ list: pageOf(cases, page, PAGE_SIZE).map((c) => caseRecord(state, c)), pay_type_list: PAY_TYPE_LIST })
     }
     const tab = Object.hasOwn(TABS, status) ? TABS[status]! : null
     if (!tab) return fail('订单状态无效')
-    return ok({ list: pageOf(orders.filter(tab), page).map((o) => listRecord(state, o)), pay_type_list: PAY_TYPE_LIST })
+    return ok({ list: pageOf(orders.filter(tab), page, PAGE_SIZE).map((o) => listRecord(state, o)), pay_type_list: PAY_TYPE_LIST })
   }),
 
   detail: signedIn(({ fields, user, state }) => {

@@ -1,4 +1,5 @@
 import { fail, ok } from '../envelope'
+import { BAD_PAGE, pageNumber, pageOf } from './paging'
 import { pictureUrl } from '../images'
 import { seedTopics, TOPIC_CHANNELS, TOPIC_PAGE_SIZE, topicGoods, topicHtml, type Topic } from '../seed/topics'
 import type { DemoState } from '../state'
@@ -52,10 +53,11 @@ export const topicRoutes: RouteModule = {
     /** One page of a channel's topics (`type` 0 or none: all, -1: chosen). */
     topic_list: ({ fields, state }) => {
       const type = whole(fields.type) ?? 0
-      const page = Math.max(1, whole(fields.page) ?? 1)
+      const page = pageNumber(fields.page)
+      if (page === null) return fail(BAD_PAGE)
       const all = topics(state).filter((t) => (type === 0 ? true : type === CHOSEN_CHANNEL ? t.chosen : t.type === type))
       const pageCount = Math.max(1, Math.ceil(all.length / TOPIC_PAGE_SIZE))
-      const list = all.slice((page - 1) * TOPIC_PAGE_SIZE, page * TOPIC_PAGE_SIZE).map(topicSummary)
+      const list = pageOf(all, page, TOPIC_PAGE_SIZE).map(topicSummary)
       return ok({ list, page, page_count: pageCount, row_count: all.length })
     },
 

@@ -1,11 +1,11 @@
-import { ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import type { DemoState } from '../state'
 import type { DemoUser, OrderCount } from '../seed/users'
 import { goodsFavourites } from '../store/favourites'
 import { goodsRecord, unitPriceCents } from '../store/goods'
 import { balanceOf, centsText } from '../store/ledger'
 import { ordersOf, type StoredOrder } from '../store/orders'
-import { pageNumber } from './catalogue'
+import { BAD_PAGE, pageNumber, pageOf } from './paging'
 import { topicFavorites, topics, topicSummary } from './topics'
 import { signedIn, type RouteGroup } from './types'
 
@@ -37,11 +37,6 @@ export function currentUserRecord(state: DemoState, user: DemoUser) {
   return { ...user.record, money: centsText(balanceOf(state, id, 'money')), integral: balanceOf(state, id, 'points') }
 }
 
-function pageOf<T>(list: T[], page: string | undefined): T[] {
-  const n = pageNumber(page)
-  return list.slice((n - 1) * FAVOURITES_PAGE_SIZE, n * FAVOURITES_PAGE_SIZE)
-}
-
 export const userRoutes: RouteGroup = {
   /** The user centre: the user record with the wallet, order and share figures around it. */
   index: signedIn(({ user, state }) =>
@@ -64,8 +59,10 @@ export const userRoutes: RouteGroup = {
 
   /** The goods the user keeps, newest first, a page at a time; goods no longer sold are left out. */
   favorite_list: signedIn(({ fields, user, state }) => {
+    const page = pageNumber(fields.page)
+    if (page === null) return fail(BAD_PAGE)
     const ids = goodsFavourites(state).get(user.record.id) ?? []
-    const list = pageOf(ids, fields.page).flatMap((goodsId) => {
+    const list = pageOf(ids, page, FAVOURITES_PAGE_SIZE).flatMap((goodsId) => {
       const goods = goodsRecord(state, goodsId)
       if (!goods) return []
       const cents = unitPriceCents(state, goodsId, [], user.record.level)
@@ -85,9 +82,11 @@ export const userRoutes: RouteGroup = {
 
   /** The topics the user keeps, newest first, a page at a time. */
   topic_favorite_list: signedIn(({ fields, user, state }) => {
+    const page = pageNumber(fields.page)
+    if (page === null) return fail(BAD_PAGE)
     const ids = topicFavorites(state).get(user.record.id) ?? []
     const all = topics(state)
-    const list = pageOf(ids, fields.page).flatMap((id) => {
+    const list = pageOf(ids, page, FAVOURITES_PAGE_SIZE).flatMap((id) => {
       const topic = all.find((t) => t.id === id)
       return topic ? [topicSummary(topic)] : []
     })
