@@ -6,6 +6,7 @@ import type { RequestLogEntry } from './mall'
 import { ORDER_CONTROL_ACTIONS } from './order-control'
 import type { PushHub, PushMessage } from './sandbox'
 import type { DemoState } from './state'
+import { currentUserRecord } from './store/ledger'
 
 /** What a control action may reach: the whole demo server. */
 export interface ControlTarget {
@@ -80,7 +81,7 @@ function resetAll({ state, faults, requests, adScreen }: ControlContext): unknow
 function signInDemoUser({ body, state }: ControlContext): unknown {
   const user = typeof body?.phone === 'string' ? state.userByPhone(body.phone) : undefined
   if (!user) throw new ControlRefusal('expected {"phone": "<a demo user\'s phone number>"}')
-  return { access_token: state.issueToken(user.record.id), user_info: user.record }
+  return { access_token: state.issueToken(user.record.id), user_info: currentUserRecord(state, user) }
 }
 
 /** The routes of `actions` (all of CONTROL_ACTIONS by default). */

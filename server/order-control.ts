@@ -93,7 +93,7 @@ function decideCase({ state, body }: ControlContext): unknown {
     throw new ControlRefusal('expected {"order_refund_id": <id>, "action": "agree" | "refuse" | "refund"}')
   }
   const order = allOrders(state).find((o) => o.id === found.orderId)
-  const why = decide(state, found, action, order?.orderNo ?? '')
+  const why = decide(state, found, action, order)
   if (why) throw new ControlRefusal(why)
   return { ok: true, refund_status: found.status, is_agree: found.isAgree }
 }

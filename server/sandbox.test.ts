@@ -1,27 +1,54 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDemoServer, type DemoServer } from './app'
-import { onPayment, payments, PaymentRefused } from './sandbox'
+import { payments } from './sandbox'
+import { PaymentError, providerOrderString, type Provider } from './store/purchases'
 import { demoRequest, postJson, testServer } from './test-support'
 
-describe('payment sandbox: POST /__demo/pay', () => {
-  afterEach(() => {
-    onPayment.length = 0
-  })
+/** A trade of 9.90 the server issued, and how often it settled. */
+function issue(server: DemoServer, provider: Provider = 'alipay', check: () => void = () => {}) {
+  const settled: string[] = []
+  const orderInfo = providerOrderString(server.state, { kind: 'test', userId: 1004, cents: 990, title: '测试', check, settle: (way) => void settled.push(way) }, provider)
+  return { orderInfo, settled }
+}
 
-  it('records a provider payment and answers {ok: true}', async () => {
+describe('payment sandbox: POST /__demo/pay', () => {
+  it('settles an order string the server issued and records it, once', async () => {
     const server = testServer()
-    const res = await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=T1&total=9.90', res: { code: 0 } })
+    const { orderInfo, settled } = issue(server)
+    const res = await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo, res: { code: 0 } })
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ ok: true })
-    expect(payments(server.state)).toEqual([{ provider: 'alipay', orderInfo: 'trade_no=T1&total=9.90', time: expect.any(Number) }])
+    expect(payments(server.state)).toEqual([{ provider: 'alipay', orderInfo, time: expect.any(Number) }])
+    const again = await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo })
+    expect(again.status).toBe(400)
+    expect(settled).toEqual(['alipay'])
   })
 
-  it('records a payment made with payment fields under its package', async () => {
+  it.each([
+    ['a made-up order string', () => 'anything at all'],
+    ['a made-up package', () => ''],
+    ['a lower amount', (o: string) => o.replace('total_fee=9.90', 'total_fee=0.01')],
+    ['another trade number', (o: string) => o.replace(/trade_no=VT\w/, 'trade_no=VTx')],
+    ['no signature', (o: string) => o.slice(0, o.lastIndexOf('&sign='))],
+    ['a signature of another run', (o: string) => o.replace(/sign=\w+$/, `sign=${'0'.repeat(64)}`)],
+  ])('refuses %s (HTTP 400): nothing settles, nothing is recorded', async (_case, tamper) => {
     const server = testServer()
-    const fields = { timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=wx42', signType: 'MD5', paySign: 'S' }
-    const res = await postJson(server, '/__demo/pay', { provider: 'wxpay', orderInfo: '', ...fields })
-    expect(res.status).toBe(200)
-    expect(payments(server.state)).toEqual([{ provider: 'wxpay', orderInfo: 'prepay_id=wx42', time: expect.any(Number) }])
+    const { orderInfo, settled } = issue(server)
+    const forged = tamper(orderInfo)
+    const body = forged ? { provider: 'alipay', orderInfo: forged } : { provider: 'wxpay', orderInfo: '', package: 'prepay_id=wx42' }
+    expect((await postJson(server, '/__demo/pay/sheet', body)).status).toBe(400)
+    const res = await postJson(server, '/__demo/pay', body)
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ ok: false, error: '支付失败' })
+    expect(settled).toEqual([])
+    expect(payments(server.state)).toEqual([])
+  })
+
+  it('refuses a string paid through another provider than the one it was made for', async () => {
+    const server = testServer()
+    const { orderInfo, settled } = issue(server, 'wxpay')
+    expect((await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo })).status).toBe(400)
+    expect(settled).toEqual([])
   })
 
   it.each([
@@ -44,38 +71,34 @@ describe('payment sandbox: POST /__demo/pay', () => {
     expect(res.status).toBe(400)
   })
 
-  it('hands each payment to the hooks with the whole request; a refusing hook records nothing', async () => {
+  it('asks the purchase again at the sheet and at the confirmation: a refusal there settles nothing', async () => {
     const server = testServer()
-    const seen: unknown[] = []
-    onPayment.push((payment, { state, request }) => {
-      expect(state).toBe(server.state)
-      seen.push([payment.orderInfo, request.res])
-      if (payment.orderInfo === 'trade_no=PAID') throw new PaymentRefused('订单已支付')
+    let why = ''
+    const { orderInfo, settled } = issue(server, 'alipay', () => {
+      if (why) throw new PaymentError(why)
     })
-    await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=T7', res: { data: { order_id: 7 } } })
-    const refused = await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=PAID' })
-    expect(refused.status).toBe(400)
-    expect(await refused.json()).toEqual({ ok: false, error: '订单已支付' })
-    expect(seen).toEqual([
-      ['trade_no=T7', { data: { order_id: 7 } }],
-      ['trade_no=PAID', undefined],
-    ])
-    expect(payments(server.state).map((p) => p.orderInfo)).toEqual(['trade_no=T7'])
+    why = '订单已取消'
+    const sheet = await postJson(server, '/__demo/pay/sheet', { provider: 'alipay', orderInfo })
+    expect([sheet.status, await sheet.json()]).toEqual([400, { ok: false, error: '订单已取消' }])
+    expect(await (await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo })).json()).toEqual({ ok: false, error: '订单已取消' })
+    why = ''
+    expect((await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo })).status).toBe(200)
+    expect(settled).toEqual(['alipay'])
   })
 
-  it('forgets the payments with the rest of the store on reset', async () => {
+  it('forgets the payments and the trades with the rest of the store on reset', async () => {
     const server = testServer()
-    await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: 'trade_no=T1' })
+    const { orderInfo } = issue(server)
+    await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo })
+    const open = issue(server)
     await demoRequest(server, '/__demo/reset', { method: 'POST' })
     expect(payments(server.state)).toEqual([])
+    expect((await postJson(server, '/__demo/pay', { provider: 'alipay', orderInfo: open.orderInfo })).status).toBe(400)
+    expect(open.settled).toEqual([])
   })
 })
 
 describe('payment sandbox on a server for people: only an order a sheet was opened for', () => {
-  afterEach(() => {
-    onPayment.length = 0
-  })
-
   const openSheet = async (server: DemoServer, orderInfo: string) => {
     const res = await postJson(server, '/__demo/pay/sheet', { provider: 'alipay', orderInfo })
     expect(res.status).toBe(200)
@@ -85,34 +108,36 @@ describe('payment sandbox on a server for people: only an order a sheet was open
 
   it('confirms with the ticket of a sheet opened for that order string, once', async () => {
     const server = createDemoServer({ log: () => {} })
-    const sheet = await openSheet(server, 'trade_no=T1')
+    const { orderInfo } = issue(server)
+    const sheet = await openSheet(server, orderInfo)
     expect(sheet).toMatch(/^[\w-]{20,}$/)
-    expect(await (await pay(server, 'trade_no=T1', sheet)).json()).toEqual({ ok: true })
-    expect((await pay(server, 'trade_no=T1', sheet)).status).toBe(400)
-    expect(payments(server.state).map((p) => p.orderInfo)).toEqual(['trade_no=T1'])
+    expect(await (await pay(server, orderInfo, sheet)).json()).toEqual({ ok: true })
+    expect((await pay(server, orderInfo, sheet)).status).toBe(400)
+    expect(payments(server.state).map((p) => p.orderInfo)).toEqual([orderInfo])
   })
 
   it.each([
     ['no ticket', async () => undefined],
     ['a made-up ticket', async () => 'A'.repeat(24)],
-    ['the ticket of a sheet for another order', async (server: DemoServer) => openSheet(server, 'trade_no=OTHER')],
+    ['the ticket of a sheet for another order', async (server: DemoServer) => openSheet(server, issue(server).orderInfo)],
   ])('refuses a payment with %s (HTTP 400), recording nothing', async (_case, ticket) => {
     const server = createDemoServer({ log: () => {} })
-    const hook = vi.fn()
-    onPayment.push(hook)
-    const res = await pay(server, 'trade_no=T1', await ticket(server))
+    const { orderInfo, settled } = issue(server)
+    const res = await pay(server, orderInfo, await ticket(server))
     expect(res.status).toBe(400)
-    expect(hook).not.toHaveBeenCalled()
+    expect(settled).toEqual([])
     expect(payments(server.state)).toEqual([])
   })
 
   it('pays an order string once, however many sheets are opened for it', async () => {
     const server = createDemoServer({ log: () => {} })
-    const [a, b] = [await openSheet(server, 'trade_no=T1'), await openSheet(server, 'trade_no=T1')]
-    expect((await pay(server, 'trade_no=T1', a)).status).toBe(200)
-    const again = await pay(server, 'trade_no=T1', b)
+    const { orderInfo, settled } = issue(server)
+    const [a, b] = [await openSheet(server, orderInfo), await openSheet(server, orderInfo)]
+    expect((await pay(server, orderInfo, a)).status).toBe(200)
+    const again = await pay(server, orderInfo, b)
     expect(again.status).toBe(400)
     expect(await again.json()).toEqual({ ok: false, error: '该订单已支付' })
+    expect(settled).toEqual(['alipay'])
   })
 
   it('refuses to open a sheet for nothing', async () => {

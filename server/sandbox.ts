@@ -3,11 +3,13 @@ import { Hono } from 'hono'
 import { streamSSE } from 'hono/streaming'
 import { readJson } from './body'
 import type { DemoState } from './state'
+import { checkTrade, PaymentError, settleTrade } from './store/purchases'
 
 /**
  * The browser stand-ins' side of the demo server, under /__demo:
- * POST /pay/sheet opens the payment sandbox's sheet for one order string and gives its `sheet` ticket;
- * POST /pay with that ticket records the payment (once per sheet, once per order string);
+ * POST /pay/sheet opens the payment sandbox's sheet for one order string this run issued and gives its
+ * `sheet` ticket; POST /pay with that ticket settles and records the payment (once per sheet, once per
+ * order string). Strings the server did not sign, changed ones and trades paid or dropped are refused;
  * GET /push?cid= is a client's push stream (Server-Sent Events). Sending a push message is a control
  * action (`sendPush`).
  */
@@ -31,17 +33,6 @@ export interface PaymentRecord {
   orderInfo: string
   time: number
 }
-
-export type PaymentHook = (payment: PaymentRecord, ctx: { state: DemoState; request: PayRequest }) => void
-
-/** Thrown by a payment hook to refuse a payment: the sandbox answers HTTP 400 with its message. */
-export class PaymentRefused extends Error {}
-
-/**
- * Called for every payment before it is recorded (the order module marks its
- * orders paid here). A hook that throws refuses the payment: nothing is recorded.
- */
-export const onPayment: PaymentHook[] = []
 
 /** Payments the store remembers, the newest. */
 export const MAX_PAYMENTS = 5000
@@ -88,15 +79,19 @@ function takeSheet(state: DemoState, ticket: unknown, orderInfo: string): boolea
   return true
 }
 
-/** Runs the payment hooks and records the payment in the store's `payments`. */
+/**
+ * Settles the trade of the payment's order string (store/purchases: only a string
+ * this run signed, for an open trade at its amount) and records the payment in the
+ * store's `payments`. A refusal throws PaymentError; nothing is recorded then.
+ */
 export function recordPayment(state: DemoState, request: PayRequest): PaymentRecord {
   const payment: PaymentRecord = {
     provider: request.provider,
     orderInfo: request.orderInfo || request.package || '',
     time: Date.now(),
   }
-  if (payments(state).some((earlier) => earlier.orderInfo === payment.orderInfo)) throw new PaymentRefused('该订单已支付')
-  for (const hook of [...onPayment]) hook(payment, { state, request })
+  if (payments(state).some((earlier) => earlier.orderInfo === payment.orderInfo)) throw new PaymentError('该订单已支付')
+  settleTrade(state, payment.provider, payment.orderInfo)
   const all = payments(state)
   all.push(payment)
   if (all.length > MAX_PAYMENTS) all.splice(0, all.length - MAX_PAYMENTS)
@@ -153,6 +148,12 @@ export function sandboxRoutes({ state, push, heartbeatMs = 20000, payWithoutShee
     const body = await readJson(c.req.raw)
     const orderInfo = typeof body?.orderInfo === 'string' && body.orderInfo ? body.orderInfo : typeof body?.package === 'string' ? body.package : ''
     if (!body || typeof body.provider !== 'string' || body.provider === '' || !orderInfo) return c.json({ ok: false, error: SHEET_USAGE }, 400)
+    try {
+      checkTrade(state, body.provider, orderInfo)
+    } catch (err) {
+      if (err instanceof PaymentError) return c.json({ ok: false, error: err.message }, 400)
+      throw err
+    }
     return c.json({ ok: true, sheet: openSheet(state, orderInfo) })
   })
 
@@ -181,7 +182,7 @@ export function sandboxRoutes({ state, push, heartbeatMs = 20000, payWithoutShee
         package: typeof pkg === 'string' ? pkg : undefined,
       })
     } catch (err) {
-      if (err instanceof PaymentRefused) return c.json({ ok: false, error: err.message }, 400)
+      if (err instanceof PaymentError) return c.json({ ok: false, error: err.message }, 400)
       throw err
     }
     return c.json({ ok: true })

@@ -4,7 +4,8 @@ import type { DemoState } from '../state'
 import { CheckoutRefused, type Quote } from '../store/checkout'
 import { findOrder } from '../store/orders'
 import { goodsFree } from '../store/free-goods'
-import { findPrize, takeSteps, type ActivityKind } from '../store/prizes'
+import { addLine } from '../store/ledger'
+import { findPrize, stepBalance, type ActivityKind } from '../store/prizes'
 import { refusing } from './checkout'
 import { placeLegacyOrder } from './legacy-checkout'
 import { signedIn, type RouteHandler, type RouteModule } from './types'
@@ -44,7 +45,11 @@ function submitPrize(state: DemoState, user: DemoUser, fields: Record<string, st
       // Checked here, inside the submission: a retried submission still gets its first reply.
       const earlier = prize.orderId ? findOrder(state, user.record.id, prize.orderId) : undefined
       if (earlier && !earlier.isCancel) throw new CheckoutRefused(kind === 'step' ? '该商品已兑换' : '奖品已领取')
-      if (kind === 'step' && !takeSteps(state, user.record.id, stepCents)) throw new CheckoutRefused(STEP_SHORT)
+      if (kind === 'step' && stepBalance(state, user.record.id) < stepCents) throw new CheckoutRefused(STEP_SHORT)
+    },
+    // The step currency goes only once the order stands; a cancel gives back the lines of its order.
+    afterPlace: ([order]) => {
+      if (kind === 'step' && stepCents > 0) addLine(state, user.record.id, 'steps', -stepCents, '活力币兑换', order!.orderNo)
     },
   })
   const data = reply.data as { order_id?: number } | null

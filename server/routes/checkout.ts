@@ -4,7 +4,7 @@ import { CheckoutRefused, parseJsonField, placeOrders, previewData, quote } from
 import { coordinate } from '../store/delivery'
 import { OutOfStock } from '../store/goods'
 import { InsufficientBalance } from '../store/ledger'
-import { chooseCashOnDelivery, ordersByIds, payByBalance, PaymentError, providerOrderString } from '../store/payments'
+import { chooseCashOnDelivery, ordersByIds, ordersOrderString, payByBalance, PaymentError } from '../store/payments'
 import { isLegacySubmission, legacySubmit } from './legacy-checkout'
 import { signedIn, type RouteHandler, type RouteModule } from './types'
 
@@ -111,7 +111,7 @@ const payData: RouteHandler = signedIn(({ fields, user, state }) =>
         return ok({ order_id_list: ids }, '支付成功')
       case 'WECHAT_APP_PAY':
       case 'ALIPAY_APP_PAY': {
-        const res = providerOrderString(state, user.record.id, orders, fields.pay_type === 'ALIPAY_APP_PAY' ? 'alipay' : 'wxpay')
+        const res = ordersOrderString(state, user.record.id, orders, fields.pay_type === 'ALIPAY_APP_PAY' ? 'alipay' : 'wxpay')
         return { ...ok({ order_id_list: ids }), res }
       }
       default:

@@ -4,7 +4,9 @@ import type { DemoState } from '../state'
 import { CheckoutRefused, parseJsonField, placeOrders, previewData, quote, type Quote } from '../store/checkout'
 import { coordinate, freightCents } from '../store/delivery'
 import { goodsFree } from '../store/free-goods'
-import { chooseCashOnDelivery, ordersByIds, payByBalance, PaymentError, providerOrderString } from '../store/payments'
+import { onOrderCancel } from '../store/order-life'
+import type { StoredOrder } from '../store/orders'
+import { chooseCashOnDelivery, ordersByIds, ordersOrderString, payByBalance, PaymentError } from '../store/payments'
 import { onceByKey, refusing } from './checkout'
 import { signedIn, type RouteHandler, type RouteModule } from './types'
 import { userStates } from './user-state'
@@ -17,6 +19,13 @@ import { userStates } from './user-state'
 
 /** Orders of the welcome gift carry this kind. */
 export const GIFT_ORDER_KIND = 'gift'
+
+// A cancelled gift order gives the claim back: the member may claim the gift again.
+const giveBackClaim = (state: DemoState, order: StoredOrder) => {
+  const record = order.kind === GIFT_ORDER_KIND ? userStates(state).get(order.userId) : undefined
+  if (record) record.is_share_gift = 0
+}
+if (!onOrderCancel.includes(giveBackClaim)) onOrderCancel.push(giveBackClaim)
 
 /** Refuses a user who has no gift to claim now. */
 function checkClaimable(state: DemoState, user: DemoUser): void {
@@ -90,7 +99,7 @@ const giftPay: RouteHandler = signedIn(({ fields, user, state }) =>
         return ok({ order_id_list: ids }, '支付成功')
       case 'WECHAT_APP_PAY':
       case 'ALIPAY_APP_PAY':
-        return { ...ok({ order_id_list: ids }), res: providerOrderString(state, user.record.id, orders, fields.pay_type === 'ALIPAY_APP_PAY' ? 'alipay' : 'wxpay') }
+        return { ...ok({ order_id_list: ids }), res: ordersOrderString(state, user.record.id, orders, fields.pay_type === 'ALIPAY_APP_PAY' ? 'alipay' : 'wxpay') }
       default:
         throw new PaymentError('支付方式不正确')
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '../app'
 import { goodsById } from '../seed/catalogue'
+import { balanceOf } from '../store/ledger'
 import { mallGet, mallPost, sandboxPay } from '../test-support'
 import { userStates } from './user-state'
 
@@ -31,12 +32,12 @@ describe('velm/newcoupon', () => {
     const token = s.issueToken(1004)
     const first = await buy(s, token, 'BALANCE_PAY')
     expect(first.code).toBe(0)
-    expect(s.state.users.get(1004)!.record.money).toBe('378.90')
+    expect(balanceOf(s.state, 1004, 'money')).toBe(37890)
     const state = await (await mallGet(s, 'velm/userequest', { access_token: token })).json()
     expect(state.data.user).toMatchObject({ is_get_novice_gift: 1, money: '378.90' })
     const again = await buy(s, token, 'BALANCE_PAY')
     expect(again).toMatchObject({ code: 1, msg: '您已购买过新人礼包' })
-    expect(s.state.users.get(1004)!.record.money).toBe('378.90')
+    expect(balanceOf(s.state, 1004, 'money')).toBe(37890)
   })
 
   it('refuses a balance below the price, an unapproved member and a stranger', async () => {
@@ -56,7 +57,7 @@ describe('velm/newcoupon', () => {
     const reply = await buy(s, token, 'ALIPAY_APP_PAY')
     expect(reply.code).toBe(0)
     expect(typeof reply.res).toBe('string')
-    expect(reply.res).toContain('provider=alipay')
+    expect(reply.res).toContain('total_fee=9.90')
 
     await sandboxPay(s, 'alipay', 'some other order')
     expect(userStates(s.state).get(1005)!.is_get_novice_gift).toBe(0)
@@ -64,7 +65,7 @@ describe('velm/newcoupon', () => {
     const paid = await sandboxPay(s, 'alipay', reply.res)
     expect(paid.status).toBe(200)
     expect(userStates(s.state).get(1005)!.is_get_novice_gift).toBe(1)
-    expect(s.state.users.get(1005)!.record.money).toBe('0.00')
+    expect(balanceOf(s.state, 1005, 'money')).toBe(0)
   })
 
   it('refuses a second provider order paid after the pack was bought, and an unknown pay type', async () => {

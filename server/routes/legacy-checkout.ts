@@ -2,9 +2,11 @@ import { ok, type Envelope } from '../envelope'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { addressesOf } from '../store/addresses'
-import { CheckoutRefused, orderForm, placeOrders, POINTS_RULES, previewData, quote, type PricedBlock, type PricedLine, type Quote } from '../store/checkout'
+import { CheckoutRefused, givePoints, orderForm, placeOrders, POINTS_RULES, previewData, quote, type PricedBlock, type PricedLine, type Quote } from '../store/checkout'
 import { couponRecord } from '../store/coupons'
 import { coordinate, shopsOf } from '../store/delivery'
+import { transaction } from '../store/ledger'
+import type { StoredOrder } from '../store/orders'
 import { chooseCashOnDelivery } from '../store/payments'
 import { onceByKey, refusing } from './checkout'
 import { signedIn, type RouteContext, type RouteHandler, type RouteModule } from './types'
@@ -104,7 +106,7 @@ const row = (l: PricedLine) => ({
   attr_list: l.attrs,
   num: l.num,
   price: yuan(l.levelCents),
-  give: Math.floor(l.levelCents / 1000),
+  give: givePoints(l.levelCents),
 })
 const cartIdsOf = (b: PricedBlock) => b.lines.map((l) => l.cartId).filter(Boolean)
 
@@ -160,6 +162,8 @@ export interface PlaceOptions {
   adjust?: (q: Quote) => Quote
   /** Runs just before the order is placed; a throw places nothing. */
   beforePlace?: (q: Quote) => void
+  /** Takes what the order costs beside money (step currency...), once it is placed; its checks belong in `beforePlace`. */
+  afterPlace?: (orders: StoredOrder[]) => void
   /** An order with nothing to pay may go without a payment way (a free activity order). */
   allowUnpaid?: boolean
 }
@@ -177,7 +181,11 @@ export function placeLegacyOrder(state: DemoState, user: DemoUser, fields: Recor
       const unpaidOk = opts.allowUnpaid && payment === -1 && q.payCents === 0
       if (![0, 2, 3, 4].includes(payment) && !unpaidOk) throw new CheckoutRefused('请选择支付方式')
       opts.beforePlace?.(q)
-      const { orders, payCents } = placeOrders(state, user, q, kind)
+      const { orders, payCents } = transaction(state, () => {
+        const placed = placeOrders(state, user, q, kind)
+        opts.afterPlace?.(placed.orders)
+        return placed
+      })
       if (payment === 2 && payCents > 0) chooseCashOnDelivery(orders)
       return ok({ order_id: orders[0]!.id, order_id_list: orders.map((o) => o.id), p_price: payCents / 100 }, '订单提交成功')
     }),

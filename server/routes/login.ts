@@ -114,8 +114,6 @@ function register(state: DemoState, phone: string, passwordHash: string, inviter
     is_share: 0,
     is_share_gift: 0,
     is_get_novice_gift: 0,
-    integral: 0,
-    money: '0.00',
     expire_coupon_count: 0,
   })
   return user

@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import { fail, ok } from '../envelope'
-import { onPayment, PaymentRefused, type PaymentHook } from '../sandbox'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
-import { addLine, centsText, InsufficientBalance, toCents } from '../store/ledger'
+import { centsText, toCents } from '../store/ledger'
+import { payFromBalance, PaymentError, providerOf, providerOrderString, type Purchase } from '../store/purchases'
 import { notifyUser } from '../store/notices'
 import { signedIn, type RouteModule } from './types'
 import { userStates } from './user-state'
@@ -14,14 +13,8 @@ import { userStates } from './user-state'
  * provider with an order string that the payment sandbox pays.
  */
 
-const PROVIDERS: Record<string, string> = { WECHAT_APP_PAY: 'wxpay', ALIPAY_APP_PAY: 'alipay' }
 const ALREADY_MEMBER = '您已是分享会员'
 export const SHARE_MEMBER_LEVEL_NAME = '分享会员'
-
-/** Provider orders of the membership not paid yet: order string → user id. */
-function membershipOrders(state: DemoState): Map<string, number> {
-  return state.area('membershipOrders', () => new Map<string, number>())
-}
 
 /** Why this user cannot buy the membership now, or '' when they can. */
 function refusal(state: DemoState, user: DemoUser): string {
@@ -43,19 +36,20 @@ function becomeMember(state: DemoState, user: DemoUser): void {
   notifyUser(state, user.record.id, 3, `恭喜您成为分享会员，专属福利「${user.record.gift.name}」待领取`)
 }
 
-/** A paid provider order of the membership makes its user a member. */
-const membershipPaid: PaymentHook = (payment, { state }) => {
-  const orders = membershipOrders(state)
-  const userId = orders.get(payment.orderInfo)
-  if (userId === undefined) return
-  const user = state.users.get(userId)
-  if (!user) return
-  const why = refusal(state, user)
-  if (why) throw new PaymentRefused(why)
-  orders.delete(payment.orderInfo)
-  becomeMember(state, user)
+/** The share membership as a purchase at the store's price; whoever may not buy it now is refused. */
+function membership(state: DemoState, user: DemoUser): Purchase {
+  return {
+    kind: 'membership',
+    userId: user.record.id,
+    cents: toCents(user.record.setting.price),
+    title: '开通分享会员',
+    check: () => {
+      const why = refusal(state, user)
+      if (why) throw new PaymentError(why)
+    },
+    settle: () => becomeMember(state, user),
+  }
 }
-if (!onPayment.includes(membershipPaid)) onPayment.push(membershipPaid)
 
 export const membershipRoutes: RouteModule = {
   velm: {
@@ -69,28 +63,23 @@ export const membershipRoutes: RouteModule = {
     becovip: signedIn(({ fields, user, state }) => {
       const why = refusal(state, user)
       if (why) return fail(why)
-      const price = toCents(user.record.setting.price)
-      if (fields.pay_price !== undefined && fields.pay_price !== '' && toCents(fields.pay_price) !== price) {
+      const purchase = membership(state, user)
+      if (fields.pay_price !== undefined && fields.pay_price !== '' && toCents(fields.pay_price) !== purchase.cents) {
         return fail('会员价格已更新，请重新打开后再支付')
       }
       const payType = fields.pay_type ?? ''
-      if (payType === 'BALANCE_PAY') {
-        try {
-          addLine(state, user.record.id, 'money', -price, '开通分享会员')
-        } catch (err) {
-          if (err instanceof InsufficientBalance) return fail(err.message)
-          throw err
+      try {
+        if (payType === 'BALANCE_PAY') {
+          payFromBalance(state, purchase)
+          return ok(null, '开通成功，余额已扣除 ' + centsText(purchase.cents) + ' 元')
         }
-        userStates(state).get(user.record.id)!.money = user.record.money
-        becomeMember(state, user)
-        return ok(null, '开通成功，余额已扣除 ' + centsText(price) + ' 元')
+        const provider = providerOf(payType)
+        if (!provider) return fail('不支持的支付方式')
+        return { ...ok(null, '下单成功'), res: providerOrderString(state, purchase, provider) }
+      } catch (err) {
+        if (err instanceof PaymentError) return fail(err.message)
+        throw err
       }
-      const provider = PROVIDERS[payType]
-      if (!provider) return fail('不支持的支付方式')
-      const tradeNo = `SV${Date.now()}${randomBytes(3).toString('hex')}`
-      const orderInfo = `provider=${provider}&out_trade_no=${tradeNo}&subject=分享会员&total_amount=${centsText(price)}`
-      membershipOrders(state).set(orderInfo, user.record.id)
-      return { ...ok(null, '下单成功'), res: orderInfo }
     }),
   },
 }

@@ -235,7 +235,7 @@ const order: RouteGroup = {
     const o = orderOf(state, user.record.id, fields)
     if (isEnvelope(o)) return o
     try {
-      return ok(null, confirmOrder(o))
+      return ok(null, confirmOrder(state, o))
     } catch (error) {
       return refused(error)
     }

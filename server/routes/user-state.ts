@@ -1,6 +1,7 @@
 import { ok } from '../envelope'
 import { seedUserState, type UserStateRecord } from '../seed/user-state'
 import type { DemoState } from '../state'
+import { currentUserRecord } from '../store/ledger'
 import { signedIn, type RouteModule } from './types'
 
 /** The members' states of this run. */
@@ -10,12 +11,10 @@ export function userStates(state: DemoState): Map<number, UserStateRecord> {
 
 export const userStateRoutes: RouteModule = {
   velm: {
-    /** The signed-in member's state; points and balance follow the user record. */
+    /** The signed-in member's state, with the ledger's points and balance. */
     userequest: signedIn(({ user, state }) => {
-      const record = userStates(state).get(user.record.id)!
-      record.integral = user.record.integral
-      record.money = user.record.money
-      return ok({ user: { ...record } })
+      const { money, integral } = currentUserRecord(state, user)
+      return ok({ user: { ...userStates(state).get(user.record.id)!, integral, money } })
     }),
   },
 }

@@ -1,9 +1,9 @@
 import { fail, ok } from '../envelope'
 import type { DemoState } from '../state'
-import type { DemoUser, OrderCount } from '../seed/users'
+import type { OrderCount } from '../seed/users'
 import { goodsFavourites } from '../store/favourites'
 import { goodsRecord, unitPriceCents } from '../store/goods'
-import { balanceOf, centsText } from '../store/ledger'
+import { centsText, currentUserRecord } from '../store/ledger'
 import { ordersOf, type StoredOrder } from '../store/orders'
 import { BAD_PAGE, pageNumber, pageOf } from './paging'
 import { topicFavorites, topics, topicSummary } from './topics'
@@ -29,12 +29,6 @@ export function orderCountOf(state: DemoState, userId: number): OrderCount {
     if (status) count[status]++
   }
   return count
-}
-
-/** The user record with the balance and points of the ledger. */
-export function currentUserRecord(state: DemoState, user: DemoUser) {
-  const id = user.record.id
-  return { ...user.record, money: centsText(balanceOf(state, id, 'money')), integral: balanceOf(state, id, 'points') }
 }
 
 export const userRoutes: RouteGroup = {

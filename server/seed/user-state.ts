@@ -1,6 +1,9 @@
 import type { DemoUser } from './users'
 
-/** What the server knows of a member beside the user record: qualification, share membership, novice gift. */
+/**
+ * What the server knows of a member beside the user record: qualification, share membership, novice gift.
+ * Points and balance are the ledger's, added when a reply is made.
+ */
 export interface UserStateRecord {
   /** 1 once the business member's qualification is approved. */
   is_checked: 0 | 1
@@ -8,8 +11,6 @@ export interface UserStateRecord {
   is_share_gift: 0 | 1
   /** 0 while the novice gift pack is unbought. */
   is_get_novice_gift: 0 | 1
-  integral: number
-  money: string
   expire_coupon_count: number
 }
 
@@ -26,8 +27,6 @@ export function seedUserState(users: Iterable<DemoUser>): Map<number, UserStateR
       is_share: SHARE_MEMBERS.has(record.id) ? 1 : 0,
       is_share_gift: 0,
       is_get_novice_gift: NOVICE_GIFT_BOUGHT.has(record.id) ? 1 : 0,
-      integral: record.integral,
-      money: record.money,
       expire_coupon_count: record.level >= 2 ? 2 : 1,
     })
   }

@@ -1,5 +1,5 @@
 import type { DemoState } from '../state'
-import { addLine } from './ledger'
+import { addLine, transaction } from './ledger'
 import type { OrderLine, StoredOrder } from './orders'
 
 /**
@@ -99,8 +99,17 @@ export function openCase(state: DemoState, c: Omit<AfterSaleCase, 'id'>): AfterS
   return made
 }
 
-/** Why a mall decision cannot be made on a case in its state, or null when it can. */
-export function decide(state: DemoState, c: AfterSaleCase, action: 'agree' | 'refuse' | 'refund', orderNo: string): string | null {
+/** The points a line took; for lines placed before they were kept per line, its share of the order's by its goods. */
+export function pointsOfLine(order: StoredOrder, line: OrderLine): number {
+  if (line.pointsUsed !== undefined) return line.pointsUsed
+  return order.goodsCents > 0 ? Math.floor((order.pointsUsed * line.totalCents) / order.goodsCents) : 0
+}
+
+/**
+ * Why a mall decision cannot be made on a case in its state, or null when it can.
+ * A refund pays back the case's money and the points spent on its line, together.
+ */
+export function decide(state: DemoState, c: AfterSaleCase, action: 'agree' | 'refuse' | 'refund', order: StoredOrder | undefined): string | null {
   if (c.status !== 0) return 'the case is closed'
   if (action === 'refuse') {
     c.status = 3
@@ -115,7 +124,13 @@ export function decide(state: DemoState, c: AfterSaleCase, action: 'agree' | 're
   if (c.type !== 1) return 'an exchange pays nothing back'
   if (!c.isAgree) return 'agree to the return first'
   if (!c.isUserSend) return 'the buyer has not sent the goods back yet'
+  const line = order?.lines.find((l) => l.id === c.lineId)
+  const points = order && line ? pointsOfLine(order, line) : 0
+  const orderNo = order?.orderNo ?? ''
+  transaction(state, () => {
+    if (c.refundCents > 0) addLine(state, c.userId, 'money', c.refundCents, '售后退款', orderNo)
+    if (points > 0) addLine(state, c.userId, 'points', points, '售后退还积分', orderNo)
+  })
   c.status = 1
-  if (c.refundCents > 0) addLine(state, c.userId, 'money', c.refundCents, '售后退款', orderNo)
   return null
 }

@@ -319,6 +319,19 @@ export function quote(state: DemoState, user: DemoUser, req: QuoteRequest): Quot
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
+/** The points a line's checkout promises for when the order is completed: one per 10.00 of the goods. */
+export const givePoints = (levelCents: number) => Math.floor(levelCents / 1000)
+
+/** Each line's share of the block's points discount (by its goods, the rest to the last line), plus the points it asks. */
+function linePoints(b: PricedBlock): number[] {
+  let left = b.pointsUsed
+  return b.lines.map((l, i) => {
+    const share = i === b.lines.length - 1 ? left : b.levelCents > 0 ? Math.floor((b.pointsUsed * l.levelCents) / b.levelCents) : 0
+    left -= share
+    return share + l.integralPrice
+  })
+}
+
 /** The self-run shop's order form: what the buyer tells the shop with the order. */
 export function orderForm() {
   return {
@@ -364,7 +377,7 @@ export function previewData(state: DemoState, q: Quote, longitude = NaN, latitud
         is_level: l.levelCents < l.totalCents ? 1 : 0,
         level_price: yuan(l.levelCents),
         integral_price: l.integralPrice,
-        give: Math.floor(l.levelCents / 1000),
+        give: givePoints(l.levelCents),
         cat_id: l.catIds,
       })),
       send_type: b.sendType,
@@ -422,11 +435,12 @@ export function placeOrders(state: DemoState, user: DemoUser, q: Quote, kind = '
 
   const now = Math.floor(Date.now() / 1000)
   const orders = q.blocks.map((b) => {
+    const points = linePoints(b)
     const order = createOrder(state, {
       userId,
       storeId: b.storeId,
       kind,
-      lines: b.lines.map((l) => ({
+      lines: b.lines.map((l, i) => ({
         goodsId: l.goodsId,
         attrIds: l.attrIds,
         attrs: l.attrs,
@@ -435,6 +449,8 @@ export function placeOrders(state: DemoState, user: DemoUser, q: Quote, kind = '
         num: l.num,
         totalCents: l.levelCents,
         isLevel: l.levelCents < l.totalCents ? 1 : 0,
+        pointsUsed: points[i]!,
+        givePoints: givePoints(l.levelCents),
       })),
       goodsCents: b.levelCents,
       expressCents: b.expressCents,
@@ -465,8 +481,7 @@ export function placeOrders(state: DemoState, user: DemoUser, q: Quote, kind = '
       form: b.storeId === 0 ? b.choice.form : null,
     })
     if (b.coupon) useCoupon(b.coupon, order.orderNo)
-    const points = order.pointsUsed
-    if (points > 0) addLine(state, userId, 'points', -points, '订单积分抵扣', order.orderNo)
+    if (order.pointsUsed > 0) addLine(state, userId, 'points', -order.pointsUsed, '订单积分抵扣', order.orderNo)
     return order
   })
   const cartIds = q.blocks.flatMap((b) => b.lines.map((l) => l.cartId)).filter(Boolean)

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { DemoState } from '../state'
-import { addLine, balanceOf, centsText, InsufficientBalance, linesOf, toCents } from './ledger'
+import { addLine, balanceOf, centsText, currentUserRecord, InsufficientBalance, linesOf, toCents } from './ledger'
 
 const state = () => new DemoState({ smsCode: '123456', password: 'velmora123', log: () => {} })
 
 describe('ledger', () => {
-  it('opens with the seed balances and keeps the user record equal to the sum of lines', () => {
+  it('opens with the seed balances; a reply reads the sum of lines, the stored record keeps no copy', () => {
     const s = state()
     const user = s.users.get(1004)!
     expect(balanceOf(s, 1004, 'money')).toBe(38880)
     addLine(s, 1004, 'money', -1234, '订单支付', 'O1')
     addLine(s, 1004, 'points', 50, '签到')
-    expect(user.record.money).toBe('376.46')
-    expect(user.record.integral).toBe(1300)
+    expect(currentUserRecord(s, user)).toMatchObject({ money: '376.46', integral: 1300 })
+    expect(user.record).toMatchObject({ money: '388.80', integral: 1250 })
     expect(linesOf(s, 1004, 'money')[0]).toMatchObject({ amount: -1234, ref: 'O1' })
   })
 

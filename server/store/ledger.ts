@@ -1,18 +1,29 @@
+import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 
-/** The two accounts a user holds: money in cents, points in whole points. */
-export type Account = 'money' | 'points'
+/**
+ * Every stored value of a user is an account of this ledger: a balance is the
+ * sum of its account's lines, read when a reply is made, and a line is the only
+ * way value moves. Steps that move value together run in `transaction`, which
+ * drops every line it wrote when any step inside throws.
+ */
 
-/** One movement of money or points; a balance is the sum of its account's lines. */
+/**
+ * The accounts a user holds, each in whole units: money and commission in cents,
+ * points in whole points, the step currency of the activity orders in hundredths.
+ */
+export type Account = 'money' | 'points' | 'steps' | 'commission'
+
+/** One movement of value; a balance is the sum of its account's lines. */
 export interface LedgerLine {
   id: number
   userId: number
   account: Account
-  /** Cents for money, points for points; negative when taken. */
+  /** In the account's unit; negative when taken. */
   amount: number
   /** What the line is for, as a shopper reads it ("订单支付", "退款", "开户余额"...). */
   reason: string
-  /** The record the line belongs to (an order number, a payment...), or ''. */
+  /** The record the line belongs to (an order number, a trade...), or ''. */
   ref: string
   time: number
 }
@@ -22,22 +33,33 @@ interface Ledger {
   nextId: number
 }
 
-/** The run's ledger: opening lines from the seed users' balances and points. */
+/** An opening line of the run's ledger (a seed balance). */
+export type OpeningLine = Pick<LedgerLine, 'userId' | 'account' | 'amount' | 'reason'>
+
+/**
+ * Makers of opening lines, run when the ledger is first used after a start or a
+ * reset; the seed users' balances and points are the first.
+ */
+export const openingSeeders: ((state: DemoState) => OpeningLine[])[] = [
+  (state) =>
+    [...state.users.values()].flatMap(({ record }) => [
+      { userId: record.id, account: 'money' as const, amount: Math.round(Number(record.money) * 100), reason: '开户余额' },
+      { userId: record.id, account: 'points' as const, amount: Math.round(record.integral), reason: '开户积分' },
+    ]),
+]
+
 function ledger(state: DemoState): Ledger {
   return state.area<Ledger>('ledger', () => {
     const book: Ledger = { lines: [], nextId: 1 }
     const now = Date.now()
-    for (const user of state.users.values()) {
-      const cents = Math.round(Number(user.record.money) * 100)
-      if (cents) book.lines.push({ id: book.nextId++, userId: user.record.id, account: 'money', amount: cents, reason: '开户余额', ref: '', time: now })
-      const points = Math.round(user.record.integral)
-      if (points) book.lines.push({ id: book.nextId++, userId: user.record.id, account: 'points', amount: points, reason: '开户积分', ref: '', time: now })
+    for (const seed of openingSeeders) {
+      for (const line of seed(state)) if (line.amount) book.lines.push({ ...line, id: book.nextId++, ref: '', time: now })
     }
     return book
   })
 }
 
-/** The user's balance: cents for money, points for points. */
+/** The user's balance of one account. */
 export function balanceOf(state: DemoState, userId: number, account: Account): number {
   let sum = 0
   for (const line of ledger(state).lines) if (line.userId === userId && line.account === account) sum += line.amount
@@ -51,39 +73,55 @@ export function linesOf(state: DemoState, userId: number, account: Account): Led
     .reverse()
 }
 
-/** Thrown when a line would take an account below zero. */
+/** The lines of one record (an order, a trade...) in one account, oldest first. */
+export function linesOfRef(state: DemoState, userId: number, account: Account, ref: string): LedgerLine[] {
+  return ref ? ledger(state).lines.filter((line) => line.userId === userId && line.account === account && line.ref === ref) : []
+}
+
+/** What a short account is told. */
+const SHORT: Record<Account, string> = { money: '余额不足', points: '积分不足', steps: '活力币不足', commission: '佣金不足' }
+
+/** Thrown when a line would take an account below zero; its message is the text to show. */
 export class InsufficientBalance extends Error {}
 
 /**
- * Writes one line and brings the user record's `money` / `integral` up to date.
- * A line that would take the account below zero is refused with InsufficientBalance
- * (its message is the text to show: "余额不足" / "积分不足").
+ * Writes one line. A line that would take the account below zero is refused
+ * with InsufficientBalance ("余额不足", "积分不足", "活力币不足", "佣金不足").
  */
-export function addLine(
-  state: DemoState,
-  userId: number,
-  account: Account,
-  amount: number,
-  reason: string,
-  ref = '',
-): LedgerLine {
-  if (!Number.isInteger(amount)) throw new Error(`ledger amounts are whole ${account === 'money' ? 'cents' : 'points'}: ${amount}`)
+export function addLine(state: DemoState, userId: number, account: Account, amount: number, reason: string, ref = ''): LedgerLine {
+  if (!Number.isInteger(amount)) throw new Error(`ledger amounts are whole units of ${account}: ${amount}`)
   const book = ledger(state)
-  if (amount < 0 && balanceOf(state, userId, account) + amount < 0) {
-    throw new InsufficientBalance(account === 'money' ? '余额不足' : '积分不足')
-  }
+  if (amount < 0 && balanceOf(state, userId, account) + amount < 0) throw new InsufficientBalance(SHORT[account])
   const line: LedgerLine = { id: book.nextId++, userId, account, amount, reason, ref, time: Date.now() }
   book.lines.push(line)
-  syncUserRecord(state, userId)
   return line
 }
 
-/** Copies the balances into the user record that the routes hand out. */
-export function syncUserRecord(state: DemoState, userId: number): void {
-  const user = state.users.get(userId)
-  if (!user) return
-  user.record.money = centsText(balanceOf(state, userId, 'money'))
-  user.record.integral = balanceOf(state, userId, 'points')
+/**
+ * Runs `steps` as one ledger transaction: when any step throws, every line
+ * written inside is dropped and the error goes on. Transactions nest; an inner
+ * one that throws drops only its own lines unless the outer one lets it go on.
+ * Only lines are undone: a step that changes other records makes its checks
+ * before it, or writes its lines before the change that cannot be undone.
+ */
+export function transaction<T>(state: DemoState, steps: () => T): T {
+  const book = ledger(state)
+  const mark = book.lines.length
+  try {
+    return steps()
+  } catch (err) {
+    book.lines.length = mark
+    throw err
+  }
+}
+
+/**
+ * The user record as replies hand it out: its `money` and `integral` are the
+ * ledger's balances now (the stored record holds only the opening figures).
+ */
+export function currentUserRecord(state: DemoState, user: DemoUser): DemoUser['record'] {
+  const id = user.record.id
+  return { ...user.record, money: centsText(balanceOf(state, id, 'money')), integral: balanceOf(state, id, 'points') }
 }
 
 /** "12.30" for 1230. */

@@ -1,7 +1,8 @@
 import type { DemoState } from '../state'
+import { casesOf } from './after-sale'
 import { giveBackCoupon } from './coupons'
 import { giveBackStock } from './goods'
-import { addLine } from './ledger'
+import { addLine, linesOfRef, transaction, type Account } from './ledger'
 import type { StoredOrder } from './orders'
 
 /**
@@ -13,14 +14,29 @@ import type { StoredOrder } from './orders'
 /** A step the order's state does not allow; its message is the text to show. */
 export class OrderRefused extends Error {}
 
-/** Called when an order is cancelled, after its stock, coupon, points and money went back. */
+/** Called when an order is cancelled, in the ledger transaction that gives back its points and money; a throw cancels nothing. */
 export const onOrderCancel: ((state: DemoState, order: StoredOrder) => void)[] = []
 
 export const DEFAULT_CARRIER = '顺丰速运'
 
-/** Cancels the order: stock, its coupon, points and (when paid) the money go back to the buyer. */
+/** Accounts an order may take value from beside money and points, given back by its own lines on a cancel. */
+const OTHER_ACCOUNTS: Account[] = ['steps', 'commission']
+
+/**
+ * Cancels the order: everything it took goes back to the buyer — stock, its
+ * coupon, points, the step currency of an exchange, and (when paid) the money.
+ */
 export function cancelOrder(state: DemoState, order: StoredOrder, now = Date.now()): void {
   if (order.isCancel) throw new OrderRefused('订单已取消')
+  transaction(state, () => {
+    if (order.pointsUsed > 0) addLine(state, order.userId, 'points', order.pointsUsed, '订单取消退还积分', order.orderNo)
+    for (const account of OTHER_ACCOUNTS) {
+      const net = linesOfRef(state, order.userId, account, order.orderNo).reduce((s, l) => s + l.amount, 0)
+      if (net < 0) addLine(state, order.userId, account, -net, '订单取消退还', order.orderNo)
+    }
+    if (order.isPay && order.payCents > 0) addLine(state, order.userId, 'money', order.payCents, '订单退款', order.orderNo)
+    for (const hook of [...onOrderCancel]) hook(state, order)
+  })
   order.isCancel = 1
   order.applyDelete = 0
   order.cancelTime = Math.floor(now / 1000)
@@ -28,9 +44,6 @@ export function cancelOrder(state: DemoState, order: StoredOrder, now = Date.now
     if (line.stockHeld !== false) giveBackStock(state, line.goodsId, line.attrIds, line.num)
   }
   if (order.couponId) giveBackCoupon(state, order.userId, order.couponId)
-  if (order.pointsUsed > 0) addLine(state, order.userId, 'points', order.pointsUsed, '订单取消退还积分', order.orderNo)
-  if (order.isPay && order.payCents > 0) addLine(state, order.userId, 'money', order.payCents, '订单退款', order.orderNo)
-  for (const hook of [...onOrderCancel]) hook(state, order)
 }
 
 /**
@@ -82,11 +95,17 @@ export function addTraceStep(order: StoredOrder, detail: string, now = Date.now(
   order.trace.push({ detail, time: Math.floor(now / 1000) })
 }
 
-/** The buyer confirms that the goods arrived. */
-export function confirmOrder(order: StoredOrder, now = Date.now()): string {
+/**
+ * The buyer confirms that the goods arrived: the points the checkout promised
+ * for its lines are written now, but none for a line already refunded.
+ */
+export function confirmOrder(state: DemoState, order: StoredOrder, now = Date.now()): string {
   if (order.isCancel) throw new OrderRefused('订单已取消')
   if (!order.isSend) throw new OrderRefused('订单尚未发货')
   if (order.isConfirm) throw new OrderRefused('订单已确认收货')
+  const refunded = new Set(casesOf(state, order.userId, order.id).filter((c) => c.status === 1).map((c) => c.lineId))
+  const give = order.lines.reduce((s, l) => s + (refunded.has(l.id) ? 0 : (l.givePoints ?? 0)), 0)
+  if (give > 0) addLine(state, order.userId, 'points', give, '订单完成赠送积分', order.orderNo)
   order.isConfirm = 1
   order.confirmTime = Math.floor(now / 1000)
   return '已确认收货'

@@ -21,6 +21,10 @@ export interface OrderLine {
   isLevel: 0 | 1
   /** False when the line's stock was never taken (seed history), so a cancel gives none back. */
   stockHeld?: boolean
+  /** The points the line took: its share of the order's points discount and the points it asked beside money. */
+  pointsUsed?: number
+  /** The points its checkout promised ("订单完成赠送"), written when the buyer confirms receipt. */
+  givePoints?: number
 }
 
 /** One step of a parcel's way, as the carrier reports it. */

@@ -1,4 +1,5 @@
 import type { DemoState } from '../state'
+import { balanceOf, openingSeeders } from './ledger'
 
 /**
  * What the mall's activities hand their winners: a prize of the fish pond,
@@ -22,8 +23,6 @@ export interface Prize {
 
 interface PrizeBook {
   prizes: Prize[]
-  /** Each user's step currency, in hundredths. */
-  steps: Map<number, number>
 }
 
 /** Makers of seed prizes (the demo users' winnings). */
@@ -31,7 +30,7 @@ export const prizeSeeders: ((book: PrizeBook) => void)[] = []
 
 function book(state: DemoState): PrizeBook {
   return state.area<PrizeBook>('prizes', () => {
-    const made: PrizeBook = { prizes: [], steps: new Map() }
+    const made: PrizeBook = { prizes: [] }
     for (const seed of prizeSeeders) seed(made)
     return made
   })
@@ -47,16 +46,9 @@ export function prizesOf(state: DemoState, userId: number): Prize[] {
   return book(state).prizes.filter((p) => p.userId === userId)
 }
 
+/** The user's step currency, in hundredths: the ledger's `steps` account. */
 export function stepBalance(state: DemoState, userId: number): number {
-  return book(state).steps.get(userId) ?? 0
-}
-
-/** Takes step currency for an exchange; false when the user has too little. */
-export function takeSteps(state: DemoState, userId: number, cents: number): boolean {
-  const left = stepBalance(state, userId)
-  if (cents > left) return false
-  book(state).steps.set(userId, left - cents)
-  return true
+  return balanceOf(state, userId, 'steps')
 }
 
 // Every demo user has won one prize of each activity and may exchange one goods for steps.
@@ -70,6 +62,6 @@ prizeSeeders.push((made) => {
       { id: base + 3, userId, kind: 'lottery', goodsId: 1004, num: 1, stepCents: 0, orderId: 0 },
       { id: base + 4, userId, kind: 'step', goodsId: 1005, num: 1, stepCents: 0, orderId: 0 },
     )
-    made.steps.set(userId, 50_000)
   }
 })
+openingSeeders.push(() => DEMO_USERS.map((userId) => ({ userId, account: 'steps' as const, amount: 50_000, reason: '开户活力币' })))

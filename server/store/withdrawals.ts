@@ -1,4 +1,5 @@
 import type { DemoState } from '../state'
+import { addLine, transaction, type Account } from './ledger'
 
 /** One withdrawal request of a user. */
 export interface Withdrawal {
@@ -6,6 +7,8 @@ export interface Withdrawal {
   userId: number
   /** Cents. */
   cents: number
+  /** The account it pays out from. */
+  account: Extract<Account, 'money' | 'commission'>
   /** 1 Alipay, 2 WeChat. */
   cashType: 1 | 2
   /** 1 paid out, 2 under way, 3 refused. */
@@ -35,7 +38,7 @@ function book(state: DemoState): WithdrawalBook {
         [12800, 2, 2, 1],
       ]
       for (const [cents, cashType, status, daysAgo] of seeds) {
-        made.list.push({ id: made.nextId++, userId, cents, cashType, status, addTime: now - daysAgo * DAY })
+        made.list.push({ id: made.nextId++, userId, cents, account: 'money', cashType, status, addTime: now - daysAgo * DAY })
       }
     }
     return made
@@ -49,10 +52,27 @@ export function withdrawalsOf(state: DemoState, userId: number): Withdrawal[] {
     .sort((a, b) => b.addTime - a.addTime || b.id - a.id)
 }
 
-/** Files a withdrawal request (the caller has taken the money from the ledger). */
-export function addWithdrawal(state: DemoState, w: Omit<Withdrawal, 'id' | 'addTime'>): Withdrawal {
+/**
+ * Files a withdrawal request under way together with its debit of the account
+ * it pays out from (the balance, or a share member's commission):
+ * one ledger transaction, so there is never one without the other. A short
+ * account is refused with InsufficientBalance ("余额不足" / "佣金不足").
+ */
+export function fileWithdrawal(
+  state: DemoState,
+  userId: number,
+  cents: number,
+  cashType: Withdrawal['cashType'],
+  account: Withdrawal['account'] = 'money',
+): Withdrawal {
+  if (!Number.isInteger(cents) || cents <= 0) throw new Error(`a withdrawal is a positive number of cents: ${cents}`)
   const b = book(state)
-  const made: Withdrawal = { ...w, id: b.nextId++, addTime: Math.floor(Date.now() / 1000) }
-  b.list.push(made)
-  return made
+  return transaction(state, () => {
+    const id = b.nextId
+    addLine(state, userId, account, -cents, '提现', `W${id}`)
+    const made: Withdrawal = { id, userId, cents, account, cashType, status: 2, addTime: Math.floor(Date.now() / 1000) }
+    b.list.push(made)
+    b.nextId++
+    return made
+  })
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { providerOrderString } from '../../server/store/purchases'
 import { definePage } from '@/platform/page'
 import { createTestApp, flush } from '@/testing/app'
 import { launch } from './app'
@@ -113,7 +114,8 @@ describe('provider payment page functions', () => {
     const order = definePage({ data: () => ({}) })
     const t = createTestApp({ pages: { 'pages/order/order': async () => ({ def: order }) } })
     const entry = await t.open('/pages/index/index')
-    entry.page[provider]('trade_no=T1&total=1.00')
+    const issued = providerOrderString(t.server.state, { kind: 'test', userId: 1004, cents: 100, title: '测试', settle: () => {} }, provider)
+    entry.page[provider](issued)
     await flush()
     expect(t.user.sheet).toMatchObject({ kind: 'payment' })
     t.user.answerSheet({})

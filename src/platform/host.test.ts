@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoServer } from '../../server/app'
-import { onPayment, payments } from '../../server/sandbox'
+import { payments } from '../../server/sandbox'
+import { providerOrderString } from '../../server/store/purchases'
 import { definePage } from './page'
 import { setPageGlobals, type PageGlobals } from './globals'
 import type { PageLoader } from './router'
@@ -495,29 +496,36 @@ describe('page stack', () => {
 })
 
 describe('payment sandbox', () => {
-  afterEach(() => {
-    onPayment.length = 0
-  })
-
   it('shows the provider and the order string; confirming records the payment and reports "requestPayment:ok"', async () => {
     const host = makeHost()
-    const out = settle((h) => host.core.requestPayment({ provider: 'alipay', orderInfo: 'trade_no=T1&total_fee=9.90', ...h }))
-    expect(host.user.sheet).toMatchObject({ kind: 'payment', lines: ['支付方式：支付宝', '订单信息：trade_no=T1&total_fee=9.90'] })
+    const settled: string[] = []
+    const orderInfo = providerOrderString(host.server.state, { kind: 'test', userId: 1004, cents: 990, title: '测试', settle: (way) => void settled.push(way) }, 'alipay')
+    const out = settle((h) => host.core.requestPayment({ provider: 'alipay', orderInfo, ...h }))
+    expect(host.user.sheet).toMatchObject({ kind: 'payment', lines: ['支付方式：支付宝', `订单信息：${orderInfo}`] })
     host.user.answerSheet({})
     expect(await out).toMatchObject({ via: 'success', res: { errMsg: 'requestPayment:ok' }, complete: { errMsg: 'requestPayment:ok' } })
-    expect(payments(host.server.state)).toEqual([{ provider: 'alipay', orderInfo: 'trade_no=T1&total_fee=9.90', time: expect.any(Number) }])
+    expect(payments(host.server.state)).toEqual([{ provider: 'alipay', orderInfo, time: expect.any(Number) }])
+    expect(settled).toEqual(['alipay'])
+  })
+
+  it('a string the server did not issue reports "requestPayment:fail" and records nothing', async () => {
+    const host = makeHost()
+    const out = settle((h) => host.core.requestPayment({ provider: 'alipay', orderInfo: 'trade_no=T1&total_fee=0.01', ...h }))
+    host.user.answerSheet({})
+    expect(await out).toMatchObject({ via: 'fail', res: { errMsg: 'requestPayment:fail' } })
+    expect(payments(host.server.state)).toEqual([])
   })
 
   it('pays with the payment fields and hands the whole pay-data reply to the sandbox', async () => {
-    const host = makeHost()
-    const sent: unknown[] = []
-    onPayment.push((_p, { request }) => sent.push(request))
+    const { seen, fetch } = capture(() => new Response(JSON.stringify({ ok: true, sheet: 'S1' })))
+    const host = makeHost({ fetch })
     const reply = { code: 0, data: { timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=wx9', signType: 'MD5', paySign: 'S' } }
     const out = settle((h) => host.core.requestPayment({ ...reply.data, _res: reply, ...h }))
     expect(host.user.sheet).toMatchObject({ lines: ['支付方式：微信支付', '支付参数：prepay_id=wx9'] })
     host.user.answerSheet({})
     expect((await out).complete).toEqual({ errMsg: 'requestPayment:ok' })
-    expect(sent).toEqual([expect.objectContaining({ provider: 'wxpay', package: 'prepay_id=wx9', nonceStr: 'n', res: reply })])
+    const confirm = seen.find((r) => new URL(r.url).pathname === '/__demo/pay')!
+    expect(await confirm.json()).toEqual(expect.objectContaining({ provider: 'wxpay', package: 'prepay_id=wx9', nonceStr: 'n', sheet: 'S1', res: reply }))
   })
 
   it('cancelling reports "requestPayment:fail cancel" and sends nothing', async () => {

@@ -328,7 +328,7 @@ describe('novice gift', () => {
     t.user.chooseAction(row)
     await settle(1)
     expect(t.received('velm/newcoupon').map((r) => r.fields.pay_type)).toEqual([payType])
-    expect(pay.mock.calls[0]![0]).toMatchObject({ provider, orderInfo: expect.stringContaining('out_trade_no=') })
+    expect(pay.mock.calls[0]![0]).toMatchObject({ provider, orderInfo: expect.stringContaining('trade_no=') })
     t.user.answerSheet({})
     await settle(1)
     expect(t.user.toast).toMatchObject({ title: '领取成功!', icon: 'success' })

@@ -258,7 +258,8 @@ describe('paying again', () => {
   })
 
   it('a cancelled provider payment says "支付失败"; a finished one reloads the first page', async () => {
-    const { t, page, data } = await payList({ code: 0, msg: '', data: {}, res: 'trade_no=T1&total_fee=12.00' })
+    // The server's own order strings: the sandbox pays no other.
+    const { t, page, data } = await payList(undefined)
     page.orderPay_1(tapEvent({ id: data.order_list[0]!.order_id }))
     t.user.chooseAction(2)
     await settle()
