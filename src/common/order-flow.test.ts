@@ -197,19 +197,36 @@ describe('paying through a provider in the sandbox', () => {
   })
 
   it.each([
-    ['no order string', { code: 0, msg: '' }, '支付失败'],
-    ['an empty order string', { code: 0, msg: '', res: '' }, '支付失败'],
-    ['a refusal', { code: 1, msg: '订单已取消' }, '订单已取消'],
-  ])('pay data with %s starts no payment', async (_case, reply, text) => {
+    ['no order string', { code: 0, msg: '' }],
+    ['an empty order string', { code: 0, msg: '', res: '' }],
+    ['a refusal', { code: 1, msg: '订单已取消' }],
+    ['a refused order string', { code: 1, msg: '支付信息有误' }],
+  ])('pay data with %s starts no payment: "支付失败", and the buyer stays on the checkout', async (_case, reply) => {
     const held = heldServer({ answer: (route) => (route === 'order/pay_data' ? reply : undefined) })
     const { t, submit } = await payPage({ server: held.server })
     const token = t.core.getStorageSync('ACCESS_TOKEN') as string
     submit(4)
     await settle(10)
     expect(t.user.sheet).toBeNull()
-    const shown = [t.user.toast?.title, t.user.modal?.content].filter(Boolean)
-    expect(shown).toContain(text)
-    expect(shown.join(' ')).not.toContain(token)
+    expect(t.user.toast?.title).toBe('支付失败')
+    expect(t.user.modal).toBeNull()
+    expect(t.user.loading).toBeFalsy()
+    expect(t.user.toast?.title).not.toContain(token)
+    await settle(2000)
+    expect(t.top()!.route).toBe(PAGE)
+  })
+
+  it('a sandbox "ok" that the server does not confirm is no payment: "支付失败", and the checkout still orders', async () => {
+    const held = heldServer({ answer: (route) => (route === 'order/detail' ? { code: 0, msg: '', data: { is_pay: 0 } } : undefined) })
+    const { t, entry, submit } = await payPage({ server: held.server })
+    submit(4)
+    await settle(10)
+    t.user.answerSheet({})
+    await settle(1100)
+    expect(t.received('order/detail')).toHaveLength(1)
+    expect(t.user.toast?.title).toBe('支付失败')
+    expect(t.top()!.route).toBe(PAGE)
+    expect(entry.page.data.order_paid).not.toBe(true)
   })
 
   it('ten fast taps place one order and ask for one order string', async () => {
@@ -224,17 +241,37 @@ describe('paying through a provider in the sandbox', () => {
 })
 
 describe('a reply lost after the server acted', () => {
-  it('a lost balance payment is not paid twice: the retry is refused and the orders show as they stand', async () => {
+  it('a lost balance reply is read back from the order: paid once, shown as paid, without a second request', async () => {
     const { t, submit, placedOrders } = await payPage()
+    const before = balanceOf(t.server.state, BUYER, 'money')
     t.server.faults.set('order/pay_data', 'lost')
+    submit(3)
+    t.user.answerModal(false)
+    await settle(1100)
+    expect(t.user.loading).toBeFalsy()
+    expect(t.user.modal).toBeNull()
+    expect(t.top()!.page.options).toEqual({ status: '-1' })
+    const [order] = placedOrders()
+    expect(order).toMatchObject({ isPay: 1, payType: 3 })
+    expect(before - balanceOf(t.server.state, BUYER, 'money')).toBe(order!.payCents)
+    expect(t.received('order/pay_data')).toHaveLength(1)
+  })
+
+  it('when the read-back is lost too the buyer is told, and the retry pays nothing twice', async () => {
+    const { t, entry, submit, placedOrders } = await payPage()
+    t.server.faults.set('order/pay_data', 'lost')
+    t.server.faults.set('order/detail', 'lost')
     submit(3)
     t.user.answerModal(false)
     await settle(10)
     expect(t.user.loading).toBeFalsy()
+    expect(t.user.toast?.title).toMatch(/网络/)
+    expect(entry.page.data.order_paid).not.toBe(true)
     const paid = balanceOf(t.server.state, BUYER, 'money')
     expect(placedOrders()).toMatchObject([{ isPay: 1 }])
 
     t.server.faults.set('order/pay_data', null)
+    t.server.faults.set('order/detail', null)
     submit(3)
     t.user.answerModal(false)
     await settle(10)

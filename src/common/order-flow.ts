@@ -1,10 +1,11 @@
 import type { PageInstance } from '@/platform/page'
 import type { PayAction } from './order-pay'
+import { orderListUrl } from './order-states'
+import { PAY_WAYS, wayOfPayment, type PayWay } from './pay-ways'
+import { placedIds, purchase, purchaseBusy, readOrdersPaid, sendToMallDirect, sendByRequestLayer, type PayRequest, type PurchaseResult } from './purchase'
 import { isRecord, serverAnswered, showMissingReply } from './reply'
-import { providerPay } from './page-functions'
 import { ask, onAndroid } from './question'
-import { sendToMall } from './request'
-import type { GetApp, ResultEnvelope } from './types'
+import type { GetApp } from './types'
 
 /**
  * What the payment methods of the checkouts do: submit the order, bind the
@@ -19,7 +20,6 @@ export const BALANCE_HIDE_MS = 1000
 /** The page's options are emptied this long after an accepted order. */
 export const OPTIONS_RESET_MS = 1
 
-export const ORDER_LIST = '/pages/order/order'
 const NO_ANSWER_TOAST = '网络异常，请稍后再试'
 
 type Ctx = Parameters<PayAction>[0]
@@ -37,8 +37,8 @@ interface Routes {
   payData: string
   /** The balance payment: its route and method. */
   balance: { url: string; method: 'GET' | 'POST' }
-  /** The provider payment: the pay-data request's method and whether WeChat may be used. */
-  provider: { url: string; method: 'GET' | 'POST'; wechat: boolean }
+  /** The provider payment's pay-data request. */
+  provider: { url: string; method: 'GET' | 'POST' }
   freeToast: string
 }
 
@@ -57,7 +57,7 @@ function orderRoutes(app: GetApp, type: unknown): Routes {
     submit,
     payData: api.order.pay_data,
     balance: { url: api.order.pay_data, method: 'GET' },
-    provider: { url: api.order.pay_data, method: 'POST', wechat: true },
+    provider: { url: api.order.pay_data, method: 'POST' },
     freeToast: type === 'step' ? '兑换成功' : '提交成功',
   }
 }
@@ -70,7 +70,7 @@ function giftRoutes(app: GetApp, type: unknown): Routes {
     submit: api.velm.sharebecome,
     payData,
     balance: { url: api.velm.sharepay, method: 'POST' },
-    provider: { url: payData, method: 'GET', wechat: false },
+    provider: { url: payData, method: 'GET' },
     freeToast: '提交成功',
   }
 }
@@ -82,16 +82,15 @@ export function isFreePrice(price: unknown): boolean {
   return /^[+-]?\d+(\.\d+)?$/.test(price.trim()) && Number(price) === 0
 }
 
-/** The flows of one page, so that one tap makes one order and one payment. */
+/** What a page's flow remembers: the order its submission placed, so that paying again never places it again. */
 interface PageFlow {
-  busy: boolean
   placed: PlacedOrder | null
 }
 
 const flows = new WeakMap<PageInstance, PageFlow>()
 function flowOf(page: PageInstance): PageFlow {
   let flow = flows.get(page)
-  if (!flow) flows.set(page, (flow = { busy: false, placed: null }))
+  if (!flow) flows.set(page, (flow = { placed: null }))
   return flow
 }
 
@@ -102,7 +101,7 @@ export function placedOrderOf(page: PageInstance): PlacedOrder | null {
 
 /** Whether the page's submission or payment is under way. */
 export function paymentBusy(page: PageInstance): boolean {
-  return flows.get(page)?.busy ?? false
+  return purchaseBusy(page)
 }
 
 /** The balance question; on Android the accepting word stands in the cancel slot. */
@@ -113,8 +112,11 @@ function confirmBalance(ctx: Ctx, go: () => void, stop: () => void): void {
   ask(app.core, { title, content: '是否确定使用余额支付', swapped: onAndroid(app.core) }, (accepted) => (accepted ? go() : stop()), stop)
 }
 
-/** Sends the order; `then` runs with the placed order when the server accepts it and there is something to pay. */
-function submit(ctx: Ctx, data: Record<string, unknown>, routes: Routes, payable: boolean, then: (placed: PlacedOrder) => void): void {
+/**
+ * Sends the order; `then` runs with the placed order when the server accepts it
+ * and there is something to pay, `stop` on every other ending.
+ */
+function submit(ctx: Ctx, data: Record<string, unknown>, routes: Routes, payable: boolean, then: (placed: PlacedOrder) => void, stop: () => void): void {
   const { app, page } = ctx
   const flow = flowOf(page)
   let answered = false
@@ -134,30 +136,25 @@ function submit(ctx: Ctx, data: Record<string, unknown>, routes: Routes, payable
           p_price: d.p_price,
         }
         flow.placed = placed
-        if (!payable || isFreePrice(d.p_price)) return placedWithoutPayment(ctx, routes)
+        if (!payable || isFreePrice(d.p_price)) return placedWithoutPayment(ctx, routes, stop)
         setTimeout(() => page.setData({ options: {} }), OPTIONS_RESET_MS)
         then(placed)
         return
       }
       app.core.hideLoading()
-      flow.busy = false
+      stop()
       if (res.code === 1) app.core.showToast({ title: refusalText(page, res.msg), icon: 'none' })
       else if (res.code !== 500) app.core.showToast({ title: res.msg || '提交失败，请稍后再试', icon: 'none' })
     },
-    complete: (raw) => answered || unanswered(ctx, raw),
+    complete: (raw) => {
+      if (answered) return
+      // -1, -2 and server errors are the request layer's to show.
+      stop()
+      if (serverAnswered(raw)) return
+      app.core.hideLoading()
+      showMissingReply(page, NO_ANSWER_TOAST)
+    },
   })
-}
-
-/**
- * A request of the flow that no page handler heard: the buttons take taps again,
- * and a reply that never came says so. Codes -1, -2 and server errors are the
- * request layer's to show.
- */
-function unanswered(ctx: Ctx, raw: { data?: unknown } | undefined): void {
-  flowOf(ctx.page).busy = false
-  if (serverAnswered(raw)) return
-  ctx.app.core.hideLoading()
-  showMissingReply(ctx.page, NO_ANSWER_TOAST)
 }
 
 /** The refusal of a submission; a step-currency shortage names the mall's currency. */
@@ -168,72 +165,41 @@ function refusalText(page: PageInstance, msg: unknown): string {
 }
 
 /** An accepted order with nothing to pay now (free, cash on delivery): the order list's "待发货" tab. */
-function placedWithoutPayment(ctx: Ctx, routes: Routes): void {
-  const { app, page } = ctx
+function placedWithoutPayment(ctx: Ctx, routes: Routes, stop: () => void): void {
+  const { app } = ctx
   app.core.hideLoading()
   app.core.showToast({ title: routes.freeToast })
   setTimeout(() => {
-    flowOf(page).busy = false
-    app.core.redirectTo({ url: `${ORDER_LIST}?status=1` })
+    stop()
+    app.core.redirectTo({ url: orderListUrl('unsent') })
   }, FREE_REDIRECT_MS)
 }
 
-/** A refused payment: the server's message, then the orders as they stand. */
-function showRefusal(ctx: Ctx, msg: unknown): void {
-  const { app, page } = ctx
-  app.core.hideLoading()
-  app.core.showModal({
-    title: '提示',
-    content: String(msg ?? '') || '支付失败',
-    showCancel: false,
-    confirmText: '确认',
-    complete: () => {
-      flowOf(page).busy = false
-      app.core.redirectTo({ url: `${ORDER_LIST}?status=-1` })
-    },
-  })
+/** The checkout's orders are paid: the page no longer offers "提交" (see `showPaidCheckout`). */
+function markPaid(page: PageInstance): void {
+  page.setData({ order_paid: true })
 }
 
-function balancePay(ctx: Ctx, data: Record<string, unknown>, routes: Routes, placed: PlacedOrder): void {
-  const { app, page } = ctx
-  const flow = flowOf(page)
-  let answered = false
-  app.core.showLoading({ title: '正在提交', mask: true })
-  app.request({
+/** The balance payment request of the placed order. */
+function balanceRequest(ctx: Ctx, data: Record<string, unknown>, routes: Routes, placed: PlacedOrder): PayRequest {
+  return {
     url: routes.balance.url,
     method: routes.balance.method,
     data: {
       order_id: placed.order_id,
       order_id_list: placed.order_id_list,
-      pay_type: 'BALANCE_PAY',
+      pay_type: PAY_WAYS.balance.payType,
       form_id: data.formId,
       parent_user_id: ctx.parentId,
       condition: 2,
     },
-    success(res) {
-      answered = true
-      if (res.code !== 0) return showRefusal(ctx, res.msg)
-      setTimeout(() => app.core.hideLoading(), BALANCE_HIDE_MS)
-      const cards = page.data?.goods_card_list
-      if (Array.isArray(cards) && cards.length > 0 && Number(data.payment) !== 2) {
-        flow.busy = false
-        page.setData({ show_card: true })
-      } else {
-        app.core.redirectTo({ url: `${ORDER_LIST}?status=-1`, complete: () => (flow.busy = false) })
-      }
-    },
-    complete: (raw) => answered || unanswered(ctx, raw),
-  })
+  }
 }
 
-/** Fetches the provider's order string and hands it to the platform payment. */
-function providerPayment(ctx: Ctx, routes: Routes, placed: PlacedOrder, provider: 'wxpay' | 'alipay'): void {
-  const { app, page } = ctx
-  const flow = flowOf(page)
-  app.core.hideLoading()
-  const done = () => (flow.busy = false)
-  // The fields, the token among them, ride in the address: it is never logged nor shown.
-  sendToMall(app.core, {
+/** The provider pay-data request: its fields, the token among them, ride in the address, which is never logged nor shown. */
+function providerRequest(ctx: Ctx, routes: Routes, placed: PlacedOrder, way: PayWay): PayRequest {
+  const { app } = ctx
+  return {
     url: routes.provider.url,
     method: routes.provider.method,
     fieldsIn: 'query',
@@ -241,56 +207,105 @@ function providerPayment(ctx: Ctx, routes: Routes, placed: PlacedOrder, provider
     data: {
       order_id: placed.order_id,
       order_id_list: placed.order_id_list,
-      pay_type: provider === 'wxpay' ? 'WECHAT_APP_PAY' : 'ALIPAY_APP_PAY',
+      pay_type: way.payType,
       parent_user_id: ctx.parentId,
       condition: 2,
       _version: app._version,
       _plaform: app.platform,
     },
-    success(res: { data?: unknown }) {
-      const body = res?.data as ResultEnvelope | undefined
-      if (isRecord(body) && body.code === 0 && typeof body.res === 'string' && body.res) {
-        return providerPay(app, provider, body.res, done)
-      }
-      if (isRecord(body) && body.code === 1) return showRefusal(ctx, body.msg)
-      done()
-      app.core.showToast({ title: (isRecord(body) && typeof body.msg === 'string' && body.code !== 0 && body.msg) || '支付失败', icon: 'none' })
-    },
-    fail() {
-      done()
-      app.core.showToast({ title: '支付失败', icon: 'none' })
-    },
-  })
-}
-
-/** Submits (or takes the order already placed) and goes on with `pay`. */
-function placeThen(ctx: Ctx, data: Record<string, unknown>, routes: Routes, payable: boolean, pay: (placed: PlacedOrder) => void): void {
-  const flow = flowOf(ctx.page)
-  if (flow.placed) {
-    if (!payable || isFreePrice(flow.placed.p_price)) return placedWithoutPayment(ctx, routes)
-    return pay(flow.placed)
   }
-  submit(ctx, data, routes, payable, pay)
 }
 
+/** What the buyer sees after a balance payment. */
+function settleBalance(ctx: Ctx, data: Record<string, unknown>, result: PurchaseResult): void {
+  const { app, page } = ctx
+  switch (result.kind) {
+    case 'paid': {
+      setTimeout(() => app.core.hideLoading(), BALANCE_HIDE_MS)
+      markPaid(page)
+      const cards = page.data?.goods_card_list
+      if (Array.isArray(cards) && cards.length > 0 && Number(data.payment) !== 2) page.setData({ show_card: true })
+      else app.core.redirectTo({ url: orderListUrl('all') })
+      return
+    }
+    case 'refused':
+      // The server's message, then the orders as they stand.
+      app.core.hideLoading()
+      app.core.showModal({
+        title: '提示',
+        content: String(result.reply.msg ?? '') || '支付失败',
+        showCancel: false,
+        confirmText: '确认',
+        complete: () => app.core.redirectTo({ url: orderListUrl('all') }),
+      })
+      return
+    case 'lost':
+      app.core.hideLoading()
+      showMissingReply(page, NO_ANSWER_TOAST)
+      return
+    default:
+      app.core.hideLoading()
+  }
+}
+
+/** What the buyer sees after a provider payment: paid opens the order list on top; anything else keeps the checkout. */
+function settleProvider(ctx: Ctx, way: PayWay, result: PurchaseResult): void {
+  const { app, page } = ctx
+  app.core.hideLoading()
+  switch (result.kind) {
+    case 'paid':
+      markPaid(page)
+      app.core.showToast(way.provider === 'alipay' ? { title: '支付成功!', duration: 1000 } : { title: '支付成功!' })
+      app.core.navigateTo({ url: orderListUrl() })
+      return
+    case 'refused':
+    case 'failed':
+      app.core.showToast({ title: '支付失败', icon: 'none' })
+      return
+    case 'lost':
+      showMissingReply(page, NO_ANSWER_TOAST)
+      return
+    default:
+  }
+}
+
+/** Submits (or takes the order already placed), then pays it `way`; cash on delivery and free orders are placed only. */
 function run(ctx: Ctx, rawData: unknown, routes: Routes, gift: boolean): void {
-  const flow = flowOf(ctx.page)
-  if (flow.busy) return
+  const { app, page } = ctx
   const data = isRecord(rawData) ? rawData : {}
   const payment = Number(data.payment)
-  const stop = () => (flow.busy = false)
-  flow.busy = true
-  if (payment === 3) {
-    return confirmBalance(ctx, () => placeThen(ctx, data, routes, true, (p) => balancePay(ctx, data, routes, p)), stop)
-  }
   // Cash on delivery and free activity orders are placed and paid later, or never.
-  if (payment === 2 || payment === -1) return placeThen(ctx, data, routes, false, () => undefined)
-  if (payment === 0 && routes.provider.wechat) return placeThen(ctx, data, routes, true, (p) => providerPayment(ctx, routes, p, 'wxpay'))
-  if (payment === 4 || (payment === 0 && gift)) {
-    return placeThen(ctx, data, routes, true, (p) => providerPayment(ctx, routes, p, 'alipay'))
+  const payable = !(payment === 2 || payment === -1)
+  const chosen = wayOfPayment(payment)
+  // A gift order is paid from the balance or else through Alipay: there is no WeChat payment for it.
+  const way = !payable ? PAY_WAYS.cod : chosen?.key === 'balance' ? chosen : gift && chosen ? PAY_WAYS.alipay : chosen
+  if (!way) {
+    if (!purchaseBusy(page)) app.core.showToast({ title: '请选择支付方式', icon: 'none' })
+    return
   }
-  stop()
-  ctx.app.core.showToast({ title: '请选择支付方式', icon: 'none' })
+  purchase<PlacedOrder>(app, page, {
+    way,
+    prepare(go, stop) {
+      const place = () => {
+        const placed = flowOf(page).placed
+        if (!placed) return submit(ctx, data, routes, payable, go, stop)
+        if (!payable || isFreePrice(placed.p_price)) return placedWithoutPayment(ctx, routes, stop)
+        go(placed)
+      }
+      if (way.key === 'balance') confirmBalance(ctx, place, stop)
+      else place()
+    },
+    send(way, placed, heard) {
+      if (way.key === 'balance') {
+        app.core.showLoading({ title: '正在提交', mask: true })
+        return sendByRequestLayer(app, balanceRequest(ctx, data, routes, placed), heard)
+      }
+      app.core.hideLoading()
+      sendToMallDirect(app, providerRequest(ctx, routes, placed, way), heard)
+    },
+    readBack: (placed, heard) => readOrdersPaid(app, placedIds(placed.order_id_list, placed.order_id), heard),
+    settle: (result) => (way.key === 'balance' ? settleBalance(ctx, data, result) : settleProvider(ctx, way, result)),
+  })
 }
 
 /** The checkouts' payment methods, for `orderPay.use`. */

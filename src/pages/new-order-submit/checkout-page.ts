@@ -1,3 +1,4 @@
+import { leadPaidCheckout } from '@/common/paid-checkout'
 import { isRecord, showIfMissing } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
@@ -29,6 +30,8 @@ export function checkoutData() {
     store_offline: true,
     show_payment: false,
     show_card: false,
+    /** The orders of this checkout are paid: it leads to the order list instead of ordering again. */
+    order_paid: false,
     options: undefined as PageOptions | undefined,
     pay_type_list: undefined as PayTypeEntry[] | undefined,
     integral: undefined as { forehead_integral?: number; forehead?: number | string; integration?: string } | undefined,
@@ -85,6 +88,7 @@ export function loadCheckout(page: PageInstance, options: PageOptions, refusal: 
  * chosen there and a new preview. False when no preview was due.
  */
 export function showCheckout(page: PageInstance): boolean {
+  if (!page.data.show_card && leadPaidCheckout(page)) return false
   if (!page.refresh || page.data.bad_options) return false
   page.refresh = false
   const app = page.getApp
@@ -162,6 +166,7 @@ export function writePreview(
  * payment picker opens).
  */
 export function readyToOrder(page: PageInstance): boolean {
+  if (leadPaidCheckout(page)) return false
   const blocks = blocksOf(page)
   if (!blocks.length || page.data.bad_options) return false
   const refusal = blockRefusal(blocks, page.data.address)

@@ -255,6 +255,52 @@ describe('checkout: one tap, one order', () => {
   })
 })
 
+describe('checkout: its orders paid', () => {
+  it('back from the order list after a sandbox payment it says the order is paid and leads to the order list; "提交" places nothing', async () => {
+    const t = checkoutApp()
+    const entry = await openCheckout(t)
+    tap(entry, 'payPicker', { index: 4 })
+    tap(entry, 'orderSubmit')
+    await settle(10)
+    t.user.answerSheet({})
+    await settle(10)
+    expect(t.user.toast?.title).toBe('支付成功!')
+    await settle(1100)
+    expect(t.top()!.route).toBe('pages/order/order')
+    expect(entry.page.data.order_paid).toBe(true)
+
+    await t.host.stack.navigateBack()
+    await settle(10)
+    expect(t.top()).toBe(entry)
+    expect(t.user.modal).toMatchObject({ content: '订单已支付', confirmText: '查看订单' })
+    t.user.answerModal(true)
+    await settle(10)
+    expect(t.top()!.route).toBe('pages/order/order')
+    expect(t.top()!.page.options).toEqual({ status: '-1' })
+
+    tap(entry, 'orderSubmit')
+    await settle(10)
+    expect(t.user.modal).toMatchObject({ content: '订单已支付' })
+    expect(t.received('order/new_submit')).toHaveLength(1)
+    expect(t.received('order/pay_data')).toHaveLength(1)
+    expect(t.received('order/new_submit_preview')).toHaveLength(1)
+  })
+
+  it('after the card popup of a balance payment, "提交" leads to the order list instead of paying again', async () => {
+    const t = checkoutApp()
+    const entry = await openCheckout(t)
+    entry.page.setData({ goods_card_list: [{ id: 1, pic_url: '', content: '专属服务卡' }] })
+    tap(entry, 'payPicker', { index: 3 })
+    t.user.answerModal(false)
+    await settle(1100)
+    expect(entry.page.data.show_card).toBe(true)
+    entry.page.setData({ show_card: false })
+    tap(entry, 'orderSubmit')
+    expect(t.user.modal).toMatchObject({ content: '订单已支付' })
+    expect(t.received('order/pay_data')).toHaveLength(1)
+  })
+})
+
 describe('checkout: the buyer\'s points unknown', () => {
   it('goods without a points price are ordered even when the points never arrive', async () => {
     const t = checkoutApp()

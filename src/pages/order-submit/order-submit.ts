@@ -3,6 +3,7 @@ import { cardMethods } from '@/components/get-card/card'
 import type { GoodsCardEntry } from '@/components/get-card/get-card.vue'
 import { activeForm, firstUnanswered, formFields, formRefusal, pageFormMethods, type OrderForm } from '@/components/order/order-submit/form/form'
 import { centsOf } from '@/common/money'
+import { leadPaidCheckout } from '@/common/paid-checkout'
 import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
@@ -106,6 +107,8 @@ export default definePage({
     show_shop: false,
     show_payment: false,
     show_card: false,
+    /** The orders of this checkout are paid: it leads to the order list instead of ordering again. */
+    order_paid: false,
     location: '',
   }),
   state: () => ({
@@ -150,6 +153,7 @@ export default definePage({
       place.skipNextShow = false
       return
     }
+    if (!this.data.show_card && leadPaidCheckout(this)) return
     this.getApp.page.onShow(this)
     const core = this.getApp.core
     const picked = core.getStorageSync(KEY.PICKER_ADDRESS)
@@ -407,6 +411,7 @@ export default definePage({
 
     /** Checks the buyer's input and hands the order to the payment module. */
     orderSubmit(e: unknown) {
+      if (leadPaidCheckout(this)) return
       const d = this.data as Rec
       const core = this.getApp.core
       const request: Rec = {}

@@ -86,8 +86,9 @@ describe('a checkout store block', () => {
     return view.vm.$nextTick().then(() => expect(rowText(view, '运费')).toBe(freight))
   })
 
-  it('draws "快递配送" unless the page gives its own delivery row, and places the page rows in their slots', () => {
+  it('draws "快递配送" ("到店自提" for a block collected in a shop) unless the page gives its own delivery row, and places the page rows in their slots', () => {
     expect(rowText(draw({ goods_list: [line(1)] }), '配送方式')).toBe('快递配送')
+    expect(rowText(draw({ goods_list: [line(1)], offline: '1' }), '配送方式')).toBe('到店自提')
     const view = draw({ goods_list: [line(1)] }, {}, {
       delivery: () => h('div', { class: 'row own-delivery' }, '自选'),
       choices: () => h('div', { class: 'row own-choice' }, '优惠券'),

@@ -1,0 +1,219 @@
+import { pageFlight } from '@/platform/single-flight'
+import { is } from './order-records'
+import type { PayWay } from './pay-ways'
+import { isRecord, serverAnswered } from './reply'
+import { sendToMall } from './request'
+import type { GetApp, ResultEnvelope } from './types'
+
+/**
+ * Paying for anything the mall sells (an order, the share membership, the
+ * novice pack, a recharge, the cash part of a points order, an ad-screen
+ * posting order), whatever page pays:
+ *
+ * - one lock per owner (the paying page's `pageFlight` "purchase") from the tap
+ *   to the shown result: a tap while a purchase is under way is ignored, and
+ *   no ending leaves it held;
+ * - the payment request for the chosen way (a row of `PAY_WAYS`): the balance
+ *   is settled by the mall at once, a provider way answers with an order
+ *   string in `res`, which goes to the host's `requestPayment`;
+ * - the result is the server's word: the balance reply, or after a provider
+ *   payment (and after a reply that never came) the caller's read-back of what
+ *   was bought. A provider's "ok" alone is never shown as paid.
+ *
+ *   purchase(app, page, {
+ *     way: PAY_WAYS.alipay,
+ *     prepare(go, stop) { … go(placed) },          // optional: a question, placing the order
+ *     send(way, placed, heard) {                     // the payment request, by either channel:
+ *       sendByRequestLayer(app, { url, data: { pay_type: way.payType } }, heard)
+ *     },
+ *     readBack(placed, heard) { readOrdersPaid(app, [placed.id], heard) },
+ *     settle(result, placed) { switch (result.kind) { … } },   // the caller's own texts
+ *   })  // false when this page's purchase is already under way
+ *
+ * `settle` hears one of:
+ * - `paid`: the server says it is paid (`reply` is the balance reply; null after a read-back);
+ * - `refused`: the server answered without paying: a code other than 0, or no order string;
+ * - `failed`: the provider payment did not pay (`cancelled` when the buyer cancelled it);
+ * - `shown`: the request layer has shown the answer itself (signed out, disabled app, "系统错误");
+ * - `lost`: no reply came and the server does not say it is paid: a retry is safe.
+ * The lock is let go once `settle` has run, or when `prepare` calls `stop`.
+ */
+
+export type PurchaseResult =
+  | { kind: 'paid'; reply: ResultEnvelope | null }
+  | { kind: 'refused'; reply: ResultEnvelope }
+  | { kind: 'failed'; cancelled: boolean }
+  | { kind: 'shown' }
+  | { kind: 'lost' }
+
+/** What a payment request brought: the server's envelope, one the request layer has shown, or nothing. */
+export type SendReply = { body: ResultEnvelope } | 'shown' | 'missing'
+
+/** Whether the purchase is paid by the server's records; null when the server could not be asked. */
+export type ReadBack = (heard: (paid: boolean | null) => void) => void
+
+export interface Purchase<T> {
+  way: PayWay
+  prepare?: (go: (made: T) => void, stop: () => void) => void
+  send: (way: PayWay, made: T, heard: (reply: SendReply) => void) => void
+  readBack: (made: T, heard: (paid: boolean | null) => void) => void
+  settle: (result: PurchaseResult, made: T) => void
+}
+
+/** The owner's purchase lock: one for every way and every caller on that page. */
+const lockOf = (owner: object) => pageFlight(owner, 'purchase')
+
+/** Whether a purchase of this owner is under way. */
+export function purchaseBusy(owner: object): boolean {
+  return lockOf(owner).busy
+}
+
+function once<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  let called = false
+  return (...args) => {
+    if (called) return
+    called = true
+    fn(...args)
+  }
+}
+
+/** Runs one purchase for `owner`; false (and nothing happens) while one is under way. */
+export function purchase<T = undefined>(app: GetApp, owner: object, p: Purchase<T>): boolean {
+  return lockOf(owner).run((done) => {
+    const go = once((made: T) => {
+      const end = once((result: PurchaseResult) => {
+        try {
+          p.settle(result, made)
+        } finally {
+          done()
+        }
+      })
+      const readBack = (onUnpaid: PurchaseResult) =>
+        p.readBack(
+          made,
+          once((paid) => end(paid ? { kind: 'paid', reply: null } : paid === null ? { kind: 'lost' } : onUnpaid)),
+        )
+      p.send(
+        p.way,
+        made,
+        once((reply) => {
+          if (reply === 'shown') return end({ kind: 'shown' })
+          // The balance may have been taken although its reply never came.
+          if (reply === 'missing') return p.way.provider ? end({ kind: 'lost' }) : readBack({ kind: 'lost' })
+          const body = reply.body
+          if (body.code !== 0) return end({ kind: 'refused', reply: body })
+          if (!p.way.provider) return end({ kind: 'paid', reply: body })
+          const orderInfo = typeof body.res === 'string' ? body.res : ''
+          if (!orderInfo) return end({ kind: 'refused', reply: body })
+          app.core.requestPayment({
+            provider: p.way.provider,
+            orderInfo,
+            _res: body,
+            success: () => readBack({ kind: 'failed', cancelled: false }),
+            fail: (err: { errMsg?: unknown } | undefined) => {
+              const cancelled = String(err?.errMsg ?? '').includes('cancel')
+              // A payment whose confirmation broke off may still have been taken.
+              if (cancelled) end({ kind: 'failed', cancelled })
+              else readBack({ kind: 'failed', cancelled })
+            },
+          })
+        }),
+      )
+    })
+    if (p.prepare) p.prepare(go, done)
+    else go(undefined as T)
+  })
+}
+
+/** Request options of a payment request. */
+export interface PayRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** Direct requests only: 'query' puts every field in the address; `withToken` adds the stored token. */
+  fieldsIn?: 'query' | 'auto'
+  withToken?: boolean
+}
+
+/** A payment request through the request layer (it adds the token and shows -1, -2 and server errors itself). */
+export function sendByRequestLayer(app: GetApp, req: PayRequest, heard: (reply: SendReply) => void): void {
+  const hear = once(heard)
+  app.request({
+    url: req.url,
+    method: req.method ?? 'GET',
+    data: { ...req.data },
+    ...(req.header ? { header: req.header } : {}),
+    success: (body) => {
+      if (body.code === 500) hear('shown')
+      else hear({ body })
+    },
+    complete: (raw) => hear(serverAnswered(raw) ? 'shown' : 'missing'),
+  })
+}
+
+/** A payment request that reads the raw reply itself, without the mall's reply policy (`sendToMall`). */
+export function sendToMallDirect(app: GetApp, req: PayRequest, heard: (reply: SendReply) => void): void {
+  const hear = once(heard)
+  sendToMall(app.core, {
+    url: req.url,
+    method: req.method ?? 'GET',
+    ...(req.data ? { data: req.data } : {}),
+    ...(req.header ? { header: req.header } : {}),
+    ...(req.fieldsIn ? { fieldsIn: req.fieldsIn } : {}),
+    withToken: req.withToken ?? false,
+    success: (res) => {
+      const body = res?.data
+      hear(isRecord(body) && typeof body.code === 'number' ? { body: body as ResultEnvelope } : 'missing')
+    },
+    fail: () => hear('missing'),
+    complete: () => hear('missing'),
+  })
+}
+
+/** Reads whether every one of these orders is paid (`is_pay` of its detail). */
+export function readOrdersPaid(app: GetApp, ids: readonly unknown[], heard: (paid: boolean | null) => void): void {
+  const hear = once(heard)
+  if (!ids.length) return hear(false)
+  let waiting = ids.length
+  let paid = true
+  for (const id of ids) {
+    let answered = false
+    app.request<{ is_pay?: unknown }>({
+      url: app.api.order.detail,
+      data: { order_id: id },
+      success: (res) => {
+        if (res.code === 500) return
+        answered = true
+        if (res.code !== 0 || !is(res.data?.is_pay, 1)) paid = false
+      },
+      complete: () => {
+        if (!answered) return hear(null)
+        if (--waiting === 0) hear(paid)
+      },
+    })
+  }
+}
+
+/** Reads a flag of the member's state (`velm/userequest`): 1 is paid. */
+export function readMemberFlag(app: GetApp, flag: string, heard: (paid: boolean | null) => void): void {
+  const hear = once(heard)
+  app.request<{ user?: Record<string, unknown> }>({
+    url: app.api.velm.userequest,
+    success: (res) => {
+      if (res.code === 0) hear(is(res.data?.user?.[flag], 1))
+    },
+    complete: () => hear(null),
+  })
+}
+
+/** The order ids of a submission: its `order_id_list` (a JSON text of ids) when it holds any, else its `order_id`. */
+export function placedIds(orderIdList: string, orderId: unknown): unknown[] {
+  try {
+    const list: unknown = orderIdList ? JSON.parse(orderIdList) : null
+    if (Array.isArray(list) && list.length) return list
+  } catch {
+    // An unreadable list: the order id stands for the submission.
+  }
+  return orderId === undefined || orderId === null || orderId === '' ? [] : [orderId]
+}
