@@ -27,8 +27,8 @@ async function mall(page: Page, route: string, fields: Record<string, string> = 
   return page.evaluate(
     async ({ route, fields, prefix }) => {
       const token = JSON.parse(localStorage.getItem(prefix + 'ACCESS_TOKEN') ?? '""')
-      const body = new URLSearchParams({ ...fields, access_token: token })
-      const res = await fetch(`/web/index.php?r=api/${route}`, { method: 'POST', body })
+      const query = new URLSearchParams({ ...fields, access_token: token })
+      const res = await fetch(`/web/index.php?r=api/${route}&${query}`)
       return res.json()
     },
     { route, fields, prefix: STORAGE_PREFIX },

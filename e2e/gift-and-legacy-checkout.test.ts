@@ -83,9 +83,9 @@ describe.skipIf(skipBrowser)('the welcome-gift checkout', () => {
 
   /** Makes the member a share member the way a paid membership does: the provider's order string paid in the sandbox. */
   async function becomeShareMember(token: string): Promise<void> {
-    const url = `${app.server.url}/web/index.php?r=api/velm/becovip`
-    const body = new URLSearchParams({ access_token: token, pay_type: 'ALIPAY_APP_PAY' })
-    const offer = (await (await fetch(url, { method: 'POST', body })).json()) as { code: number; res: string }
+    const query = new URLSearchParams({ access_token: token, pay_type: 'ALIPAY_APP_PAY' })
+    const url = `${app.server.url}/web/index.php?r=api/velm/becovip&${query}`
+    const offer = (await (await fetch(url)).json()) as { code: number; res: string }
     expect(offer.code).toBe(0)
     const paid = await fetch(`${app.server.url}/__demo/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'alipay', orderInfo: offer.res }) })
     expect(paid.ok).toBe(true)

@@ -202,8 +202,9 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     const page = await app.open()
     const { access_token } = await signIn(page, phoneOf(1))
     for (const goods of catalogue().goods.slice(0, 5)) {
-      const query = new URLSearchParams({ r: 'api/user/favorite_add', access_token, goods_id: String(goods.id) })
-      expect(((await (await fetch(`${app.server.url}/web/index.php?${query}`)).json()) as { code: number }).code).toBe(0)
+      const body = new URLSearchParams({ access_token, goods_id: String(goods.id) })
+      const res = await fetch(`${app.server.url}/web/index.php?r=api/user/favorite_add`, { method: 'POST', body })
+      expect(((await res.json()) as { code: number }).code).toBe(0)
     }
     const fav = await openRoute(page, app.server.url, 'pages/favorite/favorite')
     await expect.poll(() => fav.locator('.goods').count()).toBe(5)

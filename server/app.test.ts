@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDemoServer, type DemoServer, type FaultKind } from './app'
 import { CONTROL_ACTIONS, type ControlAction } from './control'
 import { ROUTES } from './routes'
+import { get } from './routes/types'
 import { demoRequest, mallGet, mallPost, postJson, settlesWithin, testServer } from './test-support'
 
 const quiet = { log: () => {} }
@@ -31,6 +32,31 @@ describe('mall dispatch', () => {
     const res = await demoRequest(server, `/web/index.php?${query}`)
     expect(res.status).toBe(404)
     expect(await res.json()).toEqual({ code: 1, msg: '接口不存在', data: null })
+  })
+
+  it.each([
+    ['PUT', 'default/dapp', 'GET'],
+    ['DELETE', 'user/index', 'GET'],
+    ['POST', 'default/goods', 'GET'],
+    ['GET', 'cart/add_cart', 'POST'],
+    ['GET', 'order/new_submit', 'POST'],
+    ['PATCH', 'order/pay_data', 'GET, POST'],
+  ])('answers %s of %s with HTTP 405, code 1 and the methods it takes', async (method, route, allowed) => {
+    const server = createDemoServer(quiet)
+    const res = await demoRequest(server, `/web/index.php?r=api/${route}`, { method })
+    expect(res.status).toBe(405)
+    expect(res.headers.get('allow')).toBe(allowed)
+    expect(await res.json()).toEqual({ code: 1, msg: '请求方式不正确', data: null })
+  })
+
+  it('runs no route sent by a method it does not take: a GET puts nothing in the cart', async () => {
+    const server = createDemoServer(quiet)
+    const access_token = server.issueToken(1004)
+    const fields = { access_token, goods_id: '1001', num: '1', attr: '[]' }
+    expect((await mallGet(server, 'cart/add_cart', fields)).status).toBe(405)
+    const cart = await (await mallGet(server, 'cart/list', { access_token })).json()
+    expect(cart.data.list).toEqual([])
+    expect(server.requests.map((r) => `${r.method} ${r.route}`)).toEqual(['GET cart/add_cart', 'GET cart/list'])
   })
 
   it('logs query fields without r, merged with the form body, for known and unknown routes', async () => {
@@ -85,9 +111,9 @@ describe('mall dispatch', () => {
     it('answers HTTP 500 with code 500 and the exception text, and logs it', async () => {
       const lines: string[] = []
       const server = createDemoServer({ log: (line) => lines.push(line) })
-      ROUTES.default!.explode = () => {
+      ROUTES.default!.explode = get(() => {
         throw new Error('stock table is locked')
-      }
+      })
       const res = await mallGet(server, 'default/explode')
       expect(res.status).toBe(500)
       expect(await res.json()).toEqual({ code: 500, msg: '服务器错误', data: { message: 'stock table is locked' } })

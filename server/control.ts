@@ -1,42 +1,13 @@
 import { Hono } from 'hono'
 import { readJson } from './body'
-import { FAULT_KINDS, isFaultKind, type FaultSwitches } from './faults'
-import type { AdScreenState, NvRequestLogEntry } from './lmnv/service'
-import type { RequestLogEntry } from './mall'
+import { ControlRefusal, get, post, type ControlAction, type ControlContext, type ControlTarget } from './control-action'
+import { FAULT_KINDS, isFaultKind } from './faults'
 import { ORDER_CONTROL_ACTIONS } from './order-control'
 import type { PushHub, PushMessage } from './sandbox'
 import type { DemoState } from './state'
 import { currentUserRecord } from './store/ledger'
 
-/** What a control action may reach: the whole demo server. */
-export interface ControlTarget {
-  faults: FaultSwitches
-  requests: RequestLogEntry[]
-  state: DemoState
-  push: PushHub
-  adScreen: { state: AdScreenState; requests: NvRequestLogEntry[] }
-}
-
-export interface ControlContext extends ControlTarget {
-  /** The JSON record of the request's body; null when there is none or it is no record. */
-  body: Record<string, unknown> | null
-  /** The query fields. */
-  query: Record<string, string>
-}
-
-/** Thrown by a control action for a request it cannot carry out: answered HTTP 400 `{error}`. */
-export class ControlRefusal extends Error {}
-
-export interface ControlAction {
-  method: 'GET' | 'POST'
-  /** Under /__demo, e.g. "/reset". */
-  path: string
-  /** Its result is the JSON reply. */
-  run: (ctx: ControlContext) => unknown
-}
-
-export const get = (path: string, run: ControlAction['run']): ControlAction => ({ method: 'GET', path, run })
-export const post = (path: string, run: ControlAction['run']): ControlAction => ({ method: 'POST', path, run })
+export { ControlRefusal, type ControlAction, type ControlContext, type ControlTarget } from './control-action'
 
 const FAULT_USAGE = `expected {"route": "<group>/<key>" or "*", "fault": ${FAULT_KINDS.map((k) => `"${k}"`).join(' | ')} | null} or {"clear": true}`
 

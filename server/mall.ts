@@ -81,11 +81,14 @@ export async function answerMall(req: Request, { faults, requests, state, settin
   if (bodyRead === 'malformed') return Response.json(fail('请求体无法解析'), { status: 400 })
   const long = Object.keys(fields).find((field) => fields[field]!.length > MAX_FIELD_LENGTH)
   if (long !== undefined) return Response.json(fail('输入内容过长，请删减后重试'), { status: 413 })
-  const handler = name === null ? undefined : findRoute(name)
-  if (!handler) return Response.json(fail('接口不存在'), { status: 404 })
+  const found = name === null ? undefined : findRoute(name)
+  if (!found) return Response.json(fail('接口不存在'), { status: 404 })
+  if (!(found.methods as readonly string[]).includes(req.method)) {
+    return Response.json(fail('请求方式不正确'), { status: 405, headers: { allow: found.methods.join(', ') } })
+  }
 
   try {
-    const reply = await handler({ fields, files, user, state, settings })
+    const reply = await found.handler({ fields, files, user, state, settings })
     return fault === 'lost' ? lostResponse() : Response.json(reply)
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error)

@@ -1,8 +1,9 @@
-import { ControlRefusal, type ControlAction, type ControlContext } from './control'
+import { ControlRefusal, get, post, type ControlAction, type ControlContext } from './control-action'
 import type { DemoState } from './state'
 import { caseById, decide } from './store/after-sale'
 import { OrderRefused, addTraceStep, decideRevoke, shipOrder } from './store/order-life'
 import { allOrders, type StoredOrder } from './store/orders'
+import { wholeId } from './values'
 
 /**
  * The mall's side of an order's life, for demos and browser tests (under /__demo):
@@ -12,20 +13,18 @@ import { allOrders, type StoredOrder } from './store/orders'
  * - POST /orders/refund-request `{order_id, agree}` agrees to (money back to the balance) or refuses a refund request;
  * - POST /after-sale `{order_refund_id, action}`: "agree", "refuse", or "refund" (pays a returned case back);
  * - GET /orders?phone= lists a demo user's orders with their states.
- *
- * Written as plain action records (not through control.ts's helpers), since control.ts imports this list.
  */
 export const ORDER_CONTROL_ACTIONS: ControlAction[] = [
-  { method: 'GET', path: '/orders', run: listOrders },
-  { method: 'POST', path: '/orders/ship', run: ship },
-  { method: 'POST', path: '/orders/track', run: track },
-  { method: 'POST', path: '/orders/refund-request', run: decideRefundRequest },
-  { method: 'POST', path: '/after-sale', run: decideCase },
+  get('/orders', listOrders),
+  post('/orders/ship', ship),
+  post('/orders/track', track),
+  post('/orders/refund-request', decideRefundRequest),
+  post('/after-sale', decideCase),
 ]
 
 function orderOf(state: DemoState, body: Record<string, unknown> | null): StoredOrder | undefined {
-  const id = Number(body?.order_id)
-  return Number.isInteger(id) ? allOrders(state).find((o) => o.id === id) : undefined
+  const id = wholeId(body?.order_id)
+  return id ? allOrders(state).find((o) => o.id === id) : undefined
 }
 
 /** Runs a step of the order's life; the life's refusal becomes the control's. */
@@ -88,7 +87,7 @@ function decideCase({ state, body }: ControlContext): unknown {
   const action = body?.action
   // The seed's cases are filed with the seed's orders.
   allOrders(state)
-  const found = caseById(state, Number(body?.order_refund_id))
+  const found = caseById(state, wholeId(body?.order_refund_id))
   if (!found || (action !== 'agree' && action !== 'refuse' && action !== 'refund')) {
     throw new ControlRefusal('expected {"order_refund_id": <id>, "action": "agree" | "refuse" | "refund"}')
   }

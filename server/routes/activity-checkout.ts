@@ -6,9 +6,9 @@ import { findOrder } from '../store/orders'
 import { goodsFree } from '../store/free-goods'
 import { addLine } from '../store/ledger'
 import { findPrize, stepBalance, type ActivityKind } from '../store/prizes'
-import { refusing } from './checkout'
+import { refusing } from './refusing'
 import { placeLegacyOrder } from './legacy-checkout'
-import { signedIn, type RouteHandler, type RouteModule } from './types'
+import { post, signedIn, type RouteHandler, type RouteModule } from './types'
 
 /**
  * The one-page checkout's activity orders: a won prize (pond, scratch,
@@ -58,8 +58,8 @@ function submitPrize(state: DemoState, user: DemoUser, fields: Record<string, st
 }
 
 export const activityCheckoutRoutes: RouteModule = {
-  pond: { submit: activitySubmit('pond') },
-  scratch: { submit: activitySubmit('scratch') },
-  lottery: { submit: activitySubmit('lottery') },
-  step: { submit: activitySubmit('step') },
+  pond: { submit: post(activitySubmit('pond')) },
+  scratch: { submit: post(activitySubmit('scratch')) },
+  lottery: { submit: post(activitySubmit('lottery')) },
+  step: { submit: post(activitySubmit('step')) },
 }

@@ -2,7 +2,7 @@ import { fail, ok } from '../envelope'
 import { regionPath, regionTree } from '../seed/regions'
 import '../seed/addresses'
 import { addAddress, addressesOf, findAddress, fullAddress, removeAddress, setDefaultAddress, updateAddress, type StoredAddress } from '../store/addresses'
-import { signedIn, type RouteModule } from './types'
+import { get, post, signedIn, type RouteModule } from './types'
 
 const NAME_MAX = 30
 const DETAIL_MAX = 120
@@ -56,14 +56,14 @@ function checkAddress(fields: Record<string, string>): Omit<StoredAddress, 'id' 
 export const addressRoutes: RouteModule = {
   default: {
     /** Every province with its cities and their districts. */
-    district: () => ok(regionTree()),
+    district: get(() => ok(regionTree())),
   },
   user: {
     /** The caller's addresses, the default first. */
-    address_list: signedIn(({ user, state }) => ok({ list: addressesOf(state, user.record.id).map(addressRecord) })),
+    address_list: get(signedIn(({ user, state }) => ok({ list: addressesOf(state, user.record.id).map(addressRecord) }))),
 
     /** One of the caller's addresses with its region as ids and names, for editing. */
-    address_detail: signedIn(({ user, state, fields }) => {
+    address_detail: get(signedIn(({ user, state, fields }) => {
       const a = findAddress(state, user.record.id, text(fields.id))
       if (!a) return fail(NOT_FOUND)
       return ok({
@@ -77,10 +77,10 @@ export const addressRoutes: RouteModule = {
           district: { id: a.district_id, name: a.district },
         },
       })
-    }),
+    })),
 
     /** Adds an address (no `address_id`) or changes one of the caller's. */
-    address_save: signedIn(({ user, state, fields }) => {
+    address_save: post(signedIn(({ user, state, fields }) => {
       const checked = checkAddress(fields)
       if (typeof checked === 'string') return fail(checked)
       const id = text(fields.address_id)
@@ -88,14 +88,14 @@ export const addressRoutes: RouteModule = {
         ? updateAddress(state, user.record.id, id, checked)
         : addAddress(state, { ...checked, userId: user.record.id, is_default: 0 })
       return saved ? ok(addressRecord(saved), '保存成功') : fail(NOT_FOUND)
-    }),
+    })),
 
-    address_set_default: signedIn(({ user, state, fields }) =>
+    address_set_default: get(signedIn(({ user, state, fields }) =>
       setDefaultAddress(state, user.record.id, text(fields.address_id)) ? ok(null, '设置成功') : fail(NOT_FOUND),
-    ),
+    )),
 
-    address_delete: signedIn(({ user, state, fields }) =>
+    address_delete: get(signedIn(({ user, state, fields }) =>
       removeAddress(state, user.record.id, text(fields.address_id)) ? ok(null, '删除成功') : fail(NOT_FOUND),
-    ),
+    )),
   },
 }

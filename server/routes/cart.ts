@@ -3,7 +3,8 @@ import { centsText } from '../store/ledger'
 import { cartOf, removeCartLines, type CartLine } from '../store/cart'
 import { combinationOf, goodsRecord, storeOfGoods, unitPriceCents } from '../store/goods'
 import type { DemoState } from '../state'
-import { signedIn, type RouteModule } from './types'
+import { get, post, signedIn, type RouteModule } from './types'
+import { isRecord } from '../values'
 
 /** The most pieces one cart line may hold, whatever the stock. */
 const LINE_MAX = 9999
@@ -43,13 +44,12 @@ function jsonList(text: unknown): unknown[] | undefined {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
 export const cartRoutes: RouteModule = {
   cart: {
     /** The caller's cart: the mall's own goods in `list`, the goods of each store in `store_list`. */
-    list: signedIn(({ user, state }) => {
+    list: get(signedIn(({ user, state }) => {
       const own: Item[] = []
       const stores = new Map<number, { id: number; name: string; list: Item[]; checked_all: boolean }>()
       for (const line of cartOf(state, user.record.id)) {
@@ -66,14 +66,14 @@ export const cartRoutes: RouteModule = {
       }
       for (const block of stores.values()) block.checked_all = block.list.every((l) => l.checked)
       return ok({ list: own, store_list: [...stores.values()] })
-    }),
+    })),
 
     /**
      * Saves the cart page's quantities and ticks. Lines are found by `cart_id` among the
      * caller's own; lines left out stay as they are, so a short or empty list removes nothing.
      * A count is kept within 1 and the stock (a count already above the stock may only fall).
      */
-    cart_edit: signedIn(({ user, state, fields }) => {
+    cart_edit: post(signedIn(({ user, state, fields }) => {
       const list = jsonList(fields.list)
       const storeList = jsonList(fields.store_list)
       if (!list || !storeList) return fail('购物车数据无法解析')
@@ -91,15 +91,15 @@ export const cartRoutes: RouteModule = {
         line.num = Math.min(num, Math.max(stock, line.num), LINE_MAX)
       }
       return ok(null, '保存成功')
-    }),
+    })),
 
     /** Removes the caller's lines named in `cart_id_list` (a JSON list of cart ids). */
-    delete: signedIn(({ user, state, fields }) => {
+    delete: get(signedIn(({ user, state, fields }) => {
       const ids = jsonList(fields.cart_id_list)
       const wanted = (ids ?? []).map(Number).filter((n) => Number.isInteger(n) && n > 0)
       if (!wanted.length) return fail('请选择要删除的商品')
       if (!removeCartLines(state, user.record.id, wanted)) return fail('购物车中没有这些商品')
       return ok(null, '删除成功')
-    }),
+    })),
   },
 }

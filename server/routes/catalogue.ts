@@ -11,7 +11,7 @@ import {
 } from '../seed/catalogue'
 import type { DemoState } from '../state'
 import { BAD_PAGE, pageNumber, pageOf } from './paging'
-import type { RouteModule } from './types'
+import { get, type RouteModule } from './types'
 
 /** The catalogue of this run. */
 export function catalogueOf(state: DemoState): Catalogue {
@@ -99,7 +99,7 @@ const SEARCH_CATS = [
 export const catalogueRoutes: RouteModule = {
   default: {
     /** One page of goods of a category or a brand, optionally within a set of ids, in a sort order. */
-    goods_list: ({ fields, state }) => {
+    goods_list: get(({ fields, state }) => {
       const cat = catalogueOf(state)
       let list = cat.goods
       if (fields.cat_id) {
@@ -117,15 +117,15 @@ export const catalogueRoutes: RouteModule = {
         page_count: Math.ceil(sorted.length / PAGE_SIZE),
         list: pageOf(sorted, page).map(goodsSummary),
       })
-    },
+    }),
 
-    cat_list: ({ state }) => ok({ list: categoryTree(catalogueOf(state)) }),
+    cat_list: get(({ state }) => ok({ list: categoryTree(catalogueOf(state)) })),
 
     /**
      * A category with its siblings and one page of its goods. For a sub-category the
      * parent is its top category; a top category is its own parent and heads the tabs.
      */
-    cat_more: ({ fields, state }) => {
+    cat_more: get(({ fields, state }) => {
       const cat = catalogueOf(state)
       const page = pageNumber(fields.page)
       if (page === null) return fail(BAD_PAGE)
@@ -153,17 +153,17 @@ export const catalogueRoutes: RouteModule = {
         page_count: Math.ceil(goods.length / PAGE_SIZE),
         list: pageOf(goods, page).map(goodsSummary),
       })
-    },
+    }),
 
-    brand_list: ({ fields, state }) => ok({ list: brandTabs(catalogueOf(state), fields.district_id) }),
+    brand_list: get(({ fields, state }) => ok({ list: brandTabs(catalogueOf(state), fields.district_id) })),
 
-    cats: () => ok({ list: SEARCH_CATS, default_cat: SEARCH_CATS[0] }),
+    cats: get(() => ok({ list: SEARCH_CATS, default_cat: SEARCH_CATS[0] })),
 
     /**
      * Goods whose name holds the keyword. With `brand_id` it searches that brand's
      * goods in one list; otherwise it answers by pages with their count.
      */
-    search: ({ fields, state }) => {
+    search: get(({ fields, state }) => {
       const cat = catalogueOf(state)
       const words = String(fields.keyword ?? '')
         .trim()
@@ -183,9 +183,9 @@ export const catalogueRoutes: RouteModule = {
         page_count: Math.ceil(found.length / PAGE_SIZE),
         list: pageOf(found, page).map(searchCell),
       })
-    },
+    }),
   },
   new: {
-    get_brand_list: ({ fields, state }) => ok({ list: brandTabs(catalogueOf(state), fields.district_id) }),
+    get_brand_list: get(({ fields, state }) => ok({ list: brandTabs(catalogueOf(state), fields.district_id) })),
   },
 }

@@ -1,59 +1,11 @@
-import { fail, ok, type Envelope } from '../envelope'
-import type { DemoState } from '../state'
+import { fail, ok } from '../envelope'
 import { CheckoutRefused, parseJsonField, placeOrders, previewData, quote } from '../store/checkout'
 import { coordinate } from '../store/delivery'
-import { OutOfStock } from '../store/goods'
-import { InsufficientBalance } from '../store/ledger'
 import { chooseCashOnDelivery, ordersByIds, ordersOrderString, payByBalance, PaymentError } from '../store/payments'
 import { isLegacySubmission, legacySubmit } from './legacy-checkout'
-import { signedIn, type RouteHandler, type RouteModule } from './types'
-
-/** Longest submission key the client may send to make a retried submission safe. */
-const MAX_SUBMIT_KEY = 64
-/** Accepted submissions remembered for retries; the oldest go first. */
-const MAX_REMEMBERED_SUBMISSIONS = 10_000
-
-/** Runs a route body; refusals of the store become code 1 with their message. */
-export function refusing(run: () => Envelope): Envelope {
-  try {
-    return run()
-  } catch (err) {
-    if (err instanceof CheckoutRefused || err instanceof PaymentError || err instanceof OutOfStock || err instanceof InsufficientBalance) {
-      return fail(err.message)
-    }
-    throw err
-  }
-}
-
-/** Replies to accepted submissions by the user's submission key, so a retry gets the same orders. */
-function acceptedSubmissions(state: DemoState): Map<string, Envelope> {
-  return state.area('acceptedSubmissions', () => new Map<string, Envelope>())
-}
-
-/** The submission key of a request, or '' when it sent none. */
-function submitKey(userId: number, value: unknown): string {
-  const key = typeof value === 'string' ? value.trim() : ''
-  if (!key) return ''
-  if (key.length > MAX_SUBMIT_KEY) throw new CheckoutRefused('提交标识不正确')
-  return `${userId}:${key}`
-}
-
-/**
- * Submits an order through `place`, once per submission key: a retried
- * submission (its first reply lost) gets the first reply again.
- */
-export function onceByKey(state: DemoState, userId: number, keyField: unknown, place: () => Envelope): Envelope {
-  const key = submitKey(userId, keyField)
-  const seen = key ? acceptedSubmissions(state).get(key) : undefined
-  if (seen) return seen
-  const reply = place()
-  if (key && reply.code === 0) {
-    const seenReplies = acceptedSubmissions(state)
-    seenReplies.set(key, reply)
-    if (seenReplies.size > MAX_REMEMBERED_SUBMISSIONS) seenReplies.delete(seenReplies.keys().next().value!)
-  }
-  return reply
-}
+import { refusing } from './refusing'
+import { onceByKey } from './submit-once'
+import { getOrPost, post, signedIn, type RouteHandler, type RouteModule } from './types'
 
 const newSubmitPreview: RouteHandler = signedIn(({ fields, user, state }) =>
   refusing(() => {
@@ -122,9 +74,9 @@ const payData: RouteHandler = signedIn(({ fields, user, state }) =>
 
 export const checkoutRoutes: RouteModule = {
   order: {
-    new_submit_preview: newSubmitPreview,
+    new_submit_preview: post(newSubmitPreview),
     // The one-page checkout submits its ordinary orders here too, in its own form.
-    new_submit: (ctx) => (isLegacySubmission(ctx.fields) ? legacySubmit(ctx) : newSubmit(ctx)),
-    pay_data: payData,
+    new_submit: post((ctx) => (isLegacySubmission(ctx.fields) ? legacySubmit(ctx) : newSubmit(ctx))),
+    pay_data: getOrPost(payData),
   },
 }

@@ -1,6 +1,6 @@
 import { fail, ok } from '../envelope'
 import { MAX_UPLOAD_BYTES, sniffImageType } from '../uploads'
-import { signedIn, type RouteContext, type RouteGroup } from './types'
+import { get, post, signedIn, type RouteContext, type RouteGroup } from './types'
 
 const NOT_A_PICTURE = '只能上传 PNG、JPG、GIF 或 WebP 图片'
 
@@ -10,11 +10,11 @@ function uploadedPicture(ctx: RouteContext): File | undefined {
 }
 
 export const defaultRoutes: RouteGroup = {
-  dapp: ({ state }) => ok(state.config),
+  dapp: get(({ state }) => ok(state.config)),
 
-  navigation_bar_color: () => ok({ frontColor: '#ffffff', backgroundColor: '#3A6132', bottomBackgroundColor: '#ffffff' }),
+  navigation_bar_color: get(() => ok({ frontColor: '#ffffff', backgroundColor: '#3A6132', bottomBackgroundColor: '#ffffff' })),
 
-  upload_image: signedIn(async (ctx) => {
+  upload_image: post(signedIn(async (ctx) => {
     const file = uploadedPicture(ctx)
     if (!file) return fail('请选择要上传的图片')
     if (!file.type.startsWith('image/')) return fail(NOT_A_PICTURE)
@@ -24,5 +24,5 @@ export const defaultRoutes: RouteGroup = {
     if (type === null) return fail(NOT_A_PICTURE)
     const id = ctx.state.storeUpload({ type, bytes, owner: ctx.user.record.id })
     return ok({ url: `/demo-upload/${id}` }, '上传成功')
-  }),
+  })),
 }

@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope'
 import { SHARE_COUPONS, seedFrameState, type FrameState } from '../seed/frame'
 import type { DemoState } from '../state'
-import { signedIn, type RouteModule } from './types'
+import { get, signedIn, type RouteModule } from './types'
 
 function frameState(state: DemoState): FrameState {
   return state.area('frame', seedFrameState)
@@ -22,7 +22,7 @@ function inLine(state: DemoState, memberId: number, ancestor: number): boolean {
 export const frameRoutes: RouteModule = {
   share: {
     /** Binds the sharer as the signed-in buyer's parent; a member keeps the parent bound first. */
-    bind_parent: signedIn(({ fields, user, state }) => {
+    bind_parent: get(signedIn(({ fields, user, state }) => {
       if (!(Number(state.config.share_setting.level) > 0)) return fail('商城未开启分销')
       const parentId = Number(fields.parent_id)
       if (!Number.isInteger(parentId) || parentId <= 0) return fail('上级用户不存在')
@@ -33,15 +33,15 @@ export const frameRoutes: RouteModule = {
       user.record.parent = { id: parent.record.id, nickname: parent.record.nickname, avatar_url: parent.record.avatar_url }
       user.record.binding = 1
       return ok(user.record.parent, '绑定成功')
-    }),
+    })),
   },
   coupon: {
     /** The coupons a share earns: given on a member's first share, none after that. */
-    share_send: signedIn(({ user, state }) => {
+    share_send: get(signedIn(({ user, state }) => {
       const frame = frameState(state)
       if (frame.shareRewarded.has(user.record.id)) return ok({ list: [] })
       frame.shareRewarded.add(user.record.id)
       return ok({ list: SHARE_COUPONS.map((c) => ({ ...c })) }, '分享成功')
-    }),
+    })),
   },
 }

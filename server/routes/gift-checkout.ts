@@ -7,8 +7,9 @@ import { goodsFree } from '../store/free-goods'
 import { onOrderCancel } from '../store/order-life'
 import type { StoredOrder } from '../store/orders'
 import { chooseCashOnDelivery, ordersByIds, ordersOrderString, payByBalance, PaymentError } from '../store/payments'
-import { onceByKey, refusing } from './checkout'
-import { signedIn, type RouteHandler, type RouteModule } from './types'
+import { refusing } from './refusing'
+import { onceByKey } from './submit-once'
+import { post, signedIn, type RouteHandler, type RouteModule } from './types'
 import { userStates } from './user-state'
 
 /**
@@ -107,5 +108,5 @@ const giftPay: RouteHandler = signedIn(({ fields, user, state }) =>
 )
 
 export const giftCheckoutRoutes: RouteModule = {
-  velm: { sharegiftbefore: giftPreview, sharebecome: giftSubmit, sharepay: giftPay },
+  velm: { sharegiftbefore: post(giftPreview), sharebecome: post(giftSubmit), sharepay: post(giftPay) },
 }

@@ -21,9 +21,9 @@ import {
   type GoodsModel,
 } from '../store/goods'
 import { BAD_PAGE, pageNumber, pageOf } from './paging'
-import { signedIn, type RouteModule } from './types'
+import { get, post, signedIn, type RouteModule } from './types'
+import { yuanText } from '../../shared/money'
 
-const yuan = (cents: number) => (cents / 100).toFixed(2)
 const NO_GOODS = '商品不存在或已下架'
 /** Level from which a member may share goods. */
 const SHARE_LEVEL = 1
@@ -42,11 +42,11 @@ export function goodsPageRecord(state: DemoState, goods: GoodsModel, user: DemoU
   return {
     id: goods.id,
     name: goods.name,
-    price: yuan(Math.min(...viewerPrices)),
-    min_price: yuan(Math.min(...prices)),
-    max_price: yuan(Math.max(...prices)),
+    price: yuanText(Math.min(...viewerPrices)),
+    min_price: yuanText(Math.min(...prices)),
+    max_price: yuanText(Math.max(...prices)),
     original_price: goods.original_price,
-    min_member_price: memberPrices.length ? yuan(Math.min(...memberPrices)) : '0.00',
+    min_member_price: memberPrices.length ? yuanText(Math.min(...memberPrices)) : '0.00',
     is_level: goods.isLevel,
     is_negotiable: goods.isNegotiable,
     integral: 0,
@@ -66,7 +66,7 @@ export function goodsPageRecord(state: DemoState, goods: GoodsModel, user: DemoU
       combos.map((c) => ({
         attr_list: c.attrs.map((a) => ({ attr_id: a.attr_id, attr_name: a.attr_name })),
         num: Math.max(0, c.stock),
-        price: yuan(c.priceCents),
+        price: yuanText(c.priceCents),
         no: c.no,
         pic: c.pic,
       })),
@@ -76,7 +76,7 @@ export function goodsPageRecord(state: DemoState, goods: GoodsModel, user: DemoU
       : null,
     detail: goods.detail,
     video_url: goods.videoUrl,
-    max_share_price: yuan(goods.maxShareCents),
+    max_share_price: yuanText(goods.maxShareCents),
     is_share: goods.maxShareCents > 0 ? 1 : 0,
     service_list: goods.serviceList,
     pay_device_num: goods.payDeviceNum,
@@ -106,12 +106,12 @@ const favourite = (keep: boolean) =>
 
 export const goodsRoutes: RouteModule = {
   default: {
-    goods: ({ fields, user, state }) => {
+    goods: get(({ fields, user, state }) => {
       const goods = goodsRecord(state, fields.id ?? '')
       return goods ? ok(goodsPageRecord(state, goods, user)) : fail(NO_GOODS)
-    },
+    }),
 
-    goods_attr_info: ({ fields, user, state }) => {
+    goods_attr_info: get(({ fields, user, state }) => {
       const goods = goodsRecord(state, fields.goods_id ?? '')
       if (!goods) return fail(NO_GOODS)
       const ids = attrIdsOf(fields.attr_list)
@@ -119,14 +119,14 @@ export const goodsRoutes: RouteModule = {
       if (!ids || !combo) return fail('请选择规格')
       const member = memberPriceCents(state, goods.id, combo.attrIds, levelOf(user))
       return ok({
-        price: yuan(member ?? combo.priceCents),
+        price: yuanText(member ?? combo.priceCents),
         num: Math.max(0, combo.stock),
         pic: combo.pic,
         is_member_price: member !== undefined,
       })
-    },
+    }),
 
-    comment_list: ({ fields, state }) => {
+    comment_list: get(({ fields, state }) => {
       const goods = goodsRecord(state, fields.goods_id ?? '')
       if (!goods) return fail(NO_GOODS)
       const page = pageNumber(fields.page)
@@ -136,32 +136,32 @@ export const goodsRoutes: RouteModule = {
       const list = []
       for (let n = from; n < to; n++) list.push(seedComment(goods.id, n))
       return ok({ comment_count: commentCounts(goods.commentTotal), list, page_count: Math.ceil(goods.commentTotal / PAGE_SIZE) })
-    },
+    }),
 
-    goods_recommend: ({ fields, state }) => {
+    goods_recommend: get(({ fields, state }) => {
       const goods = goodsRecord(state, fields.goods_id ?? '')
       if (!goods) return fail(NO_GOODS)
       const page = pageNumber(fields.page)
       if (page === null) return fail(BAD_PAGE)
       const list = pageOf(relatedGoods(goods), page).map(goodsSummary)
       return ok({ list })
-    },
+    }),
 
-    goods_qrcode: ({ fields, state }) => {
+    goods_qrcode: get(({ fields, state }) => {
       const goods = goodsRecord(state, fields.goods_id ?? '')
       return goods ? ok({ pic_url: pictureUrl('poster', `goods-${goods.id}`) }) : fail(NO_GOODS)
-    },
-  },
-
-  velm: {
-    share_check: signedIn(({ fields, user, state }) => {
-      if (!goodsRecord(state, fields.goods_id ?? '')) return fail(NO_GOODS)
-      return user.record.level >= SHARE_LEVEL ? ok(null) : fail('成为会员后即可分享商品')
     }),
   },
 
+  velm: {
+    share_check: get(signedIn(({ fields, user, state }) => {
+      if (!goodsRecord(state, fields.goods_id ?? '')) return fail(NO_GOODS)
+      return user.record.level >= SHARE_LEVEL ? ok(null) : fail('成为会员后即可分享商品')
+    })),
+  },
+
   cart: {
-    add_cart: signedIn(({ fields, user, state }) => {
+    add_cart: post(signedIn(({ fields, user, state }) => {
       if (user.record.blacklist === 1) return fail(BARRED_FROM_BUYING)
       const goods = goodsRecord(state, fields.goods_id ?? '')
       if (!goods) return fail(NO_GOODS)
@@ -176,11 +176,11 @@ export const goodsRoutes: RouteModule = {
       if (together) return fail(`购物车中已有${inCart}${goods.unit}，${together}`)
       addToCart(state, user.record.id, goods.id, combo!.attrIds, num)
       return ok(null, '添加购物车成功')
-    }),
+    })),
   },
 
   user: {
-    favorite_add: favourite(true),
-    favorite_remove: favourite(false),
+    favorite_add: post(favourite(true)),
+    favorite_remove: post(favourite(false)),
   },
 }

@@ -3,7 +3,7 @@ import { seedHome, type HomeContent } from '../seed/home'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { payFromBalance, PaymentError, providerOf, providerOrderString, type Purchase } from '../store/purchases'
-import { signedIn, type RouteModule } from './types'
+import { get, post, signedIn, type RouteModule } from './types'
 import { userStates } from './user-state'
 
 export function homeContent(state: DemoState): HomeContent {
@@ -35,14 +35,14 @@ function noviceGift(state: DemoState, user: DemoUser): Purchase {
 export const homeRoutes: RouteModule = {
   default: {
     /** The home page's banners, navigation icons and recommended goods. */
-    index: ({ state }) => ok(structuredClone(homeContent(state))),
+    index: get(({ state }) => ok(structuredClone(homeContent(state)))),
   },
   velm: {
     /**
      * Buys the novice gift pack: from the balance at once, or through a payment
      * provider with an order string that the payment sandbox pays.
      */
-    newcoupon: signedIn(({ fields, state, user }) => {
+    newcoupon: post(signedIn(({ fields, state, user }) => {
       const payType = fields.pay_type ?? ''
       try {
         if (payType === 'BALANCE_PAY') {
@@ -56,6 +56,6 @@ export const homeRoutes: RouteModule = {
         if (err instanceof PaymentError) return fail(err.message)
         throw err
       }
-    }),
+    })),
   },
 }

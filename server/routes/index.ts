@@ -17,7 +17,7 @@ import { orderRoutes } from './orders'
 import { topicRoutes } from './topics'
 import { userRoutes } from './user'
 import { userStateRoutes } from './user-state'
-import type { RouteGroup, RouteHandler, RouteModule } from './types'
+import type { Route, RouteGroup, RouteModule } from './types'
 
 /**
  * The route modules, each a record of groups and their keys. A group may span
@@ -49,7 +49,7 @@ export function routeName(r: string): string | null {
   return match ? match[1]! : null
 }
 
-export function findRoute(route: string): RouteHandler | undefined {
+export function findRoute(route: string): Route | undefined {
   const [group = '', key = ''] = route.split('/')
   const handlers = Object.hasOwn(ROUTES, group) ? ROUTES[group]! : undefined
   return handlers && Object.hasOwn(handlers, key) ? handlers[key] : undefined

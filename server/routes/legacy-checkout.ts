@@ -8,8 +8,11 @@ import { coordinate, shopsOf } from '../store/delivery'
 import { transaction } from '../store/ledger'
 import type { StoredOrder } from '../store/orders'
 import { chooseCashOnDelivery } from '../store/payments'
-import { onceByKey, refusing } from './checkout'
-import { signedIn, type RouteContext, type RouteHandler, type RouteModule } from './types'
+import { refusing } from './refusing'
+import { onceByKey } from './submit-once'
+import { get, post, signedIn, type RouteContext, type RouteHandler, type RouteModule } from './types'
+import { yuanText } from '../../shared/money'
+import { isRecord, wholeId } from '../values'
 
 /**
  * The one-page checkout of the mall: its preview and its submission. It names
@@ -19,12 +22,6 @@ import { signedIn, type RouteContext, type RouteHandler, type RouteModule } from
  * of its own. Pricing and placing are the checkout's.
  */
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-const wholeId = (v: unknown) => {
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : 0
-}
-const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 /** A JSON field, or undefined when it was not sent (or sent empty); CheckoutRefused when it is no JSON. */
 function jsonField(text: unknown, what: string): unknown {
@@ -105,7 +102,7 @@ const row = (l: PricedLine) => ({
   goods_name: l.name,
   attr_list: l.attrs,
   num: l.num,
-  price: yuan(l.levelCents),
+  price: yuanText(l.levelCents),
   give: givePoints(l.levelCents),
 })
 const cartIdsOf = (b: PricedBlock) => b.lines.map((l) => l.cartId).filter(Boolean)
@@ -118,21 +115,21 @@ function legacyPreview(state: DemoState, q: Quote, longitude: number, latitude: 
   const shops = own ? shopsOf(0, longitude, latitude) : []
   const buyNow = q.blocks.flatMap((b) => b.lines.filter((l) => !l.cartId).map((l) => ({ goods_id: l.goodsId, num: l.num, attr: l.attrs.map((a) => ({ attr_id: a.attr_id })) })))
   return {
-    total_price: own ? yuan(own.levelCents) : 0,
+    total_price: own ? yuanText(own.levelCents) : 0,
     list: own ? own.lines.map(row) : [],
-    express_price: own ? Number(yuan(own.expressCents)) : 0,
+    express_price: own ? Number(yuanText(own.expressCents)) : 0,
     coupon_list: own ? own.coupons.map(couponRecord) : [],
     shop_list: shops,
     ...(shops.some((s) => s.is_default === 1) ? { is_shop: shops.find((s) => s.is_default === 1) } : {}),
     send_type: own ? own.sendType : 1,
-    ...(own && q.pointsOffer > 0 ? { integral: { forehead: yuan(q.pointsOffer), forehead_integral: q.pointsOffer, integration: POINTS_RULES } } : {}),
+    ...(own && q.pointsOffer > 0 ? { integral: { forehead: yuanText(q.pointsOffer), forehead_integral: q.pointsOffer, integration: POINTS_RULES } } : {}),
     goods_card_list: shared.goods_card_list,
     store_list: stores.map((b) => ({
       id: b.storeId,
       name: b.name,
       list: b.lines.map(row),
-      express_price: Number(yuan(b.expressCents)),
-      total_price: yuan(b.levelCents),
+      express_price: Number(yuanText(b.expressCents)),
+      total_price: yuanText(b.levelCents),
       ...(cartIdsOf(b).length ? { cart_id_list: cartIdsOf(b) } : {}),
     })),
     pay_type_list: shared.pay_type_list,
@@ -212,5 +209,5 @@ export function isLegacySubmission(fields: Record<string, string>): boolean {
 export const legacySubmit = (ctx: RouteContext): Envelope | Promise<Envelope> => submit(ctx)
 
 export const legacyCheckoutRoutes: RouteModule = {
-  order: { submit_preview: submitPreview, submit },
+  order: { submit_preview: get(submitPreview), submit: post(submit) },
 }

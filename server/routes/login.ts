@@ -6,7 +6,7 @@ import type { DemoUser, UserRecord } from '../seed/users'
 import type { DemoState, SentSms } from '../state'
 import { checkPassword, checkSmsCode, lastSms, PASSWORD_LOCKED_MSG, spendSmsCode } from './sign-in-limits'
 import { userStates } from './user-state'
-import { signedIn, type RouteModule } from './types'
+import { get, post, signedIn, type RouteModule } from './types'
 
 /** How long a text-message code stays good. */
 export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000
@@ -122,7 +122,7 @@ function register(state: DemoState, phone: string, passwordHash: string, inviter
 export const loginRoutes: RouteModule = {
   new: {
     /** Texts a sign-in code to a phone number; the demo server writes it to its log. */
-    get_sms_code: ({ fields, state }) => {
+    get_sms_code: get(({ fields, state }) => {
       const phone = (fields.phone ?? '').trim()
       if (!phone) return fail('Phone不能为空。')
       if (!PHONE.test(phone)) return fail('手机号格式不正确')
@@ -130,9 +130,9 @@ export const loginRoutes: RouteModule = {
       if (last && Date.now() - last.time < SMS_RESEND_MS) return fail('验证码发送过于频繁，请稍后再试')
       state.sendSms(phone)
       return ok(null, '验证码已发送')
-    },
+    }),
 
-    code_login: ({ fields, state }) => {
+    code_login: post(({ fields, state }) => {
       const phone = (fields.phone ?? '').trim()
       const code = (fields.code ?? '').trim()
       if (!phone) return fail('Phone不能为空。')
@@ -143,9 +143,9 @@ export const loginRoutes: RouteModule = {
       if (!user) return fail('该手机号尚未注册，请先注册')
       spendSmsCode(state, sms)
       return ok({ access_token: state.issueToken(user.record.id) }, '登录成功')
-    },
+    }),
 
-    password_login: async ({ fields, state }) => {
+    password_login: post(async ({ fields, state }) => {
       const account = (fields.username ?? '').trim()
       const password = fields.password ?? ''
       if (!account) return fail('Username不能为空。')
@@ -156,9 +156,9 @@ export const loginRoutes: RouteModule = {
       if (check === 'locked') return fail(PASSWORD_LOCKED_MSG)
       if (check === 'wrong') return fail('账号或密码错误')
       return ok({ access_token: state.issueToken(user.record.id) }, '登录成功')
-    },
+    }),
 
-    code_register: async ({ fields, state }) => {
+    code_register: post(async ({ fields, state }) => {
       const phone = (fields.phone ?? '').trim()
       const code = (fields.code ?? '').trim()
       const password = fields.password ?? ''
@@ -183,16 +183,16 @@ export const loginRoutes: RouteModule = {
       if (state.userByPhone(phone)) return fail('该手机号已注册，请直接登录')
       const user = register(state, phone, passwordHash, inviter, (match[2] ?? '') as keyof typeof IDENTITIES)
       return ok({ access_token: state.issueToken(user.record.id) }, '注册成功')
-    },
+    }),
 
     /** Ends the session of the token it carries; a token that is no longer good is simply gone already. */
-    logout: ({ fields, state }) => {
+    logout: post(({ fields, state }) => {
       if (fields.access_token) state.revokeToken(fields.access_token)
       return ok(null, '已退出登录')
-    },
+    }),
 
     /** The profile: nickname, avatar, legal name and ID-card number ("未填写" when never given). */
-    get_user_info: signedIn(({ user, state }) => {
+    get_user_info: get(signedIn(({ user, state }) => {
       const profile = profileOf(state, user.record.id)
       return ok({
         nickname: user.record.nickname,
@@ -200,10 +200,10 @@ export const loginRoutes: RouteModule = {
         real_name: profile.real_name,
         id_card: profile.id_card,
       })
-    }),
+    })),
 
     /** Changes one part of the profile by `type`: 1 nickname, 2 legal name and ID card, 4 password, 5 avatar. */
-    update_user_info: signedIn(async ({ fields, user, state }) => {
+    update_user_info: post(signedIn(async ({ fields, user, state }) => {
       switch (fields.type) {
         case '1': {
           const nickname = (fields.nickname ?? '').trim()
@@ -246,16 +246,16 @@ export const loginRoutes: RouteModule = {
         default:
           return fail('不支持的修改类型')
       }
-    }),
+    })),
   },
 
   velm: {
     /** Keeps the push client id of the signed-in user's device. */
-    getui: signedIn(({ fields, user, state }) => {
+    getui: get(signedIn(({ fields, user, state }) => {
       const clientId = (fields.client_id ?? '').trim()
       if (!clientId) return fail('client_id不能为空')
       pushClients(state).set(user.record.id, clientId)
       return ok(null)
-    }),
+    })),
   },
 }

@@ -4,7 +4,7 @@ import type { DemoState } from '../state'
 import { centsText, toCents } from '../store/ledger'
 import { payFromBalance, PaymentError, providerOf, providerOrderString, type Purchase } from '../store/purchases'
 import { notifyUser } from '../store/notices'
-import { signedIn, type RouteModule } from './types'
+import { get, signedIn, type RouteModule } from './types'
 import { userStates } from './user-state'
 
 /**
@@ -54,13 +54,13 @@ function membership(state: DemoState, user: DemoUser): Purchase {
 export const membershipRoutes: RouteModule = {
   velm: {
     /** The membership offer: its price, and whether this user may buy it now. */
-    bevip: signedIn(({ user, state }) => {
+    bevip: get(signedIn(({ user, state }) => {
       const why = refusal(state, user)
       return ok({ price: user.record.setting.price, can_buy: why ? 0 : 1, reason: why })
-    }),
+    })),
 
     /** Buys the membership at the store's price; a `pay_price` that is not that price is refused. */
-    becovip: signedIn(({ fields, user, state }) => {
+    becovip: get(signedIn(({ fields, user, state }) => {
       const why = refusal(state, user)
       if (why) return fail(why)
       const purchase = membership(state, user)
@@ -80,6 +80,6 @@ export const membershipRoutes: RouteModule = {
         if (err instanceof PaymentError) return fail(err.message)
         throw err
       }
-    }),
+    })),
   },
 }

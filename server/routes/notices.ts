@@ -5,7 +5,7 @@ import { centsText } from '../store/ledger'
 import { withdrawalsOf } from '../store/withdrawals'
 import type { DemoState } from '../state'
 import { limitOf } from './paging'
-import { signedIn, type RouteModule } from './types'
+import { get, signedIn, type RouteModule } from './types'
 
 /** Lists come whole up to this many entries, however many are asked for. */
 const MAX_LIST = 500
@@ -22,7 +22,7 @@ function shippedOf(state: DemoState, userId: number) {
 export const noticeRoutes: RouteModule = {
   velm: {
     /** Every notice of the user, newest first: the store's own, one per shipped order and one per withdrawal. */
-    imessagelist: signedIn(({ fields, user, state }) => {
+    imessagelist: get(signedIn(({ fields, user, state }) => {
       const id = user.record.id
       const list = [
         ...noticesOf(state, id).map((n) => ({ id: `n${n.id}`, message_type: n.message_type, title: n.title, add_time: n.add_time })),
@@ -41,20 +41,20 @@ export const noticeRoutes: RouteModule = {
         })),
       ].sort((a, b) => b.add_time - a.add_time)
       return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)) })
-    }),
+    })),
 
     /** The user's shipped orders, newest shipment first. */
-    exp_logistics: signedIn(({ fields, user, state }) => {
+    exp_logistics: get(signedIn(({ fields, user, state }) => {
       const list = shippedOf(state, user.record.id).map((o) => ({
         id: o.id,
         send_time: o.sendTime,
         show_data: { pic: o.lines[0]?.pic ?? '', name: o.lines[0]?.name ?? '', order_no: o.orderNo },
       }))
       return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)) })
-    }),
+    })),
 
     /** The user's withdrawal requests, newest first, with the withdrawal settings. */
-    cash_list: signedIn(({ fields, user, state }) => {
+    cash_list: get(signedIn(({ fields, user, state }) => {
       const list = withdrawalsOf(state, user.record.id).map((w) => ({
         id: w.id,
         price: centsText(w.cents),
@@ -63,6 +63,6 @@ export const noticeRoutes: RouteModule = {
         add_time: w.addTime,
       }))
       return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)), cash_confi: { min_money: state.config.share_setting.min_money } })
-    }),
+    })),
   },
 }

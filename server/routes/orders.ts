@@ -17,7 +17,7 @@ import { centsText } from '../store/ledger'
 import { OrderRefused, confirmOrder, orderStatusText, revokeOrder } from '../store/order-life'
 import { findOrder, ordersOf, type OrderLine, type StoredOrder } from '../store/orders'
 import '../seed/orders'
-import { signedIn, type RouteGroup, type RouteModule } from './types'
+import { get, post, signedIn, type RouteGroup, type RouteModule } from './types'
 
 /**
  * The order pages' routes: the lists by status and the after-sale cases, the
@@ -168,7 +168,7 @@ function refused(error: unknown): Envelope<null> {
 }
 
 const order: RouteGroup = {
-  list: signedIn(({ fields, user, state }) => {
+  list: get(signedIn(({ fields, user, state }) => {
     const page = pageNumber(fields.page)
     if (page === null) return fail(BAD_PAGE)
     const userId = user.record.id
@@ -183,9 +183,9 @@ const order: RouteGroup = {
     const tab = Object.hasOwn(TABS, status) ? TABS[status]! : null
     if (!tab) return fail('订单状态无效')
     return ok({ list: pageOf(orders.filter(tab), page, PAGE_SIZE).map((o) => listRecord(state, o)), pay_type_list: PAY_TYPE_LIST })
-  }),
+  })),
 
-  detail: signedIn(({ fields, user, state }) => {
+  detail: get(signedIn(({ fields, user, state }) => {
     const found = findOrder(state, user.record.id, fields.order_id ?? '')
     if (!found || found.isCancel) return fail(NO_ORDER)
     const o = found
@@ -219,9 +219,9 @@ const order: RouteGroup = {
         is_order_refund: caseOfLine(state, line.id) ? 1 : 0,
       })),
     })
-  }),
+  })),
 
-  revoke: signedIn(({ fields, user, state }) => {
+  revoke: get(signedIn(({ fields, user, state }) => {
     const o = orderOf(state, user.record.id, fields)
     if (isEnvelope(o)) return o
     try {
@@ -229,9 +229,9 @@ const order: RouteGroup = {
     } catch (error) {
       return refused(error)
     }
-  }),
+  })),
 
-  confirm: signedIn(({ fields, user, state }) => {
+  confirm: get(signedIn(({ fields, user, state }) => {
     const o = orderOf(state, user.record.id, fields)
     if (isEnvelope(o)) return o
     try {
@@ -239,9 +239,9 @@ const order: RouteGroup = {
     } catch (error) {
       return refused(error)
     }
-  }),
+  })),
 
-  express_detail: signedIn(({ fields, user, state }) => {
+  express_detail: get(signedIn(({ fields, user, state }) => {
     const o = orderOf(state, user.record.id, fields)
     if (isEnvelope(o)) return o
     if (o.isCancel) return fail(NO_ORDER)
@@ -254,9 +254,9 @@ const order: RouteGroup = {
       express_no: o.expressNo,
       list: [...o.trace].reverse().map((step) => ({ detail: step.detail, datetime: timeText(step.time) })),
     })
-  }),
+  })),
 
-  refund_preview: signedIn(({ fields, user, state }) => {
+  refund_preview: get(signedIn(({ fields, user, state }) => {
     const found = lineOf(state, user.record.id, fields.order_detail_id)
     if (!found) return fail('订单商品不存在')
     const why = refundRefusal(state, found.order, found.line)
@@ -270,9 +270,9 @@ const order: RouteGroup = {
       num: line.num,
       max_refund_price: centsText(refundableCents(o, line)),
     })
-  }),
+  })),
 
-  refund: signedIn(({ fields, user, state }) => {
+  refund: post(signedIn(({ fields, user, state }) => {
     const userId = user.record.id
     const found = lineOf(state, userId, fields.order_detail_id)
     if (!found) return fail('订单商品不存在')
@@ -301,9 +301,9 @@ const order: RouteGroup = {
       addtime: Math.floor(Date.now() / 1000),
     })
     return ok(null, '申请已提交，请等待商家处理')
-  }),
+  })),
 
-  refund_detail: signedIn(({ fields, user, state }) => {
+  refund_detail: get(signedIn(({ fields, user, state }) => {
     ordersOf(state, user.record.id)
     const c = findCase(state, user.record.id, fields.order_refund_id ?? '')
     if (!c) return fail('售后单不存在')
@@ -323,9 +323,9 @@ const order: RouteGroup = {
       refund_desc: c.desc,
       refund_pic_list: [...c.pics],
     })
-  }),
+  })),
 
-  refund_send: signedIn(({ fields, user, state }) => {
+  refund_send: post(signedIn(({ fields, user, state }) => {
     const c = findCase(state, user.record.id, fields.order_refund_id ?? '')
     if (!c) return fail('售后单不存在')
     if (!c.isAgree || (c.status !== 0 && c.status !== 2)) return fail('商家同意后才能寄回商品')
@@ -339,9 +339,9 @@ const order: RouteGroup = {
     c.userExpress = express
     c.userExpressNo = no
     return ok(null, '提交成功，请等待商家处理')
-  }),
+  })),
 
-  comment_preview: signedIn(({ fields, user, state }) => {
+  comment_preview: get(signedIn(({ fields, user, state }) => {
     const o = orderOf(state, user.record.id, fields)
     if (isEnvelope(o)) return o
     const why = commentRefusal(o)
@@ -356,9 +356,9 @@ const order: RouteGroup = {
         attr: attrsOf(line),
       })),
     })
-  }),
+  })),
 
-  comment: signedIn(({ fields, user, state }) => {
+  comment: post(signedIn(({ fields, user, state }) => {
     const userId = user.record.id
     const o = orderOf(state, userId, fields)
     if (isEnvelope(o)) return o
@@ -383,7 +383,7 @@ const order: RouteGroup = {
     o.comments = comments
     o.isComment = 1
     return Object.assign(ok(null, '评价成功'), { type: 'mall' })
-  }),
+  })),
 }
 
 function commentRefusal(o: StoredOrder): string | null {

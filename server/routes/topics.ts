@@ -3,7 +3,7 @@ import { BAD_PAGE, pageNumber, pageOf } from './paging'
 import { pictureUrl } from '../images'
 import { seedTopics, TOPIC_CHANNELS, TOPIC_PAGE_SIZE, topicGoods, topicHtml, type Topic } from '../seed/topics'
 import type { DemoState } from '../state'
-import { signedIn, type RouteModule } from './types'
+import { get, signedIn, type RouteModule } from './types'
 
 /** The "精选" channel of the list; 0 (or none) lists every topic. */
 export const CHOSEN_CHANNEL = -1
@@ -48,10 +48,10 @@ function findTopic(state: DemoState, id: string | undefined): Topic | undefined 
 
 export const topicRoutes: RouteModule = {
   default: {
-    topic_type: ({ state }) => ok({ list: topicChannels(state).map((c) => ({ ...c })) }),
+    topic_type: get(({ state }) => ok({ list: topicChannels(state).map((c) => ({ ...c })) })),
 
     /** One page of a channel's topics (`type` 0 or none: all, -1: chosen). */
-    topic_list: ({ fields, state }) => {
+    topic_list: get(({ fields, state }) => {
       const type = whole(fields.type) ?? 0
       const page = pageNumber(fields.page)
       if (page === null) return fail(BAD_PAGE)
@@ -59,10 +59,10 @@ export const topicRoutes: RouteModule = {
       const pageCount = Math.max(1, Math.ceil(all.length / TOPIC_PAGE_SIZE))
       const list = pageOf(all, page, TOPIC_PAGE_SIZE).map(topicSummary)
       return ok({ list, page, page_count: pageCount, row_count: all.length })
-    },
+    }),
 
     /** One topic with its content; each opening counts as a read. */
-    topic: ({ fields, state, user }) => {
+    topic: get(({ fields, state, user }) => {
       const topic = findTopic(state, fields.id)
       if (!topic) return fail('专题不存在或已下架')
       topic.reads += 1
@@ -77,19 +77,19 @@ export const topicRoutes: RouteModule = {
         content: topicHtml(topic),
         is_favorite: favourites.includes(topic.id) ? 1 : 0,
       })
-    },
+    }),
 
     /** The poster of a topic (the field is named after the goods poster). */
-    topic_qrcode: ({ fields, state }) => {
+    topic_qrcode: get(({ fields, state }) => {
       const topic = findTopic(state, fields.goods_id)
       if (!topic) return fail('专题不存在或已下架')
       return ok({ pic_url: pictureUrl('poster', `topic-${topic.id}`) })
-    },
+    }),
   },
 
   user: {
     /** Adds (`action` 1) or removes (`action` 0) a topic from the user's favourites. */
-    topic_favorite: signedIn(({ fields, state, user }) => {
+    topic_favorite: get(signedIn(({ fields, state, user }) => {
       const topic = findTopic(state, fields.topic_id)
       if (!topic) return fail('专题不存在或已下架')
       const action = fields.action
@@ -99,6 +99,6 @@ export const topicRoutes: RouteModule = {
       if (action === '1') mine.unshift(topic.id)
       all.set(user.record.id, mine)
       return ok(null, action === '1' ? '收藏成功' : '已取消收藏')
-    }),
+    })),
   },
 }

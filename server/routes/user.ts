@@ -7,7 +7,7 @@ import { centsText, currentUserRecord } from '../store/ledger'
 import { ordersOf, type StoredOrder } from '../store/orders'
 import { BAD_PAGE, pageNumber, pageOf } from './paging'
 import { topicFavorites, topics, topicSummary } from './topics'
-import { signedIn, type RouteGroup } from './types'
+import { get, signedIn, type RouteGroup } from './types'
 
 /** Favourites come ten to a page. */
 export const FAVOURITES_PAGE_SIZE = 10
@@ -33,7 +33,7 @@ export function orderCountOf(state: DemoState, userId: number): OrderCount {
 
 export const userRoutes: RouteGroup = {
   /** The user centre: the user record with the wallet, order and share figures around it. */
-  index: signedIn(({ user, state }) =>
+  index: get(signedIn(({ user, state }) =>
     ok({
       user_info: currentUserRecord(state, user),
       share_setting: state.config.share_setting,
@@ -49,10 +49,10 @@ export const userRoutes: RouteGroup = {
       style: { top: 0 },
       menus: [],
     }),
-  ),
+  )),
 
   /** The goods the user keeps, newest first, a page at a time; goods no longer sold are left out. */
-  favorite_list: signedIn(({ fields, user, state }) => {
+  favorite_list: get(signedIn(({ fields, user, state }) => {
     const page = pageNumber(fields.page)
     if (page === null) return fail(BAD_PAGE)
     const ids = goodsFavourites(state).get(user.record.id) ?? []
@@ -72,10 +72,10 @@ export const userRoutes: RouteGroup = {
       ]
     })
     return ok({ list })
-  }),
+  })),
 
   /** The topics the user keeps, newest first, a page at a time. */
-  topic_favorite_list: signedIn(({ fields, user, state }) => {
+  topic_favorite_list: get(signedIn(({ fields, user, state }) => {
     const page = pageNumber(fields.page)
     if (page === null) return fail(BAD_PAGE)
     const ids = topicFavorites(state).get(user.record.id) ?? []
@@ -85,5 +85,5 @@ export const userRoutes: RouteGroup = {
       return topic ? [topicSummary(topic)] : []
     })
     return ok({ list })
-  }),
+  })),
 }

@@ -1,4 +1,5 @@
 import { pictureUrl } from '../images'
+import { yuanText } from '../../shared/money'
 
 /**
  * The demo store's catalogue: a category tree two levels deep, the brands of the
@@ -292,7 +293,7 @@ function generator(seed: number) {
   }
 }
 
-const yuan = (n: number) => n.toFixed(2)
+const yuan = (n: number) => yuanText(n * 100)
 
 /** Pack sizes that make the names and pictures of one product line differ. */
 const PACKS = ['60粒', '90粒', '120粒', '30袋', '2盒装', '礼盒装', '家庭装', '便携装', '升级款', '经典款']

@@ -8,6 +8,8 @@ import { findShop, freightCents, outOfArea, shopsOf } from './delivery'
 import { combinationOf, giveBackStock, goodsRecord, storeRecord, takeStock, unitPriceCents, type AttrChoice, OutOfStock } from './goods'
 import { addLine, balanceOf } from './ledger'
 import { createOrder, type StoredOrder } from './orders'
+import { yuanText } from '../../shared/money'
+import { isRecord, wholeId } from '../values'
 
 /**
  * Pricing and placing of checkout orders. The server prices every order from
@@ -101,11 +103,6 @@ export interface Quote {
   payCents: number
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-const wholeId = (v: unknown) => {
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : 0
-}
 
 /** Reads a JSON text field; CheckoutRefused when it is not valid JSON. */
 export function parseJsonField(text: unknown, what: string): unknown {
@@ -317,7 +314,6 @@ export function quote(state: DemoState, user: DemoUser, req: QuoteRequest): Quot
   }
 }
 
-const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 /** The points a line's checkout promises for when the order is completed: one per 10.00 of the goods. */
 export const givePoints = (levelCents: number) => Math.floor(levelCents / 1000)
@@ -373,20 +369,20 @@ export function previewData(state: DemoState, q: Quote, longitude = NaN, latitud
         goods_pic: l.pic,
         attr_list: l.attrs,
         num: l.num,
-        price: yuan(l.totalCents),
+        price: yuanText(l.totalCents),
         is_level: l.levelCents < l.totalCents ? 1 : 0,
-        level_price: yuan(l.levelCents),
+        level_price: yuanText(l.levelCents),
         integral_price: l.integralPrice,
         give: givePoints(l.levelCents),
         cat_id: l.catIds,
       })),
       send_type: b.sendType,
-      express_price: Number(yuan(freightCents(q.address, b.levelCents))),
-      total_price: yuan(b.totalCents),
-      level_price: yuan(b.levelCents),
+      express_price: Number(yuanText(freightCents(q.address, b.levelCents))),
+      total_price: yuanText(b.totalCents),
+      level_price: yuanText(b.levelCents),
       total_integral_price: q.integralPrice,
       coupon_list: b.coupons.map(couponRecord),
-      integral: { forehead_integral: b.pointsOffer, forehead: yuan(b.pointsOffer) },
+      integral: { forehead_integral: b.pointsOffer, forehead: yuanText(b.pointsOffer) },
       offer_rule: { is_allowed: 0, msg: '' },
       is_area: outOfArea(b.storeId, q.address) ? 1 : 0,
       shop_list: shopsOf(b.storeId, longitude, latitude),
@@ -396,7 +392,7 @@ export function previewData(state: DemoState, q: Quote, longitude = NaN, latitud
       { id: 1, name: '线上支付', payment: 0, icon: '' },
       { id: 3, name: '账户余额支付', payment: 3, icon: '' },
     ],
-    integral: { forehead_integral: q.pointsOffer, forehead: yuan(q.pointsOffer), integration: POINTS_RULES },
+    integral: { forehead_integral: q.pointsOffer, forehead: yuanText(q.pointsOffer), integration: POINTS_RULES },
     goods_card_list: cards,
     address: q.address ?? null,
   }

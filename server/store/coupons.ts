@@ -1,4 +1,5 @@
 import type { DemoState } from '../state'
+import { yuanText } from '../../shared/money'
 
 /**
  * The coupons users hold. A coupon takes `subCents` off the goods of one shop
@@ -77,8 +78,8 @@ export function couponRecord(c: HeldCoupon) {
     user_coupon_id: c.id,
     name: c.name,
     status: c.status,
-    sub_price: (c.subCents / 100).toFixed(2),
-    min_price: (c.minCents / 100).toFixed(2),
+    sub_price: yuanText(c.subCents),
+    min_price: yuanText(c.minCents),
     min_price_desc: c.minCents > 0 ? `满${c.minCents / 100}元可用` : '无门槛',
     event_desc: c.name,
     appoint_type: c.appointType,

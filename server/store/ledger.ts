@@ -1,3 +1,4 @@
+import { strictCents, yuanText } from '../../shared/money'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 
@@ -125,15 +126,9 @@ export function currentUserRecord(state: DemoState, user: DemoUser): DemoUser['r
 }
 
 /** "12.30" for 1230. */
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export const centsText = yuanText
 
 /** Whole cents of a money text or number ("12.3" → 1230); NaN when it is not a price. */
 export function toCents(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^-?\d+(\.\d{1,2})?$/.test(text)) return NaN
-  return Math.round(Number(text) * 100)
+  return strictCents(value, { signed: true }) ?? NaN
 }
