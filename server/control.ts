@@ -4,7 +4,6 @@ import { ControlRefusal, get, post, type ControlAction, type ControlContext, typ
 import { FAULT_KINDS, isFaultKind } from './faults'
 import { ORDER_CONTROL_ACTIONS } from './order-control'
 import type { PushHub, PushMessage } from './sandbox'
-import type { DemoState } from './state'
 import { currentUserRecord } from './store/ledger'
 
 export { ControlRefusal, type ControlAction, type ControlContext, type ControlTarget } from './control-action'
