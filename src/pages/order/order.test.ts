@@ -82,6 +82,32 @@ describe('order list paging', () => {
     expect(t0.user.toast?.title).toBe('加载失败,请检查您的网络')
     expect(entry.page.data.order_list).toEqual([])
   })
+
+  it('after a first page that never came, the bottom asks the first page again (no number, the options kept) and a tab switch drops its late reply', async () => {
+    const h = heldServer()
+    const { t, page, data } = await openList('/pages/order/order?status=4&order_id=57', { server: h.server })
+    t.server.faults.set('order/list', 'http500')
+    page.loadOrderList(4)
+    await settle()
+    t.server.faults.set('order/list', null)
+    page.onReachBottom!()
+    await settle()
+    expect(t.received('order/list').slice(-1)[0]!.fields).toMatchObject({ status: '4', order_id: '57' })
+    expect(t.received('order/list').slice(-1)[0]!.fields.page).toBeUndefined()
+
+    h.hold('order/list')
+    page.loadOrderList(0)
+    page.loadOrderList(-1)
+    await settle()
+    h.release((r) => r.fields.status === '-1')
+    await settle()
+    const all = data.order_list.length
+    h.release()
+    await settle()
+    expect(data.status).toBe(-1)
+    expect(data.order_list).toHaveLength(all)
+    expect(all).toBeGreaterThan(0)
+  })
 })
 
 describe('order list actions against the demo server', () => {

@@ -2,6 +2,7 @@ import { asList } from '@/common/catalogue'
 import { askThenAct } from '@/common/order-action'
 import { onAndroid } from '@/common/question'
 import { piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListReply } from '@/common/order-records'
+import { createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
 import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { ImageTable, UserRecord } from '@/common/types'
@@ -44,19 +45,50 @@ export function shareText(shareUrl: string, goods: { name: string; price: string
   )
 }
 
-/** Paging of one list page: the next page number, the end, a further page under way, the current query. */
-interface Paging {
-  next: number
-  end: boolean
-  busy: boolean
-  /** Bumped by every first-page load: replies to an older one are dropped. */
-  query: number
-  firstPending: boolean
-}
-
 type Page = PageInstance<any>
+type OrderPage = MallPage<OrderListEntry, { pay_type_list?: unknown[] }>
 
-const pagingOf = (page: Page): Paging => (page._paging ??= { next: 2, end: false, busy: false, query: 0, firstPending: false })
+/**
+ * The paging of one list page. The first page goes without a number (and with
+ * the options' `order_id`); only an empty further page ends the list.
+ */
+const pagingOf = (page: Page): PagedList =>
+  (page._paging ??= createPagedList<OrderPage>({
+    ask: (pageNo, settle) => askPage(page, pageNo, settle),
+    show: (reply, { first }) => {
+      const app = page.getApp
+      const order_list = first ? reply.list : page.data.order_list.concat(reply.list)
+      page.setData({ order_list, pay_type_list: reply.pay_type_list })
+      if (first && app.core.getStorageSync(app.const.ITEM) !== '') app.core.removeStorageSync(app.const.ITEM)
+    },
+    last: (reply, pageNo) => pageNo > 1 && reply.list.length === 0,
+  }))
+
+function askPage(page: Page, pageNo: number, settle: (reply: OrderPage | null) => boolean): void {
+  const app = page.getApp
+  const first = pageNo === 1
+  const data: Record<string, unknown> = { status: page.data.status }
+  const orderId = page.data.options?.order_id
+  if (!first) data.page = pageNo
+  else if (orderId !== undefined && orderId !== '') data.order_id = orderId
+  let reached = false
+  let reply: OrderPage | null = null
+  app.request<OrderListReply>({
+    url: app.api.order.list,
+    data,
+    success: (res) => {
+      reached = true
+      if (res.code === 0) reply = { list: asList<OrderListEntry>(res.data?.list), pay_type_list: res.data?.pay_type_list }
+    },
+    complete: (res) => {
+      const taken = settle(reply)
+      if (!first) return
+      if (taken && reached) page.setData({ show_no_data_tip: page.data.order_list.length === 0 })
+      app.core.hideLoading()
+      if (!envelopeOf(res)) showMissingReply(page)
+    },
+  })
+}
 
 /** The user's orders in six tabs by status, and the after-sale cases on the last. */
 export default definePage({
@@ -96,61 +128,16 @@ export default definePage({
   },
 
   onReachBottom() {
-    const paging = pagingOf(this)
-    if (paging.busy || paging.end || paging.firstPending) return
-    const app = this.getApp
-    const query = paging.query
-    const pageNo = paging.next
-    paging.busy = true
-    app.request<OrderListReply>({
-      url: app.api.order.list,
-      data: { status: this.data.status, page: pageNo },
-      success: (res) => {
-        if (query !== paging.query || res.code !== 0) return
-        const list = asList(res.data?.list)
-        this.setData({ order_list: this.data.order_list.concat(list), pay_type_list: res.data?.pay_type_list })
-        if (!list.length) paging.end = true
-        paging.next = pageNo + 1
-      },
-      complete: () => {
-        paging.busy = false
-      },
-    })
+    pagingOf(this).next()
   },
 
   methods: {
     /** Shows a tab: its first page, paging started afresh. */
     loadOrderList(status: unknown) {
-      const app = this.getApp
       const value = status === undefined || status === null || status === '' ? -1 : status
-      const paging = pagingOf(this)
-      paging.query += 1
-      paging.next = 2
-      paging.end = false
-      paging.firstPending = true
-      const query = paging.query
       this.setData({ status: value })
-      app.core.showLoading({ title: '正在加载', mask: true })
-      const data: Record<string, unknown> = { status: value }
-      const orderId = this.data.options?.order_id
-      if (orderId !== undefined && orderId !== '') data.order_id = orderId
-      app.request<OrderListReply>({
-        url: app.api.order.list,
-        data,
-        success: (res) => {
-          if (query !== paging.query) return
-          if (res.code === 0) {
-            this.setData({ order_list: asList<OrderListEntry>(res.data?.list), pay_type_list: res.data?.pay_type_list })
-            if (app.core.getStorageSync(app.const.ITEM) !== '') app.core.removeStorageSync(app.const.ITEM)
-          }
-          this.setData({ show_no_data_tip: this.data.order_list.length === 0 })
-        },
-        complete: (res) => {
-          if (query === paging.query) paging.firstPending = false
-          app.core.hideLoading()
-          if (!envelopeOf(res)) showMissingReply(this)
-        },
-      })
+      this.getApp.core.showLoading({ title: '正在加载', mask: true })
+      pagingOf(this).first()
     },
 
     /** Opens a tab: the page is replaced, so the tab starts with fresh paging. */

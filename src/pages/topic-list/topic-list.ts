@@ -1,8 +1,8 @@
-import { definePage } from '@/platform/page'
+import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
 import type { UserRecord } from '@/common/types'
-import { currentRequest, newestRequest } from '@/common/newest'
+import { createPagedList, type PagedList } from '@/common/paged-list'
 
 /** A channel of the bar, as the server gives it; `type` marks the active one. */
 export interface TopicChannel {
@@ -40,6 +40,67 @@ interface ListRequest {
 type ListReply = { code?: number; data?: { list?: unknown } }
 const listOf = (res: ListReply): TopicSummary[] | null =>
   res?.code === 0 ? (Array.isArray(res.data?.list) ? (res.data!.list as TopicSummary[]) : []) : null
+
+/** A page of topics; the opening page is asked before any channel is chosen. */
+type TopicPage = { list: TopicSummary[]; opening: boolean }
+
+type Page = PageInstance<any>
+
+/**
+ * The paging of the topic list. A first page asks the chosen channel with
+ * `reload`, a further one the active channel with `loadmore`; the opening page
+ * of the screen asks only `page` 1.
+ */
+interface TopicPaging {
+  list: PagedList
+  /** The next first page is the screen's opening one. */
+  opening: boolean
+  /** The channel a first page asks. */
+  type: number | string
+}
+const pagings = new WeakMap<Page, TopicPaging>()
+
+function pagingOf(page: Page): TopicPaging {
+  let paging = pagings.get(page)
+  if (!paging) pagings.set(page, (paging = { list: topicList(page), opening: false, type: ALL_CHANNEL }))
+  return paging
+}
+
+const topicList = (page: Page): PagedList =>
+  createPagedList<TopicPage>({
+    ask: (pageNo, settle) => {
+      const paging = pagingOf(page)
+      const opening = paging.opening
+      paging.opening = false
+      const data = opening
+        ? { page: 1 }
+        : pageNo === 1
+          ? { page: 1, type: paging.type, reload: true }
+          : { page: pageNo, type: Number(page.data.currentChannelIndex), loadmore: true }
+      let reply: TopicPage | null = null
+      page.getApp.request<{ list?: unknown }>({
+        url: page.getApp.api.default.topic_list,
+        data,
+        success: (res) => {
+          const list = listOf(res)
+          if (list !== null) reply = { list, opening }
+        },
+        complete: () => {
+          const taken = settle(reply)
+          if (opening) page.setData({ is_loading: false })
+          else if (taken) {
+            if (pageNo > 1) page.setData({ loading_more: false })
+            page.getApp.core.hideLoading()
+          }
+        },
+      })
+    },
+    show: (reply, { pageNo, first }) => {
+      if (reply.opening && page.data.typeid !== undefined) return page.openChannel(page.data.typeid)
+      const list = first ? reply.list : [...(page.data.list ?? []), ...reply.list]
+      page.setData({ list, page: pageNo, is_more: reply.list.length > 0 })
+    },
+  })
 
 /** The topic list: a bar of channels and the topics of the active one, page by page. */
 export default definePage({
@@ -81,8 +142,6 @@ export default definePage({
   onReachBottom() {
     this.getApp.page.onReachBottom(this)
     if (this.data.is_more !== true) return
-    // One further page at a time.
-    if (this.data.loading_more) return
     const channel = Number(this.data.currentChannelIndex)
     this.switchChannel(channel)
     this.sortTopic({ page: Number(this.data.page ?? 1) + 1, type: channel, loadmore: true })
@@ -124,31 +183,23 @@ export default definePage({
       })
     },
 
+    /** The opening page: all topics, or the channel the screen was opened with. */
     firstPage() {
-      const current = newestRequest(this, 'list')
-      this.getApp.request<{ list?: unknown }>({
-        url: this.getApp.api.default.topic_list,
-        data: { page: 1 },
-        success: (res) => {
-          if (!current()) return
-          const list = listOf(res)
-          if (list === null) return
-          const typeid = this.data.typeid
-          if (typeid !== undefined) {
-            let left = 0
-            for (const channel of this.data.navbarArray) {
-              left += CHANNEL_STEP
-              if (String(channel.id) === String(typeid) || Number(channel.id) === Number(typeid)) break
-            }
-            this.setData({ scrollNavbarLeft: left })
-            this.switchChannel(Number(typeid))
-            this.sortTopic({ page: 1, type: typeid, reload: true })
-          } else {
-            this.setData({ list, page: 1, is_more: list.length > 0 })
-          }
-        },
-        complete: () => this.setData({ is_loading: false }),
-      })
+      const paging = pagingOf(this)
+      paging.opening = true
+      paging.list.first()
+    },
+
+    /** The opening channel comes into view and its first page replaces the opening reply. */
+    openChannel(typeid: string) {
+      let left = 0
+      for (const channel of this.data.navbarArray) {
+        left += CHANNEL_STEP
+        if (String(channel.id) === String(typeid) || Number(channel.id) === Number(typeid)) break
+      }
+      this.setData({ scrollNavbarLeft: left })
+      this.switchChannel(Number(typeid))
+      this.sortTopic({ page: 1, type: typeid, reload: true })
     },
 
     /** Marks the active channel: one of the two fixed ones or a server channel. */
@@ -160,33 +211,19 @@ export default definePage({
       this.setData({ navbarArray, currentChannelIndex: id, backgrop })
     },
 
-    /** One page of a channel: a reload replaces the list, a load-more adds to it. */
+    /**
+     * One page of a channel: a reload asks its first page as a new query (earlier
+     * replies dropped); a load-more the list's next page, one at a time.
+     */
     sortTopic(fields: ListRequest) {
-      const more = fields.loadmore === true
-      // A reload starts a new query; a load-more belongs to the current one.
-      const current = more ? currentRequest(this, 'list') : newestRequest(this, 'list')
-      if (more) this.setData({ loading_more: true })
-      else this.setData({ loading_more: false })
-      this.getApp.request<{ list?: unknown }>({
-        url: this.getApp.api.default.topic_list,
-        data: { ...fields },
-        success: (res) => {
-          if (!current()) return
-          const list = listOf(res)
-          if (list === null) return
-          if (more) {
-            if (fields.page !== Number(this.data.page ?? 0) + 1) return
-            this.setData({ list: [...(this.data.list ?? []), ...list], page: fields.page, is_more: list.length > 0 })
-          } else {
-            this.setData({ list, page: fields.page, is_more: list.length > 0 })
-          }
-        },
-        complete: () => {
-          if (!current()) return
-          if (more) this.setData({ loading_more: false })
-          this.getApp.core.hideLoading()
-        },
-      })
+      const paging = pagingOf(this)
+      if (fields.loadmore === true) {
+        if (paging.list.next()) this.setData({ loading_more: true })
+        return
+      }
+      paging.type = fields.type
+      this.setData({ loading_more: false })
+      paging.list.first()
     },
 
     /** A tap on a channel of the bar: it comes into view and its first page loads. */
