@@ -1,18 +1,44 @@
 /**
- * axe-core on every built page, signed out and signed in: a critical or serious violation fails
- * the page, except for low contrast between colours the store's design fixes (DESIGN_TEXT on
- * DESIGN_GROUNDS); so does a tapped element that is no button or link taking the focus.
- * Pages open side by side, each in its own context.
+ * axe-core on every built page, signed out and signed in, pages that show a record opened with one
+ * of the demo store's: a critical or serious violation fails the page, except for low contrast
+ * between colours the store's design fixes (DESIGN_TEXT on DESIGN_GROUNDS); so does a tapped
+ * element that is no button or link taking the focus. Pages open side by side, each in its own
+ * context. Then each sheet, picker and dialog, opened from the keyboard as a signed-in buyer: the
+ * same audit with it open, the focus in it and ringed, Tab kept in it, Escape closing it and the
+ * focus back on the control that opened it.
  */
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
-import { launchBrowser, PHONE, signInContext, skipBrowser, startDemoServer, trackNetwork, type DemoServer } from './support'
+import { launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, STORAGE_PREFIX, trackNetwork, type DemoServer } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const SIGNED_IN_PHONE = '13800000003'
+/** The buyer whose addresses, coupons and received orders the overlays need. */
+const BUYER = '13800000001'
+const GOODS_ID = 1001
+/** A buy-now checkout of goods 1001 (原味 60粒). */
+const STORE_LIST = JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: GOODS_ID, num: 1, attr: [{ attr_id: 1 }, { attr_id: 11 }] }] }])
+
+/** The query that gives a page that shows a record one of the demo store's; the signed-in user's order. */
+function recordQuery(route: string, orderId: number | undefined): string {
+  const queries: Record<string, string | undefined> = {
+    'pages/goods/goods': `id=${GOODS_ID}`,
+    'pages/order-detail/order-detail': orderId === undefined ? undefined : `id=${orderId}`,
+    'pages/new-order-submit/new-order-submit': `store_list=${encodeURIComponent(STORE_LIST)}`,
+    'pages/article-detail/article-detail': 'id=1',
+    'pages/topic/topic': 'id=1',
+  }
+  const query = queries[route]
+  return query ? `${route}?${query}` : route
+}
+
+async function firstOrder(server: DemoServer, phone: string): Promise<number | undefined> {
+  const { orders } = await server.control<{ orders: { order_id: number }[] }>(`/orders?phone=${phone}`)
+  return orders[0]?.order_id
+}
 const BLOCKING = new Set(['critical', 'serious'])
 /** Pages audited at once, in one browser: the audit runs beside the other browser tests, so it stays light. */
 const AT_ONCE = 3
@@ -143,8 +169,10 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
     else running--
   }
 
+  let orderId: number | undefined
   beforeAll(async () => {
     ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
+    orderId = await firstOrder(server, SIGNED_IN_PHONE)
   })
   afterAll(async () => {
     await browser?.close()
@@ -163,7 +191,7 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
             const page = await context.newPage()
             page.setDefaultTimeout(30_000)
             const network = trackNetwork(page)
-            await page.goto(`${server.url}/#/${route}`)
+            await page.goto(`${server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
             await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
             await network.quiet({ quietMs: 300, maxMs: 5_000 })
             const found = blocking(await audit(page))
@@ -173,6 +201,161 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
             done()
           }
         })
+      }
+    })
+  }
+})
+
+/** Where a case meets its overlay: the page it opens, the control that opens it, the overlay. */
+interface OverlayCase {
+  name: string
+  route: string
+  /** What is done before the opener is pressed (a choice the overlay needs). */
+  before?: (page: Page, frame: Locator) => Promise<void>
+  opener: (frame: Locator) => Locator
+  /** The overlay once open, and the parts of it outside that element. */
+  layer: (page: Page, frame: Locator) => Locator
+  also?: string
+}
+
+const CHECKOUT = `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(STORE_LIST)}`
+const frameOf = (page: Page, route: string) => page.locator(`#app-column section.page-frame[data-route="${route.split('?')[0]}"]`).last()
+
+const OVERLAYS: OverlayCase[] = [
+  {
+    name: 'the specification picker of the goods, with its buy bar',
+    route: `pages/goods/goods?id=${GOODS_ID}`,
+    opener: (f) => f.locator('.option-row'),
+    layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),
+    also: '.bar-bottom',
+  },
+  {
+    name: 'the share sheet of the goods',
+    route: `pages/goods/goods?id=${GOODS_ID}`,
+    opener: (f) => f.locator('.share-btn'),
+    layer: (_, f) => f.getByRole('dialog', { name: '分享' }),
+  },
+  {
+    name: 'the area picker of an address',
+    route: 'pages/address-edit/address-edit',
+    opener: (f) => f.locator('.region'),
+    layer: (page) => page.getByRole('dialog', { name: '选择地区' }),
+  },
+  {
+    name: 'the payment picker of the checkout',
+    route: CHECKOUT,
+    opener: (f) => f.getByRole('button', { name: '支付方式' }),
+    layer: (_, f) => f.getByRole('dialog', { name: '支付方式' }),
+  },
+  {
+    name: 'the coupon picker of the checkout',
+    route: CHECKOUT,
+    opener: (f) => f.getByRole('button', { name: /优惠券/ }).first(),
+    layer: (_, f) => f.getByRole('dialog', { name: '选择优惠券' }),
+  },
+  {
+    name: 'the payment sheet of the sandbox, opened by "提交"',
+    route: CHECKOUT,
+    before: async (_, f) => {
+      await f.getByRole('button', { name: '支付方式' }).click()
+      await f.getByRole('button', { name: '支付宝支付' }).click()
+    },
+    opener: (f) => f.getByRole('button', { name: '提交' }),
+    layer: (page) => page.locator('[data-feedback="sheet"]'),
+  },
+  {
+    name: 'the modal of the points rules',
+    route: CHECKOUT,
+    opener: (f) => f.getByRole('button', { name: '积分使用规则' }),
+    layer: (page) => page.locator('[data-feedback="modal"]'),
+  },
+  {
+    name: 'the question before an order is cancelled',
+    route: 'pages/order/order?status=0',
+    opener: (f) => f.getByRole('button', { name: '取消', exact: true }).first(),
+    layer: (page) => page.locator('[data-feedback="modal"]'),
+  },
+  {
+    name: 'the share modal of a received order',
+    route: 'pages/order/order?status=3',
+    opener: (f) => f.getByRole('button', { name: '分享' }).first(),
+    layer: (_, f) => f.getByRole('dialog', { name: '分享商品' }),
+    also: '.share-layer .close',
+  },
+]
+
+/** What the page says of its focus: inside the overlay, and the ring the focused control draws. */
+async function focusState(layer: Locator, also?: string) {
+  return layer.evaluate((el, also) => {
+    const active = document.activeElement as HTMLElement | null
+    const extra = also ? [...document.querySelectorAll(also)] : []
+    const inside = !!active && (el.contains(active) || extra.some((x) => x.contains(active)))
+    const style = active ? getComputedStyle(active) : null
+    return {
+      inside,
+      ringed: !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      at: active ? `${active.tagName.toLowerCase()}.${active.className}` : 'nothing',
+    }
+  }, also)
+}
+
+describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboard', () => {
+  let browser: Browser
+  let server: DemoServer
+
+  beforeAll(async () => {
+    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  for (const c of OVERLAYS) {
+    test(c.name, { timeout: 60_000 }, async () => {
+      const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+      try {
+        const signedIn = await signInContext(context, server, BUYER)
+        // The checkout takes the address the address choice leaves in storage.
+        const { data } = await (
+          await fetch(`${server.url}/web/index.php?r=api/user/address_list`, { method: 'POST', body: new URLSearchParams({ access_token: signedIn.access_token }) })
+        ).json()
+        await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_PREFIX + 'PICKER_ADDRESS', value: JSON.stringify(data.list[0]) })
+        await context.addInitScript(noteTapTargets)
+        const page = await context.newPage()
+        page.setDefaultTimeout(15_000)
+        const route = c.route
+        const network = trackNetwork(page)
+        await page.goto(`${server.url}/#/${route}`)
+        const frame = frameOf(page, route)
+        const opener = c.opener(frame)
+        await opener.waitFor({ state: 'visible' })
+        await network.quiet({ quietMs: 300, maxMs: 5_000 })
+        await c.before?.(page, frame)
+
+        await opener.focus()
+        await page.keyboard.press('Enter')
+        const layer = c.layer(page, frame)
+        await layer.waitFor({ state: 'visible' })
+        await network.quiet({ quietMs: 300, maxMs: 5_000 })
+        await expect.poll(() => focusState(layer, c.also)).toMatchObject({ inside: true, ringed: true })
+        await shot(page, `a11y-${c.name.replace(/\W+/g, '-')}`)
+
+        const found = blocking(await audit(page))
+        expect(found, `${c.name}:\n${report(found)}`).toEqual([])
+
+        // Round the overlay's controls and past its last: the focus never leaves it.
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab')
+          expect(await focusState(layer, c.also), `after ${i + 1} presses`).toMatchObject({ inside: true, ringed: true })
+        }
+
+        await page.keyboard.press('Escape')
+        await layer.waitFor({ state: 'hidden' })
+        await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+        expect(await opener.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none')
+      } finally {
+        await context.close()
       }
     })
   }

@@ -1,0 +1,140 @@
+import type { Directive } from 'vue'
+
+/**
+ * Keyboard focus for a layer over the page (a sheet, a picker, a dialog): while it is open the focus
+ * sits in it, Tab and Shift+Tab go round its controls only, Escape closes it, and once it closes the
+ * focus goes back to the control that opened it. Layers opened over an open layer take their turn:
+ * only the one on top answers the keys.
+ */
+export interface HoldOptions {
+  /** Escape calls it; a layer without it does not close by key. */
+  close?: () => void
+  /** Parts of the layer outside its element (a bar that stays usable under a panel). */
+  also?: (panel: HTMLElement) => (Element | null | undefined)[]
+}
+
+export type Release = () => void
+
+interface Hold {
+  panel: HTMLElement
+  options: HoldOptions
+  opener: HTMLElement | null
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex], [contenteditable=""], [contenteditable="true"]'
+
+const holds: Hold[] = []
+
+function shown(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)
+  return el.getClientRects().length > 0
+}
+
+function areas(hold: Hold): Element[] {
+  return [hold.panel, ...(hold.options.also?.(hold.panel) ?? [])].filter((el): el is Element => !!el?.isConnected)
+}
+
+/** The controls of a layer that Tab reaches, in page order. */
+export function tabStops(hold: Pick<Hold, 'panel' | 'options'>): HTMLElement[] {
+  const found = new Set<HTMLElement>()
+  for (const area of areas(hold as Hold)) {
+    for (const el of area.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+      if (el.tabIndex >= 0 && !el.closest('[aria-hidden="true"], [inert]') && shown(el)) found.add(el)
+    }
+  }
+  return [...found].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
+}
+
+const inside = (hold: Hold, node: unknown) => node instanceof Node && areas(hold).some((area) => area.contains(node))
+
+function focusPanel(hold: Hold): void {
+  const first = tabStops(hold)[0]
+  if (first) return first.focus()
+  if (!hold.panel.hasAttribute('tabindex')) hold.panel.tabIndex = -1
+  hold.panel.focus()
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  const hold = holds[holds.length - 1]
+  if (!hold || event.defaultPrevented) return
+  if (event.key === 'Escape') {
+    if (!hold.options.close) return
+    event.preventDefault()
+    event.stopPropagation()
+    hold.options.close()
+    return
+  }
+  if (event.key !== 'Tab') return
+  event.preventDefault()
+  const stops = tabStops(hold)
+  if (!stops.length) return focusPanel(hold)
+  const at = stops.indexOf(document.activeElement as HTMLElement)
+  const next = at < 0 ? (event.shiftKey ? stops.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length
+  stops[next]!.focus()
+}
+
+function onFocusin(event: FocusEvent): void {
+  const hold = holds[holds.length - 1]
+  if (hold && !inside(hold, event.target)) focusPanel(hold)
+}
+
+/** Holds the focus in `panel` until the returned function is called. */
+export function holdFocus(panel: HTMLElement, options: HoldOptions = {}): Release {
+  const active = document.activeElement
+  const hold: Hold = { panel, options, opener: active instanceof HTMLElement && active !== document.body ? active : null }
+  if (!holds.length) {
+    document.addEventListener('keydown', onKeydown, true)
+    document.addEventListener('focusin', onFocusin, true)
+  }
+  holds.push(hold)
+  if (!inside(hold, document.activeElement)) focusPanel(hold)
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    const on = holds.indexOf(hold)
+    if (on >= 0) holds.splice(on, 1)
+    if (!holds.length) {
+      document.removeEventListener('keydown', onKeydown, true)
+      document.removeEventListener('focusin', onFocusin, true)
+    }
+    // The focus goes back only when it is still the layer's: a page opened meanwhile keeps its own.
+    const now = document.activeElement
+    const lost = !now || now === document.body || panel.contains(now) || !shown(now as HTMLElement)
+    const opener = hold.opener
+    if (lost && opener?.isConnected && shown(opener)) opener.focus()
+    else if (lost && holds.length) focusPanel(holds[holds.length - 1]!)
+  }
+}
+
+/** `v-hold-focus="close"` on a layer drawn only while open, or `{ open, close, also }` on one always drawn. */
+export type HoldBinding = (() => void) | (HoldOptions & { open?: boolean }) | undefined
+
+const held = new WeakMap<HTMLElement, { release: Release; options: HoldOptions }>()
+
+function sync(el: HTMLElement, value: HoldBinding): void {
+  const { open = true, ...given }: HoldOptions & { open?: boolean } = typeof value === 'function' ? { close: value } : (value ?? {})
+  const hold = held.get(el)
+  if (open && hold) {
+    // The handlers of the latest drawing (a template gives new ones each time).
+    delete hold.options.close
+    delete hold.options.also
+    Object.assign(hold.options, given)
+  } else if (open) {
+    const options = { ...given }
+    held.set(el, { release: holdFocus(el, options), options })
+  } else if (hold) {
+    held.delete(el)
+    hold.release()
+  }
+}
+
+export const vHoldFocus: Directive<HTMLElement, HoldBinding> = {
+  mounted: (el, binding) => sync(el, binding.value),
+  updated: (el, binding) => sync(el, binding.value),
+  beforeUnmount(el) {
+    held.get(el)?.release()
+    held.delete(el)
+  },
+}
