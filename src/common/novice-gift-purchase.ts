@@ -1,31 +1,48 @@
 import type { PageInstance } from '@/platform/page'
-import { sendToMall } from './request'
 import { centsOrNull } from './money'
 import { ask, onAndroid } from './question'
 import type { GiftSteps } from './novice-gift'
-import { envelopeOf, refusalText } from './reply'
-import type { GetApp } from './types'
+import { PAY_WAYS, SHEET_WAYS, type PayWay } from './pay-ways'
+import { PURCHASE_LOST_TEXT, purchase, purchaseBusy, readMemberFlag, sendToMallDirect } from './purchase'
+import { refusalText } from './reply'
 
-/** The payment sheet of the novice gift: label, pay type and provider (none for the balance). */
-export const PAY_CHOICES = [
-  { label: '余额支付', payType: 'BALANCE_PAY', provider: '' },
-  { label: '微信支付', payType: 'WECHAT_APP_PAY', provider: 'wxpay' },
-  { label: '支付宝支付', payType: 'ALIPAY_APP_PAY', provider: 'alipay' },
-] as const
 
-/** Whether a purchase of this page is under way: taps meanwhile are ignored, so one tap makes one payment. */
-const busy = new WeakSet<object>()
-
-function order(app: GetApp, payType: string, reply: (res: unknown) => void, done: () => void): void {
-  sendToMall(app.core, {
-    url: app.api.velm.newcoupon,
-    method: 'POST',
-    header: { 'content-type': 'application/x-www-form-urlencoded' },
-    withToken: true,
-    data: { pay_type: payType },
-    success: reply,
-    // A transport failure shows nothing: the offer stays and the user may choose again.
-    fail: done,
+/** The pack bought `way`: the server's word, then what the buyer sees. */
+function buyGift(page: PageInstance, way: PayWay, steps: GiftSteps): void {
+  const app = page.getApp
+  const balance = way.key === 'balance'
+  const failure = balance ? '支付失败' : '领取失败'
+  purchase(app, page, {
+    way,
+    prepare: balance
+      ? (go, stop) => ask(app.core, { title: '提示', content: '是否确定使用余额支付', swapped: onAndroid(app.core) }, (accepted) => (accepted ? go(undefined) : stop()))
+      : undefined,
+    send: (way, _made, heard) =>
+      sendToMallDirect(
+        app,
+        { url: app.api.velm.newcoupon, method: 'POST', header: { 'content-type': 'application/x-www-form-urlencoded' }, withToken: true, data: { pay_type: way.payType } },
+        heard,
+      ),
+    readBack: (_made, heard) => readMemberFlag(app, 'is_get_novice_gift', heard),
+    settle(result) {
+      switch (result.kind) {
+        case 'paid':
+          app.core.showToast(balance ? { title: '支付成功', icon: 'none' } : { title: '领取成功!', icon: 'success' })
+          steps.paid(page, balance ? 'balance' : 'provider')
+          return
+        case 'refused':
+          app.core.showToast({ title: refusalText(result.reply, failure), icon: 'none', duration: 1000 })
+          return
+        case 'failed':
+          app.core.showToast({ title: failure, icon: 'none', duration: 1000 })
+          return
+        case 'lost':
+          // The offer stays: the user may choose again.
+          app.core.showToast({ title: PURCHASE_LOST_TEXT, icon: 'none' })
+          return
+        default:
+      }
+    },
   })
 }
 
@@ -34,21 +51,21 @@ export function purchaseMethods(steps: GiftSteps) {
   return {
     /** The payment sheet; closing it does nothing. */
     getNewCoupon(this: PageInstance) {
-      if (busy.has(this)) return
+      if (purchaseBusy(this)) return
       this.getApp.core.showActionSheet({
-        itemList: PAY_CHOICES.map((c) => c.label),
+        itemList: SHEET_WAYS.map((w) => w.label),
         success: (res: { tapIndex: number }) => {
-          const choice = PAY_CHOICES[res.tapIndex]
-          if (!choice) return
-          if (!choice.provider) this.balancepay()
-          else this.appPay(choice.payType, choice.provider)
+          const way = SHEET_WAYS[res.tapIndex]
+          if (!way) return
+          if (!way.provider) this.balancepay()
+          else this.appPay(way.payType, way.provider)
         },
       })
     },
 
     /** The balance path: enough balance, a confirmation, then the server's word. */
     balancepay(this: PageInstance) {
-      if (busy.has(this)) return
+      if (purchaseBusy(this)) return
       const app = this.getApp
       const user = app.getUser()
       const money = centsOrNull(user ? user.money : undefined)
@@ -57,59 +74,13 @@ export function purchaseMethods(steps: GiftSteps) {
         app.core.showModal({ title: '提示', content: '余额不足,请使用其他支付方式', showCancel: false })
         return
       }
-      busy.add(this)
-      const done = () => busy.delete(this)
-      ask(app.core, { title: '提示', content: '是否确定使用余额支付', swapped: onAndroid(app.core) }, (accepted) => {
-        if (!accepted) return done()
-        order(
-          app,
-          'BALANCE_PAY',
-          (res) => {
-            done()
-            const body = envelopeOf(res as never)
-            if (body?.code === 0) {
-              app.core.showToast({ title: '支付成功', icon: 'none' })
-              steps.paid(this, 'balance')
-            } else {
-              app.core.showToast({ title: refusalText(body, '支付失败'), icon: 'none', duration: 1000 })
-            }
-          },
-          done,
-        )
-      })
+      buyGift(this, PAY_WAYS.balance, steps)
     },
 
-    /** The provider path: the server's order string, then the provider's payment. */
+    /** The provider path: the server's order string, the provider's payment, then the server's word. */
     appPay(this: PageInstance, payType: string, provider: string) {
-      if (busy.has(this)) return
-      const app = this.getApp
-      busy.add(this)
-      const done = () => busy.delete(this)
-      order(
-        app,
-        payType,
-        (res) => {
-          const body = envelopeOf(res as never)
-          const orderInfo = body?.code === 0 && typeof body.res === 'string' ? body.res : ''
-          // A provider payment starts only with an order string of an accepted reply.
-          if (!orderInfo) {
-            done()
-            app.core.showToast({ title: refusalText(body, '领取失败'), icon: 'none', duration: 1000 })
-            return
-          }
-          app.core.requestPayment({
-            provider,
-            orderInfo,
-            success: () => {
-              app.core.showToast({ title: '领取成功!', icon: 'success' })
-              steps.paid(this, 'provider')
-            },
-            fail: () => app.core.showToast({ title: '领取失败', icon: 'none', duration: 1000 }),
-            complete: done,
-          })
-        },
-        done,
-      )
+      const way = SHEET_WAYS.find((w) => w.provider && w.payType === payType && w.provider === provider)
+      if (way) buyGift(this, way, steps)
     },
   }
 }

@@ -2,7 +2,7 @@ import type { PageInstance } from '@/platform/page'
 import type { PayAction } from './order-pay'
 import { orderListUrl } from './order-states'
 import { PAY_WAYS, wayOfPayment, type PayWay } from './pay-ways'
-import { placedIds, purchase, purchaseBusy, readOrdersPaid, sendToMallDirect, sendByRequestLayer, type PayRequest, type PurchaseResult } from './purchase'
+import { placedIds, PURCHASE_LOST_TEXT, purchase, purchaseBusy, readOrdersPaid, sendToMallDirect, sendByRequestLayer, type PayRequest, type PurchaseResult } from './purchase'
 import { isRecord, serverAnswered, showMissingReply } from './reply'
 import { ask, onAndroid } from './question'
 import type { GetApp } from './types'
@@ -20,7 +20,6 @@ export const BALANCE_HIDE_MS = 1000
 /** The page's options are emptied this long after an accepted order. */
 export const OPTIONS_RESET_MS = 1
 
-const NO_ANSWER_TOAST = '网络异常，请稍后再试'
 
 type Ctx = Parameters<PayAction>[0]
 
@@ -152,7 +151,7 @@ function submit(ctx: Ctx, data: Record<string, unknown>, routes: Routes, payable
       stop()
       if (serverAnswered(raw)) return
       app.core.hideLoading()
-      showMissingReply(page, NO_ANSWER_TOAST)
+      showMissingReply(page, PURCHASE_LOST_TEXT)
     },
   })
 }
@@ -241,7 +240,7 @@ function settleBalance(ctx: Ctx, data: Record<string, unknown>, result: Purchase
       return
     case 'lost':
       app.core.hideLoading()
-      showMissingReply(page, NO_ANSWER_TOAST)
+      showMissingReply(page, PURCHASE_LOST_TEXT)
       return
     default:
       app.core.hideLoading()
@@ -263,7 +262,7 @@ function settleProvider(ctx: Ctx, way: PayWay, result: PurchaseResult): void {
       app.core.showToast({ title: '支付失败', icon: 'none' })
       return
     case 'lost':
-      showMissingReply(page, NO_ANSWER_TOAST)
+      showMissingReply(page, PURCHASE_LOST_TEXT)
       return
     default:
   }

@@ -1,7 +1,7 @@
 import { pageFlight } from '@/platform/single-flight'
 import { is } from './order-records'
 import type { PayWay } from './pay-ways'
-import { isRecord, serverAnswered } from './reply'
+import { envelopeOf, serverAnswered } from './reply'
 import { sendToMall } from './request'
 import type { GetApp, ResultEnvelope } from './types'
 
@@ -38,6 +38,9 @@ import type { GetApp, ResultEnvelope } from './types'
  * - `lost`: no reply came and the server does not say it is paid: a retry is safe.
  * The lock is let go once `settle` has run, or when `prepare` calls `stop`.
  */
+
+/** What a purchase whose reply never came says, when the server does not say it is paid either. */
+export const PURCHASE_LOST_TEXT = '网络异常，请稍后再试'
 
 export type PurchaseResult =
   | { kind: 'paid'; reply: ResultEnvelope | null }
@@ -163,8 +166,8 @@ export function sendToMallDirect(app: GetApp, req: PayRequest, heard: (reply: Se
     ...(req.fieldsIn ? { fieldsIn: req.fieldsIn } : {}),
     withToken: req.withToken ?? false,
     success: (res) => {
-      const body = res?.data
-      hear(isRecord(body) && typeof body.code === 'number' ? { body: body as ResultEnvelope } : 'missing')
+      const body = envelopeOf(res)
+      hear(body ? { body } : 'missing')
     },
     fail: () => hear('missing'),
     complete: () => hear('missing'),

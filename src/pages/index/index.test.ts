@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { homeContent } from '../../../server/routes/home'
 import { userStates } from '../../../server/routes/user-state'
+import { balanceOf } from '../../../server/store/ledger'
 import { createTestApp, TEST_SITE } from '@/testing/app'
 import type { PageEntry } from '@/platform/router'
 import { parsePageUrl } from '@/platform/url'
@@ -312,6 +313,34 @@ describe('novice gift', () => {
     expect(t.user.toast).toMatchObject({ icon: 'none', duration: 1000 })
     expect(t.user.toast?.title).not.toBe('')
     expect(entry.page.data.showLuck).toBe(true)
+  })
+
+  it.each([
+    ['read back from the member’s state: shown bought', false, '支付成功'],
+    ['with the read-back lost as well: the buyer is told', true, '网络异常，请稍后再试'],
+  ])('a balance purchase whose reply is lost is %s, and the retry pays nothing twice', async (_case, readBackLost, text) => {
+    const t = createTestApp({ systemInfo: { platform: 'ios' } })
+    t.signIn(1004)
+    const entry = await openHome(t)
+    const before = balanceOf(t.server.state, 1004, 'money')
+    t.server.faults.set('velm/newcoupon', 'lost')
+    if (readBackLost) t.server.faults.set('velm/userequest', 'lost')
+    entry.page.balancepay()
+    await settle(1)
+    t.user.answerModal(true)
+    await settle(1)
+    expect(t.user.toast?.title).toBe(text)
+    expect(entry.page.data.showLuck).toBe(readBackLost)
+    expect(userStates(t.server.state).get(1004)!.is_get_novice_gift).toBe(1)
+
+    t.server.faults.set('velm/newcoupon', null)
+    t.server.faults.set('velm/userequest', null)
+    entry.page.balancepay()
+    await settle(1)
+    if (t.user.modal) t.user.answerModal(true)
+    await settle(1)
+    const price = Math.round(Number(t.server.state.users.get(1004)!.record.coupon_novice.coupon_novice_price) * 100)
+    expect(before - balanceOf(t.server.state, 1004, 'money')).toBe(price)
   })
 
   it.each([

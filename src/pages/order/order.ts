@@ -1,6 +1,9 @@
 import { asList } from '@/common/catalogue'
 import { askThenAct } from '@/common/order-action'
 import { onAndroid } from '@/common/question'
+import { orderListUrl } from '@/common/order-states'
+import { PAY_WAYS, SHEET_WAYS, type PayWay } from '@/common/pay-ways'
+import { purchase, purchaseBusy, readOrdersPaid, sendByRequestLayer } from '@/common/purchase'
 import { piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListReply } from '@/common/order-records'
 import { createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
 import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
@@ -12,11 +15,6 @@ import { routeUrl } from '@/platform/url'
 
 /** The app name the share text sends buyers to. */
 const APP_NAME = 'Velmora'
-const PAY_WAYS = ['余额支付', '微信支付', '支付宝支付'] as const
-const PROVIDERS = {
-  1: { payType: 'WECHAT_APP_PAY', provider: 'wxpay' },
-  2: { payType: 'ALIPAY_APP_PAY', provider: 'alipay' },
-} as const
 
 /** The share code text of a user record: a text, or at level 4 the `code` of a record. */
 export function shareCodeOf(user: UserRecord | ''): string {
@@ -179,90 +177,71 @@ export default definePage({
     orderPay_1(e: unknown) {
       const id = dataset(e).id
       const core = this.getApp.core
-      if (this._paying) return
+      if (purchaseBusy(this)) return
       core.showActionSheet({
-        itemList: [...PAY_WAYS],
+        itemList: SHEET_WAYS.map((w) => w.label),
         success: (res: { tapIndex: number }) => {
-          if (res.tapIndex === 0) {
-            core.showModal({
-              title: '提示',
-              content: '选择支付方式',
-              cancelText: '取消',
-              confirmText: '余额支付',
-              success: (answer: { confirm: boolean }) => {
-                if (!answer.confirm) return
-                core.showLoading({ title: '正在提交', mask: true })
-                this.BalancePay(id)
-              },
-            })
-          } else if (res.tapIndex === 1 || res.tapIndex === 2) {
-            this.providerPay(id, res.tapIndex)
-          }
+          const way = SHEET_WAYS[res.tapIndex]
+          if (!way) return
+          if (way.provider) return this.payAgain(id, way)
+          core.showModal({
+            title: '提示',
+            content: '选择支付方式',
+            cancelText: '取消',
+            confirmText: PAY_WAYS.balance.label,
+            success: (answer: { confirm: boolean }) => {
+              if (!answer.confirm) return
+              core.showLoading({ title: '正在提交', mask: true })
+              this.BalancePay(id)
+            },
+          })
         },
       })
     },
 
     BalancePay(orderId: unknown) {
-      const app = this.getApp
-      if (this._paying) return
-      this._paying = true
-      app.request({
-        url: app.api.order.pay_data,
-        data: { order_id: orderId, pay_type: 'BALANCE_PAY' },
-        success: (res) => {
-          if (res.code === 0) {
-            app.core.redirectTo({ url: '/pages/order/order?status=1' })
-            return
-          }
-          app.core.showModal({ title: '提示', content: refusalText(res, '支付失败'), showCancel: false })
-        },
-        complete: (res) => {
-          this._paying = false
-          app.core.hideLoading()
-          if (!envelopeOf(res)) showMissingReply(this, '支付失败')
-        },
-      })
+      this.payAgain(orderId, PAY_WAYS.balance)
     },
 
     WeChatPay(orderId: unknown) {
-      this.providerPay(orderId, 1)
+      this.payAgain(orderId, PAY_WAYS.wechat)
     },
 
     AliPay(orderId: unknown) {
-      this.providerPay(orderId, 2)
+      this.payAgain(orderId, PAY_WAYS.alipay)
     },
 
-    /** A provider payment: only with an order string of an accepted reply; afterwards the tab reloads. */
-    providerPay(orderId: unknown, way: 1 | 2) {
+    /**
+     * Pays an order of the list `way`: the balance leads to the "待发货" tab; a
+     * provider payment, only with an order string of an accepted reply, reloads
+     * the tab once the server says the order is paid.
+     */
+    payAgain(orderId: unknown, way: PayWay) {
       const app = this.getApp
-      if (this._paying) return
-      const { payType, provider } = PROVIDERS[way]
-      this._paying = true
-      app.core.showLoading({ title: '正在提交', mask: true })
-      app.request({
-        url: app.api.order.pay_data,
-        data: { order_id: orderId, pay_type: payType, condition: 2 },
-        success: (res) => {
-          const orderInfo = res.res
-          if (res.code !== 0 || orderInfo === undefined || orderInfo === null || orderInfo === '') {
-            app.core.showModal({ title: '提示', content: refusalText(res, '支付失败'), showCancel: false })
-            return
-          }
-          app.core.requestPayment({
-            provider,
-            orderInfo: typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo),
-            _res: res,
-            success: () => {
-              app.core.showToast({ title: '支付成功' })
-              this.loadOrderList(this.data.status)
-            },
-            fail: () => app.core.showToast({ title: '支付失败', icon: 'none' }),
-          })
+      purchase(app, this, {
+        way,
+        prepare: (go) => {
+          if (way.provider) app.core.showLoading({ title: '正在提交', mask: true })
+          go(undefined)
         },
-        complete: (res) => {
-          this._paying = false
+        send: (way, _made, heard) =>
+          sendByRequestLayer(app, { url: app.api.order.pay_data, data: way.provider ? { order_id: orderId, pay_type: way.payType, condition: 2 } : { order_id: orderId, pay_type: way.payType } }, heard),
+        readBack: (_made, heard) => readOrdersPaid(app, [orderId], heard),
+        settle: (result) => {
           app.core.hideLoading()
-          if (!envelopeOf(res)) showMissingReply(this, '支付失败')
+          switch (result.kind) {
+            case 'paid':
+              if (!way.provider) return app.core.redirectTo({ url: orderListUrl('unsent') })
+              app.core.showToast({ title: '支付成功' })
+              return this.loadOrderList(this.data.status)
+            case 'refused':
+              return app.core.showModal({ title: '提示', content: refusalText(result.reply, '支付失败'), showCancel: false })
+            case 'failed':
+              return app.core.showToast({ title: '支付失败', icon: 'none' })
+            case 'lost':
+              return showMissingReply(this, '支付失败')
+            default:
+          }
         },
       })
     },

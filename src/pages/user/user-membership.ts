@@ -1,14 +1,19 @@
 import type { PageInstance } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
+import { PAY_WAYS, SHEET_WAYS, type PayWay } from '@/common/pay-ways'
+import { PURCHASE_LOST_TEXT, purchase, purchaseBusy, readMemberFlag, sendByRequestLayer } from '@/common/purchase'
+import { refusalText } from '@/common/reply'
 import { is, levelOf } from './user-screen'
 
 type UserPage = PageInstance<Record<string, any>>
 
-/** The ways to pay the share membership, in the order the offer lists them. */
+const offerRow = (way: PayWay, name: string, value: string, icon: string) => ({ name, value, pay_type: way.payType, provider: way.provider, icon })
+
+/** The ways to pay the share membership, in the order the offer lists them; `value` is the offer's own radio value. */
 export const VIPAY = [
-  { name: '微信', value: '0', pay_type: 'WECHAT_APP_PAY', provider: 'wxpay', icon: '../../static/user/wechat.png' },
-  { name: '支付宝', value: '1', pay_type: 'ALIPAY_APP_PAY', provider: 'alipay', icon: '../../static/user/alipay.png' },
-  { name: '余额支付', value: '2', pay_type: 'BALANCE_PAY', provider: '', icon: '../../static/user/balance.png' },
+  offerRow(PAY_WAYS.wechat, PAY_WAYS.wechat.name, '0', '../../static/user/wechat.png'),
+  offerRow(PAY_WAYS.alipay, PAY_WAYS.alipay.name, '1', '../../static/user/alipay.png'),
+  offerRow(PAY_WAYS.balance, PAY_WAYS.balance.label, '2', '../../static/user/balance.png'),
 ] as const
 
 export const PAY_DELAY = 100
@@ -49,53 +54,52 @@ export const membershipMethods = {
     if (value !== undefined && value !== null) this.setData({ current: String(value) })
   },
 
-  /** "立即支付": one payment per tap, until the server's reply or the payment's result. */
+  /** "立即支付": one payment per tap, until the server's word on it. */
   dopay(this: UserPage) {
-    if (this._paying) return
+    if (purchaseBusy(this)) return
     const choice = VIPAY.find((v) => v.value === String(this.data.current)) ?? VIPAY[0]
-    this._paying = true
-    const release = () => {
-      this._paying = false
-    }
-    const core = this.getApp.core
-    core.showLoading({ title: '正在跳转支付', mask: false })
-    this.later(() => {
-      let paying = false
-      this.getApp.request({
-        url: this.getApp.api.velm.becovip,
-        data: { pay_type: choice.pay_type, pay_price: this.data.user_info?.setting?.price ?? '' },
-        success: (res) => {
-          if (res.code === 1) return submitModal(this, res.msg)
-          if (res.code !== 0) return
-          if (!choice.provider) {
-            submitModal(this, res.msg)
-            this.later(() => {
-              core.showToast({ title: '提交成功', icon: 'none' })
-              this.setData({ bevip: false })
-            }, BALANCE_TOAST_DELAY)
+    const way = SHEET_WAYS.find((w) => w.payType === choice.pay_type) ?? PAY_WAYS.wechat
+    const app = this.getApp
+    const core = app.core
+    purchase(app, this, {
+      way,
+      prepare: (go) => {
+        core.showLoading({ title: '正在跳转支付', mask: false })
+        this.later(() => go(undefined), PAY_DELAY)
+      },
+      send: (way, _made, heard) => {
+        sendByRequestLayer(app, { url: app.api.velm.becovip, data: { pay_type: way.payType, pay_price: this.data.user_info?.setting?.price ?? '' } }, heard)
+        // The loading text goes once the request has left, not with its reply.
+        core.hideLoading()
+      },
+      readBack: (_made, heard) => readMemberFlag(app, 'is_share', heard),
+      settle: (result) => {
+        switch (result.kind) {
+          case 'paid':
+            if (!way.provider) {
+              if (result.reply) submitModal(this, result.reply.msg)
+              this.later(() => {
+                core.showToast({ title: '提交成功', icon: 'none' })
+                this.setData({ bevip: false })
+              }, BALANCE_TOAST_DELAY)
+              return
+            }
+            this.setData({ bevip: false })
+            core.showToast({ title: '开通成功!' })
+            this.later(() => this.setData({ sharegift: true }), GIFT_DELAY)
             return
+          case 'refused': {
+            const { reply } = result
+            return submitModal(this, reply.code === 0 ? reply.msg || '支付信息有误，请稍后再试' : refusalText(reply, '开通失败'))
           }
-          const orderInfo = typeof res.res === 'string' ? res.res : ''
-          if (!orderInfo) return submitModal(this, res.msg || '支付信息有误，请稍后再试')
-          paying = true
-          core.requestPayment({
-            provider: choice.provider,
-            orderInfo,
-            success: () => {
-              this.setData({ bevip: false })
-              core.showToast({ title: '开通成功!' })
-              this.later(() => this.setData({ sharegift: true }), GIFT_DELAY)
-            },
-            fail: () => core.showToast({ title: '开通失败', icon: 'none', duration: 1000 }),
-            complete: release,
-          })
-        },
-        complete: () => {
-          if (!paying) release()
-        },
-      })
-      core.hideLoading()
-    }, PAY_DELAY)
+          case 'failed':
+            return core.showToast({ title: '开通失败', icon: 'none', duration: 1000 })
+          case 'lost':
+            return core.showToast({ title: PURCHASE_LOST_TEXT, icon: 'none' })
+          default:
+        }
+      },
+    })
   },
 
   /** "立即领取": the gift checkout with the gift goods, the tab staying below it. */

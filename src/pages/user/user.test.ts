@@ -479,6 +479,21 @@ describe('share membership', () => {
     expect(balanceOf(t.server.state, 1004, 'money')).toBe(before)
   })
 
+  it('a balance payment whose reply is lost is read back from the member’s state: "提交成功", paid once', async () => {
+    const { t, page, data } = await offer()
+    addLine(t.server.state, 1004, 'money', 10000, '充值')
+    const before = balanceOf(t.server.state, 1004, 'money')
+    page.radioChange({ detail: { value: '2' } })
+    t.server.faults.set('velm/becovip', 'lost')
+    page.dopay()
+    await settle(100)
+    await settle(10)
+    expect(t.user.toast?.title).toBe('提交成功')
+    expect(data.bevip).toBe(false)
+    expect(member(t)).toBe(1)
+    expect(before - balanceOf(t.server.state, 1004, 'money')).toBe(Math.round(Number(price(t)) * 100))
+  })
+
   it('a cancelled payment says "开通失败" and keeps the offer open; the member is not made', async () => {
     const { t, page, data } = await offer()
     page.radioChange({ detail: { value: '1' } })
