@@ -1,15 +1,10 @@
-import { randomUUID } from 'node:crypto'
 import type { DemoSettings } from './settings'
 import { seedStoreConfig, type StoreConfig } from './seed/store'
 import { seedUsers, type DemoUser } from './seed/users'
 import { TokenStore } from './tokens'
+import { UploadStore, type StoredUpload } from './upload-store'
 
-export interface StoredUpload {
-  type: string
-  bytes: Uint8Array
-  /** The user who uploaded it. */
-  owner?: number
-}
+export type { StoredUpload } from './upload-store'
 
 /** How long an access token signs in; then the user signs in again. */
 export const TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
@@ -26,7 +21,7 @@ export interface SentSms {
 export class DemoState {
   config!: StoreConfig
   users!: Map<number, DemoUser>
-  uploads!: Map<string, StoredUpload>
+  uploads!: UploadStore
   /** Text messages sent, oldest first. */
   sms!: SentSms[]
   private tokens!: TokenStore<number>
@@ -39,7 +34,7 @@ export class DemoState {
   reset(): void {
     this.config = seedStoreConfig()
     this.users = new Map(seedUsers(this.settings.password).map((user) => [user.record.id, user]))
-    this.uploads = new Map()
+    this.uploads = new UploadStore()
     this.sms = []
     this.tokens = new TokenStore(TOKEN_LIFETIME_MS, MAX_TOKENS_PER_USER)
     this.areas = new Map()
@@ -88,10 +83,8 @@ export class DemoState {
     return code
   }
 
-  /** Keeps an uploaded picture and gives its id. */
-  storeUpload(upload: StoredUpload): string {
-    const id = randomUUID()
-    this.uploads.set(id, upload)
-    return id
+  /** Keeps an uploaded picture and gives its id, or the refusal when the upload bounds leave no room. */
+  storeUpload(upload: StoredUpload): { id: string } | { refused: string } {
+    return this.uploads.put(upload)
   }
 }

@@ -153,6 +153,39 @@ describe('placing orders', () => {
   })
 })
 
+describe('the per-order limit', () => {
+  // Goods 1005 takes at most 3 瓶 an order; its one specification is [1].
+  const LIMITED = { goods_id: 1005, attr: [{ attr_id: 1 }] }
+
+  it.each([
+    ['one line above it', [4], 0],
+    ['two lines that together pass it', [2, 2], 0],
+    ['a bought-now line beside its cart line', [2], 2],
+  ])('refuses %s at the preview and the submit with the message the cart gives', async (_case, nums, inCart) => {
+    const { preview, post, state, address } = mall()
+    const lines: Line[] = nums.map((num) => ({ ...LIMITED, num }))
+    if (inCart) lines.push({ cart_id: addToCart(state, BUYER, 1005, [1], inCart).id })
+    const list = storeList(...lines)
+    expect(await preview(list)).toMatchObject({ code: 1, msg: '每单限购3瓶' })
+    const fields = { store_list: list, payment: '3', use_integral: '2', address_id: String(address('江苏省').id) }
+    expect(await post('order/new_submit', fields)).toMatchObject({ code: 1, msg: '每单限购3瓶' })
+    expect(ordersOf(state, BUYER).filter((o) => o.kind === 's')).toHaveLength(0)
+  })
+
+  it('takes exactly the limit, in one line or several', async () => {
+    const { submit, address } = mall()
+    const addressId = String(address('江苏省').id)
+    expect(await submit(storeList({ ...LIMITED, num: 3 }), { address_id: addressId })).toMatchObject({ code: 0 })
+    expect(await submit(storeList({ ...LIMITED, num: 1 }, { ...LIMITED, num: 2 }), { address_id: addressId })).toMatchObject({ code: 0 })
+  })
+
+  it.each([['0x10'], [true], [[1]], [' 3 '], [1.5], ['1e1']])('reads no count from %j', async (num) => {
+    const { preview } = mall()
+    const list = JSON.stringify([{ store_id: 0, goods_list: [{ ...VITC, num }] }])
+    expect(await preview(list)).toMatchObject({ code: 1, msg: '商品数量不正确' })
+  })
+})
+
 describe('paying', () => {
   async function placed(userId = BUYER) {
     const m = mall(userId)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '../app'
 import { demoRequest, mallGet, mallPost } from '../test-support'
+import { UploadStore, USER_UPLOADS_FULL } from '../upload-store'
 
 const quiet = { log: () => {} }
 
@@ -216,6 +217,18 @@ describe('default/upload_image', () => {
     exact.set(PNG)
     const { body } = await upload(form('<token>', new File([exact], 'exact.png', { type: 'image/png' })))
     expect(body.code).toBe(0)
+  })
+
+  it('refuses a picture past what the user may keep with code 1, keeping the pictures a record shows', async () => {
+    const server = createDemoServer(quiet)
+    server.state.uploads = new UploadStore({ userBytes: PNG.length * 2, userCount: 10, totalBytes: 1024 })
+    const token = server.issueToken(1004)
+    const send = async () =>
+      (await mallPost(server, 'default/upload_image', form(token, new File([PNG], 'a.png', { type: 'image/png' })))).json()
+    const shown = [(await send()).data.url, (await send()).data.url]
+    server.state.uploads.markUsed(shown)
+    expect(await send()).toEqual({ code: 1, msg: USER_UPLOADS_FULL, data: null })
+    for (const url of shown) expect((await demoRequest(server, url)).status).toBe(200)
   })
 
   it('answers 404 for an upload that does not exist', async () => {

@@ -1,4 +1,5 @@
 import { fail, ok } from '../envelope'
+import { uploadUrl } from '../upload-store'
 import { MAX_UPLOAD_BYTES, sniffImageType } from '../uploads'
 import { get, post, signedIn, type RouteContext, type RouteGroup } from './types'
 
@@ -22,7 +23,7 @@ export const defaultRoutes: RouteGroup = {
     const bytes = new Uint8Array(await file.arrayBuffer())
     const type = sniffImageType(bytes)
     if (type === null) return fail(NOT_A_PICTURE)
-    const id = ctx.state.storeUpload({ type, bytes, owner: ctx.user.record.id })
-    return ok({ url: `/demo-upload/${id}` }, '上传成功')
+    const stored = ctx.state.storeUpload({ type, bytes, owner: ctx.user.record.id })
+    return 'refused' in stored ? fail(stored.refused) : ok({ url: uploadUrl(stored.id) }, '上传成功')
   })),
 }

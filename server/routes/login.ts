@@ -238,9 +238,9 @@ export const loginRoutes: RouteModule = {
           return ok(null, '密码修改成功，请重新登录')
         }
         case '5': {
-          const match = /^\/demo-upload\/([0-9a-f-]{36})$/.exec(fields.avatar_url ?? '')
-          if (!match || !state.uploads.has(match[1]!)) return fail('头像图片无效，请重新上传')
-          user.record.avatar_url = fields.avatar_url!
+          if (!state.uploads.isOwn(fields.avatar_url, user.record.id)) return fail('头像图片无效，请重新上传')
+          state.uploads.markUsed([fields.avatar_url])
+          user.record.avatar_url = fields.avatar_url
           return ok(null, '修改成功')
         }
         default:

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DemoServer } from '../app'
+import { AFTER_SALE_WINDOW_S } from '../store/after-sale'
 import { couponsOf, usable, useCoupon } from '../store/coupons'
 import { balanceOf } from '../store/ledger'
 import { combinationOf } from '../store/goods'
@@ -221,6 +222,45 @@ describe('after-sale', () => {
     expect(balanceOf(server.state, BUYER, 'money')).toBe(balance + line.totalCents)
     const detail = (await get('order/refund_detail', { order_refund_id: caseId })).data
     expect(detail).toMatchObject({ refund_status: 1, is_user_send: 1, user_send_express: '顺丰速运', user_send_express_no: 'SF1234567890' })
+  })
+
+  it('a refused case leaves the line open to a new request; an open or agreed one holds it', async () => {
+    const { server, get, post, find } = setup()
+    const order = find((o) => o.isConfirm === 1 && !o.isComment && o.lines.length === 2)
+    const line = order.lines[0]!
+    const apply = () => post('order/refund', { type: '2', order_detail_id: String(line.id), desc: '换一瓶', pic_list: '[]' })
+    const decide = (id: number, action: string) => postJson(server, '/__demo/after-sale', { order_refund_id: id, action })
+    const caseIds = async () => (await get('order/list', { status: '4' })).data.list.map((o: { order_refund_id: number }) => o.order_refund_id)
+    const row = async () => (await get('order/detail', { order_id: String(order.id) })).data.goods_list[0]
+
+    const before = await caseIds()
+    expect(await apply()).toMatchObject({ code: 0 })
+    const first = (await caseIds()).find((id: number) => !before.includes(id))
+    expect((await decide(first, 'refuse')).status).toBe(200)
+    expect(await row()).toMatchObject({ order_refund_enable: 1, is_order_refund: 0 })
+    expect(await get('order/refund_preview', { order_detail_id: String(line.id) })).toMatchObject({ code: 0 })
+
+    expect(await apply()).toMatchObject({ code: 0 })
+    expect(await apply()).toMatchObject({ code: 1, msg: '该商品已申请售后' })
+    const second = (await caseIds()).find((id: number) => !before.includes(id) && id !== first)
+    expect((await decide(second, 'agree')).status).toBe(200)
+    expect(await apply()).toMatchObject({ code: 1, msg: '该商品已申请售后' })
+    expect(await row()).toMatchObject({ order_refund_enable: 1, is_order_refund: 1 })
+  })
+
+  it('the window holds to its last second after the order time and not a second longer', async () => {
+    const { get, find } = setup()
+    const order = find((o) => o.isConfirm === 1 && !o.isComment && o.lines.length === 2)
+    const preview = () => get('order/refund_preview', { order_detail_id: String(order.lines[0]!.id) })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime((order.addtime + AFTER_SALE_WINDOW_S) * 1000)
+      expect(await preview()).toMatchObject({ code: 0 })
+      vi.setSystemTime((order.addtime + AFTER_SALE_WINDOW_S + 1) * 1000)
+      expect(await preview()).toMatchObject({ code: 1, msg: '已超过售后期限' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it("another user's case is not found", async () => {

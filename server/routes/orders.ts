@@ -30,7 +30,6 @@ export const PAGE_SIZE = 10
 const MAX_PICTURES = 6
 const MAX_COMMENT = 2000
 const MAX_DESC = 500
-const UPLOAD_PATH = /^\/demo-upload\/([0-9a-f-]{36})$/
 
 const NO_ORDER = '订单不存在'
 /** Points orders are kept by the points mall, which this store does not run. */
@@ -146,10 +145,8 @@ function ownPictures(state: DemoState, userId: number, raw: unknown): string[] |
   if (raw.length > MAX_PICTURES) return `最多上传${MAX_PICTURES}张图片`
   const out: string[] = []
   for (const url of raw) {
-    const match = typeof url === 'string' ? UPLOAD_PATH.exec(url) : null
-    const upload = match ? state.uploads.get(match[1]!) : undefined
-    if (!upload || upload.owner !== userId) return '图片无效，请重新上传'
-    out.push(url as string)
+    if (!state.uploads.isOwn(url, userId)) return '图片无效，请重新上传'
+    out.push(url)
   }
   return out
 }
@@ -285,6 +282,7 @@ const order: RouteGroup = {
     if (desc.length > MAX_DESC) return fail(`说明不能超过${MAX_DESC}字`)
     const pics = ownPictures(state, userId, fields.pic_list === undefined ? [] : parseJson(fields.pic_list))
     if (typeof pics === 'string') return fail(pics)
+    state.uploads.markUsed(pics)
     openCase(state, {
       userId,
       orderId: found.order.id,
@@ -382,6 +380,7 @@ const order: RouteGroup = {
     }
     o.comments = comments
     o.isComment = 1
+    state.uploads.markUsed(comments.flatMap((c) => c.pics))
     return Object.assign(ok(null, '评价成功'), { type: 'mall' })
   })),
 }

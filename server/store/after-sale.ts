@@ -66,9 +66,12 @@ export function caseById(state: DemoState, id: number | string): AfterSaleCase |
   return caseBook(state).cases.find((c) => c.id === n)
 }
 
-/** The case of an order line, if one was ever asked for. */
+/**
+ * The case that holds an order line: an open or an agreed one. A refused case
+ * holds nothing, so within the window the buyer may ask again.
+ */
 export function caseOfLine(state: DemoState, lineId: number): AfterSaleCase | undefined {
-  return caseBook(state).cases.find((c) => c.lineId === lineId)
+  return caseBook(state).cases.find((c) => c.lineId === lineId && c.status !== 3)
 }
 
 /**

@@ -5,11 +5,11 @@ import { findAddress, type StoredAddress } from './addresses'
 import { cartOf, removeCartLines } from './cart'
 import { couponRecord, couponsOf, findCoupon, usable, useCoupon, type HeldCoupon } from './coupons'
 import { findShop, freightCents, outOfArea, shopsOf } from './delivery'
-import { combinationOf, giveBackStock, goodsRecord, storeRecord, takeStock, unitPriceCents, type AttrChoice, OutOfStock } from './goods'
+import { combinationOf, giveBackStock, goodsRecord, overOrderLimit, storeRecord, takeStock, unitPriceCents, type AttrChoice, OutOfStock } from './goods'
 import { addLine, balanceOf } from './ledger'
 import { createOrder, type StoredOrder } from './orders'
 import { yuanText } from '../../shared/money'
-import { isRecord, wholeId } from '../values'
+import { isRecord, wholeId, wholeNumber } from '../values'
 
 /**
  * Pricing and placing of checkout orders. The server prices every order from
@@ -140,13 +140,29 @@ function wantedLines(state: DemoState, user: DemoUser, storeList: unknown): Want
         continue
       }
       const goodsId = wholeId(line.goods_id)
-      const num = Number(line.num)
-      if (!goodsId || !Number.isInteger(num) || num < 1 || num > MAX_NUM) throw new CheckoutRefused('商品数量不正确')
+      const num = wholeNumber(line.num)
+      if (!goodsId || num === null || num < 1 || num > MAX_NUM) throw new CheckoutRefused('商品数量不正确')
       out.push({ goodsId, attrIds: attrIdsOf(line), num, cartId: 0 })
     }
   }
   if (out.length === 0 || out.length > MAX_LINES) throw new CheckoutRefused('请选择要结算的商品')
+  checkOrderLimits(state, out)
   return out
+}
+
+/**
+ * Each goods' per-order limit holds for all its lines together (other
+ * specifications, a cart line beside a bought-now one): a goods lies in one
+ * store, so all its lines go into one order.
+ */
+function checkOrderLimits(state: DemoState, lines: WantedLine[]): void {
+  const nums = new Map<number, number>()
+  for (const line of lines) nums.set(line.goodsId, (nums.get(line.goodsId) ?? 0) + line.num)
+  for (const [goodsId, num] of nums) {
+    const goods = goodsRecord(state, goodsId)
+    const refusal = goods && overOrderLimit(goods, num)
+    if (refusal) throw new CheckoutRefused(refusal)
+  }
 }
 
 /** The category ids a goods lies in: its own and its parent's. */

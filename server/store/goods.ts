@@ -191,6 +191,11 @@ export function storeOfGoods(state: DemoState, goodsId: number): StoreRecord | u
   return goods ? storeRecord(goods.storeId) : undefined
 }
 
+/** The refusal of `num` pieces of a goods in one order when its per-order limit is lower, else null. */
+export function overOrderLimit(goods: GoodsModel, num: number): string | null {
+  return goods.oneBuyLimit > 0 && num > goods.oneBuyLimit ? `每单限购${goods.oneBuyLimit}${goods.unit}` : null
+}
+
 /**
  * Why a user may not put `num` pieces of this combination into a cart or an
  * order, or null when they may: unknown goods or combination, a bad count, the
@@ -202,7 +207,8 @@ export function refusalOf(state: DemoState, goodsId: number, attrIds: number[], 
   if (!Number.isInteger(num) || num < 1) return '请输入正确的购买数量'
   const combo = combinationOf(state, goodsId, attrIds)
   if (!combo) return '请选择规格'
-  if (goods.oneBuyLimit > 0 && num > goods.oneBuyLimit) return `每单限购${goods.oneBuyLimit}${goods.unit}`
+  const limit = overOrderLimit(goods, num)
+  if (limit) return limit
   if (combo.stock < num) return new OutOfStock().message
   return null
 }
