@@ -119,6 +119,8 @@ describe('quick purchase', () => {
     ])
     expect(again.page.data.carGoods).toEqual([])
     expect(t.core.getStorageSync('ITEM')).toBe('')
+    again.page.onHide!() // the goods page hides under the checkout, and stores nothing back
+    expect(t.core.getStorageSync('ITEM')).toBe('')
   })
 
   it('a malformed snapshot opens the page with an empty cart', async () => {

@@ -94,7 +94,9 @@ export function saveItemData(page: GoodsPage): void {
     quick_hot_goods_lists: asList(d.quick_hot_goods_lists),
     checked_attr: asList(d.checked_attr),
   }
-  page.getApp.core.setStorageSync(ITEM, snapshot)
+  // An emptied cart leaves no snapshot: the hide that follows "立即购买" or "清空" must not write one back.
+  if (!snapshot.carGoods.some((l) => Number(l?.num) > 0)) page.getApp.core.removeStorageSync(ITEM)
+  else page.getApp.core.setStorageSync(ITEM, snapshot)
 }
 
 /** The quick list's entries of one goods. */

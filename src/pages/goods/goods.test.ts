@@ -63,13 +63,16 @@ describe('goods page load', () => {
     expect(entry.page.data.btn).toBeUndefined()
   })
 
-  it('a refused goods shows the server’s message, then the home page alone', async () => {
+  it('goods that are gone show the server’s message once, then the home page alone', async () => {
     const t = createTestApp()
     await openGoods(t, 'id=99999')
-    expect(t.user.modal).toMatchObject({ title: '提示', showCancel: false })
+    // The first opening asks twice; the second refusal opens no second dialog.
+    expect(t.received('default/goods').length).toBeGreaterThan(1)
+    expect(t.user.modal).toMatchObject({ title: '提示', content: '商品不存在或已下架', showCancel: false })
     t.user.answerModal(true)
     await settle(1)
     await t.host.stack.settled()
+    expect(t.user.modal).toBeNull()
     expect(t.host.stack.stack.map((e) => e.route)).toEqual(['pages/index/index'])
   })
 

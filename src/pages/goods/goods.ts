@@ -76,6 +76,10 @@ export default definePage({
     /** How far the title bar has filled with its colour (0 over the banner, 1 once scrolled). */
     bar_alpha: 0,
   }),
+  state: () => ({
+    /** The refusal of the goods has been shown: the other replies of the same opening add no dialog. */
+    refusalShown: false,
+  }),
 
   onLoad(options: PageOptions) {
     const user = this.getApp.getUser()
@@ -219,6 +223,8 @@ export default definePage({
               this.selectDefaultAttr()
             }
           } else if (res.code === 1) {
+            if (this.refusalShown) return
+            this.refusalShown = true
             this.getApp.core.showModal({
               title: '提示',
               content: String(res.msg ?? ''),
