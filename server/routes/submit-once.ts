@@ -22,10 +22,13 @@ function submitKey(userId: number, value: unknown): string {
 
 /**
  * Submits an order through `place`, once per submission key: a retried
- * submission (its first reply lost) gets the first reply again.
+ * submission (its first reply lost) gets the first reply again. Other actions
+ * made safe to retry the same way (add to cart, address save) name their
+ * `scope`, so a key never answers for another kind of action.
  */
-export function onceByKey(state: DemoState, userId: number, keyField: unknown, place: () => Envelope): Envelope {
-  const key = submitKey(userId, keyField)
+export function onceByKey(state: DemoState, userId: number, keyField: unknown, place: () => Envelope, scope = ''): Envelope {
+  const owned = submitKey(userId, keyField)
+  const key = owned && scope ? `${scope}/${owned}` : owned
   const seen = key ? acceptedSubmissions(state).get(key) : undefined
   if (seen) return seen
   const reply = place()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SHOWCASE } from '../../../server/seed/goods-detail'
+import { cartOf } from '../../../server/store/cart'
 import { readShareText } from '@/pages/index/share-entry'
 import type { PageEntry } from '@/platform/router'
 import { parsePageUrl } from '@/platform/url'
@@ -164,6 +165,50 @@ describe('add to cart and buy now', () => {
     expect(t.user.loading).toBeNull()
     expect(t.user.modal).toMatchObject({ title: '提示', showCancel: false })
     expect(entry.page.data.show_attr_picker).toBe(false)
+  })
+
+  it('ten fast taps on "加入购物车" add once: taps while the answer is up neither post nor reopen the picker', async () => {
+    const t = createTestApp()
+    t.signIn(1004)
+    const entry = await openGoods(t, SHOWCASE.noGroups)
+    for (let i = 0; i < 10; i++) {
+      entry.page.addCart()
+      await settle(1) // replies land between the taps
+    }
+    expect(t.received('cart/add_cart')).toHaveLength(1)
+    expect(t.user.modal).toMatchObject({ title: '提示', content: '添加购物车成功' })
+    expect(entry.page.data.show_attr_picker).toBe(false)
+    t.user.answerModal(true)
+    await settle(1)
+    entry.page.addCart() // once the answer is read, a tap opens the picker again
+    expect(entry.page.data.show_attr_picker).toBe(true)
+  })
+
+  it.each([
+    ['breaks off after the server added it', 'lost'],
+    ['comes back unreadable', 'broken'],
+  ] as const)('an add whose reply %s says so until read, never an empty "提示"; the retry adds once', async (_case, fault) => {
+    const t = createTestApp()
+    t.signIn(1004)
+    const entry = await openGoods(t, SHOWCASE.noGroups)
+    const inCart = () => cartOf(t.server.state, 1004).filter((l) => l.goodsId === SHOWCASE.noGroups).reduce((n, l) => n + l.num, 0)
+    const before = inCart()
+    entry.page.showAttrPicker()
+    t.server.faults.set('cart/add_cart', fault)
+    entry.page.addCart()
+    await settle(5_000)
+    expect(t.user.loading).toBeNull()
+    expect(t.user.modal).toMatchObject({ title: '提示', content: '加入购物车失败,请检查您的网络后重试' })
+    expect(entry.page.data.show_attr_picker).toBe(true)
+    t.user.answerModal(true)
+    await settle(1)
+    t.server.faults.set('cart/add_cart', null)
+    entry.page.addCart()
+    await settle(1)
+    expect(t.user.modal).toMatchObject({ content: '添加购物车成功' })
+    const [first, retry] = t.received('cart/add_cart')
+    expect(retry!.fields.submit_key).toBe(first!.fields.submit_key)
+    expect(inCart()).toBe(before + 1)
   })
 
   it('buy now of a store’s goods: the store’s block, the kept code, and the route decodes back equal', async () => {

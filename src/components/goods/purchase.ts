@@ -1,5 +1,8 @@
 import { openTarget } from '@/common/navigate'
 import { dataset } from '@/common/share'
+import { isRecord, refusalText, serverAnswered } from '@/common/reply'
+import { retryKeys } from '@/common/submit-key'
+import { pageFlight } from '@/platform/single-flight'
 import { routeUrl } from '@/platform/url'
 import { groupsOf } from './attr-picker'
 import { DAPP, installMissing, isOne, type GoodsPage } from './mixin'
@@ -23,6 +26,8 @@ export interface StoreListEntry {
 
 export const CHECKOUT_ROUTE = 'pages/new-order-submit/new-order-submit'
 const WARNING = '/static/images/icon-warning.png'
+/** What the shopper reads when an add to cart got no answer: it may or may not be in the cart. */
+const ADD_FAILED = '加入购物车失败,请检查您的网络后重试'
 
 /** The checkout route of a hand-off, every option encoded; `share_code` left out when null or absent. */
 export function checkoutUrl(storeList: StoreListEntry[], shareCode?: string | null): string {
@@ -55,9 +60,12 @@ export function purchaseAttrs(groups: unknown): { attrs: PurchaseAttr[] } | { mi
 /** Installs add to cart, buy now and the favourite, service, phone and home handlers on a goods page. */
 export function installPurchase(page: GoodsPage): void {
   const app = () => page.getApp
-  let busy = false
+  const flight = pageFlight(page, 'purchase')
+  const addKeys = retryKeys()
 
   function submit(action: 'ADD_CART' | 'BUY_NOW') {
+    // A tap while an add is under way, or its answer is still on the screen, does nothing.
+    if (flight.busy) return
     const d = page.data
     if (!d.show_attr_picker) return page.setData({ show_attr_picker: true })
     const number = Number(d.form?.number) || 1
@@ -66,31 +74,49 @@ export function installPurchase(page: GoodsPage): void {
     }
     const choice = purchaseAttrs(d.attr_group_list)
     if ('missing' in choice) return app().core.showToast({ title: '请选择' + choice.missing, image: WARNING })
-    if (busy) return
     if (action === 'ADD_CART') {
-      busy = true
-      app().core.showLoading({ title: '正在提交', mask: true })
-      app().request({
-        url: app().api.cart.add_cart,
-        method: 'POST',
-        data: { goods_id: d.goods.id, attr: JSON.stringify(choice.attrs), num: number },
-        success: (res) => {
-          app().core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false })
-          page.setData({ show_attr_picker: false })
-        },
-        complete: () => {
-          busy = false
-          app().core.hideLoading()
-        },
-      })
+      flight.run((done) => addToCart(d.goods.id, choice.attrs, number, done))
       return
     }
     page.setData({ show_attr_picker: false })
     const store = d.goods?.store
     const storeId = store && typeof store === 'object' ? Number(store.id) || 0 : 0
     const list: StoreListEntry[] = [{ store_id: storeId, goods_list: [{ goods_id: d.id, num: number, attr: choice.attrs }] }]
-    busy = true
-    app().core.navigateTo({ url: checkoutUrl(list, d.share_code), complete: () => (busy = false) })
+    flight.run((done) => app().core.navigateTo({ url: checkoutUrl(list, d.share_code), complete: done }))
+  }
+
+  /**
+   * Sends one add; the lock holds until the shopper has closed its answer. A
+   * reply that never came says so and keeps the picker open: a second tap
+   * retries with the same key, so the server adds once.
+   */
+  function addToCart(goodsId: unknown, attrs: PurchaseAttr[], num: number, done: () => void) {
+    const core = app().core
+    const fields = { goods_id: goodsId, attr: JSON.stringify(attrs), num }
+    let told = false
+    const tell = (content: string) => {
+      told = true
+      core.showModal({ title: '提示', content, showCancel: false, complete: done })
+    }
+    core.showLoading({ title: '正在提交', mask: true })
+    app().request({
+      url: app().api.cart.add_cart,
+      method: 'POST',
+      data: { ...fields, submit_key: addKeys.keyFor(fields) },
+      success: (res) => {
+        if (!isRecord(res) || typeof res.code !== 'number') return
+        addKeys.answered()
+        core.hideLoading()
+        tell(refusalText(res, res.code === 0 ? '添加购物车成功' : ADD_FAILED))
+        page.setData({ show_attr_picker: false })
+      },
+      complete: (res) => {
+        core.hideLoading()
+        if (told) return
+        if (!serverAnswered(res)) tell(ADD_FAILED)
+        else done()
+      },
+    })
   }
 
   let favouriteBusy = false

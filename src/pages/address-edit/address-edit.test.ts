@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { regionTree } from '../../../server/seed/regions'
+import { addressesOf, removeAddress } from '../../../server/store/addresses'
 import type { RegionNode } from '@/components/area-picker/controller'
 import { createTestApp } from '@/testing/app'
 import { heldServer } from '@/testing/held-replies'
@@ -151,19 +152,63 @@ describe('saving an address', () => {
     expect(t.top()!.route).toBe('pages/address/address')
   })
 
-  it.each([
-    ['the address', 'user/address_detail', '加载失败'],
-    ['the save', 'user/address_save', '保存失败'],
-  ])('a loading indicator for %s closes when no reply comes, with a message', async (_name, route, text) => {
+  it('the loading indicator for the address closes when no reply comes, with a message', async () => {
     const held = heldServer()
-    held.server.faults.set(route, 'broken')
-    const { t, page } = await editPage('seeded', { held, stored: true })
-    if (route === 'user/address_save') {
-      page.saveAddress()
-      await settle()
-    }
+    held.server.faults.set('user/address_detail', 'broken')
+    const { t } = await editPage('seeded', { held, stored: true })
     expect(t.user.loading).toBeNull()
-    expect(t.user.toast?.title).toContain(text)
+    expect(t.user.toast?.title).toContain('加载失败')
+  })
+
+  it.each([
+    ['breaks off after the server saved it', 'lost'],
+    ['comes back unreadable', 'broken'],
+  ] as const)('a save whose reply %s says so until read; saving again keeps one new address', async (_case, fault) => {
+    const { t, page } = await editPage('', { stored: true })
+    const before = addressesOf(t.server.state, 1004).length
+    page.setData({ name: '叶青禾', mobile: '13912345678', detail: '文三路 90 号' })
+    page.showAreaPicker()
+    page.areaPickerConfirm()
+    t.server.faults.set('user/address_save', fault)
+    page.saveAddress()
+    await settle(5_000)
+    expect(t.user.loading).toBeNull()
+    expect(t.user.modal).toMatchObject({ title: '提示', content: '保存失败,请检查您的网络后重试', showCancel: false })
+    page.saveAddress() // the message is still up: nothing is sent
+    expect(saves(t)).toHaveLength(1)
+    t.user.answerModal(true)
+    await settle()
+    t.server.faults.set('user/address_save', null)
+    page.saveAddress()
+    await settle()
+    expect(t.user.modal).toMatchObject({ content: '保存成功' })
+    expect(saves(t)).toHaveLength(2)
+    expect(saves(t)[1]!.fields.submit_key).toBe(saves(t)[0]!.fields.submit_key)
+    expect(addressesOf(t.server.state, 1004).map((a) => a.name).filter((n) => n === '叶青禾')).toHaveLength(1)
+    expect(addressesOf(t.server.state, 1004)).toHaveLength(before + 1)
+  })
+
+  it.each([
+    ['another shopper’s', async (t: ReturnType<typeof createTestApp>) => addressesOf(t.server.state, 1003)[0]!.id],
+    ['a deleted', async (t: ReturnType<typeof createTestApp>) => {
+      const own = addressesOf(t.server.state, 1004)[0]!.id
+      removeAddress(t.server.state, 1004, own)
+      return own
+    }],
+  ])('%s address says "收货地址不存在" and goes back to the book', async (_case, idOf) => {
+    const t = createTestApp()
+    t.signIn(1004)
+    t.core.setStorageSync('DISTRICT', tree)
+    await t.open(BOOK)
+    await settle()
+    const id = await idOf(t)
+    await t.host.stack.navigateTo(`${EDIT}?id=${id}`)
+    await settle()
+    expect(t.user.loading).toBeNull()
+    expect(t.user.modal).toMatchObject({ title: '提示', content: '收货地址不存在', showCancel: false })
+    t.user.answerModal(true)
+    await settle()
+    expect(t.top()!.route).toBe('pages/address/address')
   })
 
   it('takes only the fields it shows from the address reply', async () => {

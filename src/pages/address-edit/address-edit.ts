@@ -1,6 +1,7 @@
 import { addressRecordOf, pickedAddressFollows } from '@/common/address'
-import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
+import { envelopeOf, isRecord, refusalText, serverAnswered, showMissingReply } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
+import { retryKeys } from '@/common/submit-key'
 import type { RawResponse } from '@/common/types'
 import { areaPickerController, type RegionChoice, type RegionNode } from '@/components/area-picker/controller'
 import { definePage, type PageInstance } from '@/platform/page'
@@ -23,7 +24,16 @@ export function regionChoiceOf(v: unknown): RegionChoice | null {
 /** A region tree as stored or received; undefined when it is none. */
 const treeOf = (v: unknown): RegionNode[] | undefined => (Array.isArray(v) && v.length && isRecord(v[0]) ? (v as RegionNode[]) : undefined)
 
-type EditPage = PageInstance<ReturnType<typeof initialData>>
+type EditPage = PageInstance<ReturnType<typeof initialData>, object, ReturnType<typeof initialState>>
+
+function initialState() {
+  return {
+    /** Requests under way that hold the loading indicator. */
+    loads: 0,
+    /** The save's key: a save sent again after a lost reply adds no second address. */
+    saveKeys: retryKeys(),
+  }
+}
 
 function initialData() {
   return {
@@ -42,19 +52,29 @@ function initialData() {
 
 /** One loading indicator serves the tree and the detail requests: it closes when both have ended. */
 function startLoading(page: EditPage) {
-  if (!page._loads) page.getApp.core.showLoading({ title: '正在加载', mask: true })
-  page._loads = (Number(page._loads) || 0) + 1
+  if (!page.loads) page.getApp.core.showLoading({ title: '正在加载', mask: true })
+  page.loads += 1
 }
 function endLoading(page: EditPage, res: RawResponse<unknown> | undefined) {
-  page._loads -= 1
-  if (!page._loads) page.getApp.core.hideLoading()
+  page.loads -= 1
+  if (!page.loads) page.getApp.core.hideLoading()
   if (!envelopeOf(res)) showMissingReply(page)
+}
+
+const GONE = '收货地址不存在'
+const SAVE_LOST = '保存失败,请检查您的网络后重试'
+
+/** Says the address cannot be edited and goes back once that is read. */
+function leaveGone(page: EditPage, content: string) {
+  const core = page.getApp.core
+  core.showModal({ title: '提示', content, showCancel: false, complete: () => core.navigateBack() })
 }
 
 /** The address edit page: a new address, or one of the address book by its `id`. */
 export default definePage({
   window: { navigationBarTitleText: '编辑地址' },
   data: initialData,
+  state: initialState,
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
@@ -69,6 +89,8 @@ export default definePage({
         url: this.getApp.api.user.address_detail,
         data: { id: options.id },
         success: (res) => {
+          // Another shopper's address, or one deleted since: nothing to edit here.
+          if (res.code === 1) return leaveGone(this, refusalText(res, GONE))
           if (res.code !== 0 || !isRecord(res.data)) return
           const d = res.data
           const district = regionChoiceOf(d.district)
@@ -132,19 +154,20 @@ export default definePage({
         let answered = false
         const core = this.getApp.core
         const region = this.data.district
+        const fields = {
+          address_id: this.data.address_id ?? '',
+          name: this.data.name,
+          mobile: this.data.mobile,
+          province_id: region ? region.province.id : '',
+          city_id: region ? region.city.id : '',
+          district_id: region ? region.district.id : '',
+          detail: this.data.detail,
+        }
         core.showLoading({ title: '正在保存', mask: true })
         this.getApp.request({
           url: this.getApp.api.user.address_save,
           method: 'POST',
-          data: {
-            address_id: this.data.address_id ?? '',
-            name: this.data.name,
-            mobile: this.data.mobile,
-            province_id: region ? region.province.id : '',
-            city_id: region ? region.city.id : '',
-            district_id: region ? region.district.id : '',
-            detail: this.data.detail,
-          },
+          data: { ...fields, submit_key: this.saveKeys.keyFor(fields) },
           success: (res) => {
             if (res.code === 0) {
               // The page stays busy until the user has read the answer and gone back.
@@ -165,10 +188,13 @@ export default definePage({
             }
           },
           complete: (res) => {
+            if (serverAnswered(res)) this.saveKeys.answered()
             if (answered) return
-            done()
             core.hideLoading()
-            if (!envelopeOf(res)) showMissingReply(this, '保存失败,请检查您的网络')
+            if (serverAnswered(res)) return done()
+            // No answer: the address may or may not be saved. The shopper reads that before trying
+            // again; the same save sent again carries the same key, so it is kept once.
+            core.showModal({ title: '提示', content: SAVE_LOST, showCancel: false, complete: done })
           },
         })
       })
