@@ -238,6 +238,44 @@ describe('paying', () => {
     expect(a.slice(-16)).toMatch(/^[0-9a-f]{16}$/)
   })
 
+  it.each([
+    ['a lower amount', (res: string) => res.replace('total_fee=52.55', 'total_fee=0.01')],
+    ['another subject', (res: string) => res.replace(/subject=[^&]*/, 'subject=x')],
+    ['a made-up string', () => 'anything at all'],
+  ])('a tampered order string (%s) is refused at the sheet and the confirmation; the order stays unpaid', async (_case, tamper) => {
+    const { post, server, state, orderId } = await placed()
+    const { res } = await post('order/pay_data', { order_id: orderId, pay_type: 'ALIPAY_APP_PAY' })
+    const forged = { provider: 'alipay', orderInfo: tamper(res) }
+    expect((await postJson(server, '/__demo/pay/sheet', forged)).status).toBe(400)
+    const paid = await postJson(server, '/__demo/pay', forged)
+    expect([paid.status, await paid.json()]).toEqual([400, { ok: false, error: '支付失败' }])
+    expect(findOrder(state, BUYER, orderId)).toMatchObject({ isPay: 0, payType: 0 })
+  })
+
+  it('refuses a list that holds an already paid order: the balance and the unpaid order stay as they were', async () => {
+    const { post, submit, state, orderId, address } = await placed()
+    expect((await post('order/pay_data', { order_id: orderId, pay_type: 'BALANCE_PAY' })).code).toBe(0)
+    const second = await submit(storeList(VITC), { address_id: String(address('江苏省').id) })
+    const before = balanceOf(state, BUYER, 'money')
+    const both = JSON.stringify([Number(orderId), second.data.order_id])
+    for (const payType of ['BALANCE_PAY', 'WECHAT_APP_PAY']) {
+      expect(await post('order/pay_data', { order_id_list: both, pay_type: payType })).toMatchObject({ code: 1, msg: '订单已支付' })
+    }
+    expect(balanceOf(state, BUYER, 'money')).toBe(before)
+    expect(findOrder(state, BUYER, second.data.order_id)!.isPay).toBe(0)
+  })
+
+  it('a balance payment whose reply was lost is not taken twice by the retry', async () => {
+    const { post, server, state, orderId } = await placed()
+    const before = balanceOf(state, BUYER, 'money')
+    server.faults.set('order/pay_data', 'lost')
+    await expect(post('order/pay_data', { order_id: orderId, pay_type: 'BALANCE_PAY' })).rejects.toThrow()
+    server.faults.set('order/pay_data', null)
+    expect(await post('order/pay_data', { order_id: orderId, pay_type: 'BALANCE_PAY' })).toMatchObject({ code: 1, msg: '订单已支付' })
+    expect(before - balanceOf(state, BUYER, 'money')).toBe(5255)
+    expect(findOrder(state, BUYER, orderId)!.isPay).toBe(1)
+  })
+
   it('refuses a second provider confirmation of orders paid meanwhile by balance', async () => {
     const { post, server, orderId } = await placed()
     const { res } = await post('order/pay_data', { order_id: orderId, pay_type: 'WECHAT_APP_PAY' })
@@ -245,6 +283,21 @@ describe('paying', () => {
     const late = await postJson(server, '/__demo/pay', { provider: 'wxpay', orderInfo: res })
     expect(late.status).toBe(400)
     expect(await late.json()).toMatchObject({ ok: false, error: '订单已支付' })
+  })
+})
+
+describe('submission keys', () => {
+  it('are the buyer’s own: two buyers sending the same key each get their own order', async () => {
+    const a = mall(1004)
+    const other = a.server.issueToken(1003)
+    const fields = (addressId: number) => ({ store_list: storeList(VITC), payment: '3', use_integral: '2', address_id: String(addressId), submit_key: 'same-key' })
+    const first = await a.post('order/new_submit', fields(a.address('江苏省').id))
+    const bAddress = addAddress(a.state, { userId: 1003, name: '顾怀瑾', mobile: '13800000003', province_id: 1, province: '江苏省', city_id: 2, city: '某市', district_id: 3, district: '某区', detail: '一号', is_default: 0 })
+    const second = await (await mallPost(a.server, 'order/new_submit', { access_token: other, ...fields(bAddress.id) })).json()
+    expect([first.code, second.code]).toEqual([0, 0])
+    expect(second.data.order_id).not.toBe(first.data.order_id)
+    expect(findOrder(a.state, 1003, second.data.order_id)).toBeDefined()
+    expect(findOrder(a.state, 1004, first.data.order_id)).toBeDefined()
   })
 })
 

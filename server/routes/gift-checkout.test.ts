@@ -70,6 +70,16 @@ describe('velm/sharebecome and velm/sharepay', () => {
     expect(await call('velm/sharepay', { order_id: placed.data.order_id, pay_type: 'CASH' })).toMatchObject({ code: 1 })
   })
 
+  it('a cancelled gift order gives the claim back; the gift can be claimed again', async () => {
+    const { server, call, gift, address } = member()
+    const first = await call('velm/sharebecome', { store_list: gift(), address_id: address.id, payment: 3, submit_key: 'g1' })
+    expect(await call('order/revoke', { order_id: first.data.order_id })).toMatchObject({ code: 0, msg: '订单已取消' })
+    expect(userStates(server.state).get(MEMBER)!.is_share_gift).toBe(0)
+    const again = await call('velm/sharebecome', { store_list: gift(), address_id: address.id, payment: 3, submit_key: 'g2' })
+    expect(again).toMatchObject({ code: 0 })
+    expect(userStates(server.state).get(MEMBER)!.is_share_gift).toBe(1)
+  })
+
   it('without an address for delivery nothing is placed', async () => {
     const { server, call, gift } = member()
     expect(await call('velm/sharebecome', { store_list: gift(), payment: 0 })).toMatchObject({ code: 1, msg: '请选择收货地址' })

@@ -150,4 +150,25 @@ describe('activity orders of the one-page checkout', () => {
     expect(body).toMatchObject({ code: 0, data: { p_price: 8 } })
     expect(stepBalance(server.state, USER)).toBe(before - unitPriceCents(server.state, 1005, [], 1)!)
   })
+
+  it('a step exchange refused for want of an address takes no steps', async () => {
+    const { server, call } = shop()
+    const before = stepBalance(server.state, USER)
+    const body = await call('step/submit', { step_id: 44, goods_info: prizeLine(1005), payment: 3 })
+    expect(body).toMatchObject({ code: 1, msg: '请选择收货地址' })
+    expect(stepBalance(server.state, USER)).toBe(before)
+    expect(ordersOf(server.state, USER).filter((o) => o.kind === 'step')).toEqual([])
+  })
+
+  it('a cancelled exchange gives its steps back: exchange and cancel as often as you like', async () => {
+    const { server, call, address } = shop()
+    const before = stepBalance(server.state, USER)
+    for (let round = 1; round <= 7; round++) {
+      const body = await call('step/submit', { step_id: 44, goods_info: prizeLine(1005), address_id: address.id, payment: 3, submit_key: `s${round}` })
+      expect(body, `round ${round}`).toMatchObject({ code: 0 })
+      expect(stepBalance(server.state, USER)).toBeLessThan(before)
+      expect(await call('order/revoke', { order_id: body.data.order_id })).toMatchObject({ code: 0, msg: '订单已取消' })
+      expect(stepBalance(server.state, USER)).toBe(before)
+    }
+  })
 })
