@@ -7,13 +7,15 @@ import { mallGet, mallPost, postJson, sandboxPay, testServer } from '../test-sup
 /** Goods 1001 原味 60粒: 46.55 for the level-1 buyer, in two categories of 营养保健品类券 (20.00 off). */
 const VITC = { goods_id: 1001, attr: [{ attr_id: 1 }, { attr_id: 11 }], num: 1 }
 const BUYER = 1004
+/** The routes asked by GET; the others take a POST. */
+const GETS = new Set(['order/list', 'order/revoke', 'order/confirm', 'order/refund_detail', 'velm/becovip', 'user/index'])
 
 /** A buyer who places, pays, ships and returns orders through the routes, as the pages do. */
 function buyer() {
   const server = testServer()
   const token = server.issueToken(BUYER)
   const call = async (route: string, fields: Record<string, string> = {}) =>
-    (await (await mallPost(server, route, { access_token: token, ...fields })).json()) as any
+    (await (await (GETS.has(route) ? mallGet : mallPost)(server, route, { access_token: token, ...fields })).json()) as any
   const address = addAddress(server.state, {
     userId: BUYER, name: '苏沐晴', mobile: '13800000001', province_id: 1, province: '江苏省', city_id: 2, city: '某市', district_id: 3, district: '某区', detail: '一号', is_default: 0,
   })

@@ -117,8 +117,9 @@ describe('purchase through a provider', () => {
       const open = providerOrderString(state, purchase, 'alipay')
       vi.advanceTimersByTime(Math.max(TRADE_LIFETIME_MS, SETTLED_KEEP_MS))
       expect(() => settleTrade(state, 'alipay', open)).toThrow('支付失败')
-      providerOrderString(state, purchase, 'alipay')
-      expect(tradeCount(state)).toBe(1)
+      // A stream of new trades sweeps the old ones out.
+      for (let i = 0; i < 256; i++) providerOrderString(state, purchase, 'alipay')
+      expect(tradeCount(state)).toBe(256)
       for (let i = 0; i < MAX_TRADES + 50; i++) providerOrderString(state, purchase, 'alipay')
       expect(tradeCount(state)).toBe(MAX_TRADES)
     } finally {

@@ -123,10 +123,15 @@ export function payFromBalance<T>(state: DemoState, purchase: Purchase<T>): T {
 
 const sign = (secret: Buffer, text: string) => createHmac('sha256', secret).update(text).digest('hex')
 
+/** Sweeps for trades past their time once in this many new trades (and always at the cap). */
+const SWEEP_EVERY = 256
+
 /** Drops trades past their time, then the oldest beyond MAX_TRADES. */
 function sweep(trades: Map<string, Trade>, now: number): void {
-  for (const [no, t] of trades) {
-    if (t.settled ? now - t.settled >= SETTLED_KEEP_MS : now - t.made >= TRADE_LIFETIME_MS) trades.delete(no)
+  if (trades.size % SWEEP_EVERY === 0 || trades.size >= MAX_TRADES) {
+    for (const [no, t] of trades) {
+      if (t.settled ? now - t.settled >= SETTLED_KEEP_MS : now - t.made >= TRADE_LIFETIME_MS) trades.delete(no)
+    }
   }
   for (const no of trades.keys()) {
     if (trades.size < MAX_TRADES) break
