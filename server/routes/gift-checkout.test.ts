@@ -20,7 +20,7 @@ function member() {
   const giftId = server.state.users.get(MEMBER)!.record.gift.id
   const gift = (over: Record<string, unknown> = {}) => JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: giftId, num: 1, attr: [{ attr_id: 1 }], ...over }] }])
   const call = async (route: string, fields: Record<string, unknown>, t = token) =>
-    (await (await (route === 'order/pay_data' ? mallGet : mallPost)(server, route, { access_token: t, ...fields } as Record<string, string>)).json()) as any
+    (await (await (route === 'order/pay_data' || route === 'order/revoke' ? mallGet : mallPost)(server, route, { access_token: t, ...fields } as Record<string, string>)).json()) as any
   return { server, token, address, gift, call }
 }
 

@@ -22,7 +22,7 @@ function shop() {
   })
   const cents = (i: number) => unitPriceCents(server.state, goods[i]!.id, [], 1)! * (i + 1)
   const call = async (route: string, fields: Record<string, unknown>, t: string | undefined = token) => {
-    const send = route.endsWith('preview') ? mallGet : mallPost
+    const send = route.endsWith('preview') || route === 'order/revoke' ? mallGet : mallPost
     return (await (await send(server, route, { ...(t ? { access_token: t } : {}), ...fields })).json()) as any
   }
   return { server, token, goods, lines, address, cents, call }
