@@ -48,7 +48,7 @@ const SEEDS: OrderSeed[] = [
   { lines: [[1007, 1]], age: 5 * DAY, state: 'received', payType: 3, afterSale: { type: 1, status: 1, isAgree: 1, isUserSend: 1, desc: '口味不合适' } },
   { lines: [[1003, 2]], age: 30 * DAY, state: 'reviewed', payType: 3 },
   { lines: [[NIVORA_GOODS_ID, 1]], age: 3 * HOUR, state: 'unpaid', posting: true },
-  { lines: [[NIVORA_GOODS_ID, 3]], age: 6 * DAY, state: 'received', payType: 3, activationCode: 'NV7Q-2MK8-XD4C', posting: true },
+  { lines: [[NIVORA_GOODS_ID, 3]], age: 2 * DAY + 6 * HOUR, state: 'received', payType: 3, activationCode: 'NV7Q-2MK8-XD4C', posting: true },
 ]
 
 /** Kind of the orders of posting packages. */

@@ -12,19 +12,26 @@ export const FRAME_EVENTS = [
   'relevanceError',
 ] as const
 
-const bound = new WeakMap<object, Record<string, (e: unknown) => unknown>>()
+const bound = new WeakMap<readonly string[], WeakMap<object, Record<string, (...args: unknown[]) => unknown>>>()
 
 /**
- * Listeners for `comp-common` and `comp-header` (`v-on="frameEvents(page)"`):
- * each event reaches the page method of its name, looked up when it fires.
+ * Listeners for a component whose events are named as the page methods they run: each event
+ * reaches the page method of its name, looked up when it fires. One record per page and list.
  */
-export function frameEvents(page: PageInstance): Record<string, (e: unknown) => unknown> {
-  let listeners = bound.get(page)
+export function methodEvents(page: PageInstance, names: readonly string[]): Record<string, (...args: unknown[]) => unknown> {
+  let byPage = bound.get(names)
+  if (!byPage) bound.set(names, (byPage = new WeakMap()))
+  let listeners = byPage.get(page)
   if (!listeners) {
     listeners = Object.fromEntries(
-      FRAME_EVENTS.map((name) => [name, (e: unknown) => (typeof page[name] === 'function' ? page[name](e) : undefined)]),
+      names.map((name) => [name, (...args: unknown[]) => (typeof page[name] === 'function' ? page[name](...args) : undefined)]),
     )
-    bound.set(page, listeners)
+    byPage.set(page, listeners)
   }
   return listeners
+}
+
+/** Listeners for `comp-common` and `comp-header` (`v-on="frameEvents(page)"`). */
+export function frameEvents(page: PageInstance): Record<string, (e: unknown) => unknown> {
+  return methodEvents(page, FRAME_EVENTS)
 }

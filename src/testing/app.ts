@@ -81,6 +81,12 @@ export function createTestApp(opts: TestAppOptions = {}) {
     top() {
       return host.stack.top
     },
+    /** Lets replies, hashes and the navigations they start all finish. */
+    async settle() {
+      await flush(12)
+      await host.stack.settled()
+      await flush()
+    },
     async open(url: string) {
       await host.stack.reLaunch(url)
       return host.stack.top!

@@ -26,10 +26,13 @@ export default definePage({
     recharge_list: [] as NvAccountRecord[],
     __wxapp_img: undefined as ImageTable | undefined,
   }),
+  state: () => ({
+    /** Bumped by every records request: only the reply to the latest one is shown. */
+    recordsAsked: 0,
+  }),
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
-    this._recordsAsked = 0
   },
 
   onReady() {
@@ -54,14 +57,14 @@ export default definePage({
       const app = this.getApp
       const core = app.core
       if (!nvTokenOrSignIn(core)) return
-      const asked = (this._recordsAsked = (this._recordsAsked ?? 0) + 1)
+      const asked = ++this.recordsAsked
       if (withIndicator) core.showLoading({ title: '加载中' })
       nvRequest<NvAccountRecord[]>(app, {
         url: app.nvapi.accountdetail,
         expect: 'list',
         data: { payType, pageNo: 1 },
         success: (body) => {
-          if (asked !== this._recordsAsked || payType !== this.data.status) return
+          if (asked !== this.recordsAsked || payType !== this.data.status) return
           this.setData({ recharge_list: body.data ?? [], user_money: sentMoney(body.userMoney) })
         },
         complete: () => {

@@ -1,6 +1,7 @@
 import SparkMD5 from 'spark-md5'
 import { nvRequest } from '@/common/nv-request'
 import { definePage } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 
 /** What the ad-screen server says when the user name is empty, and what the page shows for it. */
 const EMPTY_USER = 'Username不能为空。'
@@ -23,7 +24,7 @@ export default definePage({
     password: '',
     isLogin: true,
     isCodeLogin: false,
-    /** A sign-in is under way: further taps wait for it. */
+    /** A sign-in is under way (drawn on the button; the lock is the page's flight). */
     submitting: false,
   }),
 
@@ -38,31 +39,33 @@ export default definePage({
     },
 
     passwordLogin() {
-      if (this.data.submitting) return
       const app = this.getApp
       const core = app.core
-      this.setData({ submitting: true })
-      nvRequest(app, {
-        url: app.nvapi.login,
-        method: 'POST',
-        expect: 'sign-in',
-        withToken: false,
-        data: { loginuser: this.data.phone, pwd: passwordDigest(this.data.password) },
-        success: (body) => {
-          const token = String(body.accessToken)
-          core.setStorageSync(app.const.NV_ACCESSTOKEN, token)
-          this.setData({ password: '' })
-          nvRequest(app, {
-            url: app.nvapi.userinfo,
-            expect: 'data',
-            data: {},
-            success: (info) => core.setStorageSync(app.const.NV_userinfo, info.resultData ?? info.data),
-            refused: () => core.showToast({ title: USER_INFO_LOST, icon: 'none', duration: 600 }),
-          })
-          core.navigateTo({ url: '/pages/lmnv/balance' })
-        },
-        refused: (message) => core.showToast({ title: message === EMPTY_USER ? '请输入手机号' : message, icon: 'none' }),
-        complete: () => this.setData({ submitting: false }),
+      pageFlight(this, 'signIn').run((done) => {
+        this.setData({ submitting: true })
+        nvRequest(app, {
+          url: app.nvapi.login,
+          method: 'POST',
+          expect: 'sign-in',
+          withToken: false,
+          data: { loginuser: this.data.phone, pwd: passwordDigest(this.data.password) },
+          success: (body) => {
+            core.setStorageSync(app.const.NV_ACCESSTOKEN, String(body.accessToken))
+            this.setData({ password: '' })
+            nvRequest(app, {
+              url: app.nvapi.userinfo,
+              expect: 'data',
+              success: (info) => core.setStorageSync(app.const.NV_userinfo, info.resultData ?? info.data),
+              refused: () => core.showToast({ title: USER_INFO_LOST, icon: 'none', duration: 600 }),
+            })
+            core.navigateTo({ url: '/pages/lmnv/balance' })
+          },
+          refused: (message) => core.showToast({ title: message === EMPTY_USER ? '请输入手机号' : message, icon: 'none' }),
+          complete: () => {
+            this.setData({ submitting: false })
+            done()
+          },
+        })
       })
     },
   },
