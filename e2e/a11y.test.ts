@@ -236,6 +236,12 @@ const OVERLAYS: OverlayCase[] = [
     layer: (_, f) => f.getByRole('dialog', { name: '分享' }),
   },
   {
+    name: 'the share sheet of a topic',
+    route: 'pages/topic/topic?id=1',
+    opener: (f) => f.getByRole('button', { name: '分享' }),
+    layer: (_, f) => f.getByRole('dialog', { name: '分享' }),
+  },
+  {
     name: 'the area picker of an address',
     route: 'pages/address-edit/address-edit',
     opener: (f) => f.locator('.region'),
@@ -317,9 +323,8 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
       try {
         const signedIn = await signInContext(context, server, BUYER)
         // The checkout takes the address the address choice leaves in storage.
-        const { data } = await (
-          await fetch(`${server.url}/web/index.php?r=api/user/address_list`, { method: 'POST', body: new URLSearchParams({ access_token: signedIn.access_token }) })
-        ).json()
+        const query = new URLSearchParams({ access_token: signedIn.access_token })
+        const { data } = await (await fetch(`${server.url}/web/index.php?r=api/user/address_list&${query}`)).json()
         await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_PREFIX + 'PICKER_ADDRESS', value: JSON.stringify(data.list[0]) })
         await context.addInitScript(noteTapTargets)
         const page = await context.newPage()

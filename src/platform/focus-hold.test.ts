@@ -2,7 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { holdFocus, vHoldFocus, type Release } from './focus-hold'
+import { holdFocus, type Release } from './focus-hold'
+import { vHoldFocus } from './focus-hold-directive'
 
 /** A page with an opener, a panel of controls and a bar outside the panel. */
 function page(panelHtml = '<button id="a">a</button><input id="b" /><button id="c" disabled>c</button><a id="d" href="#x">d</a>') {
@@ -114,7 +115,7 @@ describe('holdFocus', () => {
 })
 
 describe('v-hold-focus', () => {
-  it('holds while `open`, calls the latest close, and gives the focus back when it closes or goes', async () => {
+  it('holds while `open` (once the helper has loaded), calls the latest close, and gives the focus back when it closes or goes', async () => {
     const { opener } = page('')
     const open = ref(false)
     const shown = ref(true)
@@ -133,8 +134,7 @@ describe('v-hold-focus', () => {
     )
     expect(focused()).toBe('opener')
     open.value = true
-    await nextTick()
-    expect(focused()).toBe('in')
+    await vi.waitFor(() => expect(focused()).toBe('in'))
     round.value = 2
     await nextTick()
     key('Escape')

@@ -1,5 +1,3 @@
-import type { Directive } from 'vue'
-
 /**
  * Keyboard focus for a layer over the page (a sheet, a picker, a dialog): while it is open the focus
  * sits in it, Tab and Shift+Tab go round its controls only, Escape closes it, and once it closes the
@@ -79,10 +77,12 @@ function onFocusin(event: FocusEvent): void {
   if (hold && !inside(hold, event.target)) focusPanel(hold)
 }
 
-/** Holds the focus in `panel` until the returned function is called. */
-export function holdFocus(panel: HTMLElement, options: HoldOptions = {}): Release {
-  const active = document.activeElement
-  const hold: Hold = { panel, options, opener: active instanceof HTMLElement && active !== document.body ? active : null }
+/**
+ * Holds the focus in `panel` until the returned function is called; the focus then goes back to
+ * `opener` (by default what has the focus now).
+ */
+export function holdFocus(panel: HTMLElement, options: HoldOptions = {}, opener: Element | null = document.activeElement): Release {
+  const hold: Hold = { panel, options, opener: opener instanceof HTMLElement && opener !== document.body ? opener : null }
   if (!holds.length) {
     document.addEventListener('keydown', onKeydown, true)
     document.addEventListener('focusin', onFocusin, true)
@@ -106,35 +106,4 @@ export function holdFocus(panel: HTMLElement, options: HoldOptions = {}): Releas
     if (lost && opener?.isConnected && shown(opener)) opener.focus()
     else if (lost && holds.length) focusPanel(holds[holds.length - 1]!)
   }
-}
-
-/** `v-hold-focus="close"` on a layer drawn only while open, or `{ open, close, also }` on one always drawn. */
-export type HoldBinding = (() => void) | (HoldOptions & { open?: boolean }) | undefined
-
-const held = new WeakMap<HTMLElement, { release: Release; options: HoldOptions }>()
-
-function sync(el: HTMLElement, value: HoldBinding): void {
-  const { open = true, ...given }: HoldOptions & { open?: boolean } = typeof value === 'function' ? { close: value } : (value ?? {})
-  const hold = held.get(el)
-  if (open && hold) {
-    // The handlers of the latest drawing (a template gives new ones each time).
-    delete hold.options.close
-    delete hold.options.also
-    Object.assign(hold.options, given)
-  } else if (open) {
-    const options = { ...given }
-    held.set(el, { release: holdFocus(el, options), options })
-  } else if (hold) {
-    held.delete(el)
-    hold.release()
-  }
-}
-
-export const vHoldFocus: Directive<HTMLElement, HoldBinding> = {
-  mounted: (el, binding) => sync(el, binding.value),
-  updated: (el, binding) => sync(el, binding.value),
-  beforeUnmount(el) {
-    held.get(el)?.release()
-    held.delete(el)
-  },
 }
