@@ -2,8 +2,7 @@ import { fail, ok } from '../envelope'
 import { regionPath, regionTree } from '../seed/regions'
 import '../seed/addresses'
 import { addAddress, addressesOf, findAddress, fullAddress, removeAddress, setDefaultAddress, updateAddress, type StoredAddress } from '../store/addresses'
-import { refusing } from './refusing'
-import { onceByKey } from './submit-once'
+import { oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
 
 const NAME_MAX = 30
@@ -81,29 +80,19 @@ export const addressRoutes: RouteModule = {
       })
     })),
 
-    /** Adds an address (no `address_id`) or changes one of the caller's. */
-    // A retried save (its reply lost) gets the first reply: a new address is added once.
-    address_save: post(
-      signedIn(({ user, state, fields }) =>
-        refusing(() =>
-          onceByKey(
-            state,
-            user.record.id,
-            fields.submit_key,
-            () => {
-              const checked = checkAddress(fields)
-              if (typeof checked === 'string') return fail(checked)
-              const id = text(fields.address_id)
-              const saved = id
-                ? updateAddress(state, user.record.id, id, checked)
-                : addAddress(state, { ...checked, userId: user.record.id, is_default: 0 })
-              return saved ? ok(addressRecord(saved), '保存成功') : fail(NOT_FOUND)
-            },
-            'address',
-          ),
-        ),
-      ),
-    ),
+    /**
+     * Adds an address (no `address_id`) or changes one of the caller's. A save sent again
+     * with its `submit_key` (its reply lost) gets the first reply: a new address is added once.
+     */
+    address_save: post(signedIn(oncePerKey('address', ({ fields, user, state }) => {
+      const checked = checkAddress(fields)
+      if (typeof checked === 'string') return fail(checked)
+      const id = text(fields.address_id)
+      const saved = id
+        ? updateAddress(state, user.record.id, id, checked)
+        : addAddress(state, { ...checked, userId: user.record.id, is_default: 0 })
+      return saved ? ok(addressRecord(saved), '保存成功') : fail(NOT_FOUND)
+    }))),
 
     address_set_default: get(signedIn(({ user, state, fields }) =>
       setDefaultAddress(state, user.record.id, text(fields.address_id)) ? ok(null, '设置成功') : fail(NOT_FOUND),

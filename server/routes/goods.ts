@@ -21,8 +21,7 @@ import {
   type GoodsModel,
 } from '../store/goods'
 import { BAD_PAGE, pageNumber, pageOf } from './paging'
-import { refusing } from './refusing'
-import { onceByKey } from './submit-once'
+import { oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
 import { yuanText } from '../../shared/money'
 
@@ -164,34 +163,22 @@ export const goodsRoutes: RouteModule = {
 
   cart: {
     // A retried add (its reply lost) gets the first reply and adds nothing more.
-    add_cart: post(
-      signedIn(({ fields, user, state }) =>
-        refusing(() =>
-          onceByKey(
-            state,
-            user.record.id,
-            fields.submit_key,
-            () => {
-              if (user.record.blacklist === 1) return fail(BARRED_FROM_BUYING)
-              const goods = goodsRecord(state, fields.goods_id ?? '')
-              if (!goods) return fail(NO_GOODS)
-              const ids = attrIdsOf(fields.attr)
-              if (!ids) return fail('请选择规格')
-              const num = Number(fields.num)
-              const combo = combinationOf(state, goods.id, ids)
-              const inCart = combo ? (cartOf(state, user.record.id).find((l) => l.goodsId === goods.id && l.attrIds.join() === combo.attrIds.join())?.num ?? 0) : 0
-              const own = refusalOf(state, goods.id, ids, num)
-              if (own) return fail(own)
-              const together = inCart ? refusalOf(state, goods.id, ids, num + inCart) : null
-              if (together) return fail(`购物车中已有${inCart}${goods.unit}，${together}`)
-              addToCart(state, user.record.id, goods.id, combo!.attrIds, num)
-              return ok(null, '添加购物车成功')
-            },
-            'cart',
-          ),
-        ),
-      ),
-    ),
+    add_cart: post(signedIn(oncePerKey('cart', ({ fields, user, state }) => {
+      if (user.record.blacklist === 1) return fail(BARRED_FROM_BUYING)
+      const goods = goodsRecord(state, fields.goods_id ?? '')
+      if (!goods) return fail(NO_GOODS)
+      const ids = attrIdsOf(fields.attr)
+      if (!ids) return fail('请选择规格')
+      const num = Number(fields.num)
+      const combo = combinationOf(state, goods.id, ids)
+      const inCart = combo ? (cartOf(state, user.record.id).find((l) => l.goodsId === goods.id && l.attrIds.join() === combo.attrIds.join())?.num ?? 0) : 0
+      const own = refusalOf(state, goods.id, ids, num)
+      if (own) return fail(own)
+      const together = inCart ? refusalOf(state, goods.id, ids, num + inCart) : null
+      if (together) return fail(`购物车中已有${inCart}${goods.unit}，${together}`)
+      addToCart(state, user.record.id, goods.id, combo!.attrIds, num)
+      return ok(null, '添加购物车成功')
+    }))),
   },
 
   user: {

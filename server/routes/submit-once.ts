@@ -1,6 +1,8 @@
 import type { Envelope } from '../envelope'
+import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { CheckoutRefused } from '../store/checkout'
+import { refusing } from './refusing'
 
 /** Longest submission key the client may send to make a retried submission safe. */
 const MAX_SUBMIT_KEY = 64
@@ -38,4 +40,15 @@ export function onceByKey(state: DemoState, userId: number, keyField: unknown, p
     if (seenReplies.size > MAX_REMEMBERED_SUBMISSIONS) seenReplies.delete(seenReplies.keys().next().value!)
   }
   return reply
+}
+
+/**
+ * A signed-in route body run once per `submit_key` of its `scope` (see
+ * `onceByKey`); a key that does not read is refused with code 1.
+ */
+export function oncePerKey<C extends { fields: Record<string, string>; user: DemoUser; state: DemoState }>(
+  scope: string,
+  body: (ctx: C) => Envelope,
+): (ctx: C) => Envelope {
+  return (ctx) => refusing(() => onceByKey(ctx.state, ctx.user.record.id, ctx.fields.submit_key, () => body(ctx), scope))
 }
