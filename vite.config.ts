@@ -80,25 +80,44 @@ const PAGE = 'virtual:page/'
 
 const componentsDir = fileURLToPath(new URL('./src/components', import.meta.url))
 
+/** The loaders of every page but the home page, and of the late components, in a chunk of their own. */
+const PAGE_TABLE = 'virtual:page-table'
+
 /** The module that holds the FRAME_PARTS components, exported by tag. */
 const FRAME_PARTS_ID = 'virtual:late/frame-parts'
+
+/** The loaders of LATE_COMPONENTS by tag, which come with `virtual:page-table`. */
+const LATE_TABLE = 'virtual:late-table'
 
 /**
  * `virtual:late-components`: a loader per component of LATE_COMPONENTS, by tag,
  * for src/components/register.ts; the frame parts come from `virtual:late/frame-parts`.
+ * No first screen draws them: the loaders with the list of files each needs are in
+ * `virtual:page-table` (in tests, here).
  */
 function lateComponents(): Plugin {
   const ID = 'virtual:late-components'
   const file = (tag: string) => JSON.stringify(join(componentsDir, LATE_COMPONENTS[tag]!))
+  let inTests = false
   return {
     name: 'velmora-late-components',
-    resolveId: (id) => (id === ID || id === FRAME_PARTS_ID ? '\0' + id : null),
+    configResolved(config) {
+      inTests = config.mode === 'test'
+    },
+    resolveId: (id) => (id === ID || id === LATE_TABLE || id === FRAME_PARTS_ID ? '\0' + id : null),
     load(id) {
       if (id === '\0' + FRAME_PARTS_ID) {
         const imports = FRAME_PARTS.map((tag, i) => `import part${i} from ${file(tag)}\n`)
         return `${imports.join('')}export default {\n${FRAME_PARTS.map((tag, i) => `  ${JSON.stringify(tag)}: part${i},\n`).join('')}}\n`
       }
-      if (id !== '\0' + ID) return null
+      if (id === '\0' + ID && !inTests) {
+        const lines = Object.keys(LATE_COMPONENTS).map((tag) => `  ${JSON.stringify(tag)}: later(${JSON.stringify(tag)}),`)
+        return (
+          `const later = (tag) => () => import(${JSON.stringify(PAGE_TABLE)}).then((m) => m.late[tag]())\n` +
+          `export default {\n${lines.join('\n')}\n}\n`
+        )
+      }
+      if (id !== '\0' + ID && id !== '\0' + LATE_TABLE) return null
       const lines = Object.keys(LATE_COMPONENTS).map((tag) =>
         FRAME_PARTS.includes(tag)
           ? `  ${JSON.stringify(tag)}: () => import(${JSON.stringify(FRAME_PARTS_ID)}).then((m) => m.default[${JSON.stringify(tag)}]),`
@@ -109,37 +128,60 @@ function lateComponents(): Plugin {
   }
 }
 
+/** The route of the first screen. */
+const HOME_ROUTE = 'pages/index/index'
+
 /**
  * `virtual:page-loaders`: one loader per built page (a route with its logic
  * `<route>.ts` and its view `<route>.vue`), each importing one module that
  * holds both, so that a page is one chunk and one entry of the start-up code.
+ * The start-up code carries the home page's loader; the loaders of the other
+ * pages, with the list of files each page needs, come with `virtual:page-table`,
+ * which the first other page (or the first screen once idle) fetches.
  * Tests run the pages without their views.
  */
 function pageLoaders(): Plugin {
   const ID = 'virtual:page-loaders'
   const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url))
   let withViews = true
+  const builtRoutes = () => {
+    const routes: string[] = []
+    for (const file of readdirSync(pagesDir, { recursive: true, encoding: 'utf8' })) {
+      if (!file.endsWith('.vue')) continue
+      const base = file.slice(0, -4).split('\\').join('/')
+      if (existsSync(join(pagesDir, base + '.ts'))) routes.push('pages/' + base)
+    }
+    return routes.sort()
+  }
+  const viewLoader = (r: string) => `() => import(${JSON.stringify(PAGE + r)})`
   return {
     name: 'velmora-page-loaders',
     configResolved(config) {
       withViews = config.mode !== 'test'
     },
-    resolveId: (id) => (id === ID || id.startsWith(PAGE) ? '\0' + id : null),
+    resolveId: (id) => (id === ID || id === PAGE_TABLE || id.startsWith(PAGE) ? '\0' + id : null),
     load(id) {
       if (id === '\0' + ID) {
-        const routes: string[] = []
-        for (const file of readdirSync(pagesDir, { recursive: true, encoding: 'utf8' })) {
-          if (!file.endsWith('.vue')) continue
-          const base = file.slice(0, -4).split('\\').join('/')
-          if (existsSync(join(pagesDir, base + '.ts'))) routes.push('pages/' + base)
+        const routes = builtRoutes()
+        if (!withViews) {
+          // In tests a page is its logic module itself, the one a test imports.
+          const load = (r: string) =>
+            `() => import(${JSON.stringify(join(pagesDir, r.slice('pages/'.length) + '.ts'))}).then((m) => ({ def: m.default }))`
+          return `export default {\n${routes.map((r) => `  ${JSON.stringify(r)}: ${load(r)},`).join('\n')}\n}\n`
         }
-        // In tests a page is its logic module itself, the one a test imports.
-        const load = (r: string) =>
-          withViews
-            ? `() => import(${JSON.stringify(PAGE + r)})`
-            : `() => import(${JSON.stringify(join(pagesDir, r.slice('pages/'.length) + '.ts'))}).then((m) => ({ def: m.default }))`
-        const lines = routes.sort().map((r) => `  ${JSON.stringify(r)}: ${load(r)},`)
-        return `export default {\n${lines.join('\n')}\n}\n`
+        const others = routes.filter((r) => r !== HOME_ROUTE)
+        return (
+          `const table = () => import(${JSON.stringify(PAGE_TABLE)})\n` +
+          `const loaders = { ${JSON.stringify(HOME_ROUTE)}: ${viewLoader(HOME_ROUTE)} }\n` +
+          `for (const route of ${JSON.stringify(others)}) loaders[route] = () => table().then((m) => m.default[route]())\n` +
+          `export default loaders\n`
+        )
+      }
+      if (id === '\0' + PAGE_TABLE) {
+        const lines = builtRoutes()
+          .filter((r) => r !== HOME_ROUTE)
+          .map((r) => `  ${JSON.stringify(r)}: ${viewLoader(r)},`)
+        return `export { default as late } from ${JSON.stringify(LATE_TABLE)}\nexport default {\n${lines.join('\n')}\n}\n`
       }
       if (id.startsWith('\0' + PAGE)) {
         const file = join(pagesDir, id.slice(PAGE.length + 1 + 'pages/'.length))
@@ -156,8 +198,8 @@ function pageLoaders(): Plugin {
   }
 }
 
-/** The module of the home page (its logic and its view): the first screen. */
-const HOME_MODULE = '\0' + PAGE + 'pages/index/index'
+/** The home page's module: the first screen. */
+const HOME_MODULE = '\0' + PAGE + HOME_ROUTE
 
 /**
  * index.html preloads the home page's chunks, their imports and their styles
@@ -219,6 +261,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     cssCodeSplit: true,
+    modulePreload: { polyfill: false },
     // The demo server reads it to hint a share link's page chunks (server/share-page.ts).
     manifest: true,
     chunkSizeWarningLimit: 200,

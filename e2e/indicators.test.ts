@@ -2,10 +2,11 @@
  * The frame's indicators in a real browser: pull-down refresh runs every time
  * and its spinner ends every time; a page left with its loading indicator up
  * does not leave it on the next page; a page opened by its address draws its
- * loading indicator without loading the dialog views.
+ * loading indicator without loading the dialog views until it is drawn and idle.
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
+import { IDLE_MARK } from '../src/platform/browser/idle'
 import { HOME, PHONE, serverRequests, shot, skipBrowser, trackNetwork, useApp } from './support'
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
@@ -65,12 +66,10 @@ describe.skipIf(skipBrowser)('indicators', () => {
     await shot(page, 'left-list-no-loading')
   })
 
-  test('the goods page opened by its address draws its loading indicator and closes it, without the dialog views', async () => {
+  test('the goods page opened by its address draws its loading indicator and closes it, the dialog views only once it is idle', async () => {
     const context = await app.browser.newContext(PHONE)
     try {
       const page = await context.newPage()
-      const fetched: string[] = []
-      page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
       // The goods reply waits until the indicator has been seen.
       let release!: () => void
       const held = new Promise<void>((resolve) => (release = resolve))
@@ -91,7 +90,18 @@ describe.skipIf(skipBrowser)('indicators', () => {
       await goods.locator('.goods-info .price-line').filter({ hasText: /\d/ }).first().waitFor()
       await loading.waitFor({ state: 'detached' })
       await network.quiet()
-      expect(fetched.filter((path) => /\/FeedbackLayer-[^/]*$/.test(path))).toEqual([])
+      // The dialog views come once the drawn page is idle, never while it waits for its goods.
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, IDLE_MARK)
+      const times = await page.evaluate((mark) => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        return {
+          idle: performance.getEntriesByName(mark)[0]!.startTime,
+          goodsReply: Math.max(...resources.filter((e) => /r=api(%2F|\/)default(%2F|\/)goods(&|$)/.test(e.name)).map((e) => e.responseEnd)),
+          dialogViews: resources.filter((e) => /\/FeedbackLayer-[^/]*$/.test(new URL(e.name).pathname)).map((e) => e.startTime),
+        }
+      }, IDLE_MARK)
+      expect(times.idle).toBeGreaterThan(times.goodsReply)
+      for (const at of times.dialogViews) expect(at).toBeGreaterThanOrEqual(times.idle)
     } finally {
       await context.close()
     }

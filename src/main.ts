@@ -1,10 +1,12 @@
 import { createApp } from 'vue'
 import { PAGES, TAB_ROUTES } from './app-config'
 import { createGetApp, launch } from './common/app'
+import { requestEarly } from './common/early-request'
 import { createPageGlobals } from './common/page-functions'
-import { pageLoader } from './pages-registry'
+import { MAIN_ROAD, pageLoader, prefetchPages } from './pages-registry'
 import { bindHistory, createBrowserHost } from './platform/browser/host'
 import { setPageGlobals } from './platform/globals'
+import { whenIdle } from './platform/idle'
 import AppShell from './platform/shell/AppShell.vue'
 import { siteConfig } from './site'
 import { registerFrameComponents } from './components/register'
@@ -27,5 +29,8 @@ app.mount('#app')
 
 const home = '/' + PAGES[0]
 const start = bindHistory(host.stack, home, { sharePath: new URL(siteConfig.shareUrl, location.href).pathname })
+// The home page's data leaves beside the configuration's, not after the page's code.
+if (start.split('?')[0] === home) requestEarly(host.core, getApp.api.default.index)
 host.stack.reLaunch(start).catch(() => host.stack.reLaunch(home))
 launch(getApp)
+whenIdle(() => void prefetchPages(MAIN_ROAD))

@@ -2,17 +2,18 @@ import type { Core } from '@/platform/host'
 import type { SiteConfig } from '@/site'
 import { buildApi, buildNvApi } from './api'
 import { createConfigLoader } from './config'
-import { createGetAuth } from './getauth'
 import { helper } from './helper'
 import { createOrderPay } from './order-pay'
 import { createPageHooks } from './page-hooks'
 import { createRequest } from './request'
 import { STORAGE_KEYS } from './storage-keys'
 import { createTrigger } from './trigger'
-import { createUploader } from './uploader'
-import { createQuickNavigation } from '@/components/quick-navigation/actions'
+import type { Uploader } from './uploader'
+import { LOAD_FAILED } from './later'
 import { createUserStore, storedToken } from './user'
 import type { GetApp } from './types'
+import { whenIdle } from '@/platform/idle'
+import { laterMethods, loadLater } from '@/platform/later'
 
 export const VERSION = '2.8.9'
 
@@ -36,10 +37,22 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
     getUser: users.getUser,
     setUser: users.setUser,
     helper,
-    uploader: createUploader(core, api, token),
+    // The picture upload loads with its first use.
+    uploader: laterMethods(
+      () => import('./uploader').then((m) => m.createUploader(core, api, token)),
+      ['upload'],
+      (_name, _self, [options]) => {
+        const o = options as Parameters<Uploader['upload']>[0]
+        o?.error?.(LOAD_FAILED)
+        o?.complete?.()
+      },
+    ),
     orderPay: createOrderPay(),
     query: null,
-    getauth: createGetAuth(core),
+    // The permission prompt loads with its first use.
+    getauth: laterMethods(() => import('./getauth').then((m) => ({ getauth: m.createGetAuth(core) })), ['getauth'], (_name, _self, [options]) =>
+      (options as Parameters<GetApp['getauth']>[0] | undefined)?.success?.(''),
+    ).getauth,
     hideLoading: () => core.hideLoading(),
     integral: api.integral,
     siteInfo: Object.freeze({ ...site }),
@@ -75,9 +88,10 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
   app.page = createPageHooks(app)
   // The checkouts' payment flows load with the first submission.
   app.orderPay.useLater(['order_submit', 'order_submitg'], () => import('./order-flow').then((m) => m.orderFlows))
-  // The quick navigation prepares its page data and actions at every show.
-  const quickNavigation = createQuickNavigation(app)
-  app.page.showInstallers.push((page) => quickNavigation.init(page))
+  // The quick navigation prepares its page data and actions at every show, once the first screen is
+  // idle: no first screen draws it, and its code loads then.
+  const quickNavigation = loadLater(() => import('@/components/quick-navigation/actions').then((m) => m.createQuickNavigation(app)))
+  app.page.showInstallers.push((page) => whenIdle(() => quickNavigation((nav) => nav.init(page), () => undefined)))
   return app
 }
 

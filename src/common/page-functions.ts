@@ -1,42 +1,23 @@
 import type { PageGlobals } from '@/platform/globals'
 import type { SiteConfig } from '@/site'
+import { laterMethods } from '@/platform/later'
+import { LOAD_FAILED } from './later'
 import { parse2Time } from './time'
 import type { GetApp } from './types'
 
-/**
- * Pays an order string made by the server with a provider, then opens the order list.
- * `done` hears how it ended (paid or not).
- */
-export function providerPay(app: GetApp, provider: 'alipay' | 'wxpay', orderInfo: string, done?: (paid: boolean) => void): void {
-  if (typeof orderInfo !== 'string' || !orderInfo) {
-    app.core.hideLoading()
-    app.core.showToast({ title: '支付失败', icon: 'none' })
-    done?.(false)
-    return
-  }
-  app.core.requestPayment({
-    provider,
-    orderInfo,
-    success: () => {
-      app.core.showToast(provider === 'alipay' ? { title: '支付成功!', duration: 1000 } : { title: '支付成功!' })
-      app.core.navigateTo({ url: '/pages/order/order' })
-      done?.(true)
-    },
-    fail: () => {
-      app.core.hideLoading()
-      app.core.showToast({ title: '支付失败', icon: 'none' })
-      done?.(false)
-    },
-  })
-}
-
 /** The members that every page and component carries beside its data. */
 export function createPageGlobals(app: GetApp, site: SiteConfig): PageGlobals {
+  // The provider payments load with the first of them.
+  const pay = laterMethods(
+    () => import('./provider-pay').then((m) => ({ pay: m.providerPay })),
+    ['pay'],
+    () => app.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
+  )
   return {
     getApp: app,
     parse2Time,
-    alipay: (orderInfo: string) => providerPay(app, 'alipay', orderInfo),
-    wxpay: (orderInfo: string) => providerPay(app, 'wxpay', orderInfo),
+    alipay: (orderInfo: string) => pay.pay(app, 'alipay', orderInfo),
+    wxpay: (orderInfo: string) => pay.pay(app, 'wxpay', orderInfo),
     share_url: site.shareUrl,
   }
 }

@@ -10,6 +10,7 @@ import { locationOps } from './operations/location'
 import { mediaOps } from './operations/media'
 import { navigationOps } from './operations/navigation'
 import type { paymentOps } from './operations/payment'
+import type { permissionOps } from './operations/permissions'
 import type { picturesOps } from './operations/pictures'
 import type { placesOps } from './operations/places'
 import { pushOps } from './operations/push'
@@ -68,7 +69,7 @@ export interface HostOptions {
   sandboxPayUrl: string
   /** The host's time-out for a request that gets no answer, in ms. */
   requestTimeout?: number
-  /** What no first screen needs (pictures, payment sheet, map, scanner): the browser loads each when first used. */
+  /** What no first screen needs (pictures, payment sheet, map, scanner, permissions): the browser loads each when first used. */
   later: LaterAreas
 }
 
@@ -78,6 +79,7 @@ export interface LaterAreas {
   payment: typeof paymentOps
   places: typeof placesOps
   scan: typeof scanOps
+  permissions: typeof permissionOps
 }
 
 /** Per-page state of the frame the host draws: bar title and colours, pull-down refresh. */
@@ -107,9 +109,10 @@ export function createHost(o: HostOptions) {
     ...locationOps(c),
     ...o.later.scan(c),
     ...deviceOps(c),
+    ...o.later.permissions(c),
     ...pushOps(c),
   }
-  return { core: host, frames: c.frames, frameOf: c.frameOf }
+  return { core: host, frames: c.frames, frameOf: c.frameOf, network: { quiet: c.quiet, busy: c.busy } }
 }
 
 export type Core = ReturnType<typeof createHost>['core']

@@ -5,3 +5,15 @@ import { settleStacks } from './live-apps'
 afterEach(async () => {
   if (!vi.isFakeTimers()) await settleStacks()
 })
+
+// Code the app loads with its first use is loaded once up front: a test's replies then come in the
+// rounds they come in the app, not after the test runner has prepared the module.
+await Promise.all([
+  import('@/common/uploader'),
+  import('@/common/getauth'),
+  import('@/common/provider-pay'),
+  import('@/components/quick-navigation/actions'),
+  import('@/platform/operations/permissions'),
+  import('@/platform/operations/transfer'),
+  import('@/platform/operations/view'),
+])

@@ -1,5 +1,5 @@
+import { requestOrJoin } from '@/common/early-request'
 import { openTarget } from '@/common/navigate'
-import { sendToMall } from '@/common/request'
 import { noviceGiftPurchase } from '@/common/novice-gift'
 import { isRecord } from '@/common/reply'
 import { storedToken } from '@/common/user'
@@ -118,9 +118,8 @@ export default definePage({
     /** The content reload: the home request and the novice-gift offer check, a moment later. */
     getIndex() {
       this.later(() => {
-        sendToMall(this.getApp.core, {
+        requestOrJoin(this.getApp.core, {
           url: this.getApp.api.default.index,
-          method: 'GET',
           success: (res: { statusCode?: number; data?: unknown }) => {
             // An error status is no home reply: the view says so and the lists stay.
             if (res.statusCode !== undefined && res.statusCode !== 200) return this.setData({ shownetError: true })

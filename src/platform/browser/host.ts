@@ -4,6 +4,8 @@ import { createHost, lazyArea } from '../host'
 import { PageStack, type PageLoader } from '../router'
 import { routeUrl } from '../url'
 import { browserDevice, browserStore } from './device'
+import { setIdleSchedule } from '../idle'
+import { firstIdle } from './idle'
 
 export interface BrowserHostOptions {
   routes: readonly string[]
@@ -33,7 +35,7 @@ export function createBrowserHost(opts: BrowserHostOptions) {
     files,
     device,
     sandboxPayUrl: opts.sandboxPayUrl,
-    // Pictures, the payment sheet, the map stand-ins and the scanner load with their first use.
+    // Pictures, the payment sheet, the map stand-ins, the scanner and the permission prompts load with their first use.
     later: {
       pictures: lazyArea(
         () => import('../operations/pictures').then((m) => m.picturesOps),
@@ -42,8 +44,11 @@ export function createBrowserHost(opts: BrowserHostOptions) {
       payment: lazyArea(() => import('../operations/payment').then((m) => m.paymentOps), ['requestPayment']),
       places: lazyArea(() => import('../operations/places').then((m) => m.placesOps), ['chooseLocation', 'openLocation', 'chooseAddress']),
       scan: lazyArea(() => import('../operations/scan').then((m) => m.scanOps), ['scanCode']),
+      permissions: lazyArea(() => import('../operations/permissions').then((m) => m.permissionOps), ['getSetting', 'authorize', 'openSetting']),
     },
   })
+  // Work no first screen needs waits until the first screen is drawn and the network quiet.
+  setIdleSchedule(firstIdle(host.network))
   return { ...host, stack, feedback, files, device }
 }
 

@@ -79,6 +79,19 @@ export function createHostContext(o: HostOptions) {
     for (const id of [...frames.keys()]) if (!alive.has(id)) frames.delete(id)
   })
 
+  /** Exchanges under way, and who waits for none to be. */
+  let underWay = 0
+  let quietWaiters: (() => void)[] = []
+  const exchangeEnded = () => {
+    if (--underWay > 0) return
+    const waiters = quietWaiters
+    quietWaiters = []
+    waiters.forEach((w) => w())
+  }
+  /** Resolves once no exchange is under way. */
+  const quiet = (): Promise<void> => (underWay ? new Promise((resolve) => quietWaiters.push(resolve)) : Promise.resolve())
+  const busy = () => underWay > 0
+
   /**
    * One HTTP exchange within the host's time-out: the answer and its body must
    * both arrive in time, else it ends with "timeout"; `abort` ends it with "abort".
@@ -103,6 +116,8 @@ export function createHostContext(o: HostOptions) {
       settled = true
       clearTimeout(timer)
     })
+    underWay++
+    done.then(exchangeEnded, exchangeEnded)
     return { done, task: { abort: () => end('abort') } }
   }
 
@@ -121,7 +136,7 @@ export function createHostContext(o: HostOptions) {
   /** A permission the user refused: the operations behind it fail with "auth deny" until it is allowed again. */
   const denied = (scope: string) => readAuth()[scope] === false
 
-  return { o, frames, frameOf, exchange, timedFetch, readAuth, writeAuth, denied }
+  return { o, frames, frameOf, exchange, quiet, busy, timedFetch, readAuth, writeAuth, denied }
 }
 
 export type HostContext = ReturnType<typeof createHostContext>

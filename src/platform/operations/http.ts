@@ -1,5 +1,7 @@
+import { fetchOnce } from '../later'
 import { buildQuery } from '../url'
-import { fail, failReason, fileExtension, ok, type Cb, type ExchangeTask, type HostContext, type Opts } from './context'
+import { fail, failReason, ok, type Cb, type ExchangeTask, type HostContext, type Opts } from './context'
+import type { transferOps } from './transfer'
 
 /** A form-encoded body or query from a record. */
 function formEncode(data: unknown): string {
@@ -19,9 +21,33 @@ function headerRecord(h: Headers): Record<string, string> {
   return out
 }
 
-/** HTTP: requests, uploads and downloads within the host's time-out. */
+/**
+ * HTTP: requests, uploads and downloads within the host's time-out. Uploads and
+ * downloads load with their first use; an abort before then ends the transfer
+ * as soon as it starts.
+ */
 export function httpOps(c: HostContext) {
-  const { o, exchange } = c
+  const { exchange } = c
+  const transfers = fetchOnce(() => import('./transfer').then((m) => m.transferOps(c)))
+  const later =
+    <K extends keyof ReturnType<typeof transferOps>>(name: K) =>
+    (opts: Parameters<ReturnType<typeof transferOps>[K]>[0]): ExchangeTask => {
+      let task: ExchangeTask | null = null
+      let aborted = false
+      transfers().then(
+        (t) => {
+          task = t[name](opts as never)
+          if (aborted) task.abort()
+        },
+        () => fail(opts, `${name}:fail network error`),
+      )
+      return {
+        abort() {
+          aborted = true
+          task?.abort()
+        },
+      }
+    }
   const ops = {
     /**
      * HTTP: form-encoded (or JSON) requests. Every answer, whatever its status,
@@ -62,45 +88,8 @@ export function httpOps(c: HostContext) {
       )
       return task
     },
-    /** Multipart upload of a local file under `name`, with the `formData` fields; `data` is the answer as text. */
-    uploadFile(
-      opts: { url: string; filePath: string; name: string; formData?: Record<string, unknown>; header?: Record<string, string> } & Cb,
-    ): ExchangeTask {
-      const blob = o.files.get(String(opts?.filePath ?? ''))
-      if (!blob) {
-        fail(opts, 'uploadFile:fail file not found')
-        return { abort() {} }
-      }
-      const form = new FormData()
-      for (const [k, v] of Object.entries(opts.formData ?? {})) {
-        if (v !== undefined && v !== null) form.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
-      }
-      form.append(opts.name || 'file', blob, `upload.${fileExtension(blob, 'bin')}`)
-      // The multipart content type carries its boundary: a content type of the caller's would lose it.
-      const headers: Record<string, string> = {}
-      for (const [k, v] of Object.entries(opts.header ?? {})) if (k.toLowerCase() !== 'content-type') headers[k] = String(v)
-      const { done, task } = exchange(opts.url, { method: 'POST', body: form, headers }, async (res) => ({
-        res,
-        text: await res.text(),
-      }))
-      done.then(
-        ({ res, text }) => ok(opts, { statusCode: res.status, data: text, errMsg: 'uploadFile:ok' }),
-        (err) => fail(opts, `uploadFile:fail ${failReason(err)}`),
-      )
-      return task
-    },
-    /** Downloads to a local file: `tempFilePath` names the body, kept as a blob. */
-    downloadFile(opts: { url: string; header?: Record<string, string> } & Cb): ExchangeTask {
-      const { done, task } = exchange(String(opts?.url ?? ''), { method: 'GET', headers: opts?.header }, async (res) => ({
-        res,
-        blob: await res.blob(),
-      }))
-      done.then(
-        ({ res, blob }) => ok(opts, { statusCode: res.status, tempFilePath: o.files.put(blob), errMsg: 'downloadFile:ok' }),
-        (err) => fail(opts, `downloadFile:fail ${failReason(err)}`),
-      )
-      return task
-    },
+    uploadFile: later('uploadFile'),
+    downloadFile: later('downloadFile'),
   }
   return ops
 }

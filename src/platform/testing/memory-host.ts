@@ -1,5 +1,6 @@
 import { createFeedback } from '../feedback'
 import { FileStore } from '../files'
+import { permissionOps } from '../operations/permissions'
 import { picturesOps } from '../operations/pictures'
 import { paymentOps } from '../operations/payment'
 import { placesOps } from '../operations/places'
@@ -124,7 +125,7 @@ export function createMemoryHost(opts: MemoryHostOptions) {
     files,
     device,
     sandboxPayUrl: new URL('/__demo/pay', opts.baseUrl ?? 'http://demo.test').toString(),
-    later: { pictures: picturesOps, payment: paymentOps, places: placesOps, scan: scanOps },
+    later: { pictures: picturesOps, payment: paymentOps, places: placesOps, scan: scanOps, permissions: permissionOps },
   })
 
   /** The user's side of the feedback views. */
