@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFeedback } from '../feedback'
 import { createMemoryHost } from '../testing/memory-host'
 import { createBrowserHost } from './host'
-import { browserDevice, browserStore, PUSH_RETRY_MAX, PUSH_RETRY_MIN } from './device'
+import { browserDevice, browserStore } from './device'
+import { openPushStream, PUSH_RETRY_MAX, PUSH_RETRY_MIN } from './push-stream'
 
 /** An EventSource that the test opens, feeds and breaks. */
 class FakeEventSource {
@@ -57,17 +58,23 @@ describe('browser storage', () => {
 describe('browser push', () => {
   function listen() {
     vi.stubGlobal('EventSource', FakeEventSource)
-    const device = browserDevice(createFeedback(), { pushUrl: '/__demo/push', column: () => null })
     const delivered: unknown[] = []
-    device.listenPush((type, message) => delivered.push([type, message]))
-    return { device, delivered }
+    openPushStream('/__demo/push?cid=c1', (type, message) => delivered.push([type, message]))
+    return { delivered }
   }
 
-  it('opens the stream with the client id and delivers each message as "receive"', () => {
-    const { device, delivered } = listen()
-    const source = FakeEventSource.all[0]!
-    expect(source.url).toBe(`/__demo/push?cid=${encodeURIComponent(device.pushClientId())}`)
+  it('the device opens the stream with its client id', async () => {
+    vi.stubGlobal('EventSource', FakeEventSource)
+    const device = browserDevice(createFeedback(), { pushUrl: '/__demo/push', column: () => null })
+    device.listenPush(() => undefined)
+    await vi.waitFor(() => expect(FakeEventSource.all).toHaveLength(1))
+    expect(FakeEventSource.all[0]!.url).toBe(`/__demo/push?cid=${encodeURIComponent(device.pushClientId())}`)
     expect(device.pushClientId()).toBe(device.pushClientId())
+  })
+
+  it('delivers each message of the stream as "receive"', () => {
+    const { delivered } = listen()
+    const source = FakeEventSource.all[0]!
     source.emit('message', { data: JSON.stringify({ title: '订单已发货', content: 'SF1001' }) })
     source.emit('message', { data: 'not json' })
     expect(delivered).toEqual([['receive', { title: '订单已发货', content: 'SF1001' }]])

@@ -1,6 +1,7 @@
 import type { Feedback } from '../feedback'
 import { fetchOnce } from '../later'
-import type { DeviceDriver, PushMessage, TextStore } from '../host'
+import type { DeviceDriver, TextStore } from '../host'
+import { whenIdle } from '../idle'
 import type { SystemInfo } from '../types'
 
 /**
@@ -53,10 +54,6 @@ export function browserStore(): TextStore {
     keys: () => [...new Set([...lsKeys(), ...mem.keys()])],
   }
 }
-
-/** Retry delays of the push stream after it fails: doubling from 2 s up to 1 min. */
-export const PUSH_RETRY_MIN = 2000
-export const PUSH_RETRY_MAX = 60 * 1000
 
 function deviceModel(ua: string): string {
   if (/iPhone/.test(ua)) return 'iPhone'
@@ -184,39 +181,8 @@ export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; colu
     listenPush(deliver) {
       if (!opts.pushUrl || typeof EventSource === 'undefined') return
       const url = `${opts.pushUrl}?cid=${encodeURIComponent(pushClientId())}`
-      let delay = PUSH_RETRY_MIN
-      const receive = (ev: MessageEvent) => {
-        let message: PushMessage
-        try {
-          message = JSON.parse(String(ev.data))
-        } catch {
-          return
-        }
-        if (!message || typeof message !== 'object') return
-        if (document.hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-          const n = new Notification(String(message.title ?? 'Velmora'), { body: String(message.content ?? '') })
-          n.onclick = () => {
-            window.focus()
-            deliver('click', message)
-          }
-        } else {
-          deliver('receive', message)
-        }
-      }
-      // The browser's own reconnection retries every few seconds for ever, and gives
-      // up on a wrong answer; the stream is closed instead and opened again later,
-      // each failure waiting twice as long.
-      const connect = () => {
-        const source = new EventSource(url)
-        source.addEventListener('open', () => (delay = PUSH_RETRY_MIN))
-        source.addEventListener('message', receive)
-        source.addEventListener('error', () => {
-          source.close()
-          setTimeout(connect, delay)
-          delay = Math.min(delay * 2, PUSH_RETRY_MAX)
-        })
-      }
-      connect()
+      // The stream opens once the first screen is idle: no first screen waits for a push.
+      whenIdle(() => void import('./push-stream').then((m) => m.openPushStream(url, deliver)))
     },
     pageRoot(entry) {
       if (!entry) return null
