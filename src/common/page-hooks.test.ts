@@ -86,6 +86,27 @@ describe('load hook: shared data keys', () => {
   })
 })
 
+describe('load hook: the bar colours', () => {
+  it('are asked by the first page of a run, not by the pages after it', async () => {
+    const { t } = await opened('/pages/test/framed')
+    await t.host.stack.navigateTo('/pages/test/own')
+    await t.host.stack.navigateTo('/pages/test/framed')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.received('default/navigation_bar_color')).toHaveLength(1)
+    expect(t.core.getStorageSync('NAVIGATION_BAR_COLOR')).toMatchObject({ backgroundColor: '#3A6132' })
+  })
+
+  it.each(['code1', 'http500', 'broken'] as const)('are asked again by the next page after a %s reply', async (fault) => {
+    const { t } = await opened('/pages/test/framed', (t) => t.server.faults.set('default/navigation_bar_color', fault))
+    t.server.faults.set('default/navigation_bar_color', null)
+    await t.host.stack.navigateTo('/pages/test/own')
+    await t.host.stack.navigateTo('/pages/test/framed')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.received('default/navigation_bar_color')).toHaveLength(2)
+    expect(t.core.getStorageSync('NAVIGATION_BAR_COLOR')).toMatchObject({ backgroundColor: '#3A6132' })
+  })
+})
+
 describe('load hook: the sharer', () => {
   it.each([
     ['user_id wins over scene', '/pages/test/framed?user_id=77&scene=88', 77 as unknown, false],

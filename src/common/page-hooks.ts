@@ -35,6 +35,24 @@ export function deviceClass(model: unknown): string | undefined {
  * payment methods. Shared methods act on the page they were installed on.
  */
 export function createPageHooks(app: GetApp) {
+  // The store's bar colours are asked once a run, by the first page that loads; a page that
+  // loads while no answer has come (none yet, or the ask went unanswered) asks again.
+  let barColour: 'unasked' | 'asking' | 'known' = 'unasked'
+  const askBarColour = () => {
+    if (barColour !== 'unasked') return
+    barColour = 'asking'
+    app.request({
+      url: app.api.default.navigation_bar_color,
+      success(res) {
+        if (res.code !== 0) return
+        app.core.setStorageSync(KEY.NAVIGATION_BAR_COLOR, res.data)
+        barColour = 'known'
+      },
+      complete() {
+        if (barColour === 'asking') barColour = 'unasked'
+      },
+    })
+  }
   const hooks = {
     onLoad(page: PageInstance, options?: PageOptions) {
       const top = app.core.getCurrentPages().at(-1)
@@ -60,12 +78,7 @@ export function createPageHooks(app: GetApp) {
 
       takeSharer(app, page, options)
 
-      app.request({
-        url: app.api.default.navigation_bar_color,
-        success(res) {
-          if (res.code === 0) app.core.setStorageSync(KEY.NAVIGATION_BAR_COLOR, res.data)
-        },
-      })
+      askBarColour()
 
       const device = deviceClass(app.core.getSystemInfoSync().model)
       if (device) page.setData({ __device: device, __page_classes: device })

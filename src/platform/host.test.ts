@@ -300,6 +300,15 @@ describe('files', () => {
     expect(seen).toEqual([])
   })
 
+  it('a transfer aborted before its code has loaded ends with "abort" and sends nothing', async () => {
+    const { seen, fetch } = capture()
+    const host = makeHost({ fetch })
+    const filePath = host.files.put(PNG)
+    const out = await settle((h) => host.core.uploadFile({ url: `${ORIGIN}/upload`, filePath, name: 'image', ...h }).abort())
+    expect(out).toMatchObject({ via: 'fail', res: { errMsg: 'uploadFile:fail abort' }, calls: ['fail', 'complete'] })
+    expect(seen).toEqual([])
+  })
+
   it('downloadFile gives a local path whose file is the downloaded body', async () => {
     const host = makeHost()
     const out = await settle((h) => host.core.downloadFile({ url: '/demo-img/goods/vitamin.svg', ...h }))

@@ -23,8 +23,8 @@ function headerRecord(h: Headers): Record<string, string> {
 
 /**
  * HTTP: requests, uploads and downloads within the host's time-out. Uploads and
- * downloads load with their first use; an abort before then ends the transfer
- * as soon as it starts.
+ * downloads load with their first use; one aborted before then ends with "abort"
+ * and sends nothing.
  */
 export function httpOps(c: HostContext) {
   const { exchange } = c
@@ -36,8 +36,8 @@ export function httpOps(c: HostContext) {
       let aborted = false
       transfers().then(
         (t) => {
+          if (aborted) return fail(opts, `${name}:fail abort`)
           task = t[name](opts as never)
-          if (aborted) task.abort()
         },
         () => fail(opts, `${name}:fail network error`),
       )
