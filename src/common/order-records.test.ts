@@ -8,7 +8,6 @@ import {
   caseListState,
   caseSections,
   orderRef,
-  payTypeText,
   piecePrice,
   type OrderRecord,
 } from './order-records'
@@ -99,10 +98,6 @@ describe('the price per piece', () => {
 })
 
 describe('small readings of a record', () => {
-  it('names the payment: 1 微信, 2 支付宝, anything else 余额', () => {
-    expect([1, '2', 0, 3, undefined, '4'].map(payTypeText)).toEqual(['微信', '支付宝', '余额', '余额', '余额', '余额'])
-  })
-
   it('a points order by inId wins over a mall order by id', () => {
     expect(orderRef({ id: '5', inId: '9' })).toEqual({ order_id: '9', type: 'IN' })
     expect(orderRef({ id: '5' })).toEqual({ order_id: '5', type: 'mall' })

@@ -1,5 +1,6 @@
 import type { PageOptions } from '@/platform/types'
 import { centsOf, shortYuanText } from './money'
+import { PAY_WAYS, wayOfRecord } from './pay-ways'
 
 /**
  * The mall's order records as the order pages read them, and the rules that turn
@@ -177,7 +178,8 @@ export function cardActions(o: OrderRecord): CardAction[] {
   const pending = is(o.apply_delete, 1)
   if (unsent && pending) out.push('refunding')
   if (unsent && !pending && amount(o.pay_price) > 0) out.push(is(o.is_pay, 1) ? 'refund' : 'cancel')
-  if (is(o.is_pay, 0) && !is(o.pay_type, 2)) out.push('pay')
+  // An order paid on delivery is not paid in the app.
+  if (is(o.is_pay, 0) && wayOfRecord(o.pay_type) !== PAY_WAYS.cod) out.push('pay')
   const onTheWay = is(o.is_send, 1) && is(o.is_confirm, 0)
   if (onTheWay && typeof o.express === 'string' && o.express !== '') out.push('express')
   if (onTheWay) out.push('confirm')
@@ -248,11 +250,6 @@ export function orderRef(options: PageOptions | undefined): { order_id: string; 
   const o = options ?? {}
   if (o.inId !== undefined) return { order_id: o.inId, type: 'IN' }
   return { order_id: o.id ?? '', type: 'mall' }
-}
-
-/** The payment method of an order in the detail's words. */
-export function payTypeText(payType: unknown): string {
-  return is(payType, 1) ? '微信' : is(payType, 2) ? '支付宝' : '余额'
 }
 
 /** The after-sale window after the order time. */

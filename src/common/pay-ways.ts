@@ -56,21 +56,20 @@ const ALL = Object.values(PAY_WAYS)
 /** The pay sheets' three ways, in the order they are offered. */
 export const SHEET_WAYS: readonly PayWay[] = [PAY_WAYS.balance, PAY_WAYS.wechat, PAY_WAYS.alipay]
 
-/** Whether a wire code has this numeric value ("3" is 3); empty texts, booleans and null are no code. */
-function codeIs(value: unknown, n: number): boolean {
-  if (value === null || value === undefined || typeof value === 'boolean') return false
-  if (typeof value === 'string' && value.trim() === '') return false
-  return Number(value) === n
+/** Whether a wire code is this number, as a number or its decimal text ("3" is 3; "0x3", "", null and booleans are no code). */
+export function isWireCode(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n
+  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) && Number(value) === n
 }
 
 /** The way of a checkout's `payment` code, or null (-1: none chosen, or an unknown code). */
 export function wayOfPayment(code: unknown): PayWay | null {
-  return ALL.find((w) => codeIs(code, w.payment)) ?? null
+  return ALL.find((w) => isWireCode(code, w.payment)) ?? null
 }
 
 /** The way of an order's recorded `pay_type`, or null (0: none yet, or an unknown code). */
 export function wayOfRecord(code: unknown): PayWay | null {
-  return ALL.find((w) => codeIs(code, w.recorded)) ?? null
+  return ALL.find((w) => isWireCode(code, w.recorded)) ?? null
 }
 
 /** An order's "支付方式:" text; an order without a known way reads "余额", as the mall has always shown it. */

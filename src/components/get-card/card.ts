@@ -1,9 +1,10 @@
+import { orderListUrl } from '@/common/order-states'
 import type { PageInstance } from '@/platform/page'
 
 /** Where the popup's two ways lead; both take the checkout's place, so a step back never returns to the paid checkout. */
 export const CARD_EXITS = {
   /** The order list on its "待发货" tab. */
-  close: '/pages/order/order?status=1',
+  close: orderListUrl('unsent'),
   /** The card list on its default tab. */
   cards: '/pages/card/card',
 } as const

@@ -1,3 +1,4 @@
+import { wayOfPayment } from '@/common/pay-ways'
 import { dataset } from '@/common/share'
 import { firstUnanswered, formRefusal, type OrderForm } from '@/components/order/order-submit/form/form'
 import type { PageInstance } from '@/platform/page'
@@ -124,14 +125,15 @@ export function preselectPayment(list: readonly PayTypeEntry[], remembered: unkn
   return current
 }
 
-/** Labels of the payment codes. */
-export const PAYMENT_LABELS: Record<number, string> = { 0: '微信支付', 3: '余额支付', 4: '支付宝支付' }
-/** The payment row's label for the chosen code. */
-export const CHOSEN_PAYMENT_LABELS: Record<number, string> = { 0: '微信支付', 3: '账户余额支付', 4: '支付宝支付' }
+/** The multi-store payment row's label for the chosen code; '' for none, and for cash on delivery, which this row does not name. */
+export function chosenPaymentLabel(code: unknown): string {
+  return wayOfPayment(code)?.row ?? ''
+}
 
-/** A picker row's label: by its code, else its own name. */
+/** A picker row's label: by its code for the three ways paid in the app, else its own name. */
 export function paymentLabel(entry: PayTypeEntry): string {
-  return PAYMENT_LABELS[Number(entry.payment)] ?? String(entry.name ?? '')
+  const way = wayOfPayment(entry.payment)
+  return way && way.payType ? way.label : String(entry.name ?? '')
 }
 
 /** Blocks as the page holds them, never a broken list. */

@@ -34,6 +34,17 @@ describe('order detail', () => {
     expect(page.data.explast.detail).toBe(order.trace.at(-1)!.detail)
   })
 
+  it.each([
+    [4, '支付宝'],
+    [1, '微信'],
+    [3, '余额'],
+    [2, '货到付款'],
+    [0, '余额'],
+  ])('an order the mall records with pay_type %s shows "支付方式:%s"', async (payType, name) => {
+    const { page } = await openDetail((o) => o.isPay === 1 && ((o.payType = payType), true))
+    expect(page.data.pay_name).toBe(name)
+  })
+
   it('a confirmed receipt opens the order afresh, so "确认收货" is gone', async () => {
     const { t, order, page } = await openDetail((o) => o.isSend === 1 && !o.isConfirm)
     const redirect = vi.spyOn(t.core, 'redirectTo')

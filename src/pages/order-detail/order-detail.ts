@@ -1,5 +1,6 @@
 import { askThenAct } from '@/common/order-action'
 import { afterSaleClosed, type OrderDetailRecord, type TraceStep } from '@/common/order-records'
+import { recordedPayName } from '@/common/pay-ways'
 import { envelopeOf, showMissingReply } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
@@ -14,6 +15,8 @@ export default definePage({
   window: { navigationBarTitleText: '订单详情' },
   data: () => ({
     order: undefined as OrderDetailRecord | undefined,
+    /** The order's "支付方式:", read from its `pay_type` when the reply comes. */
+    pay_name: '',
     isPageShow: false,
     /** The after-sale window had passed when the page loaded. */
     hidSh: false,
@@ -33,7 +36,7 @@ export default definePage({
       data: { order_id: options.id, route: below?.route ?? '' },
       success: (res) => {
         if (res.code !== 0 || !res.data) return
-        this.setData({ hidSh: afterSaleClosed(res.data.addtime), order: res.data, isPageShow: true })
+        this.setData({ hidSh: afterSaleClosed(res.data.addtime), order: res.data, pay_name: recordedPayName(res.data.pay_type), isPageShow: true })
       },
       complete: (res) => {
         app.core.hideLoading()

@@ -1,4 +1,5 @@
 import { routeUrl } from '@/platform/url'
+import { ORDER_STATES } from '@/common/order-states'
 
 /**
  * What the "我的" tab draws from its page data: the invitation row, the membership
@@ -114,11 +115,11 @@ export function orderCellsOf(data: Data): { block: boolean; cells: OrderCell[] }
   return {
     block: true,
     cells: [
-      { key: 's0', label: textOf(orders.status_0?.text, '待付款'), icon: 'icons/unpay.png', badge: countOf(count.status_0), url: status(0) },
-      { key: 's1', label: textOf(orders.status_1?.text, '待发货'), icon: 'icons/unsend.png', badge: countOf(count.status_1), url: status(1) },
-      { key: 's2', label: textOf(orders.status_2?.text, '待收货'), icon: 'icons/unexpr.png', badge: countOf(count.status_2), url: status(2) },
-      { key: 's3', label: '已完成', icon: 'icons/success.png', badge: 0, url: status(3) },
-      { key: 'all', label: '全部', icon: 'icons/allorder.png', badge: 0, url: ROUTES.orders },
+      { key: 's0', label: textOf(orders.status_0?.text, ORDER_STATES.unpaid.text), icon: 'icons/unpay.png', badge: countOf(count.status_0), url: status(0) },
+      { key: 's1', label: textOf(orders.status_1?.text, ORDER_STATES.unsent.text), icon: 'icons/unsend.png', badge: countOf(count.status_1), url: status(1) },
+      { key: 's2', label: textOf(orders.status_2?.text, ORDER_STATES.unreceived.text), icon: 'icons/unexpr.png', badge: countOf(count.status_2), url: status(2) },
+      { key: 's3', label: ORDER_STATES.done.text, icon: 'icons/success.png', badge: 0, url: status(3) },
+      { key: 'all', label: ORDER_STATES.all.text, icon: 'icons/allorder.png', badge: 0, url: ROUTES.orders },
     ],
   }
 }
