@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addToCart } from '../../../server/store/cart'
+import { addToCart, cartOf } from '../../../server/store/cart'
 import { combinationOf } from '../../../server/store/goods'
 import { catalogue } from '../../../server/seed/catalogue'
 import type { PageEntry } from '@/platform/router'
@@ -307,7 +307,26 @@ describe('settling', () => {
       { store_id: 7, goods_list: [{ cart_id: 4 }] },
     ])
     expect(t.host.stack.stack.filter((e) => e.route === CHECKOUT)).toHaveLength(1)
-    expect(routes(t).filter((r) => r === 'cart/cart_edit').length).toBeGreaterThanOrEqual(1)
+    // The hide under the checkout finds the lists just saved and sends no second save.
+    expect(routes(t).filter((r) => r === 'cart/cart_edit')).toHaveLength(1)
+  })
+
+  it('after "结算", a change made back on the cart is saved by the next hide', async () => {
+    const { t, page, lines } = await realCart([2])
+    page.cartCheck(self(0))
+    page.cartSubmit()
+    await settle()
+    await t.host.stack.settled()
+    expect(t.top()!.route).toBe(CHECKOUT)
+    await t.host.stack.navigateBack({ delta: 1 })
+    await settle()
+    const saves = () => routes(t).filter((r) => r === 'cart/cart_edit').length
+    expect(saves()).toBe(1)
+    page.cartAdd(qty(lines[0]!.id))
+    page.onHide!()
+    await settle()
+    expect(saves()).toBe(2)
+    expect(cartOf(t.server.state, 1004)[0]!.num).toBe(3)
   })
 
   it('the route text carries store_list encoded, so its JSON adds no options', async () => {

@@ -161,6 +161,15 @@ function lineOf(page: CartPage, e: unknown): { line: CartItem; path: string } | 
 export default definePage({
   window: { navigationBarTitleText: '', navigationStyle: 'custom' },
   data: initialData,
+  state: () => ({
+    /** A load has succeeded: until then no save may overwrite a cart the page never saw. */
+    loaded: false,
+    /** Saves under way, and what waits for them all to end. */
+    saving: 0,
+    afterSave: [] as (() => void)[],
+    /** The lists of the last save the server took: a save of the same lists again is not sent. */
+    savedText: '',
+  }),
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
@@ -215,7 +224,7 @@ export default definePage({
         url: app.api.cart.list,
         success: (res) => {
           if (res.code !== 0 || !current()) return
-          this._loaded = true
+          this.loaded = true
           this.setData({
             cart_list: itemsOf(res.data?.list),
             store_list: cartStoresOf(res.data?.store_list),
@@ -243,21 +252,26 @@ export default definePage({
      * never saw is never overwritten.
      */
     saveCart(then?: () => void) {
-      if (!tokenOf(this) || !this._loaded) {
+      const text = JSON.stringify([this.data.cart_list, this.data.store_list])
+      // The hide that follows "结算" finds the lists just saved: one save, not two.
+      if (!tokenOf(this) || !this.loaded || text === this.savedText) {
         then?.()
         return
       }
-      this._saving = (Number(this._saving) || 0) + 1
+      this.saving += 1
       this.getApp.request({
         url: this.getApp.api.cart.cart_edit,
         method: 'POST',
         data: { list: JSON.stringify(this.data.cart_list), store_list: JSON.stringify(this.data.store_list) },
+        success: (res) => {
+          if (res.code === 0) this.savedText = text
+        },
         complete: () => {
-          this._saving -= 1
+          this.saving -= 1
           then?.()
-          if (this._saving === 0) {
-            const waiting: (() => void)[] = this._afterSave ?? []
-            this._afterSave = []
+          if (this.saving === 0) {
+            const waiting = this.afterSave
+            this.afterSave = []
             waiting.forEach((fn) => fn())
           }
         },
@@ -266,8 +280,8 @@ export default definePage({
 
     /** Runs `fn` now, or once every save under way has ended. */
     whenSaved(fn: () => void) {
-      if (!this._saving) fn()
-      else (this._afterSave ??= []).push(fn)
+      if (!this.saving) fn()
+      else this.afterSave.push(fn)
     },
 
     cartLess(e: unknown) {
