@@ -318,7 +318,7 @@ describe('settling', () => {
     await settle()
     await t.host.stack.settled()
     expect(t.top()!.route).toBe(CHECKOUT)
-    await t.host.stack.navigateBack({ delta: 1 })
+    await t.host.stack.navigateBack(1)
     await settle()
     const saves = () => routes(t).filter((r) => r === 'cart/cart_edit').length
     expect(saves()).toBe(1)

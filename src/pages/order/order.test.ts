@@ -201,6 +201,9 @@ describe('order list actions against the demo server', () => {
     expect(findOrder(t.server.state, BUYER, Number(shipped.order_id))!.isConfirm).toBe(1)
     expect(data.status).toBe(3)
     expect(t.received('order/list').at(-1)!.fields.status).toBe('3')
+    // The server's message is still there once the reload's "正在加载" has gone.
+    expect(t.user.loading).toBeNull()
+    expect(t.user.toast?.title).toBe('已确认收货')
     // The refusing word sends nothing.
     page.orderConfirm(tapEvent({ id: shipped.order_id }))
     t.user.answerModal(acceptIsCancel)

@@ -84,8 +84,16 @@ function askPage(page: Page, pageNo: number, settle: (reply: OrderPage | null) =
       if (taken && reached) page.setData({ show_no_data_tip: page.data.order_list.length === 0 })
       app.core.hideLoading()
       if (!envelopeOf(res)) showMissingReply(page)
+      else if (taken) afterFirstPage(page)
     },
   })
+}
+
+/** What waits for the reloaded first page, once its "正在加载" has closed. */
+function afterFirstPage(page: Page): void {
+  const then = page.whenReloaded
+  page.whenReloaded = null
+  then?.()
 }
 
 /** The user's orders in six tabs by status, and the after-sale cases on the last. */
@@ -111,6 +119,10 @@ export default definePage({
     qrText: '',
     __wxapp_img: undefined as ImageTable | undefined,
     __is_comment: undefined as unknown,
+  }),
+  state: () => ({
+    /** Runs once the next first page has come (the message of an action that reloads the list). */
+    whenReloaded: null as (() => void) | null,
   }),
 
   onLoad(options: PageOptions) {
@@ -265,8 +277,11 @@ export default definePage({
     orderConfirm(e: unknown) {
       const app = this.getApp
       askThenAct(this, { content: '是否确认已收到货？', acceptInCancelSlot: onAndroid(app.core) }, app.api.order.confirm, dataset(e).id, (res) => {
-        app.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
-        if (res.code === 0) this.loadOrderList(3)
+        const told = () => app.core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+        if (res.code !== 0) return told()
+        // Shown once the reload's "正在加载" is gone, which would otherwise replace it at once.
+        this.whenReloaded = told
+        this.loadOrderList(3)
       })
     },
 
