@@ -339,7 +339,7 @@ describe('the control API is behind its setting', () => {
     vi.stubEnv('DEMO_CONTROL', '')
     const server = createDemoServer(quiet)
     expect((await postJson(server, '/__demo/pay', {})).status).toBe(400)
-    const stream = await demoRequest(server, '/__demo/push?cid=c1')
+    const stream = await demoRequest(server, `/__demo/push?cid=c1&access_token=${encodeURIComponent(server.issueToken(1004))}`)
     expect(stream.status).toBe(200)
     await stream.body?.cancel()
   })

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDemoServer, type DemoServer } from './app'
-import { payments } from './sandbox'
+import { createPushHub, MAX_PUSH_STREAMS_PER_USER, payments, sandboxRoutes } from './sandbox'
 import { PaymentError, providerOrderString, type Provider } from './store/purchases'
-import { demoRequest, postJson, testServer } from './test-support'
+import { demoRequest, mallGet, postJson, testServer } from './test-support'
 
 /** A trade of 9.90 the server issued, and how often it settled. */
 function issue(server: DemoServer, provider: Provider = 'alipay', check: () => void = () => {}) {
@@ -148,8 +148,8 @@ describe('payment sandbox on a server for people: only an order a sheet was open
 })
 
 /** A client's push stream, read event by event. */
-async function connect(server: DemoServer, cid: string) {
-  const res = await demoRequest(server, `/__demo/push?cid=${encodeURIComponent(cid)}`)
+async function connect(server: DemoServer, cid: string, token = server.issueToken(1004)) {
+  const res = await demoRequest(server, `/__demo/push?${new URLSearchParams({ cid, access_token: token })}`)
   const reader = res.body!.getReader()
   const decoder = new TextDecoder()
   let buffer = ''
@@ -248,7 +248,63 @@ describe('push: GET and POST /__demo/push', () => {
 
   it('refuses a stream without a client id', async () => {
     const server = testServer()
-    expect((await demoRequest(server, '/__demo/push')).status).toBe(400)
-    expect((await demoRequest(server, `/__demo/push?cid=${'x'.repeat(200)}`)).status).toBe(400)
+    const access_token = server.issueToken(1004)
+    expect((await demoRequest(server, `/__demo/push?${new URLSearchParams({ access_token })}`)).status).toBe(400)
+    expect((await demoRequest(server, `/__demo/push?${new URLSearchParams({ cid: 'x'.repeat(200), access_token })}`)).status).toBe(400)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['a token that signs nobody in', 'not-a-token'],
+  ])('refuses a stream with %s (HTTP 401)', async (_case, access_token) => {
+    const server = testServer()
+    expect((await demoRequest(server, `/__demo/push?${new URLSearchParams({ cid: 'cid-a', access_token })}`)).status).toBe(401)
+  })
+
+  it("refuses a stream for a client id another user's device reported, and gives it to a user who reports it later", async () => {
+    const server = testServer()
+    const [mine, theirs] = [server.issueToken(1004), server.issueToken(1001)]
+    expect((await (await mallGet(server, 'velm/getui', { client_id: 'cid-a', access_token: theirs })).json()).code).toBe(0)
+    expect((await connect(server, 'cid-a', mine)).res.status).toBe(403)
+    const own = await connect(server, 'cid-a', theirs)
+    expect(own.res.status).toBe(200)
+    await own.close()
+    // The same browser signed in by the next user.
+    await mallGet(server, 'velm/getui', { client_id: 'cid-a', access_token: mine })
+    expect((await connect(server, 'cid-a', theirs)).res.status).toBe(403)
+    const next = await connect(server, 'cid-a', mine)
+    expect(next.res.status).toBe(200)
+    await next.close()
+  })
+
+  it("keeps a few streams a user: a further one ends the user's oldest", async () => {
+    const server = testServer()
+    const token = server.issueToken(1004)
+    const streams = []
+    for (let i = 0; i <= MAX_PUSH_STREAMS_PER_USER; i++) {
+      const s = await connect(server, `cid-${i}`, token)
+      expect(await s.next()).toBe(': connected')
+      streams.push(s)
+    }
+    await expect(streams[0]!.next()).rejects.toThrow('stream ended')
+    const sent = await postJson(server, '/__demo/push', { title: 't', content: 'c' })
+    expect(await sent.json()).toEqual({ delivered: MAX_PUSH_STREAMS_PER_USER })
+    for (const s of streams.slice(1)) await s.close()
+  })
+
+  it('refuses streams past the bound of the whole server (HTTP 503)', async () => {
+    const state = testServer().state
+    const routes = sandboxRoutes({ state, push: createPushHub(), maxStreams: 2 })
+    const open = (userId: number) =>
+      routes.request(`/push?${new URLSearchParams({ cid: `cid-${userId}`, access_token: state.issueToken(userId) })}`)
+    const [a, b] = [await open(1001), await open(1002)]
+    expect([a.status, b.status]).toEqual([200, 200])
+    expect((await open(1003)).status).toBe(503)
+    await a.body!.cancel()
+    await new Promise((r) => setTimeout(r, 0))
+    const c = await open(1003)
+    expect(c.status).toBe(200)
+    await b.body!.cancel()
+    await c.body!.cancel()
   })
 })

@@ -10,7 +10,8 @@ import { checkTrade, PaymentError, settleTrade } from './store/purchases'
  * POST /pay/sheet opens the payment sandbox's sheet for one order string this run issued and gives its
  * `sheet` ticket; POST /pay with that ticket settles and records the payment (once per sheet, once per
  * order string). Strings the server did not sign, changed ones and trades paid or dropped are refused;
- * GET /push?cid= is a client's push stream (Server-Sent Events). Sending a push message is a control
+ * GET /push?cid=&access_token= is a signed-in client's push stream (Server-Sent Events), for a client id
+ * no other user reported, a few per user and a bounded number in all. Sending a push message is a control
  * action (`sendPush`).
  */
 
@@ -107,8 +108,12 @@ export interface PushMessage {
 
 export interface PushClient {
   cid: string
+  /** The signed-in user who opened the stream. */
+  userId: number
   deliver(message: PushMessage): void
   live(): boolean
+  /** Ends the stream. */
+  end(): void
 }
 
 /** The push streams open on one server. */
@@ -118,6 +123,32 @@ export interface PushHub {
 
 export function createPushHub(): PushHub {
   return { clients: new Set() }
+}
+
+/** Streams one user may hold open (a few devices and tabs); a further one ends that user's oldest. */
+export const MAX_PUSH_STREAMS_PER_USER = 3
+/** Streams open on the server in all; further ones are refused until some end. */
+export const MAX_PUSH_STREAMS = 1000
+
+/** Push client ids reported by each user's devices (`velm/getui`). */
+export function pushClients(state: DemoState): Map<number, string> {
+  return state.area('pushClients', () => new Map<number, string>())
+}
+
+/**
+ * The user's device reports its client id. A device signed in by another user
+ * before (one browser, two accounts) is this user's from now on.
+ */
+export function reportPushClient(state: DemoState, userId: number, cid: string): void {
+  const reported = pushClients(state)
+  for (const [holder, held] of reported) if (held === cid && holder !== userId) reported.delete(holder)
+  reported.set(userId, cid)
+}
+
+/** Whether the client id is one that another user's device reported. */
+function reportedByOther(state: DemoState, cid: string, userId: number): boolean {
+  for (const [holder, reported] of pushClients(state)) if (reported === cid && holder !== userId) return true
+  return false
 }
 
 
@@ -135,12 +166,14 @@ export interface SandboxOptions {
    * control API only). Otherwise a payment is confirmed only for the order string its sheet was opened for.
    */
   payWithoutSheet?: boolean
+  /** Push streams open in all (MAX_PUSH_STREAMS). */
+  maxStreams?: number
 }
 
 const SHEET_USAGE = 'expected {provider, orderInfo?, package?} with a non-empty orderInfo or package'
 const NO_SHEET = 'no payment sheet is open for this order: open one with POST /__demo/pay/sheet'
 
-export function sandboxRoutes({ state, push, heartbeatMs = 20000, payWithoutSheet = false }: SandboxOptions): Hono {
+export function sandboxRoutes({ state, push, heartbeatMs = 20000, payWithoutSheet = false, maxStreams = MAX_PUSH_STREAMS }: SandboxOptions): Hono {
   const routes = new Hono()
   const { clients } = push
 
@@ -190,22 +223,36 @@ export function sandboxRoutes({ state, push, heartbeatMs = 20000, payWithoutShee
 
   routes.get('/push', (c) => {
     const cid = c.req.query('cid') ?? ''
-    if (!cid || cid.length > MAX_CID) return c.json({ error: 'expected ?cid=<push client id>' }, 400)
+    if (!cid || cid.length > MAX_CID) return c.json({ error: 'expected ?cid=<push client id>&access_token=<token>' }, 400)
+    const user = state.userByToken(c.req.query('access_token'))
+    if (!user) return c.json({ error: 'a push stream is for a signed-in client: send its access_token' }, 401)
+    const userId = user.record.id
+    if (reportedByOther(state, cid, userId)) return c.json({ error: 'this push client id belongs to another user' }, 403)
+    for (const client of [...clients]) if (!client.live()) clients.delete(client)
+    const own = [...clients].filter((client) => client.userId === userId)
+    for (const client of own.slice(0, Math.max(0, own.length - MAX_PUSH_STREAMS_PER_USER + 1))) {
+      client.end()
+      clients.delete(client)
+    }
+    if (clients.size >= maxStreams) return c.json({ error: 'too many push streams are open; try again later' }, 503)
     return streamSSE(c, async (stream) => {
+      let end = () => {}
+      const ended = new Promise<void>((resolve) => (end = resolve))
       const client: PushClient = {
         cid,
+        userId,
         deliver: (message) => void stream.writeSSE({ data: JSON.stringify(message) }),
         live: () => !stream.aborted && !stream.closed,
+        end,
       }
       clients.add(client)
       const beat = setInterval(() => void stream.write(': heartbeat\n\n'), heartbeatMs)
       try {
         await stream.write(': connected\n\n')
-        await new Promise<void>((resolve) => {
-          stream.onAbort(resolve)
-          c.req.raw.signal?.addEventListener('abort', () => resolve(), { once: true })
-          if (c.req.raw.signal?.aborted) resolve()
-        })
+        stream.onAbort(end)
+        c.req.raw.signal?.addEventListener('abort', end, { once: true })
+        if (c.req.raw.signal?.aborted) end()
+        await ended
       } finally {
         clearInterval(beat)
         clients.delete(client)

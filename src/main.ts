@@ -3,6 +3,7 @@ import { PAGES, TAB_ROUTES } from './app-config'
 import { createGetApp, launch } from './common/app'
 import { requestEarly } from './common/early-request'
 import { createPageGlobals } from './common/page-functions'
+import { storedToken } from './common/user'
 import { MAIN_ROAD, pageLoader, prefetchPages } from './pages-registry'
 import { bindHistory, createBrowserHost } from './platform/browser/host'
 import { setPageGlobals } from './platform/globals'
@@ -18,6 +19,7 @@ const host = createBrowserHost({
   loader: (route) => pageLoader(route),
   sandboxPayUrl: siteConfig.sandboxPayUrl,
   pushUrl: '/__demo/push',
+  pushToken: () => storedToken(host.core),
 })
 
 const getApp = createGetApp(host.core, siteConfig)

@@ -7,6 +7,8 @@ import type { DemoState, SentSms } from '../state'
 import { checkPassword, checkSmsCode, lastSms, PASSWORD_LOCKED_MSG, spendSmsCode } from './sign-in-limits'
 import { userStates } from './user-state'
 import { get, post, signedIn, type RouteModule } from './types'
+import { reportPushClient } from '../sandbox'
+import { text } from './fields'
 
 /** How long a text-message code stays good. */
 export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000
@@ -42,11 +44,6 @@ function profileOf(state: DemoState, userId: number): Profile {
     all.set(userId, profile)
   }
   return profile
-}
-
-/** Push client ids reported by each user's devices. */
-export function pushClients(state: DemoState): Map<number, string> {
-  return state.area('pushClients', () => new Map<number, string>())
 }
 
 function shareCodeOf(record: UserRecord): string {
@@ -251,10 +248,8 @@ export const loginRoutes: RouteModule = {
 
   velm: {
     /** Keeps the push client id of the signed-in user's device. */
-    getui: get(signedIn(({ fields, user, state }) => {
-      const clientId = (fields.client_id ?? '').trim()
-      if (!clientId) return fail('client_id不能为空')
-      pushClients(state).set(user.record.id, clientId)
+    getui: get(signedIn({ client_id: text('client_id不能为空', { max: 128 }) }, ({ input, user, state }) => {
+      reportPushClient(state, user.record.id, input.client_id.trim())
       return ok(null)
     })),
   },

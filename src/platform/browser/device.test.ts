@@ -59,7 +59,7 @@ describe('browser push', () => {
   function listen() {
     vi.stubGlobal('EventSource', FakeEventSource)
     const delivered: unknown[] = []
-    openPushStream('/__demo/push?cid=c1', (type, message) => delivered.push([type, message]))
+    openPushStream(() => '/__demo/push?cid=c1', (type, message) => delivered.push([type, message]))
     return { delivered }
   }
 
@@ -70,6 +70,26 @@ describe('browser push', () => {
     await vi.waitFor(() => expect(FakeEventSource.all).toHaveLength(1))
     expect(FakeEventSource.all[0]!.url).toBe(`/__demo/push?cid=${encodeURIComponent(device.pushClientId())}`)
     expect(device.pushClientId()).toBe(device.pushClientId())
+  })
+
+  it('the device opens the stream with the stored access token', async () => {
+    vi.stubGlobal('EventSource', FakeEventSource)
+    const device = browserDevice(createFeedback(), { pushUrl: '/__demo/push', pushToken: () => 'tok+en/1', column: () => null })
+    device.listenPush(() => undefined)
+    await vi.waitFor(() => expect(FakeEventSource.all).toHaveLength(1))
+    expect(FakeEventSource.all[0]!.url).toBe(`/__demo/push?${new URLSearchParams({ cid: device.pushClientId(), access_token: 'tok+en/1' })}`)
+  })
+
+  it('opens no stream while nobody is signed in, and opens it shortly after a sign-in', () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('EventSource', FakeEventSource)
+    let token = ''
+    openPushStream(() => (token ? `/__demo/push?cid=c1&access_token=${token}` : null), () => undefined)
+    vi.advanceTimersByTime(PUSH_RETRY_MIN * 5)
+    expect(FakeEventSource.all).toEqual([])
+    token = 't1'
+    vi.advanceTimersByTime(PUSH_RETRY_MIN)
+    expect(FakeEventSource.all.map((source) => source.url)).toEqual(['/__demo/push?cid=c1&access_token=t1'])
   })
 
   it('delivers each message of the stream as "receive"', () => {

@@ -91,7 +91,10 @@ function pushClientId(): string {
 }
 
 /** The device's own services in a browser; where a phone has a native service the user is asked in a sheet. */
-export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; column: () => Element | null }): DeviceDriver {
+export function browserDevice(
+  feedback: Feedback,
+  opts: { pushUrl?: string; pushToken?: () => string; column: () => Element | null },
+): DeviceDriver {
   const ua = navigator.userAgent
   const more = fetchOnce(() => import('./device-later').then((m) => m.laterDevice(feedback)))
   return {
@@ -179,8 +182,16 @@ export function browserDevice(feedback: Feedback, opts: { pushUrl?: string; colu
     },
     pushClientId,
     listenPush(deliver) {
-      if (!opts.pushUrl || typeof EventSource === 'undefined') return
-      const url = `${opts.pushUrl}?cid=${encodeURIComponent(pushClientId())}`
+      const pushUrl = opts.pushUrl
+      if (!pushUrl || typeof EventSource === 'undefined') return
+      // The server streams only to a signed-in client: no stream while no token is stored.
+      const url = () => {
+        const token = opts.pushToken?.() ?? ''
+        if (opts.pushToken && !token) return null
+        const query = new URLSearchParams({ cid: pushClientId() })
+        if (token) query.set('access_token', token)
+        return `${pushUrl}?${query}`
+      }
       // The stream opens once the first screen is idle: no first screen waits for a push.
       whenIdle(() => void import('./push-stream').then((m) => m.openPushStream(url, deliver)))
     },

@@ -13,6 +13,8 @@ export interface BrowserHostOptions {
   loader: (route: string) => PageLoader | undefined
   sandboxPayUrl: string
   pushUrl?: string
+  /** The access token the push stream is opened with ('' while nobody is signed in). */
+  pushToken?: () => string
 }
 
 /** The host in a browser: pages drawn in the phone column, storage in localStorage, HTTP over fetch. */
@@ -26,7 +28,7 @@ export function createBrowserHost(opts: BrowserHostOptions) {
     views: true,
     onError: (err) => console.error(err),
   })
-  const device = browserDevice(feedback, { pushUrl: opts.pushUrl, column: () => document.getElementById('app-column') })
+  const device = browserDevice(feedback, { pushUrl: opts.pushUrl, pushToken: opts.pushToken, column: () => document.getElementById('app-column') })
   const host = createHost({
     storage: browserStore(),
     fetch: (input, init) => fetch(input, init),

@@ -5,10 +5,12 @@ export const PUSH_RETRY_MIN = 2000
 export const PUSH_RETRY_MAX = 60 * 1000
 
 /**
- * The push stream at `url`: each message arrives as "receive", or as "click"
- * when the tab is hidden and the notification it shows is tapped.
+ * The push stream at `url()`: each message arrives as "receive", or as "click"
+ * when the tab is hidden and the notification it shows is tapped. `url()` is
+ * asked at each attempt; null (nobody signed in yet) asks again shortly,
+ * without a request.
  */
-export function openPushStream(url: string, deliver: (type: 'click' | 'receive', message: PushMessage) => void): void {
+export function openPushStream(url: () => string | null, deliver: (type: 'click' | 'receive', message: PushMessage) => void): void {
   let delay = PUSH_RETRY_MIN
   const receive = (ev: MessageEvent) => {
     let message: PushMessage
@@ -32,7 +34,9 @@ export function openPushStream(url: string, deliver: (type: 'click' | 'receive',
   // up on a wrong answer; the stream is closed instead and opened again later,
   // each failure waiting twice as long.
   const connect = () => {
-    const source = new EventSource(url)
+    const at = url()
+    if (at === null) return void setTimeout(connect, PUSH_RETRY_MIN)
+    const source = new EventSource(at)
     source.addEventListener('open', () => (delay = PUSH_RETRY_MIN))
     source.addEventListener('message', receive)
     source.addEventListener('error', () => {
