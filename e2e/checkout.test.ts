@@ -178,6 +178,22 @@ describe.skipIf(skipBrowser)('checkout', () => {
     const [order] = await ordersOnServer(page)
     expect(order).toMatchObject({ is_pay: 1, pay_type: 4 })
     expect((await serverRequests()).filter((r) => r.route === 'order/new_submit')).toHaveLength(1)
+
+    // Back on the paid checkout: no "提交" again, but the way to the orders.
+    await page.goBack()
+    await waitForRoute(page, CHECKOUT)
+    const told = page.locator('[data-feedback="modal"]').filter({ hasText: '订单已支付' })
+    await told.waitFor()
+    await expect.poll(() => checkout.locator('.submit-btn').textContent()).toBe('查看订单')
+    await shot(page, 'checkout-paid-again')
+    await told.getByRole('button', { name: '查看订单' }).click()
+    await waitForRoute(page, ORDERS)
+
+    // Its detail names the way it was paid.
+    const detail = await openRoute(page, `pages/order-detail/order-detail?id=${order.order_id}`)
+    await detail.getByText('支付方式:支付宝').waitFor()
+    await shot(page, 'order-detail-alipay')
+    expect((await serverRequests()).filter((r) => r.route === 'order/pay_data')).toHaveLength(2)
     watch.stop()
     expect(watch.problems).toEqual([])
   })
