@@ -316,6 +316,25 @@ describe('one-page checkout: submission', () => {
     expect(sentForm.list[2].default_list[1].is_selected).toBe(1)
   })
 
+  it('once its orders are paid, a show asks no preview and "提交" hands nothing on: both say so and lead to the orders', async () => {
+    const t = checkoutApp()
+    const entry = await openCheckout(t)
+    const submit = spyOnSubmit(entry)
+    const previews = t.received('order/submit_preview').length
+    const redirect = vi.spyOn(t.core, 'redirectTo')
+    entry.page.setData({ order_paid: true }) // as the payment step leaves a paid checkout
+    entry.page.onShow!()
+    await settle(10)
+    expect(t.user.modal).toMatchObject({ content: '订单已支付', confirmText: '查看订单' })
+    expect(t.received('order/submit_preview')).toHaveLength(previews)
+    t.user.answerModal(true)
+    await settle(10)
+    expect(redirect).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/order/order?status=-1' }))
+    entry.page.orderSubmit({ detail: {} })
+    expect(t.user.modal).toMatchObject({ content: '订单已支付' })
+    expect(submit).not.toHaveBeenCalled()
+  })
+
   it('a pick-up order carries the contact and shop, and no address', async () => {
     const t = checkoutApp(() => ({ code: 0, data: preview({ is_shop: SHOPS[0], pay_type_list: [{ payment: 3 }] }) }))
     const entry = await openCheckout(t)
