@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
+import { secureAdScreenRoot } from './build/secure-root'
 import { FRAME_PARTS, LATE_COMPONENTS } from './src/components/late-components.js'
 
 /**
@@ -246,6 +247,7 @@ function preloadHome(): Plugin {
 
 export default defineConfig({
   plugins: [
+    secureAdScreenRoot(),
     rpxUnits(),
     vantIconsWithoutFont(),
     overlayFreeRoutes(),

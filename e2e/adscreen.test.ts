@@ -7,7 +7,8 @@ import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { shot, signIn, skipBrowser, useApp, watchProblems, type RequestLogEntry } from './support'
 
-const MEMBER = '13800000002'
+/** A business member whose qualification is approved: the entry opens its page, not the qualification notice. */
+const MEMBER = '13800000003'
 const NV_LOGIN = 'guhuaijin'
 const NV_PASSWORD = 'nivora123'
 
