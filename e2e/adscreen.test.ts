@@ -4,28 +4,13 @@
  * package paid through the payment sandbox.
  */
 import { describe, expect, test } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { shot, signIn, skipBrowser, useApp, watchProblems, type RequestLogEntry } from './support'
+import type { Locator } from 'playwright-core'
+import { openRoute, shot, signIn, skipBrowser, useApp, waitForRoute, watchProblems, type RequestLogEntry } from './support'
 
 /** A business member whose qualification is approved: the entry opens its page, not the qualification notice. */
 const MEMBER = '13800000003'
 const NV_LOGIN = 'guhuaijin'
 const NV_PASSWORD = 'nivora123'
-
-const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`).last()
-
-async function waitForRoute(page: Page, route: string): Promise<Locator> {
-  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
-  const f = frame(page, route)
-  await f.waitFor({ state: 'visible' })
-  return f
-}
-
-async function openRoute(page: Page, base: string, route: string): Promise<Locator> {
-  await page.goto('about:blank')
-  await page.goto(`${base}/#/${route}`)
-  return waitForRoute(page, route)
-}
 
 const notes = (records: Locator) => records.locator('.record .note').allTextContents()
 
@@ -121,9 +106,12 @@ describe.skipIf(skipBrowser)('the ad-screen service', () => {
     await sheet.waitFor({ state: 'visible' })
     await shot(page, 'adscreen-posting-sandbox')
     await sheet.locator('[data-sheet="confirm"]').click()
-    await page.locator('[data-feedback="toast"]').filter({ hasText: '支付成功' }).waitFor()
-    const { orders: after } = await app.server.control<{ orders: { order_id: number; is_pay: number }[] }>(`/orders?phone=${MEMBER}`)
-    expect(after.find((o) => o.order_id === orderId)?.is_pay).toBe(1)
+    await sheet.waitFor({ state: 'hidden' })
+    const paid = async () => {
+      const { orders: after } = await app.server.control<{ orders: { order_id: number; is_pay: number }[] }>(`/orders?phone=${MEMBER}`)
+      return after.find((o) => o.order_id === orderId)?.is_pay
+    }
+    await expect.poll(paid).toBe(1)
     // The first page came again: the card has no "付款" any more.
     await expect.poll(() => orders.locator(`.card[data-order-id="${orderId}"]`).getByRole('button', { name: '付款' }).count()).toBe(0)
     await shot(page, 'adscreen-posting-paid')

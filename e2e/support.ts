@@ -10,7 +10,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import type { Browser, BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { launchChromium, PHONE } from './chromium'
 import './context'
@@ -132,6 +132,24 @@ export async function signInContext(context: BrowserContext, on: DemoServer, pho
 /** The route of the page on top, from the location hash. */
 export function currentRoute(page: Page): string {
   return new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
+}
+
+/** The frame of the newest page of a route. */
+export const routeFrame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`).last()
+
+/** Waits until `route` is the page on top and drawn; gives its frame. */
+export async function waitForRoute(page: Page, route: string): Promise<Locator> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
+  const f = routeFrame(page, route)
+  await f.waitFor({ state: 'visible' })
+  return f
+}
+
+/** Opens a route as a link does, keeping the storage. */
+export async function openRoute(page: Page, base: string, route: string): Promise<Locator> {
+  await page.goto('about:blank')
+  await page.goto(`${base}/#/${route}`)
+  return waitForRoute(page, route)
 }
 
 /** Saves a screenshot to e2e/shots/<name>.png. */

@@ -155,12 +155,12 @@ export function amount(value: unknown): number {
 
 /**
  * The price of one piece of a row: its total over its pieces, in whole cents. A row
- * without a positive count shows its total.
+ * without a positive count shows its total. Written short ("3.5") unless told otherwise.
  */
-export function piecePrice(row: { price?: unknown; num?: unknown }): string {
+export function piecePrice(row: { price?: unknown; num?: unknown }, text: (cents: number) => string = shortYuanText): string {
   const cents = centsOf(row.price)
   const num = amount(row.num)
-  return shortYuanText(num > 0 ? Math.round(cents / num) : cents)
+  return text(num > 0 ? Math.round(cents / num) : cents)
 }
 
 /** "规格:红色" texts of a row's options. */

@@ -34,6 +34,19 @@ describe('the posting orders', () => {
     expect(t.host.stack.stack.map((e) => `${e.route}?${new URLSearchParams(e.options)}`)).toEqual(['pages/order/order?status=0'])
   })
 
+  it('write piece prices with two decimals, on the cards and in the share text', async () => {
+    const { t, page } = await openPostingOrders()
+    expect(page.pieceText({ price: '10', num: 4 })).toBe('2.50')
+    expect(page.pieceText({ price: '100', num: 3 })).toBe('33.33')
+    const received = page.data.order_list.find((o: { activation_code: unknown }) => o.activation_code === 'NV7Q-2MK8-XD4C')
+    page.orderQrcode(received.goods_list[0])
+    await t.settle()
+    expect(page.data).toMatchObject({ hide: 0, sgprice: '1980.00' })
+    page.copyShareUrl()
+    await t.settle()
+    expect(t.host.record.clipboard.split('\n')[1]).toBe('【售价】1980.00元')
+  })
+
   it('pay an unpaid posting package through the sandbox once, then list the first page again', async () => {
     const { t, page } = await openPostingOrders()
     const unpaid = ordersOf(t.server.state, BUSINESS_MEMBER).find((o) => o.kind === POSTING_ORDER_KIND && !o.isPay)!

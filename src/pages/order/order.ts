@@ -285,6 +285,11 @@ export default definePage({
       })
     },
 
+    /** The piece price of a row, as the cards and the share text write it. */
+    pieceText(row: OrderGoodsRow): string {
+      return piecePrice(row)
+    },
+
     /** "分享" of a goods row: the mall's leave, then the modal with a fresh QR image and poster. */
     orderQrcode(row: OrderGoodsRow) {
       const app = this.getApp
@@ -300,7 +305,7 @@ export default definePage({
           this.setData({
             hide: 0,
             sgname: String(row.goods_name ?? ''),
-            sgprice: piecePrice(row),
+            sgprice: this.pieceText(row),
             sgpic: String(row.goods_pic ?? ''),
             sgid: row.goods_id,
             sgqrcode: '',
