@@ -20,15 +20,16 @@ const draw = (def: PageDefinition, view: object, data: Record<string, unknown>) 
 const texts = (w: ReturnType<typeof mount>, sel: string) => w.findAll(sel).map((e) => e.text())
 
 describe('the "我的" tab view', () => {
-  it('before the first reply: the defaults, "登录/注册", "普通用户", no invitation row, no badge, no order block', async () => {
+  it('before the first reply: the defaults, "登录/注册", "普通用户", no figure, no invitation row, no badge, no order block', async () => {
     const { w } = await draw(userDef, UserView, {})
     expect(w.find('.name.login').text()).toBe('登录/注册')
     expect(w.find('.level').text()).toBe('普通用户')
     expect(w.find('.invite').exists()).toBe(false)
     expect(w.find('.badges').exists()).toBe(false)
     expect(w.find('.orders').exists()).toBe(false)
-    expect(texts(w, '.figure b')).toEqual(['0', '¥0', '0', '0'])
-    expect(texts(w, '.money-cell b')).toEqual(['0元', '0元', '0元'])
+    // A figure no reply has brought yet is shown as nothing, not as 0.
+    expect(texts(w, '.figure b')).toEqual(['', '', '', '0'])
+    expect(texts(w, '.money-cell b')).toEqual(['', '', ''])
     expect(texts(w, '.entry:not(.blank)')).toEqual(['我的数字资产', '我的队友'])
     expect(texts(w, '.hot-cell')).toEqual(['领红包', '特别商品'])
   })

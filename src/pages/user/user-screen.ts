@@ -150,13 +150,18 @@ export interface Figure {
   action: Action
 }
 
+/** A figure of the user state as shown: nothing while no reply has brought it (a 0 would be a wrong figure). */
+export function knownFigure(value: unknown, prefix = ''): string {
+  return value === undefined || value === null || value === '' ? '' : prefix + String(value)
+}
+
 /** The four figures at the foot of the header. */
 export function figuresOf(data: Data): Figure[] {
   const u = data.usereq ?? {}
   return [
-    { key: 'integral', label: '积分', value: String(u.integral ?? 0), action: { gate: ROUTES.integral } },
-    { key: 'money', label: '余额', value: `¥${u.money ?? 0}`, action: { gate: ROUTES.balance } },
-    { key: 'coupons', label: '红包', value: String(u.expire_coupon_count ?? 0), action: { gate: ROUTES.coupons } },
+    { key: 'integral', label: '积分', value: knownFigure(u.integral), action: { gate: ROUTES.integral } },
+    { key: 'money', label: '余额', value: knownFigure(u.money, '¥'), action: { gate: ROUTES.balance } },
+    { key: 'coupons', label: '红包', value: knownFigure(u.expire_coupon_count), action: { gate: ROUTES.coupons } },
     { key: 'follow', label: '关注', value: '0', action: { call: 'follow' } },
   ]
 }

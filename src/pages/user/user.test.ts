@@ -121,9 +121,21 @@ describe('the screen by level', () => {
     ])
   })
 
-  it('the figures show the state, "关注" a fixed 0', () => {
-    const figures = figuresOf({ usereq: { integral: 12, money: '3.50', expire_coupon_count: 2 } })
-    expect(figures.map((f) => `${f.value} ${f.label}`)).toEqual(['12 积分', '¥3.50 余额', '2 红包', '0 关注'])
+  it.each([
+    ['the state', { integral: 12, money: '3.50', expire_coupon_count: 2 }, ['12 积分', '¥3.50 余额', '2 红包', '0 关注']],
+    ['a state of zeros', { integral: 0, money: '0.00', expire_coupon_count: 0 }, ['0 积分', '¥0.00 余额', '0 红包', '0 关注']],
+    ['no state yet: nothing, not 0', { is_checked: 1 }, [' 积分', ' 余额', ' 红包', '0 关注']],
+  ])('the figures show %s, "关注" a fixed 0', (_case, usereq, shown) => {
+    expect(figuresOf({ usereq }).map((f) => `${f.value} ${f.label}`)).toEqual(shown)
+  })
+
+  it('a level-1 member sees no figure until the first poll brings them', async () => {
+    const { t, data } = await openTab(1004)
+    expect(count(t, 'velm/userequest')).toBe(0)
+    expect(figuresOf(data).slice(0, 3).map((f) => f.value)).toEqual(['', '', ''])
+    await settle(POLL_MS)
+    const money = (balanceOf(t.server.state, 1004, 'money') / 100).toFixed(2)
+    expect(figuresOf(data)[1]!.value).toBe(`¥${money}`)
   })
 
   it('only the known members of a reply reach the page data, each of its own form', () => {

@@ -49,7 +49,8 @@ export interface UserState {
 export default definePage({
   data: () => ({
     user_info: { nickname: '', avatar_url: DEFAULT_AVATAR, level: -1 } as UserRecord | Record<string, any>,
-    usereq: { integral: 0, money: 0, expire_coupon_count: 0, is_checked: 1 } as UserState,
+    // The figures are unknown until a user-state reply brings them; the gate lets the user through meanwhile.
+    usereq: { is_checked: 1 } as UserState,
     showapply: false,
     nvlogined: false,
     style: {} as Record<string, unknown>,
