@@ -6,6 +6,7 @@ import { helper } from './helper'
 import { createOrderPay } from './order-pay'
 import { createPageHooks } from './page-hooks'
 import { createRequest } from './request'
+import { sessionLostNotice } from './session-lost'
 import { STORAGE_KEYS } from './storage-keys'
 import { createTrigger } from './trigger'
 import type { Uploader } from './uploader'
@@ -72,6 +73,7 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
       refusedToken = signedIn ? '' : token()
     },
   })
+  const sessionLost = sessionLostNotice(core, token)
   app.request = createRequest({
     core,
     version: VERSION,
@@ -79,6 +81,7 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
     token,
     signedOut: () => {
       app.isLogin = false
+      sessionLost()
     },
   })
   const config = createConfigLoader(app)
