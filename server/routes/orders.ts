@@ -18,6 +18,7 @@ import { OrderRefused, confirmOrder, orderStatusText, revokeOrder } from '../sto
 import { findOrder, ordersOf, type OrderLine, type StoredOrder } from '../store/orders'
 import '../seed/orders'
 import { get, post, signedIn, type RouteGroup, type RouteModule } from './types'
+import { AFTER_SALE_DESC_MAX, AFTER_SALE_DESC_TOO_LONG } from '../../shared/after-sale'
 
 /**
  * The order pages' routes: the lists by status and the after-sale cases, the
@@ -29,7 +30,6 @@ import { get, post, signedIn, type RouteGroup, type RouteModule } from './types'
 export const PAGE_SIZE = 10
 const MAX_PICTURES = 6
 const MAX_COMMENT = 2000
-const MAX_DESC = 500
 
 const NO_ORDER = '订单不存在'
 /** Points orders are kept by the points mall, which this store does not run. */
@@ -279,7 +279,7 @@ const order: RouteGroup = {
     if (type === null) return fail('售后类型无效')
     const desc = (fields.desc ?? '').trim()
     if (!desc) return fail(type === 1 ? '请填写退款原因' : '请填写换货说明')
-    if (desc.length > MAX_DESC) return fail(`说明不能超过${MAX_DESC}字`)
+    if (desc.length > AFTER_SALE_DESC_MAX) return fail(AFTER_SALE_DESC_TOO_LONG)
     const pics = ownPictures(state, userId, fields.pic_list === undefined ? [] : parseJson(fields.pic_list))
     if (typeof pics === 'string') return fail(pics)
     state.uploads.markUsed(pics)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AFTER_SALE_DESC_MAX } from '../../../shared/after-sale'
 import { casesOf } from '../../../server/store/after-sale'
 import { ordersOf } from '../../../server/store/orders'
 import { parsePageUrl } from '@/platform/url'
@@ -102,6 +103,21 @@ describe('after-sale application', () => {
     expect(fields.form_id).toBeUndefined()
     expect(fields.orderType).toBeUndefined()
     expect(JSON.parse(fields.pic_list!)).toHaveLength(1)
+  })
+
+  it('takes a reason of the length the server takes, and refuses a longer one before any upload', async () => {
+    const { t, choose, type, submit } = await openRefund()
+    await choose(1, picture())
+    type(1, '长'.repeat(AFTER_SALE_DESC_MAX + 1))
+    await submit(1)
+    expect(t.user.toast).toMatchObject({ title: `说明不能超过${AFTER_SALE_DESC_MAX}字` })
+    expect(t.received('default/upload_image')).toHaveLength(0)
+    expect(t.received('order/refund')).toHaveLength(0)
+
+    type(1, '长'.repeat(AFTER_SALE_DESC_MAX))
+    await submit(1)
+    expect(t.received('order/refund')).toHaveLength(1)
+    expect(t.user.modal).toMatchObject({ content: expect.stringMatching(/^申请已提交/) })
   })
 
   it('holds at most six pictures a kind, asking only for the room left', async () => {

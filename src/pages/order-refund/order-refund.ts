@@ -1,3 +1,4 @@
+import { AFTER_SALE_DESC_MAX, AFTER_SALE_DESC_TOO_LONG } from '../../../shared/after-sale'
 import type { PurchaseAttr } from '@/common/order-records'
 import { MAX_PICTURES, UPLOAD_FAILED, picturesLeft, uploadPictures } from '@/common/picture-upload'
 import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
@@ -124,8 +125,8 @@ export default definePage({
         const formId = (e as { detail?: { formId?: unknown } })?.detail?.formId
         const input: RefundInput = this.data[inputKey(kind)]
         const desc = input.desc ?? ''
-        if (desc === '') {
-          app.core.showToast({ title: EMPTY_DESC[kind], image: WARNING })
+        if (desc === '' || desc.length > AFTER_SALE_DESC_MAX) {
+          app.core.showToast({ title: desc === '' ? EMPTY_DESC[kind] : AFTER_SALE_DESC_TOO_LONG, image: WARNING })
           done()
           return
         }
