@@ -54,6 +54,20 @@ describe('the result of a purchase is the server’s word', () => {
     expect(r.started).toEqual(way.provider && kind !== 'refused' && reply !== 'missing' ? ['trade_no=1'] : [])
   })
 
+  it('payment fields in `data` start the host payment with those fields and no provider name; an empty package pays nothing', () => {
+    const fields = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=9', signType: 'MD5', paySign: 's' }
+    const { app } = appWith('ok')
+    const pay = vi.spyOn(app.core, 'requestPayment')
+    const results: PurchaseResult[] = []
+    const buy = (data: unknown) =>
+      purchase(app, {}, { way: PAY_WAYS.wechat, send: (_w, _m, h) => h(ok({ data })), readBack: (_m, h) => h(true), settle: (r) => results.push(r) })
+    buy(fields)
+    expect(pay.mock.calls[0]![0]).toEqual({ ...fields, _res: { code: 0, msg: '', data: fields }, success: expect.any(Function), fail: expect.any(Function) })
+    buy({ ...fields, package: '' })
+    expect(pay).toHaveBeenCalledTimes(1)
+    expect(results.map((r) => r.kind)).toEqual(['paid', 'refused'])
+  })
+
   it('a cancelled provider payment is reported as cancelled', () => {
     expect(run(PAY_WAYS.alipay, ok({ res: 'x' }), 'cancel', null).result).toEqual({ kind: 'failed', cancelled: true })
   })

@@ -1,7 +1,7 @@
 import { pageFlight } from '@/platform/single-flight'
 import { is } from './order-records'
 import type { PayWay } from './pay-ways'
-import { envelopeOf, serverAnswered } from './reply'
+import { envelopeOf, isRecord, serverAnswered } from './reply'
 import { sendToMall } from './request'
 import type { GetApp, ResultEnvelope } from './types'
 
@@ -15,7 +15,9 @@ import type { GetApp, ResultEnvelope } from './types'
  *   no ending leaves it held;
  * - the payment request for the chosen way (a row of `PAY_WAYS`): the balance
  *   is settled by the mall at once, a provider way answers with an order
- *   string in `res`, which goes to the host's `requestPayment`;
+ *   string in `res` (or with the payment fields themselves in `data`:
+ *   `timeStamp`, `nonceStr`, `package`, `signType`, `paySign`), which go to
+ *   the host's `requestPayment`;
  * - the result is the server's word: the balance reply, or after a provider
  *   payment (and after a reply that never came) the caller's read-back of what
  *   was bought. A provider's "ok" alone is never shown as paid.
@@ -80,6 +82,20 @@ function once<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => vo
   }
 }
 
+const PAYMENT_FIELDS = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const
+
+/**
+ * What the host's payment is started with: the provider and the order string
+ * of `res`, or the payment fields of `data` (no provider name); null when the
+ * reply holds neither, and nothing may be paid.
+ */
+function paymentOf(way: PayWay, body: ResultEnvelope): Record<string, unknown> | null {
+  if (typeof body.res === 'string' && body.res) return { provider: way.provider, orderInfo: body.res }
+  const data = body.data
+  if (!isRecord(data) || typeof data.package !== 'string' || !data.package) return null
+  return Object.fromEntries(PAYMENT_FIELDS.map((k) => [k, data[k]]))
+}
+
 /** Runs one purchase for `owner`; false (and nothing happens) while one is under way. */
 export function purchase<T = undefined>(app: GetApp, owner: object, p: Purchase<T>): boolean {
   return lockOf(owner).run((done) => {
@@ -106,11 +122,10 @@ export function purchase<T = undefined>(app: GetApp, owner: object, p: Purchase<
           const body = reply.body
           if (body.code !== 0) return end({ kind: 'refused', reply: body })
           if (!p.way.provider) return end({ kind: 'paid', reply: body })
-          const orderInfo = typeof body.res === 'string' ? body.res : ''
-          if (!orderInfo) return end({ kind: 'refused', reply: body })
+          const payWith = paymentOf(p.way, body)
+          if (!payWith) return end({ kind: 'refused', reply: body })
           app.core.requestPayment({
-            provider: p.way.provider,
-            orderInfo,
+            ...payWith,
             _res: body,
             success: () => readBack({ kind: 'failed', cancelled: false }),
             fail: (err: { errMsg?: unknown } | undefined) => {
