@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { addAddress } from '../store/addresses'
 import { addToCart, cartOf } from '../store/cart'
-import { couponsOf } from '../store/coupons'
+import { checkoutTotal } from '../../src/common/checkout-pricing'
+import { yuanText } from '../../shared/money'
+import type { DemoState } from '../state'
+import { couponsOf, issueCoupon, type HeldCoupon } from '../store/coupons'
 import { combinationOf } from '../store/goods'
 import { balanceOf, linesOf } from '../store/ledger'
 import { findOrder, ordersOf } from '../store/orders'
@@ -113,6 +116,45 @@ describe('checkout pricing on the server', () => {
       b.goods_list[0].price = '0.01'
     })
     expect(reply.data.p_price).toBe(52.55)
+  })
+})
+
+describe('coupons on the server and on the client', () => {
+  /** Gives the buyer a coupon of the mall's own goods, usable now. */
+  function give(state: DemoState, coupon: Partial<HeldCoupon>): HeldCoupon {
+    const now = Math.floor(Date.now() / 1000)
+    return issueCoupon(state, {
+      userId: BUYER, couponId: 900, storeId: 0, name: '测试券', subCents: 1000, minCents: 0, appointType: 0, catIds: [], goodsIds: [],
+      beginTime: now - 60, endTime: now + 3600, ...coupon,
+    })
+  }
+  const offered = (block: any, coupon: HeldCoupon) => block.coupon_list.some((c: any) => c.user_coupon_id === coupon.id)
+
+  it('offers a coupon from exactly its minimum, not a cent below', async () => {
+    const { preview, state } = mall()
+    // 46.55 of goods for this buyer.
+    const exactly = give(state, { minCents: 4655 })
+    const above = give(state, { minCents: 4656 })
+    const block = (await preview(storeList(VITC))).data.store_list[0]
+    expect(block.level_price).toBe('46.55')
+    expect(offered(block, exactly)).toBe(true)
+    expect(offered(block, above)).toBe(false)
+  })
+
+  it('caps a category coupon at the goods of its categories, and the client shows what the server charges', async () => {
+    const { submit, state, address } = mall()
+    // 50.00 off goods of category 101: goods 1019 (33.00) lies in it, goods 1183 (23.00) does not.
+    const coupon = give(state, { subCents: 5000, appointType: 1, catIds: [101] })
+    const list = storeList({ goods_id: 1019, attr: [] }, { goods_id: 1183, attr: [] })
+    let shown = ''
+    const reply = await submit(list, { address_id: String(address('江苏省').id) }, (b) => {
+      b.picker_coupon = b.coupon_list.find((c: any) => c.user_coupon_id === coupon.id)
+      shown = checkoutTotal([b], 2).new_total_price
+    })
+    expect(reply.code).toBe(0)
+    const order = findOrder(state, BUYER, reply.data.order_id)!
+    expect(order.payCents).toBe(order.goodsCents - 3300 + order.expressCents)
+    expect(yuanText(order.payCents)).toBe(shown)
   })
 })
 
