@@ -5,6 +5,7 @@ import { FAULT_KINDS, isFaultKind } from './faults'
 import { ORDER_CONTROL_ACTIONS } from './order-control'
 import type { PushHub, PushMessage } from './sandbox'
 import { currentUserRecord } from './store/ledger'
+import { WALLET_CONTROL_ACTIONS } from './wallet-control'
 
 export { ControlRefusal, type ControlAction, type ControlContext, type ControlTarget } from './control-action'
 
@@ -24,6 +25,7 @@ export const CONTROL_ACTIONS: ControlAction[] = [
   post('/token', signInDemoUser),
   post('/push', ({ body, push }) => sendPush(push, body)),
   ...ORDER_CONTROL_ACTIONS,
+  ...WALLET_CONTROL_ACTIONS,
 ]
 
 function switchFault({ body, faults }: ControlContext): unknown {

@@ -74,6 +74,11 @@ export function text(msg: string, { max = 255 }: { max?: number } = {}): Field<s
   return field(msg, (raw) => (raw.trim() !== '' && [...raw].length <= max ? raw : REFUSED))
 }
 
+/** Any text, blank ones too, of at most `max` characters; the empty text when not sent. */
+export function words(msg: string, { max = 255 }: { max?: number } = {}): Field<string> {
+  return field(msg, (raw) => ([...raw].length <= max ? raw : REFUSED), () => '')
+}
+
 /** A JSON text, parsed. */
 export function json(msg: string): Field<unknown> {
   return field(msg, (raw) => {

@@ -2,7 +2,7 @@ import { ok } from '../envelope'
 import { noticesOf } from '../store/notices'
 import { ordersOf } from '../store/orders'
 import { centsText } from '../store/ledger'
-import { withdrawalsOf } from '../store/withdrawals'
+import { withdrawalsOf, withdrawalSettings } from '../store/withdrawals'
 import type { DemoState } from '../state'
 import { limitOf } from './paging'
 import { get, signedIn, type RouteModule } from './types'
@@ -19,6 +19,21 @@ function shippedOf(state: DemoState, userId: number) {
     .sort((a, b) => b.sendTime - a.sendTime || b.id - a.id)
 }
 
+/** The balance withdrawals (commission ones have their own records, share/cash_detail). */
+const balanceWithdrawals = (state: DemoState, userId: number) => withdrawalsOf(state, userId).filter((w) => w.account === 'money')
+
+/** The withdrawal settings as the withdrawal page shows them (`cash_confi`). */
+export function cashSettings(state: DemoState) {
+  const set = withdrawalSettings(state)
+  return {
+    min_money: centsText(set.minCents),
+    cash_multiple: centsText(set.multipleCents),
+    cash_status: set.status,
+    cash_rate: set.rate,
+    day_limit: centsText(set.dayLimitCents),
+  }
+}
+
 export const noticeRoutes: RouteModule = {
   velm: {
     /** Every notice of the user, newest first: the store's own, one per shipped order and one per withdrawal. */
@@ -33,7 +48,7 @@ export const noticeRoutes: RouteModule = {
           title: o.expressNo ? `您的订单 ${o.orderNo} 已发货，${o.express || '快递'} ${o.expressNo}` : `您的订单 ${o.orderNo} 已发货`,
           add_time: o.sendTime,
         })),
-        ...withdrawalsOf(state, id).map((w) => ({
+        ...balanceWithdrawals(state, id).map((w) => ({
           id: `w${w.id}`,
           message_type: 1,
           title: `提现 ${centsText(w.cents)} 元至${WAY[w.cashType]}：${OUTCOME[w.status]}`,
@@ -55,14 +70,14 @@ export const noticeRoutes: RouteModule = {
 
     /** The user's withdrawal requests, newest first, with the withdrawal settings. */
     cash_list: get(signedIn(({ fields, user, state }) => {
-      const list = withdrawalsOf(state, user.record.id).map((w) => ({
+      const list = balanceWithdrawals(state, user.record.id).map((w) => ({
         id: w.id,
         price: centsText(w.cents),
         cash_type: w.cashType,
         status: w.status,
         add_time: w.addTime,
       }))
-      return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)), cash_confi: { min_money: state.config.share_setting.min_money } })
+      return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)), cash_confi: cashSettings(state) })
     })),
   },
 }

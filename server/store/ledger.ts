@@ -34,29 +34,46 @@ interface Ledger {
   nextId: number
 }
 
-/** An opening line of the run's ledger (a seed balance). */
-export type OpeningLine = Pick<LedgerLine, 'userId' | 'account' | 'amount' | 'reason'>
+/** An opening line of the run's ledger (a seed balance, a seed record's line); without a time it is dated at the start. */
+export type OpeningLine = Pick<LedgerLine, 'userId' | 'account' | 'amount' | 'reason'> & Partial<Pick<LedgerLine, 'ref' | 'time'>>
 
 /**
  * Makers of opening lines, run when the ledger is first used after a start or a
- * reset; the seed users' balances and points are the first.
+ * reset: the lines of seed records that moved value before the run (the
+ * dividends of digital assets, commission earned...).
  */
-export const openingSeeders: ((state: DemoState) => OpeningLine[])[] = [
-  (state) =>
-    [...state.users.values()].flatMap(({ record }) => [
-      { userId: record.id, account: 'money' as const, amount: Math.round(Number(record.money) * 100), reason: '开户余额' },
-      { userId: record.id, account: 'points' as const, amount: Math.round(record.integral), reason: '开户积分' },
-    ]),
-]
+export const openingSeeders: ((state: DemoState) => OpeningLine[])[] = []
+
+/**
+ * The seed users' balances and points are their figures at the start: each
+ * user's opening line ("开户余额", "开户积分") is what the other opening lines
+ * leave of them, dated before them.
+ */
+function openingBook(state: DemoState): LedgerLine[] {
+  const now = Date.now()
+  const seeded = openingSeeders
+    .flatMap((seed) => seed(state))
+    .filter((line) => line.amount)
+    .map((line) => ({ ref: '', time: now, ...line }))
+    .sort((a, b) => a.time - b.time)
+  const lines: Omit<LedgerLine, 'id'>[] = []
+  for (const { record } of state.users.values()) {
+    const own = seeded.filter((line) => line.userId === record.id)
+    const first = Math.min(now, ...own.map((line) => line.time))
+    const rest = (account: Account) => own.reduce((sum, line) => sum + (line.account === account ? line.amount : 0), 0)
+    const opening: [Account, number, string][] = [
+      ['money', Math.round(Number(record.money) * 100) - rest('money'), '开户余额'],
+      ['points', Math.round(record.integral) - rest('points'), '开户积分'],
+    ]
+    for (const [account, amount, reason] of opening) if (amount) lines.push({ userId: record.id, account, amount, reason, ref: '', time: first })
+  }
+  return [...lines, ...seeded].map((line, i) => ({ ...line, id: i + 1 }))
+}
 
 function ledger(state: DemoState): Ledger {
   return state.area<Ledger>('ledger', () => {
-    const book: Ledger = { lines: [], nextId: 1 }
-    const now = Date.now()
-    for (const seed of openingSeeders) {
-      for (const line of seed(state)) if (line.amount) book.lines.push({ ...line, id: book.nextId++, ref: '', time: now })
-    }
-    return book
+    const lines = openingBook(state)
+    return { lines, nextId: lines.length + 1 }
   })
 }
 

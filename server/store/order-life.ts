@@ -1,5 +1,6 @@
 import type { DemoState } from '../state'
 import { casesOf } from './after-sale'
+import { earnCommission } from './commission'
 import { giveBackCoupon } from './coupons'
 import { giveBackStock } from './goods'
 import { addLine, linesOfRef, transaction, type Account } from './ledger'
@@ -105,7 +106,11 @@ export function confirmOrder(state: DemoState, order: StoredOrder, now = Date.no
   if (order.isConfirm) throw new OrderRefused('订单已确认收货')
   const refunded = new Set(casesOf(state, order.userId, order.id).filter((c) => c.status === 1).map((c) => c.lineId))
   const give = order.lines.reduce((s, l) => s + (refunded.has(l.id) ? 0 : (l.givePoints ?? 0)), 0)
-  if (give > 0) addLine(state, order.userId, 'points', give, '订单完成赠送积分', order.orderNo)
+  const refundedCents = order.lines.reduce((s, l) => s + (refunded.has(l.id) ? l.totalCents : 0), 0)
+  transaction(state, () => {
+    if (give > 0) addLine(state, order.userId, 'points', give, '订单完成赠送积分', order.orderNo)
+    earnCommission(state, order, refundedCents)
+  })
   order.isConfirm = 1
   order.confirmTime = Math.floor(now / 1000)
   return '已确认收货'

@@ -1,5 +1,5 @@
 import type { DemoState } from '../state'
-import { addLine, transaction, type Account } from './ledger'
+import { addLine, balanceOf, centsText, linesOfRef, transaction, type Account } from './ledger'
 
 /** One withdrawal request of a user. */
 export interface Withdrawal {
@@ -15,6 +15,17 @@ export interface Withdrawal {
   status: 1 | 2 | 3
   /** Unix seconds. */
   addTime: number
+  /** A commission withdrawal approved by the mall and waiting for its payout (待打款). */
+  approved?: boolean
+  /** Where the money goes: the kind (a commission withdrawal's 0 WeChat, 1 Alipay, 2 bank card, 3 balance; a balance one's 1 Alipay, 2 WeChat) and the account. */
+  payee?: Payee
+}
+
+export interface Payee {
+  payType: number
+  name: string
+  mobile: string
+  bankName: string
 }
 
 interface WithdrawalBook {
@@ -64,15 +75,114 @@ export function fileWithdrawal(
   cents: number,
   cashType: Withdrawal['cashType'],
   account: Withdrawal['account'] = 'money',
+  payee?: Payee,
 ): Withdrawal {
   if (!Number.isInteger(cents) || cents <= 0) throw new Error(`a withdrawal is a positive number of cents: ${cents}`)
   const b = book(state)
   return transaction(state, () => {
     const id = b.nextId
     addLine(state, userId, account, -cents, '提现', `W${id}`)
-    const made: Withdrawal = { id, userId, cents, account, cashType, status: 2, addTime: Math.floor(Date.now() / 1000) }
+    const made: Withdrawal = { id, userId, cents, account, cashType, status: 2, addTime: Math.floor(Date.now() / 1000), ...(payee ? { payee } : {}) }
     b.list.push(made)
     b.nextId++
     return made
+  })
+}
+
+/** The balance withdrawal's settings, as `velm/cash_list` shows them; yuan amounts in cents here. */
+export interface WithdrawalSettings {
+  /** The least amount of one withdrawal. */
+  minCents: number
+  /** An amount is a whole number of this many cents. */
+  multipleCents: number
+  /** 1 while withdrawals are open. */
+  status: 0 | 1
+  /** The fee as a fraction of the amount (shown, taken by the payout). */
+  rate: number
+  /** What one user may withdraw in a day, requests under way and paid together. */
+  dayLimitCents: number
+}
+
+/** The run's settings (the tests switch withdrawals off through them). */
+export const withdrawalSettings = (state: DemoState) =>
+  state.area<WithdrawalSettings>('withdrawal-settings', () => ({
+    minCents: Math.round(Number(state.config.share_setting.min_money) * 100) || 1000,
+    multipleCents: 1000,
+    status: 1,
+    rate: 0.006,
+    dayLimitCents: 500000,
+  }))
+
+/** The refusal of a withdrawal request; its message is the text to show. */
+export class WithdrawalRefused extends Error {}
+
+const startOfDay = (seconds: number) => {
+  const d = new Date(seconds * 1000)
+  d.setHours(0, 0, 0, 0)
+  return Math.floor(d.getTime() / 1000)
+}
+
+/**
+ * Whether the user may ask for a balance withdrawal at all: withdrawals are
+ * open, and the balance reaches the minimum.
+ */
+export function checkMayWithdraw(state: DemoState, userId: number): void {
+  const set = withdrawalSettings(state)
+  if (set.status !== 1) throw new WithdrawalRefused('提现暂时已关闭')
+  if (balanceOf(state, userId, 'money') < set.minCents) throw new WithdrawalRefused(`余额不足${centsText(set.minCents)}元，暂不能提现`)
+}
+
+/**
+ * The rules of one balance withdrawal of `cents`, in this order: open, the
+ * minimum, the multiple, the balance, the day's limit.
+ */
+export function checkWithdrawal(state: DemoState, userId: number, cents: number, now = Date.now()): void {
+  const set = withdrawalSettings(state)
+  if (set.status !== 1) throw new WithdrawalRefused('提现暂时已关闭')
+  if (cents < set.minCents) throw new WithdrawalRefused(`提现金额不能低于${centsText(set.minCents)}元`)
+  if (cents % set.multipleCents !== 0) throw new WithdrawalRefused(`提现金额须为${centsText(set.multipleCents)}元的整数倍`)
+  if (cents > balanceOf(state, userId, 'money')) throw new WithdrawalRefused('余额不足')
+  const today = startOfDay(Math.floor(now / 1000))
+  const taken = withdrawalsOf(state, userId)
+    .filter((w) => w.account === 'money' && w.status !== 3 && w.addTime >= today)
+    .reduce((sum, w) => sum + w.cents, 0)
+  if (taken + cents > set.dayLimitCents) {
+    throw new WithdrawalRefused(`超出今日提现额度，今日还可提现${centsText(Math.max(0, set.dayLimitCents - taken))}元`)
+  }
+}
+
+/** The withdrawal of this id, or undefined. */
+export function withdrawalById(state: DemoState, id: number): Withdrawal | undefined {
+  return book(state).list.find((w) => w.id === id)
+}
+
+/** How the mall decides a withdrawal under way. */
+export type WithdrawalOutcome = 'approve' | 'pay' | 'refuse'
+
+/**
+ * The mall decides a withdrawal under way: a commission withdrawal is first
+ * approved (待打款), then paid; a balance one is paid at once. A refusal gives
+ * back, in one transaction with its state, what the request took (a seed
+ * request filed without a debit gets nothing back). A commission withdrawal of
+ * the fourth kind is paid into the balance: one credit line there.
+ */
+export function decideWithdrawal(state: DemoState, w: Withdrawal, outcome: WithdrawalOutcome): Withdrawal {
+  if (w.status !== 2) throw new WithdrawalRefused('该提现已处理')
+  if (outcome === 'approve') {
+    if (w.account !== 'commission' || w.approved) throw new WithdrawalRefused('该提现无需审核')
+    w.approved = true
+    return w
+  }
+  return transaction(state, () => {
+    const ref = `W${w.id}`
+    if (outcome === 'refuse') {
+      const taken = -linesOfRef(state, w.userId, w.account, ref).reduce((sum, l) => sum + l.amount, 0)
+      if (taken > 0) addLine(state, w.userId, w.account, taken, '提现退回', ref)
+      w.status = 3
+    } else {
+      if (w.payee?.payType === 3) addLine(state, w.userId, 'money', w.cents, '佣金提现到余额', ref)
+      w.status = 1
+    }
+    return w
   })
 }
