@@ -11,6 +11,7 @@ import {
   checkMayWithdraw,
   checkWithdrawal,
   fileWithdrawal,
+  startOfDay,
   withdrawalsOf,
   WithdrawalRefused,
   type Withdrawal,
@@ -59,15 +60,9 @@ function commissionState(w: Withdrawal): 0 | 1 | 2 | 3 {
 /** What the platform pays out in commission a day, over all users. */
 export const COMMISSION_DAY_CENTS = 2_000_000
 
-const startOfToday = () => {
-  const d = new Date()
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
-}
-
 /** The platform's commission payout left today, in cents. */
 function commissionLeftToday(state: DemoState): number {
-  const today = startOfToday()
+  const today = startOfDay(Math.floor(Date.now() / 1000))
   let taken = 0
   for (const user of state.users.values()) {
     for (const w of withdrawalsOf(state, user.record.id)) {

@@ -116,7 +116,8 @@ export const withdrawalSettings = (state: DemoState) =>
 /** The refusal of a withdrawal request; its message is the text to show. */
 export class WithdrawalRefused extends Error {}
 
-const startOfDay = (seconds: number) => {
+/** Unix seconds of the local midnight that starts the day of `seconds`. */
+export const startOfDay = (seconds: number) => {
   const d = new Date(seconds * 1000)
   d.setHours(0, 0, 0, 0)
   return Math.floor(d.getTime() / 1000)
