@@ -2,9 +2,12 @@
  * `npm run bench`: the production build against the budgets.
  *
  * - First screen: the JavaScript and CSS that Chromium fetched while opening the home page
- *   (index.html, the entry and the home page route, until the page is drawn and the network is quiet).
+ *   (index.html, the entry and the home page route), until the app marks the drawn screen idle;
+ *   what the app fetches from then on (the dialog layer, the main road's pages) is listed apart.
  * - Later chunks: every other script and stylesheet of the build, largest first.
- * - First contentful paint of the home page, median of several cold loads.
+ * - First contentful paint of the home page, median of several cold loads; the largest paint of the
+ *   home page and of a goods share link, and the layout shift of the checkout, on a throttled phone.
+ * - Taps that answer at once: home → goods, add to cart, cart → checkout (bench/taps.ts).
  *
  * Sizes: raw bytes of the built file and its gzip size (level 9). It reports; it never fails a run.
  */
@@ -16,10 +19,17 @@ import { buildClient, tempDir } from '../e2e/build'
 import { findChromium, launchChromium, PHONE } from '../e2e/chromium'
 import { startServer, type DemoServer } from '../e2e/server'
 import { serverLoadLines } from './load'
+import { CHECKOUT_PATH, checkoutDrawn, CPU_SLOWDOWN, signInBuyer, tapTimes, type TapTimes } from './taps'
 
 const KiB = 1024
-const BUDGET = { firstJs: 60 * KiB, firstCss: 25 * KiB, laterChunk: 30 * KiB }
+const BUDGET = { firstJs: 55 * KiB, firstCss: 25 * KiB, laterChunk: 30 * KiB }
+/** Largest paints on the throttled phone, and the layout shift of any page, in ms and CLS. */
+const PAINT_BUDGET = { home: 2000, goodsShare: 2500, cls: 0.1 }
+/** The leanest peer's times for the three taps, in ms at the slower CPU. */
+const TAP_BUDGET: Record<keyof TapTimes, number> = { goods: 531, addToCart: 125, checkout: 331 }
 const LOADS = Number(process.env.BENCH_LOADS) || 5
+const TAP_RUNS = Number(process.env.BENCH_TAPS) || 11
+const IDLE_MARK = 'velmora:idle'
 const LIST_LATER = 10
 const HOME = 'pages/index/index'
 
@@ -86,10 +96,12 @@ async function settle(page: Page, inflight: Set<unknown>, lastChange: () => numb
   }
 }
 
-/** One cold load of the home page: what it fetched (paths under the origin) and its first contentful paint. */
-async function loadHome(browserPage: () => Promise<Page>, server: DemoServer): Promise<{ fetched: string[]; fcp: number | null }> {
+/**
+ * One cold load of the home page: what it fetched (paths under the origin) before the app
+ * marked the drawn screen idle and after, and its first contentful paint.
+ */
+async function loadHome(browserPage: () => Promise<Page>, server: DemoServer): Promise<{ fetched: string[]; whenIdle: string[]; fcp: number | null }> {
   const page = await browserPage()
-  const fetched: string[] = []
   const inflight = new Set<unknown>()
   let last = Date.now()
   page.on('request', (r) => {
@@ -102,20 +114,27 @@ async function loadHome(browserPage: () => Promise<Page>, server: DemoServer): P
   }
   page.on('requestfinished', done)
   page.on('requestfailed', done)
-  page.on('response', (res) => {
-    const url = new URL(res.url())
-    if (url.origin === server.url && res.ok()) fetched.push(url.pathname.replace(/^\//, ''))
-  })
   await page.goto(server.url + '/')
   await page.waitForFunction((route) => location.hash === '#/' + route, HOME)
   await page.locator(`section.page-frame[data-route="${HOME}"]`).waitFor({ state: 'visible' })
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, IDLE_MARK, { timeout: 15_000 }).catch(() => undefined)
   await settle(page, inflight, () => last)
-  const fcp = await page.evaluate(() => {
-    const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
-    return entry ? entry.startTime : null
-  })
+  const { resources, idleAt, fcp } = await page.evaluate((mark) => {
+    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+    return {
+      resources: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
+      idleAt: performance.getEntriesByName(mark)[0]?.startTime ?? Infinity,
+      fcp: paint ? paint.startTime : null,
+    }
+  }, IDLE_MARK)
   await page.context().close()
-  return { fetched, fcp }
+  const path = (url: string) => {
+    const u = new URL(url)
+    return u.origin === server.url ? u.pathname.replace(/^\//, '') : null
+  }
+  const fetched = resources.filter((r) => r.start < idleAt).map((r) => path(r.url)).filter((p): p is string => p !== null)
+  const whenIdle = resources.filter((r) => r.start >= idleAt).map((r) => path(r.url)).filter((p): p is string => p !== null)
+  return { fetched, whenIdle, fcp }
 }
 
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS) || 200
@@ -127,7 +146,6 @@ const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS) || 200
 const GOODS_SHARE_LINK = '/h5/pages/goods/goods?id=1001&share_code=860032'
 /** Lighthouse's mobile test: simulated slow 4G and a four times slower CPU. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
-const CPU_SLOWDOWN = 4
 
 /**
  * One cold load of the goods page from its share link on a throttled phone: what
@@ -155,6 +173,16 @@ async function loadHomeThrottled(browserPage: () => Promise<Page>, server: DemoS
   return loadThrottled(browserPage, server, `/#/${HOME}`, async (page) => {
     await page.locator(`section.page-frame[data-route="${HOME}"] .goods-cell, section.page-frame[data-route="${HOME}"] img`).first().waitFor({ timeout: 30_000 })
   })
+}
+
+/** The checkout of a buy-now order, cold, signed in, on the same throttled phone, until its total is drawn. */
+async function loadCheckoutThrottled(browserPage: () => Promise<Page>, server: DemoServer) {
+  const signedIn = async () => {
+    const page = await browserPage()
+    await signInBuyer(page, server)
+    return page
+  }
+  return loadThrottled(signedIn, server, CHECKOUT_PATH, checkoutDrawn)
 }
 
 /** One cold load of `path` under slow 4G and a slower CPU: what it fetched, its largest contentful paint and its layout shift. */
@@ -290,11 +318,14 @@ async function main(): Promise<void> {
     }
 
     let firstScreen = new Set<string>()
+    let onceIdle = new Set<string>()
     const paints: number[] = []
     let version = ''
     let heap: { before: number; after: number } | null = null
     const goodsLoads: ThrottledLoad[] = []
     const homeLoads: ThrottledLoad[] = []
+    const checkoutLoads: ThrottledLoad[] = []
+    let taps: TapTimes | null = null
     if (lookup.path) {
       server = await startServer({ distDir })
       const browser = await launchChromium(lookup.path)
@@ -302,13 +333,18 @@ async function main(): Promise<void> {
       try {
         const newPage = async () => (await browser.newContext(PHONE)).newPage()
         for (let i = 0; i < LOADS; i++) {
-          const { fetched, fcp } = await loadHome(newPage, server)
-          if (i === 0) firstScreen = new Set(fetched.filter((f) => assets.has(f)))
+          const { fetched, whenIdle, fcp } = await loadHome(newPage, server)
+          if (i === 0) {
+            firstScreen = new Set(fetched.filter((f) => assets.has(f)))
+            onceIdle = new Set(whenIdle.filter((f) => assets.has(f) && !firstScreen.has(f)))
+          }
           if (fcp !== null) paints.push(fcp)
         }
         heap = await heapAcrossNavigations(newPage, server)
         for (let i = 0; i < LOADS; i++) goodsLoads.push(await loadGoodsPage(newPage, server))
         for (let i = 0; i < LOADS; i++) homeLoads.push(await loadHomeThrottled(newPage, server))
+        for (let i = 0; i < LOADS; i++) checkoutLoads.push(await loadCheckoutThrottled(newPage, server))
+        taps = await tapTimes(browser, server, TAP_RUNS)
       } finally {
         await browser.close()
       }
@@ -323,7 +359,7 @@ async function main(): Promise<void> {
     if (lookup.path) {
       const js = first.filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)
       const css = first.filter((a) => a.file.endsWith('.css')).sort((a, b) => b.gzip - a.gzip)
-      console.log(row(`first screen JS (${js.length} files)`, kib(sum(js, 'raw')), kib(sum(js, 'gzip')), '≤ 60 KiB', verdict(sum(js, 'gzip'), BUDGET.firstJs)))
+      console.log(row(`first screen JS (${js.length} files)`, kib(sum(js, 'raw')), kib(sum(js, 'gzip')), '≤ 55 KiB', verdict(sum(js, 'gzip'), BUDGET.firstJs)))
       for (const a of js) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
       console.log(row(`first screen CSS (${css.length} files)`, kib(sum(css, 'raw')), kib(sum(css, 'gzip')), '≤ 25 KiB', verdict(sum(css, 'gzip'), BUDGET.firstCss)))
       for (const a of css) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
@@ -332,6 +368,9 @@ async function main(): Promise<void> {
       const entry = js.find((a) => a.source === 'entry (index.html)')
       const inlined = entry ? (readFileSync(join(distDir, entry.file), 'utf8').match(/data:image\//g) ?? []).length : 0
       console.log(`  index.html preloads ${preloaded} chunks and styles of the home page; the entry inlines ${inlined} pictures`)
+      const idleJs = [...onceIdle].map((f) => assets.get(f)!).filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)
+      console.log(row(`fetched once the first screen is idle: JS (${idleJs.length} files)`, kib(sum(idleJs, 'raw')), kib(sum(idleJs, 'gzip')), '', ''))
+      for (const a of idleJs.slice(0, LIST_LATER)) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
     }
 
     const laterJs = later.filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)
@@ -373,20 +412,42 @@ async function main(): Promise<void> {
       if (homeLcps.length) {
         console.log(
           `home page with the demo data (cold, slow 4G, ${CPU_SLOWDOWN}x CPU): LCP ${median(homeLcps).toFixed(0)} ms median of ${homeLcps.length} ` +
-            `(budget ≤ 2500 ms) ${median(homeLcps) <= 2500 ? 'ok' : 'OVER'}`,
+            `(budget ≤ ${PAINT_BUDGET.home} ms) ${median(homeLcps) <= PAINT_BUDGET.home ? 'ok' : 'OVER'}`,
         )
+        console.log(`  LCP ${homeLcps.map((v) => v.toFixed(0)).join(', ')} ms`)
       }
       const lcps = goodsLoads.map((l) => l.lcp).filter((v): v is number => v !== null)
       if (lcps.length) {
         const worstCls = Math.max(...goodsLoads.map((l) => l.cls))
         console.log(
           `goods page from its share link (cold, slow 4G, ${CPU_SLOWDOWN}x CPU): LCP ${median(lcps).toFixed(0)} ms median of ${lcps.length} ` +
-            `(budget ≤ 2500 ms) ${median(lcps) <= 2500 ? 'ok' : 'OVER'}; CLS ${worstCls.toFixed(3)} worst (budget < 0.1) ${worstCls < 0.1 ? 'ok' : 'OVER'}`,
+            `(budget ≤ ${PAINT_BUDGET.goodsShare} ms) ${median(lcps) <= PAINT_BUDGET.goodsShare ? 'ok' : 'OVER'}; CLS ${worstCls.toFixed(3)} worst (budget < ${PAINT_BUDGET.cls}) ${worstCls < PAINT_BUDGET.cls ? 'ok' : 'OVER'}`,
         )
         console.log(`  ${GOODS_SHARE_LINK}: LCP ${lcps.map((v) => v.toFixed(0)).join(', ')} ms; CLS ${goodsLoads.map((l) => l.cls.toFixed(3)).join(', ')}`)
         for (const [mark, what] of [['goods-picture', 'first picture'], ['goods-price', 'price']] as const) {
           const times = goodsLoads.map((l) => l.drawn[mark]).filter((v): v is number => v !== undefined)
           if (times.length) console.log(`  ${what} drawn: ${median(times).toFixed(0)} ms median (${times.map((v) => v.toFixed(0)).join(', ')} ms)`)
+        }
+      }
+      if (checkoutLoads.length) {
+        const worst = Math.max(...checkoutLoads.map((l) => l.cls))
+        console.log(
+          `checkout of a buy-now order (cold, signed in, slow 4G, ${CPU_SLOWDOWN}x CPU): CLS ${worst.toFixed(3)} worst of ${checkoutLoads.length} ` +
+            `(budget < ${PAINT_BUDGET.cls}) ${worst < PAINT_BUDGET.cls ? 'ok' : 'OVER'}; ${checkoutLoads.map((l) => l.cls.toFixed(3)).join(', ')}`,
+        )
+      }
+      if (taps) {
+        console.log(`taps at ${CPU_SLOWDOWN}x CPU, each from the tap, median of ${TAP_RUNS} (budget: the leanest peer's time):`)
+        const steps: [keyof TapTimes, string][] = [
+          ['goods', 'home → goods, first picture drawn'],
+          ['addToCart', 'add to cart → its confirmation shown'],
+          ['checkout', 'cart → checkout drawn'],
+        ]
+        for (const [step, what] of steps) {
+          const m = median(taps[step])
+          console.log(
+            `  ${what.padEnd(40)} ${m.toFixed(0).padStart(5)} ms   ≤ ${TAP_BUDGET[step]} ms ${m <= TAP_BUDGET[step] ? 'ok' : 'OVER'}   (${taps[step].map((v) => v.toFixed(0)).join(', ')} ms)`,
+          )
         }
       }
       if (heap) {

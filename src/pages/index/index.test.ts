@@ -409,8 +409,12 @@ describe('province choice', () => {
     let pending: { success?: (r: unknown) => void } | undefined
     vi.spyOn(t.core, 'getLocation').mockImplementation((o) => void (pending = o as typeof pending))
     const entry = await openHome(t)
+    expect(entry.page.data.cityArry).toEqual([])
     entry.page.showSinglePicker()
     expect(entry.page.data.pickerShow).toBe(true)
+    // The rows come with the picker's first opening.
+    await vi.waitFor(() => expect(entry.page.data.cityArry).toHaveLength(31))
+    expect(entry.page.data.cityArry[0]).toEqual({ value: 2, label: '北京' })
     entry.page.onConfirm({ value: 1941, label: '广东' })
     expect(entry.page.data.pickerText).toEqual({ value: 1941, label: '广东' })
     expect(t.core.getStorageSync('CITYINDEX')).toBe(1941)

@@ -7,7 +7,7 @@ import { fetchUserState, giftUnbought, isChecked, notChecked, type UserState } f
 import type { UserRecord } from '@/common/types'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
-import { city2Arry, cityArry, findKey, type PickerRow } from './provinces'
+import type { PickerRow } from './provinces'
 import { GetQueryString, isGoodsId, isShareCode, ownShareCode, readShareText, sharedGoodsUrl } from './share-entry'
 import { KEY } from '@/common/storage-keys'
 import { endPageTimers, pageLater } from '@/common/page-timers'
@@ -49,6 +49,9 @@ export const PREFECTURES = [
   { cat_id: 60, cat_name: '分享专区' },
 ] as const
 
+/** The province table: it loads with the picker's first opening or the first position to place. */
+const provinces = () => import('./provinces')
+
 type Body = { code?: unknown; msg?: unknown; data?: unknown; res?: unknown } | null
 
 const bodyOf = (res: { data?: unknown } | undefined): Body => (isRecord(res?.data) ? (res!.data as Body) : null)
@@ -77,7 +80,8 @@ export default definePage({
     /** The province picker is open; `pickerSeq` counts openings so each starts at the first row. */
     pickerShow: false,
     pickerSeq: 0,
-    cityArry,
+    /** The picker's rows, filled when it first opens. */
+    cityArry: [] as PickerRow[],
     /** Height of the system status bar above the header, in px. */
     statusBarHeight: 0,
   }),
@@ -156,6 +160,7 @@ export default definePage({
     /** Opens the province picker at its first row. */
     showSinglePicker() {
       this.setData({ pickerShow: true, pickerSeq: this.data.pickerSeq + 1 })
+      if (!this.data.cityArry.length) provinces().then((m) => this.setData({ cityArry: m.cityArry }), () => undefined)
     },
 
     onCancel() {
@@ -180,7 +185,7 @@ export default definePage({
           const province = named
             ? Promise.resolve(named)
             : import('@/platform/geo-province').then((m) => m.provinceAt(res?.latitude, res?.longitude))
-          province.then((name) => {
+          Promise.all([province, provinces()]).then(([name, { city2Arry, findKey }]) => {
             if (!name || this.data.pickerText) return
             this.setData({ city: name })
             const id = findKey(city2Arry, name)
