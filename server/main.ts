@@ -8,7 +8,8 @@ import { Hono, type Context } from 'hono'
 import { compress } from 'hono/compress'
 import { createDemoServer } from './app'
 import { explainListenErrors } from './listen'
-import { sharePageHtml, type BuildManifest } from './share-page'
+import { homePageHtml, sharePageHtml, type BuildManifest } from './share-page'
+import { homeContent } from './routes/home'
 import { goodsRecord } from './store/goods'
 
 const host = process.env.HOST ?? '127.0.0.1'
@@ -41,17 +42,22 @@ const readBuilt = (file: string) => {
   }
 }
 let built: { html: string; manifest: BuildManifest | null } | null = null
+/** The built index.html and manifest, read once; null before a build. */
+const readIndex = () => {
+  if (built) return built
+  const html = readBuilt('index.html')
+  if (html === null) return null
+  const manifest = readBuilt('.vite/manifest.json')
+  built = { html, manifest: manifest ? (JSON.parse(manifest) as BuildManifest) : null }
+  return built
+}
 site.get(`${SHARE_PATH}/pages/*`, async (c, next) => {
-  const html = built?.html ?? readBuilt('index.html')
-  if (html === null) return next()
-  if (!built) {
-    const manifest = readBuilt('.vite/manifest.json')
-    built = { html, manifest: manifest ? (JSON.parse(manifest) as BuildManifest) : null }
-  }
+  const index = readIndex()
+  if (!index) return next()
   const url = new URL(c.req.url)
   const page = sharePageHtml({
-    html,
-    manifest: built.manifest,
+    html: index.html,
+    manifest: index.manifest,
     base: '/',
     route: url.pathname.slice(SHARE_PATH.length + 1),
     query: url.searchParams,
@@ -59,6 +65,13 @@ site.get(`${SHARE_PATH}/pages/*`, async (c, next) => {
   })
   c.header('cache-control', 'no-cache')
   return c.html(page)
+})
+// The app's own address: index.html with a hint for the home page's first banner picture.
+site.get('/', (c, next) => {
+  const index = readIndex()
+  if (!index) return next()
+  c.header('cache-control', 'no-cache')
+  return c.html(homePageHtml(index.html, homeContent(demo.state).banner_list[0]?.pic_url))
 })
 // The build's manifest is for this server, not for browsers.
 site.all('/.vite/*', (c) => c.notFound())

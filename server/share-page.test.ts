@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeAssets, sharePageHtml, type BuildManifest } from './share-page'
+import { homePageHtml, routeAssets, sharePageHtml, type BuildManifest } from './share-page'
 
 /** A small build: the entry with its shared chunk, the goods page (logic and view) with its own. */
 const MANIFEST: BuildManifest = {
@@ -52,5 +52,41 @@ describe('the page a share link opens', () => {
     expect(page('pages/none/none', '')).toBe(HTML)
     expect(page('pages/../../etc/passwd', '')).toBe(HTML)
     expect(sharePageHtml({ html: HTML, manifest: null, base: '/', route: 'pages/topic/topic', query: new URLSearchParams(), goodsPicture: () => undefined })).toBe(HTML)
+  })
+})
+
+describe('the page at the app\'s root', () => {
+  /** The hint's script run in a page with `hash`: the picture it asks for, or none. */
+  function hinted(html: string, hash: string): string | undefined {
+    const script = /<script>(\(function\(\)\{var h=location\.hash[\s\S]*?)<\/script>/.exec(html)?.[1]
+    if (!script) return undefined
+    const links: { rel?: string; as?: string; href?: string }[] = []
+    const document = { createElement: () => ({ setAttribute() {} }), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } }
+    new Function('location', 'document', script)({ hash }, document)
+    return links.find((l) => l.rel === 'preload' && l.as === 'image')?.href
+  }
+
+  it.each([
+    ['', '/demo-img/home/banner-1.svg'],
+    ['#/', '/demo-img/home/banner-1.svg'],
+    ['#/pages/index/index', '/demo-img/home/banner-1.svg'],
+    ['#/pages/goods/goods?id=1', undefined],
+  ])('with the hash "%s" asks for the first banner picture: %s', (hash, picture) => {
+    expect(hinted(homePageHtml(HTML, '/demo-img/home/banner-1.svg'), hash)).toBe(picture)
+  })
+
+  it('writes the address as text the script cannot be ended by, and leaves the page alone without a banner', () => {
+    const html = homePageHtml(HTML, '/x.svg</script><script>alert(1)//')
+    expect(html).not.toContain('</script><script>alert')
+    expect(hinted(html, '')).toBe('/x.svg</script><script>alert(1)//')
+    expect(homePageHtml(HTML, undefined)).toBe(HTML)
+  })
+})
+
+describe('a share link to a page past the home page', () => {
+  it('hints the table the start-up code finds the page in', () => {
+    const manifest: BuildManifest = { ...MANIFEST, 'virtual:page-table': { file: 'assets/page-table-1.js', imports: ['index.html'] } }
+    expect(routeAssets(manifest, 'pages/topic/topic').scripts).toEqual(['assets/topic-logic-1.js', 'assets/swipe-1.js', 'assets/page-table-1.js'])
+    expect(routeAssets(manifest, 'pages/none/none').scripts).toEqual([])
   })
 })

@@ -8,6 +8,8 @@
 export type BuildManifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>
 
 const GOODS_ROUTE = 'pages/goods/goods'
+/** The loaders of every page but the home page (vite.config.ts). */
+const PAGE_TABLE = 'virtual:page-table'
 const ROUTE = /^pages\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/
 
 const escapeAttr = (text: string) =>
@@ -36,8 +38,10 @@ export function routeAssets(manifest: BuildManifest, route: string): { scripts: 
     for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css)
     chunk.imports?.forEach(walk)
   }
-  // A page is one module holding its logic and its view (`virtual:page/<route>`, vite.config.ts).
+  // A page is one module holding its logic and its view (`virtual:page/<route>`, vite.config.ts);
+  // the start-up code finds it through the table of the pages past the home page.
   walk(`virtual:page/${route}`)
+  if (scripts.length) walk(PAGE_TABLE)
   return { scripts, styles }
 }
 
@@ -69,4 +73,19 @@ export function sharePageHtml({ html, manifest, base, route, query, goodsPicture
   }
   if (!links.length || !html.includes('</head>')) return html
   return html.replace('</head>', `${links.join('')}</head>`)
+}
+
+/**
+ * The app's index.html at its root, with a hint for the home page's first banner picture
+ * (its largest paint) taken when the app starts on the home page: the picture then comes
+ * with the start-up code instead of after the home data's reply.
+ */
+export function homePageHtml(html: string, firstBanner: string | undefined): string {
+  if (!firstBanner || !html.includes('</head>')) return html
+  // As text inside a script: a "<" could end the script early.
+  const href = JSON.stringify(firstBanner).replace(/</g, '\\u003c')
+  const hint =
+    `<script>(function(){var h=location.hash;if(h&&h!=='#/'&&h.indexOf('#/pages/index/index')!==0)return;` +
+    `var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=${href};document.head.appendChild(l)})()</script>`
+  return html.replace('</head>', `${hint}</head>`)
 }
