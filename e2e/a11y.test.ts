@@ -9,7 +9,7 @@
  */
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
 import { launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, STORAGE_PREFIX, trackNetwork, type DemoServer } from './support'
 
@@ -33,6 +33,14 @@ function recordQuery(route: string, orderId: number | undefined): string {
   }
   const query = queries[route]
   return query ? `${route}?${query}` : route
+}
+
+async function signInAdScreen(context: BrowserContext, server: DemoServer): Promise<void> {
+  const { accessToken } = await server.control<{ accessToken: string }>('/lmnv/token', { login: 'guhuaijin' })
+  await context.addInitScript(
+    ({ key, token }) => localStorage.setItem(key, JSON.stringify(token)),
+    { key: STORAGE_PREFIX + 'NV_ACCESSTOKEN', token: accessToken },
+  )
 }
 
 async function firstOrder(server: DemoServer, phone: string): Promise<number | undefined> {
@@ -187,6 +195,8 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
           const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
           try {
             if (signedIn) await signInContext(context, server, SIGNED_IN_PHONE)
+            // Signed in, the ad-screen pages are audited with their records, not as their sign-in.
+            if (signedIn && route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
             await context.addInitScript(noteTapTargets)
             const page = await context.newPage()
             page.setDefaultTimeout(30_000)

@@ -21,6 +21,7 @@ export const CONTROL_ACTIONS: ControlAction[] = [
   post('/faults', switchFault),
   get('/requests', ({ requests }) => requests),
   get('/lmnv/requests', ({ adScreen }) => adScreen.requests),
+  post('/lmnv/token', signInPartner),
   post('/reset', resetAll),
   post('/token', signInDemoUser),
   post('/push', ({ body, push }) => sendPush(push, body)),
@@ -47,6 +48,13 @@ function resetAll({ state, faults, requests, adScreen }: ControlContext): unknow
   adScreen.state.reset()
   adScreen.requests.length = 0
   return { ok: true }
+}
+
+/** Signs a partner account in to the ad-screen service without its password: {"login"} gives {accessToken}. */
+function signInPartner({ body, adScreen }: ControlContext): unknown {
+  const account = typeof body?.login === 'string' ? adScreen.state.accountByLogin(body.login) : undefined
+  if (!account) throw new ControlRefusal('expected {"login": "<a partner account\'s user name or phone>"}')
+  return { accessToken: adScreen.state.issueToken(account.id) }
 }
 
 /** Signs a demo user in without the SMS round: {"phone"} gives {access_token, user_info}. */

@@ -136,11 +136,15 @@ describe('ad-screen user information and account records', () => {
     expect(await (await get(server, 'api/acount/accountdetail.html', { accessToken: token, payType: '1', pageNo: '2' })).json()).toMatchObject({ data: [] })
   })
 
-  it('starts again from its seed with the demo reset', async () => {
+  it('starts again from its seed with the demo reset, and signs a partner in for tests', async () => {
     const server = testServer({ nvPassword: PASSWORD })
     const token = await tokenOf(server)
     await postJson(server, '/__demo/reset', {})
     expect((await get(server, 'acapi/platform/getUserInfo.html', { accessToken: token })).status).toBe(401)
     expect(server.adScreen.requests).toHaveLength(1)
+    // The tests' own sign-in gives a token that the service takes.
+    const { accessToken } = await (await postJson(server, '/__demo/lmnv/token', { login: 'shenzhixia' })).json()
+    expect((await (await get(server, 'acapi/platform/getUserInfo.html', { accessToken })).json()).data.nickName).toBe('沈知夏')
+    expect((await postJson(server, '/__demo/lmnv/token', { login: 'nobody' })).status).toBe(400)
   })
 })
