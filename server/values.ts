@@ -1,7 +1,6 @@
 /** Reading the values inside a request's JSON fields, the same way in every route and store module. */
 
-/** A JSON object (not null, not a list). */
-export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+export { isRecord } from '../shared/values'
 
 const WHOLE = /^\d{1,15}$/
 

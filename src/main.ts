@@ -11,6 +11,7 @@ import { whenIdle } from './platform/idle'
 import AppShell from './platform/shell/AppShell.vue'
 import { siteConfig } from './site'
 import { registerFrameComponents } from './components/register'
+import { installQuickNavigation } from './components/quick-navigation/install'
 import './styles/app.css'
 
 const host = createBrowserHost({
@@ -23,6 +24,7 @@ const host = createBrowserHost({
 })
 
 const getApp = createGetApp(host.core, siteConfig)
+installQuickNavigation(getApp)
 setPageGlobals(() => createPageGlobals(getApp, siteConfig))
 
 const app = createApp(AppShell, { host })

@@ -13,8 +13,7 @@ import type { Uploader } from './uploader'
 import { LOAD_FAILED } from './later'
 import { createUserStore, storedToken } from './user'
 import type { GetApp } from './types'
-import { whenIdle } from '@/platform/idle'
-import { laterMethods, loadLater } from '@/platform/later'
+import { laterMethods } from '@/platform/later'
 
 export const VERSION = '2.8.9'
 
@@ -91,10 +90,6 @@ export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): Get
   app.page = createPageHooks(app)
   // The checkouts' payment flows load with the first submission.
   app.orderPay.useLater(['order_submit', 'order_submitg'], () => import('./order-flow').then((m) => m.orderFlows))
-  // The quick navigation prepares its page data and actions at every show, once the first screen is
-  // idle: no first screen draws it, and its code loads then.
-  const quickNavigation = loadLater(() => import('@/components/quick-navigation/actions').then((m) => m.createQuickNavigation(app)))
-  app.page.showInstallers.push((page) => whenIdle(() => quickNavigation((nav) => nav.init(page), () => undefined)))
   return app
 }
 

@@ -1,3 +1,4 @@
+import { is } from './values'
 import type { PageOptions } from '@/platform/types'
 import { centsOf, shortYuanText } from './money'
 import { PAY_WAYS, wayOfRecord } from './pay-ways'
@@ -139,12 +140,6 @@ export type OrderListEntry = OrderRecord & AfterSaleRecord
 export interface OrderListReply {
   list?: (OrderRecord | AfterSaleRecord)[]
   pay_type_list?: unknown[]
-}
-
-/** Whether a flag, code or id has this numeric value ("1" is 1). */
-export function is(value: unknown, n: number): boolean {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return false
-  return Number(value) === n
 }
 
 /** A money value as a number; 0 for anything that is no number. */

@@ -1,5 +1,5 @@
 import { pageFlight } from '@/platform/single-flight'
-import { is } from './order-records'
+import { is } from './values'
 import type { PayWay } from './pay-ways'
 import { envelopeOf, isRecord, serverAnswered } from './reply'
 import { sendToMall } from './request'

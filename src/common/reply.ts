@@ -1,4 +1,5 @@
 import type { PageInstance } from '@/platform/page'
+import { isRecord } from '../../shared/values'
 import type { RawResponse, ResultEnvelope } from './types'
 
 /*
@@ -21,10 +22,7 @@ import type { RawResponse, ResultEnvelope } from './types'
 /** The text a page shows when a reply did not arrive. */
 export const MISSING_REPLY_TEXT = '加载失败,请检查您的网络'
 
-/** Whether a value is a plain record (not a list, not empty). */
-export function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+export { isRecord } from '../../shared/values'
 
 /**
  * The reply envelope of a raw response (as `core.request` hands it), or null

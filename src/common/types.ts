@@ -94,6 +94,12 @@ export interface GetAuthOptions {
   success?: (settings: { authSetting: Record<string, boolean> } | '') => void
 }
 
+declare module '@/platform/globals' {
+  interface PageGlobals {
+    getApp: GetApp
+  }
+}
+
 /** The one service object of a run. */
 export interface GetApp {
   _version: string

@@ -1,11 +1,10 @@
-import type { GetApp } from '@/common/types'
-
 /**
  * Members that start-up attaches to every page and component beside its data:
- * the service object and the page functions.
+ * the service object and the page functions. The service layer declares the
+ * type of `getApp` itself (common/types.ts adds it to this interface), so the
+ * platform knows nothing of it.
  */
 export interface PageGlobals {
-  getApp: GetApp
   parse2Time: (value?: unknown, pattern?: string) => string
   alipay: (orderInfo: string) => void
   wxpay: (orderInfo: string) => void

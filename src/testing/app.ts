@@ -1,4 +1,5 @@
 import { createDemoServer, type DemoServer, type DemoServerOptions } from '../../server/app'
+import { installQuickNavigation } from '@/components/quick-navigation/install'
 import { hashesDone } from '../../server/passwords'
 
 export { hashesDone }
@@ -55,6 +56,7 @@ export function createTestApp(opts: TestAppOptions = {}) {
   })
   watchStack(host.stack)
   const app: GetApp = createGetApp(host.core, TEST_SITE)
+  installQuickNavigation(app)
   // The payment flows, loaded up front: a run loads them with its first submission.
   app.orderPay.use(orderFlows)
   setPageGlobals(() => createPageGlobals(app, TEST_SITE))

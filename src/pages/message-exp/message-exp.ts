@@ -1,4 +1,4 @@
-import { noticeListPage } from '../message/notice-list'
+import { noticeListPage } from '@/common/notice-list'
 import { routeUrl } from '@/platform/url'
 
 export interface ShippingNoticeRecord {

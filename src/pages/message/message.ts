@@ -1,5 +1,5 @@
-import { noticeListPage } from './notice-list'
-import { is } from '../user/user-screen'
+import { noticeListPage } from '@/common/notice-list'
+import { is } from '@/common/values'
 
 export interface MessageRecord {
   message_type?: number | string

@@ -1,4 +1,5 @@
 import { wayOfPayment } from '@/common/pay-ways'
+import { isRecord } from '@/common/reply'
 import { dataset } from '@/common/share'
 import { firstUnanswered, formRefusal, type OrderForm } from '@/components/order/order-submit/form/form'
 import type { PageInstance } from '@/platform/page'
@@ -51,7 +52,6 @@ export interface InputSnapshot {
 
 export const ALIPAY_ENTRY: PayTypeEntry = { id: 'alipay', name: '支付宝支付', payment: 4 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && Number(a) === Number(b)
 
 /** Reads a stored snapshot defensively: a broken one counts as none. */

@@ -2,7 +2,8 @@ import { definePage } from '@/platform/page'
 import { refusalText, showMissingReply } from '@/common/reply'
 import { firstCharacters } from '@/common/text'
 import type { ImageTable } from '@/common/types'
-import { isRecord, LOAD_FAILED, shownValue, UPDATE_FAILED, UPDATE_UNANSWERED, type ProfileRecord } from '../user-info/profile'
+import { LOAD_FAILED, shownValue, UPDATE_FAILED, UPDATE_UNANSWERED, type ProfileRecord } from '@/common/profile'
+import { isRecord } from '@/common/reply'
 
 /** Mainland ID-card numbers: 15 characters, or 18 with a digit or "X" last (the check digit is not tested). */
 const ID_CARD =

@@ -1,7 +1,7 @@
 import { definePage } from '@/platform/page'
 import type { ImageTable } from '@/common/types'
 import { refusalText } from '@/common/reply'
-import { UPDATE_FAILED } from '../user-info/profile'
+import { UPDATE_FAILED } from '@/common/profile'
 
 /** The least length of a new password, in characters. */
 export const PASSWORD_MIN = 6

@@ -1,7 +1,8 @@
 import { definePage } from '@/platform/page'
 import { storedToken } from '@/common/user'
 import type { ImageTable, RawResponse, ResultEnvelope } from '@/common/types'
-import { isRecord, LOAD_FAILED, type ProfileRecord } from './profile'
+import { LOAD_FAILED, type ProfileRecord } from '@/common/profile'
+import { isRecord } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { refusalText } from '@/common/reply'
 

@@ -1,5 +1,6 @@
 import type { PageInstance } from '@/platform/page'
-import { is, shareCodeOf } from './user-screen'
+import { is } from '@/common/values'
+import { shareCodeOf } from './user-screen'
 
 type UserPage = PageInstance<Record<string, any>>
 

@@ -3,7 +3,8 @@ import { routeUrl } from '@/platform/url'
 import { PAY_WAYS, SHEET_WAYS, type PayWay } from '@/common/pay-ways'
 import { PURCHASE_LOST_TEXT, purchase, purchaseBusy, readMemberFlag, sendByRequestLayer } from '@/common/purchase'
 import { refusalText } from '@/common/reply'
-import { is, levelOf } from './user-screen'
+import { is } from '@/common/values'
+import { levelOf } from './user-screen'
 
 type UserPage = PageInstance<Record<string, any>>
 

@@ -1,3 +1,4 @@
+import { is } from '@/common/values'
 import { routeUrl } from '@/platform/url'
 import { ORDER_STATES } from '@/common/order-states'
 
@@ -8,14 +9,6 @@ import { ORDER_STATES } from '@/common/order-states'
  */
 
 type Data = Record<string, any>
-
-/** Loose equality with a number: 1 and "1" alike, never null, '' or a record. */
-export function is(value: unknown, n: number): boolean {
-  if (typeof value === 'number') return value === n
-  if (typeof value === 'string' && value.trim() !== '') return Number(value) === n
-  if (typeof value === 'boolean') return Number(value) === n
-  return false
-}
 
 /** The user's level as a number; -1 until the user record has arrived. */
 export function levelOf(data: Data): number {

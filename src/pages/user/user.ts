@@ -6,7 +6,8 @@ import type { PageOptions } from '@/platform/types'
 import { siteConfig } from '@/site'
 import { inviteMethods, QR_VIEW } from './user-invite'
 import { membershipMethods, VIPAY } from './user-membership'
-import { is, ROUTES, type Action } from './user-screen'
+import { is } from '@/common/values'
+import { ROUTES, type Action } from './user-screen'
 import { endPageTimers, pageLater } from '@/common/page-timers'
 
 /** The user-state poll while the tab shows. */

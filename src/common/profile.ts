@@ -24,4 +24,3 @@ export const LOAD_FAILED = '加载失败，请重试'
 /** Shown when a profile change got no answer. */
 export const UPDATE_UNANSWERED = '修改失败，请检查网络后重试'
 
-export { isRecord } from '@/common/reply'

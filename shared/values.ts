@@ -1,0 +1,4 @@
+/** Reading values that came over the wire, the same way on the client and the server. */
+
+/** A JSON object (not null, not a list). */
+export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
