@@ -1,6 +1,6 @@
 import { yuanText } from '@/common/money'
 import { piecePrice, type OrderGoodsRow } from '@/common/order-records'
-import orderList from '@/pages/order/order'
+import orderList from '@/common/order-list-page'
 import { definePage } from '@/platform/page'
 
 /**

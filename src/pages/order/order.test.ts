@@ -5,7 +5,8 @@ import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
 import { createTestApp } from '@/testing/app'
 import { heldServer } from '@/testing/held-replies'
-import orderPage, { shareCodeOf, shareText } from './order'
+import { shareCodeOf, shareText } from '@/common/order-list-page'
+import orderPage from './order'
 
 type ListData = ReturnType<typeof orderPage.data>
 
