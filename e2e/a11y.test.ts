@@ -240,6 +240,18 @@ const OVERLAYS: OverlayCase[] = [
     also: '.bar-bottom',
   },
   {
+    name: 'the video of the goods',
+    route: `pages/goods/goods?id=${GOODS_ID}`,
+    opener: (f) => f.getByRole('button', { name: '播放视频' }).first(),
+    layer: (_, f) => f.getByRole('dialog', { name: '商品视频' }),
+  },
+  {
+    name: 'the picture preview of the goods',
+    route: `pages/goods/goods?id=${GOODS_ID}`,
+    opener: (f) => f.locator('.goods-image').first(),
+    layer: (page) => page.locator('.van-image-preview'),
+  },
+  {
     name: 'the share sheet of the goods',
     route: `pages/goods/goods?id=${GOODS_ID}`,
     opener: (f) => f.locator('.share-btn'),
@@ -262,6 +274,12 @@ const OVERLAYS: OverlayCase[] = [
     route: CHECKOUT,
     opener: (f) => f.getByRole('button', { name: '支付方式' }),
     layer: (_, f) => f.getByRole('dialog', { name: '支付方式' }),
+  },
+  {
+    name: 'the date picker of the checkout\'s order form',
+    route: CHECKOUT,
+    opener: (f) => f.locator('.form-picker').first(),
+    layer: (page) => page.locator('.date-time-picker'),
   },
   {
     name: 'the coupon picker of the checkout',
