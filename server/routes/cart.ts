@@ -4,7 +4,8 @@ import { cartOf, removeCartLines, type CartLine } from '../store/cart'
 import { combinationOf, goodsRecord, storeOfGoods, unitPriceCents } from '../store/goods'
 import type { DemoState } from '../state'
 import { get, post, signedIn, type RouteModule } from './types'
-import { isRecord } from '../values'
+import { isRecord, wholeId, wholeNumber } from '../values'
+import { jsonList } from './fields'
 
 /** The most pieces one cart line may hold, whatever the stock. */
 const LINE_MAX = 9999
@@ -33,18 +34,12 @@ function cartItem(state: DemoState, line: CartLine, level: number) {
 
 type Item = NonNullable<ReturnType<typeof cartItem>>
 
-/** Reads a JSON text that should hold a list; undefined when it does not. */
-function jsonList(text: unknown): unknown[] | undefined {
-  if (typeof text !== 'string' || !text.trim()) return []
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v : undefined
-  } catch {
-    return undefined
-  }
-}
-
 const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+
+const UNREADABLE_CART = '购物车数据无法解析'
+/** The cart page's lines, as JSON texts; either may be left out (or empty) when it holds none. */
+const CART_FIELDS = { list: jsonList(UNREADABLE_CART).or([]), store_list: jsonList(UNREADABLE_CART).or([]) }
+const NOTHING_TO_DELETE = '请选择要删除的商品'
 
 export const cartRoutes: RouteModule = {
   cart: {
@@ -73,20 +68,18 @@ export const cartRoutes: RouteModule = {
      * caller's own; lines left out stay as they are, so a short or empty list removes nothing.
      * A count is kept within 1 and the stock (a count already above the stock may only fall).
      */
-    cart_edit: post(signedIn(({ user, state, fields }) => {
-      const list = jsonList(fields.list)
-      const storeList = jsonList(fields.store_list)
-      if (!list || !storeList) return fail('购物车数据无法解析')
-      const sent: unknown[] = [...list]
+    cart_edit: post(signedIn(CART_FIELDS, ({ user, state, input }) => {
+      const sent: unknown[] = [...input.list]
+      const storeList = input.store_list
       for (const store of storeList) if (isRecord(store) && Array.isArray(store.list)) sent.push(...store.list)
       const lines = new Map(cartOf(state, user.record.id).map((l) => [l.id, l]))
       for (const item of sent) {
         if (!isRecord(item)) continue
-        const line = lines.get(Number(item.cart_id))
+        const line = lines.get(wholeId(item.cart_id))
         if (!line) continue
         if ('checked' in item) line.checked = truthy(item.checked)
-        const num = Number(item.num)
-        if (!Number.isInteger(num) || num < 1) continue
+        const num = wholeNumber(item.num)
+        if (num === null || num < 1) continue
         const stock = Math.max(0, combinationOf(state, line.goodsId, line.attrIds)?.stock ?? 0)
         line.num = Math.min(num, Math.max(stock, line.num), LINE_MAX)
       }
@@ -94,10 +87,9 @@ export const cartRoutes: RouteModule = {
     })),
 
     /** Removes the caller's lines named in `cart_id_list` (a JSON list of cart ids). */
-    delete: get(signedIn(({ user, state, fields }) => {
-      const ids = jsonList(fields.cart_id_list)
-      const wanted = (ids ?? []).map(Number).filter((n) => Number.isInteger(n) && n > 0)
-      if (!wanted.length) return fail('请选择要删除的商品')
+    delete: get(signedIn({ cart_id_list: jsonList(NOTHING_TO_DELETE) }, ({ user, state, input }) => {
+      const wanted = input.cart_id_list.map(wholeId).filter((n) => n > 0)
+      if (!wanted.length) return fail(NOTHING_TO_DELETE)
       if (!removeCartLines(state, user.record.id, wanted)) return fail('购物车中没有这些商品')
       return ok(null, '删除成功')
     })),

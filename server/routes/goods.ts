@@ -20,12 +20,16 @@ import {
   unitPriceCents,
   type GoodsModel,
 } from '../store/goods'
-import { BAD_PAGE, pageNumber, pageOf } from './paging'
+import { count, id, jsonList, page } from './fields'
+import { pageOf } from './paging'
 import { oncePerKey } from './submit-once'
-import { get, post, signedIn, type RouteModule } from './types'
+import { get, post, reading, signedIn, type RouteModule } from './types'
 import { yuanText } from '../../shared/money'
 
 const NO_GOODS = '商品不存在或已下架'
+const NO_CHOICE = '请选择规格'
+/** Any count written in digits: the per-order limit and the stock say what is too many. */
+const ADD_CART_FIELDS = { goods_id: id(NO_GOODS), attr: jsonList(NO_CHOICE), num: count('请输入正确的购买数量', { max: Number.MAX_SAFE_INTEGER }) }
 /** Level from which a member may share goods. */
 const SHARE_LEVEL = 1
 
@@ -98,8 +102,8 @@ function relatedGoods(goods: GoodsModel) {
 
 /** A favourite change: the goods must exist; the reply's code is what the page acts on. */
 const favourite = (keep: boolean) =>
-  signedIn(({ fields, user, state }) => {
-    const goods = goodsRecord(state, fields.goods_id ?? '')
+  signedIn({ goods_id: id(NO_GOODS) }, ({ input, user, state }) => {
+    const goods = goodsRecord(state, input.goods_id)
     if (!goods) return fail(NO_GOODS)
     setGoodsFavourite(state, user.record.id, goods.id, keep)
     return ok(null, keep ? '收藏成功' : '已取消收藏')
@@ -107,17 +111,17 @@ const favourite = (keep: boolean) =>
 
 export const goodsRoutes: RouteModule = {
   default: {
-    goods: get(({ fields, user, state }) => {
-      const goods = goodsRecord(state, fields.id ?? '')
+    goods: get(reading({ id: id(NO_GOODS) }, ({ input, user, state }) => {
+      const goods = goodsRecord(state, input.id)
       return goods ? ok(goodsPageRecord(state, goods, user)) : fail(NO_GOODS)
-    }),
+    })),
 
-    goods_attr_info: get(({ fields, user, state }) => {
-      const goods = goodsRecord(state, fields.goods_id ?? '')
+    goods_attr_info: get(reading({ goods_id: id(NO_GOODS), attr_list: jsonList(NO_CHOICE) }, ({ input, user, state }) => {
+      const goods = goodsRecord(state, input.goods_id)
       if (!goods) return fail(NO_GOODS)
-      const ids = attrIdsOf(fields.attr_list)
+      const ids = attrIdsOf(input.attr_list)
       const combo = ids && combinationOf(state, goods.id, ids)
-      if (!ids || !combo) return fail('请选择规格')
+      if (!ids || !combo) return fail(NO_CHOICE)
       const member = memberPriceCents(state, goods.id, combo.attrIds, levelOf(user))
       return ok({
         price: yuanText(member ?? combo.priceCents),
@@ -125,51 +129,47 @@ export const goodsRoutes: RouteModule = {
         pic: combo.pic,
         is_member_price: member !== undefined,
       })
-    }),
+    })),
 
-    comment_list: get(({ fields, state }) => {
-      const goods = goodsRecord(state, fields.goods_id ?? '')
+    comment_list: get(reading({ goods_id: id(NO_GOODS), page: page() }, ({ input, state }) => {
+      const goods = goodsRecord(state, input.goods_id)
       if (!goods) return fail(NO_GOODS)
-      const page = pageNumber(fields.page)
-      if (page === null) return fail(BAD_PAGE)
+      const page = input.page
       const from = (page - 1) * PAGE_SIZE
       const to = Math.min(goods.commentTotal, from + PAGE_SIZE)
       const list = []
       for (let n = from; n < to; n++) list.push(seedComment(goods.id, n))
       return ok({ comment_count: commentCounts(goods.commentTotal), list, page_count: Math.ceil(goods.commentTotal / PAGE_SIZE) })
-    }),
+    })),
 
-    goods_recommend: get(({ fields, state }) => {
-      const goods = goodsRecord(state, fields.goods_id ?? '')
+    goods_recommend: get(reading({ goods_id: id(NO_GOODS), page: page() }, ({ input, state }) => {
+      const goods = goodsRecord(state, input.goods_id)
       if (!goods) return fail(NO_GOODS)
-      const page = pageNumber(fields.page)
-      if (page === null) return fail(BAD_PAGE)
-      const list = pageOf(relatedGoods(goods), page).map(goodsSummary)
-      return ok({ list })
-    }),
+      return ok({ list: pageOf(relatedGoods(goods), input.page).map(goodsSummary) })
+    })),
 
-    goods_qrcode: get(({ fields, state }) => {
-      const goods = goodsRecord(state, fields.goods_id ?? '')
+    goods_qrcode: get(reading({ goods_id: id(NO_GOODS) }, ({ input, state }) => {
+      const goods = goodsRecord(state, input.goods_id)
       return goods ? ok({ pic_url: pictureUrl('poster', `goods-${goods.id}`) }) : fail(NO_GOODS)
-    }),
+    })),
   },
 
   velm: {
-    share_check: get(signedIn(({ fields, user, state }) => {
-      if (!goodsRecord(state, fields.goods_id ?? '')) return fail(NO_GOODS)
+    share_check: get(signedIn({ goods_id: id(NO_GOODS) }, ({ input, user, state }) => {
+      if (!goodsRecord(state, input.goods_id)) return fail(NO_GOODS)
       return user.record.level >= SHARE_LEVEL ? ok(null) : fail('成为会员后即可分享商品')
     })),
   },
 
   cart: {
     // A retried add (its reply lost) gets the first reply and adds nothing more.
-    add_cart: post(signedIn(oncePerKey('cart', ({ fields, user, state }) => {
+    add_cart: post(signedIn(ADD_CART_FIELDS, oncePerKey('cart', ({ input, user, state }) => {
       if (user.record.blacklist === 1) return fail(BARRED_FROM_BUYING)
-      const goods = goodsRecord(state, fields.goods_id ?? '')
+      const goods = goodsRecord(state, input.goods_id)
       if (!goods) return fail(NO_GOODS)
-      const ids = attrIdsOf(fields.attr)
-      if (!ids) return fail('请选择规格')
-      const num = Number(fields.num)
+      const ids = attrIdsOf(input.attr)
+      if (!ids) return fail(NO_CHOICE)
+      const num = input.num
       const combo = combinationOf(state, goods.id, ids)
       const inCart = combo ? (cartOf(state, user.record.id).find((l) => l.goodsId === goods.id && l.attrIds.join() === combo.attrIds.join())?.num ?? 0) : 0
       const own = refusalOf(state, goods.id, ids, num)

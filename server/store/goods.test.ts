@@ -122,15 +122,15 @@ describe('stock', () => {
 
 describe('attrIdsOf', () => {
   it.each([
-    ['[]', []],
-    ['[{"attr_id":12,"attr_name":"120粒"},{"attr_id":2}]', [2, 12]],
-    ['[3,"1"]', [1, 3]],
-    ['', null],
-    ['{"attr_id":1}', null],
-    ['[{"attr_name":"x"}]', null],
-    ['[0]', null],
-    ['not json', null],
-  ])('reads %j as %j', (text, ids) => {
-    expect(attrIdsOf(text)).toEqual(ids)
+    [[], []],
+    [[{ attr_id: 12, attr_name: '120粒' }, { attr_id: 2 }], [2, 12]],
+    [[3, '1'], [1, 3]],
+    [[{ attr_name: 'x' }], null],
+    [[0], null],
+    [['0x10'], null],
+    [[{ attr_id: ' 3 ' }], null],
+    [[true], null],
+  ])('reads %j as %j', (list, ids) => {
+    expect(attrIdsOf(list)).toEqual(ids)
   })
 })

@@ -3,6 +3,7 @@ import { catalogue, goodsById, type GoodsSeed } from '../seed/catalogue'
 import { seedGoodsDetail, STORES, type AttrGroupSeed, type CombinationSeed, type GoodsDetailSeed, type StoreSeed } from '../seed/goods-detail'
 import { NIVORA_GOODS_ID, SHARE_GIFT_GOODS_ID } from '../seed/users'
 import type { DemoState } from '../state'
+import { isRecord, wholeId } from '../values'
 
 /**
  * The selling side of a goods: its groups of options and their
@@ -214,21 +215,14 @@ export function refusalOf(state: DemoState, goodsId: number, attrIds: number[], 
 }
 
 /**
- * The attribute ids of a client's `attr` or `attr_list` field: the JSON text of a
- * list of option records (`attr_id`) or of ids. Null when the text is not such a list.
+ * The attribute ids of a client's `attr` or `attr_list` field, read as a JSON
+ * list of option records (`attr_id`) or of ids. Null when an entry is neither.
  */
-export function attrIdsOf(text: string | undefined): number[] | null {
-  let list: unknown
-  try {
-    list = JSON.parse(text ?? '')
-  } catch {
-    return null
-  }
-  if (!Array.isArray(list)) return null
+export function attrIdsOf(list: readonly unknown[]): number[] | null {
   const ids: number[] = []
   for (const entry of list) {
-    const id = Number(typeof entry === 'object' && entry !== null ? (entry as { attr_id?: unknown }).attr_id : entry)
-    if (!Number.isInteger(id) || id <= 0) return null
+    const id = wholeId(isRecord(entry) ? entry.attr_id : entry)
+    if (!id) return null
     ids.push(id)
   }
   return sortIds(ids)
