@@ -34,7 +34,7 @@ import type { GetApp, ResultEnvelope } from './types'
  *
  * `settle` hears one of:
  * - `paid`: the server says it is paid (`reply` is the balance reply; null after a read-back);
- * - `refused`: the server answered without paying: a code other than 0, or no order string;
+ * - `refused`: the server answered without paying: a code other than 0, or nothing to pay with;
  * - `failed`: the provider payment did not pay (`cancelled` when the buyer cancelled it);
  * - `shown`: the request layer has shown the answer itself (signed out, disabled app, "系统错误");
  * - `lost`: no reply came and the server does not say it is paid: a retry is safe.
