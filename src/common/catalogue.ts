@@ -1,5 +1,6 @@
 import { routeUrl } from '@/platform/url'
 import type { GetApp } from './types'
+import { isRecord } from './reply'
 import { KEY } from './storage-keys'
 
 /** A goods cell of the lists. */
@@ -89,7 +90,7 @@ export function parseBrandata(text: unknown): BrandRecord {
   if (typeof text !== 'string' || !text) return {}
   try {
     const value = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as BrandRecord) : {}
+    return isRecord(value) ? (value as BrandRecord) : {}
   } catch {
     return {}
   }

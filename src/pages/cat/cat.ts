@@ -9,6 +9,7 @@ import { definePage, type PageInstance } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import { KEY } from '@/common/storage-keys'
 import { newestRequest } from '@/common/newest'
+import { isRecord } from '@/common/reply'
 
 /** A node of the category tree: top categories hold sub-categories, sub-categories hold goods cells. */
 export interface CategoryRecord {
@@ -34,7 +35,7 @@ export const pager = createGoodsPager({
 type CatPage = PageInstance<any>
 
 const subsOf = (node: unknown): CategoryRecord[] =>
-  node && typeof node === 'object' && !Array.isArray(node) ? asList<CategoryRecord>((node as CategoryRecord).list) : []
+  isRecord(node) ? asList<CategoryRecord>((node as CategoryRecord).list) : []
 
 /** The stored store settings, read now. */
 function storedDapp(page: CatPage): DappSettings | undefined {
