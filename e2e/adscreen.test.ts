@@ -114,6 +114,8 @@ describe.skipIf(skipBrowser)('the ad-screen service', () => {
     await expect.poll(paid).toBe(1)
     // The first page came again: the card has no "付款" any more.
     await expect.poll(() => orders.locator(`.card[data-order-id="${orderId}"]`).getByRole('button', { name: '付款' }).count()).toBe(0)
+    // Nothing of the sheet is left over the list.
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
     await shot(page, 'adscreen-posting-paid')
     expect(watch.problems).toEqual([])
   })

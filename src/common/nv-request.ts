@@ -128,7 +128,7 @@ export function nvRequest<T = unknown>(app: Pick<GetApp, 'core'>, options: NvReq
           outcome = classifyNvReply(res, options.expect)
           if (outcome.kind === 'ok') deliver()
         },
-        finished(res) {
+        finished() {
           const o = outcome ?? classifyNvReply(null, options.expect)
           if (o.kind === 'rejected') {
             forgetNvSignIn(core)
@@ -139,7 +139,6 @@ export function nvRequest<T = unknown>(app: Pick<GetApp, 'core'>, options: NvReq
           } else if (o.kind === 'refused' || o.kind === 'failed') {
             core.showToast({ title: o.message, icon: 'none' })
           }
-          void res
         },
       }
     },
