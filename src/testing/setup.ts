@@ -11,6 +11,7 @@ afterEach(async () => {
 await Promise.all([
   import('@/common/uploader'),
   import('@/pages/index/provinces'),
+  import('@/pages/index/share-entry'),
   import('@/common/getauth'),
   import('@/common/provider-pay'),
   import('@/components/quick-navigation/actions'),

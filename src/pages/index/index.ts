@@ -1,4 +1,5 @@
 import { requestOrJoin } from '@/common/early-request'
+import { LOAD_FAILED } from '@/common/later'
 import { openTarget } from '@/common/navigate'
 import { noviceGiftPurchase } from '@/common/novice-gift'
 import { isRecord } from '@/common/reply'
@@ -8,7 +9,7 @@ import type { UserRecord } from '@/common/types'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import type { PickerRow } from './provinces'
-import { GetQueryString, isGoodsId, isShareCode, ownShareCode, readShareText, sharedGoodsUrl } from './share-entry'
+import { ownShareCode } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { endPageTimers, pageLater } from '@/common/page-timers'
 
@@ -51,6 +52,8 @@ export const PREFECTURES = [
 
 /** The province table: it loads with the picker's first opening or the first position to place. */
 const provinces = () => import('./provinces')
+/** The readers of a scanned or copied goods share: they load with the first one to read. */
+const shareEntry = () => import('./share-entry')
 
 type Body = { code?: unknown; msg?: unknown; data?: unknown; res?: unknown } | null
 
@@ -201,14 +204,16 @@ export default definePage({
       this.getApp.core.scanCode({
         success: (res: { result?: unknown }) => {
           const scanned = text(res?.result)
-          const code = GetQueryString('share_code', scanned)
-          const id = GetQueryString('id', scanned)
-          if (!code) return
-          if (!isShareCode(code) || (id !== '' && !isGoodsId(id))) {
-            this.getApp.core.showToast({ title: '无法识别的分享码', icon: 'none' })
-            return
-          }
-          this.getApp.core.navigateTo({ url: sharedGoodsUrl(id, code) })
+          shareEntry().then(({ GetQueryString, isGoodsId, isShareCode, sharedGoodsUrl }) => {
+            const code = GetQueryString('share_code', scanned)
+            const id = GetQueryString('id', scanned)
+            if (!code) return
+            if (!isShareCode(code) || (id !== '' && !isGoodsId(id))) {
+              this.getApp.core.showToast({ title: '无法识别的分享码', icon: 'none' })
+              return
+            }
+            this.getApp.core.navigateTo({ url: sharedGoodsUrl(id, code) })
+          }, () => this.getApp.core.showToast({ title: LOAD_FAILED, icon: 'none' }))
         },
         fail: () => undefined,
       })
@@ -221,13 +226,15 @@ export default definePage({
         success: (res: { data?: unknown }) => {
           const clip = text(res?.data)
           if (!clip) return
-          const { id, code } = readShareText(clip)
-          if (!id || !code || !isGoodsId(id) || !isShareCode(code)) return
-          const { actoken, my_sharecode } = this.data
-          const others = (actoken !== '' && code !== my_sharecode) || (actoken === '' && my_sharecode === '')
-          if (!others) return
-          this.getApp.core.navigateTo({ url: sharedGoodsUrl(id, code) })
-          this.getApp.core.setClipboardData({ data: '' })
+          shareEntry().then(({ isGoodsId, isShareCode, readShareText, sharedGoodsUrl }) => {
+            const { id, code } = readShareText(clip)
+            if (!id || !code || !isGoodsId(id) || !isShareCode(code)) return
+            const { actoken, my_sharecode } = this.data
+            const others = (actoken !== '' && code !== my_sharecode) || (actoken === '' && my_sharecode === '')
+            if (!others) return
+            this.getApp.core.navigateTo({ url: sharedGoodsUrl(id, code) })
+            this.getApp.core.setClipboardData({ data: '' })
+          }, () => undefined)
         },
         // A clipboard that cannot be read is left as it is.
         fail: () => undefined,

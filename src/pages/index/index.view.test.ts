@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import MixAdvert from '@/components/mix-advert/mix-advert.vue'
 import type { PageEntry } from '@/platform/router'
@@ -91,7 +91,10 @@ describe('launch advert overlay', () => {
       expect(view.find('.mix-advert').exists()).toBe(false)
       const advert = view.vm as unknown as { open(url: string, s?: number): void; advertState: number }
       advert.open('/demo-img/home/banner-1.svg', 3)
+      // The advert's layer loads with the first advert.
       await nextTick()
+      await vi.dynamicImportSettled()
+      await flushPromises()
       expect(view.find('.mix-advert').classes()).not.toContain('hidden')
       expect(view.find('.countdown').text()).toBe('跳过 3')
       await vi.advanceTimersByTimeAsync(1000)
