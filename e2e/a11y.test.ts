@@ -310,6 +310,12 @@ const OVERLAYS: OverlayCase[] = [
     layer: (page) => page.locator('[data-feedback="modal"]'),
   },
   {
+    name: 'the action sheet of the ways to pay an order',
+    route: 'pages/order/order?status=0',
+    opener: (f) => f.getByRole('button', { name: '付款', exact: true }).first(),
+    layer: (page) => page.locator('.van-action-sheet'),
+  },
+  {
     name: 'the share modal of a received order',
     route: 'pages/order/order?status=3',
     opener: (f) => f.getByRole('button', { name: '分享' }).first(),

@@ -1,4 +1,3 @@
-import type { OverlayProps } from 'vant'
 import type { Directive } from 'vue'
 
 /**
@@ -18,9 +17,3 @@ export const vWheelNames: Directive<HTMLElement, readonly string[] | undefined> 
   mounted: (el, binding) => apply(el, binding.value),
   updated: (el, binding) => apply(el, binding.value),
 }
-
-/**
- * What the sheet of a picker gives the kit's popup for its dimmed ground, which closes it: a name, and
- * no stop of its own in the Tab order (Escape closes the sheet). The kit passes them on as attributes.
- */
-export const GROUND_PROPS = { 'aria-label': '关闭', tabindex: -1 } as Partial<OverlayProps> as OverlayProps
