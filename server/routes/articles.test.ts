@@ -17,8 +17,12 @@ describe('default/article_list', () => {
     for (const entry of body.data.list) expect(Object.keys(entry).sort()).toEqual(['id', 'title'])
   })
 
-  it.each(['99', '', 'x'])('gives an empty list for the category %j', async (cat_id) => {
-    expect((await get('default/article_list', { cat_id })).data.list).toEqual([])
+  it('gives an empty list for a category without articles', async () => {
+    expect((await get('default/article_list', { cat_id: '99' })).data.list).toEqual([])
+  })
+
+  it.each(['', 'x', '2.0'])('refuses the category %j with code 1', async (cat_id) => {
+    expect(await get('default/article_list', { cat_id })).toEqual({ code: 1, msg: '文章分类不存在', data: null })
   })
 })
 

@@ -1,4 +1,4 @@
-import { fail, ok } from '../envelope'
+import { ok } from '../envelope'
 import {
   categoryScope,
   findCategory,
@@ -10,8 +10,11 @@ import {
   type GoodsSeed,
 } from '../seed/catalogue'
 import type { DemoState } from '../state'
-import { BAD_PAGE, pageNumber, pageOf } from './paging'
-import { get, type RouteModule } from './types'
+import { page } from './fields'
+import { pageOf } from './paging'
+import { get, reading, type RouteModule } from './types'
+
+const PAGED = { page: page() }
 
 /** The catalogue of this run. */
 export function catalogueOf(state: DemoState): Catalogue {
@@ -99,7 +102,7 @@ const SEARCH_CATS = [
 export const catalogueRoutes: RouteModule = {
   default: {
     /** One page of goods of a category or a brand, optionally within a set of ids, in a sort order. */
-    goods_list: get(({ fields, state }) => {
+    goods_list: get(reading(PAGED, ({ fields, input: { page }, state }) => {
       const cat = catalogueOf(state)
       let list = cat.goods
       if (fields.cat_id) {
@@ -109,15 +112,13 @@ export const catalogueRoutes: RouteModule = {
       if (fields.brand_id) list = list.filter((g) => String(g.brand_id) === String(fields.brand_id).trim())
       const ids = idSet(fields.goods_id)
       if (ids) list = list.filter((g) => ids.has(g.id))
-      const page = pageNumber(fields.page)
-      if (page === null) return fail(BAD_PAGE)
       const sorted = sortGoods(list, fields.sort, fields.sort_type)
       return ok({
         row_count: sorted.length,
         page_count: Math.ceil(sorted.length / PAGE_SIZE),
         list: pageOf(sorted, page).map(goodsSummary),
       })
-    }),
+    })),
 
     cat_list: get(({ state }) => ok({ list: categoryTree(catalogueOf(state)) })),
 
@@ -125,10 +126,8 @@ export const catalogueRoutes: RouteModule = {
      * A category with its siblings and one page of its goods. For a sub-category the
      * parent is its top category; a top category is its own parent and heads the tabs.
      */
-    cat_more: get(({ fields, state }) => {
+    cat_more: get(reading(PAGED, ({ fields, input: { page }, state }) => {
       const cat = catalogueOf(state)
-      const page = pageNumber(fields.page)
-      if (page === null) return fail(BAD_PAGE)
       const found = fields.cat_id ? findCategory(fields.cat_id, cat) : undefined
       if (!found) {
         return ok({
@@ -153,7 +152,7 @@ export const catalogueRoutes: RouteModule = {
         page_count: Math.ceil(goods.length / PAGE_SIZE),
         list: pageOf(goods, page).map(goodsSummary),
       })
-    }),
+    })),
 
     brand_list: get(({ fields, state }) => ok({ list: brandTabs(catalogueOf(state), fields.district_id) })),
 
@@ -163,7 +162,7 @@ export const catalogueRoutes: RouteModule = {
      * Goods whose name holds the keyword. With `brand_id` it searches that brand's
      * goods in one list; otherwise it answers by pages with their count.
      */
-    search: get(({ fields, state }) => {
+    search: get(reading(PAGED, ({ fields, input: { page }, state }) => {
       const cat = catalogueOf(state)
       const words = String(fields.keyword ?? '')
         .trim()
@@ -176,14 +175,12 @@ export const catalogueRoutes: RouteModule = {
         return ok({ list: list.slice(0, BRAND_SEARCH_LIMIT).map(searchCell) })
       }
       const found = words.length ? cat.goods.filter(match) : []
-      const page = pageNumber(fields.page)
-      if (page === null) return fail(BAD_PAGE)
       return ok({
         row_count: found.length,
         page_count: Math.ceil(found.length / PAGE_SIZE),
         list: pageOf(found, page).map(searchCell),
       })
-    }),
+    })),
   },
   new: {
     get_brand_list: get(({ fields, state }) => ok({ list: brandTabs(catalogueOf(state), fields.district_id) })),

@@ -2,6 +2,9 @@ import { fail, ok } from '../envelope'
 import { SHARE_COUPONS, seedFrameState, type FrameState } from '../seed/frame'
 import type { DemoState } from '../state'
 import { get, signedIn, type RouteModule } from './types'
+import { id } from './fields'
+
+const NO_PARENT = '上级用户不存在'
 
 function frameState(state: DemoState): FrameState {
   return state.area('frame', seedFrameState)
@@ -22,12 +25,11 @@ function inLine(state: DemoState, memberId: number, ancestor: number): boolean {
 export const frameRoutes: RouteModule = {
   share: {
     /** Binds the sharer as the signed-in buyer's parent; a member keeps the parent bound first. */
-    bind_parent: get(signedIn(({ fields, user, state }) => {
+    bind_parent: get(signedIn({ parent_id: id(NO_PARENT) }, ({ input, user, state }) => {
       if (!(Number(state.config.share_setting.level) > 0)) return fail('商城未开启分销')
-      const parentId = Number(fields.parent_id)
-      if (!Number.isInteger(parentId) || parentId <= 0) return fail('上级用户不存在')
+      const parentId = input.parent_id
       const parent = state.users.get(parentId)
-      if (!parent) return fail('上级用户不存在')
+      if (!parent) return fail(NO_PARENT)
       if (user.record.parent) return ok(user.record.parent, '已有上级')
       if (inLine(state, parentId, user.record.id)) return fail('不能绑定自己或下级为上级')
       user.record.parent = { id: parent.record.id, nickname: parent.record.nickname, avatar_url: parent.record.avatar_url }
