@@ -1,4 +1,4 @@
-import { is } from '@/common/order-records'
+import { is } from '@/common/values'
 import { isRecord, refusalText } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'

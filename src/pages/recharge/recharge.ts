@@ -1,4 +1,4 @@
-import { is } from '@/common/order-records'
+import { is } from '@/common/values'
 import { endPageTimers, pageLater } from '@/common/page-timers'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'

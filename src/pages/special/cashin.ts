@@ -1,5 +1,5 @@
 import { CASH_WAYS } from '@/common/cash-ways'
-import { is } from '@/common/order-records'
+import { is } from '@/common/values'
 import { endPageTimers, pageLater } from '@/common/page-timers'
 import { isRecord, showIfMissing } from '@/common/reply'
 import type { AddressRecord } from '@/common/address'

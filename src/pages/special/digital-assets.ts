@@ -1,5 +1,5 @@
 import { askMall, createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
-import { is } from '@/common/order-records'
+import { is } from '@/common/values'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
