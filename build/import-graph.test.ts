@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -20,6 +20,15 @@ describe('the import graph of this repository', () => {
 
   it('has no runtime cycle, on the client or the server', () => {
     expect(runtimeCycles(graph)).toEqual([])
+  })
+
+  it('names every folder of its own code in kebab case', () => {
+    const folders = ['src', 'server', 'shared', 'build', 'e2e', 'bench'].flatMap((dir) =>
+      readdirSync(join(ROOT, dir), { recursive: true, withFileTypes: true })
+        .filter((d) => d.isDirectory())
+        .map((d) => d.name),
+    )
+    expect(folders.filter((name) => !/^[a-z0-9]+(-[a-z0-9]+)*$/.test(name))).toEqual([])
   })
 })
 

@@ -12,7 +12,7 @@ import CompHeader from './header/header.vue'
 import IncModal from './inc-modal/inc-modal.vue'
 import NetError from './net-error/net-error.vue'
 import QuickNavigation from './quick-navigation/quick-navigation.vue'
-import PageToast from './_toast/toast.vue'
+import PageToast from './page-toast/page-toast.vue'
 import { staticUrl } from '@/platform/static'
 
 const pages: Record<string, PageLoader> = { 'pages/test/frame': framedLoader }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import GoodsBuy from './goods_buy.vue'
-import GoodsInfo from './goods_info.vue'
-import GoodsRecommend from './goods_recommend.vue'
-import SpecificationsModel from './specifications_model.vue'
+import GoodsBuy from './goods-buy.vue'
+import GoodsInfo from './goods-info.vue'
+import GoodsRecommend from './goods-recommend.vue'
+import SpecificationsModel from './option-picker.vue'
 
 const IMG = { dapp: { good_recommend: { url: '/i/r.svg' } }, system: { loading: { url: '/i/l.svg' } } }
 const LIST = [1, 2, 3].map((id) => ({ id, name: `商品${id}`, pic_url: `/g/${id}.svg`, price: '9.90', sales: id * 10 }))

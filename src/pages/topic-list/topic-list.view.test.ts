@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import SaveQrcode from '@/components/save_qrcode/save-qrcode.vue'
+import SaveQrcode from '@/components/save-qrcode/save-qrcode.vue'
 import type { PageEntry } from '@/platform/router'
 import { PAGE_ENTRY } from '@/platform/use-page'
 import { createTestApp, flush } from '@/testing/app'
