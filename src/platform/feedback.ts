@@ -29,6 +29,8 @@ export interface ModalRequest {
   confirmText: string
   cancelColor?: string
   confirmColor?: string
+  /** A picture above the text (the warning picture of a refusal). */
+  image?: string
   /** Editable modal: a text input whose value comes back as `content`. */
   editable?: boolean
   placeholderText?: string

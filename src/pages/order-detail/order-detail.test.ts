@@ -29,8 +29,16 @@ describe('order detail', () => {
     expect(t.received('order/detail')[0]!.fields).toMatchObject({ order_id: String(order.id), route: 'pages/order/order' })
     expect(page.data.isPageShow).toBe(true)
     expect(t.received('order/express_detail')).toHaveLength(0)
+    t.server.faults.set('order/express_detail', 'timeout')
     await settle(TRACE_DELAY)
+    expect(t.user.loading).toMatchObject({ title: '正在加载' })
     expect(t.received('order/express_detail')[0]!.fields).toMatchObject({ order_id: String(order.id), type: 'mall' })
+    await settle(31_000) // a tracking request that is never answered leaves no indicator up
+    expect(t.user.loading).toBeNull()
+    t.server.faults.set('order/express_detail', null)
+    page.expriseFirst()
+    await settle()
+    expect(t.user.loading).toBeNull()
     expect(page.data.explast.detail).toBe(order.trace.at(-1)!.detail)
   })
 

@@ -59,6 +59,7 @@ export default definePage({
       const app = this.getApp
       const order = this.data.order
       if (!order) return
+      app.core.showLoading({ title: '正在加载' })
       app.request<{ list?: TraceStep[] }>({
         url: app.api.order.express_detail,
         data: { order_id: order.order_id, type: 'mall' },
@@ -66,6 +67,8 @@ export default definePage({
           const list = res.data?.list
           if (res.code === 0 && Array.isArray(list) && list.length) this.setData({ explast: list[0] })
         },
+        // Closed however the request ends, a lost reply included: no indicator is left up.
+        complete: () => app.core.hideLoading(),
       })
     },
 

@@ -148,7 +148,7 @@ describe('after-sale application', () => {
     expect(back).toHaveBeenCalledWith({ delta: 2 })
   })
 
-  it('a line that cannot go to after-sale: the server’s words, and back on confirm', async () => {
+  it('a line that cannot go to after-sale: the server’s words with the warning picture, and back on confirm', async () => {
     const t = createTestApp()
     t.signIn(BUYER)
     const unpaid = ordersOf(t.server.state, BUYER).find((o) => !o.isPay)!
@@ -156,7 +156,7 @@ describe('after-sale application', () => {
     const entry = await t.open(`/pages/order-refund/order-refund?id=${unpaid.lines[0]!.id}`)
     await settle()
     expect(entry.page.data.isPageShow).toBe(false)
-    expect(t.user.modal!.content).toBe('订单发货后才能申请售后')
+    expect(t.user.modal).toMatchObject({ title: '提示', content: '订单发货后才能申请售后', image: '/static/images/icon-warning.png', showCancel: true })
     t.user.answerModal(true)
     await settle()
     expect(back).toHaveBeenCalled()

@@ -62,6 +62,7 @@ export default definePage({
           app.core.showModal({
             title: '提示',
             content: refusalText(res, '该商品不可申请售后'),
+            image: WARNING,
             success: (r: { confirm: boolean }) => {
               if (r.confirm) app.core.navigateBack()
             },

@@ -59,6 +59,7 @@ export function feedbackOps(c: HostContext) {
           confirmText: opts?.confirmText ? String(opts.confirmText) : '确定',
           cancelColor: opts?.cancelColor,
           confirmColor: opts?.confirmColor,
+          ...(typeof opts?.image === 'string' && opts.image ? { image: opts.image } : {}),
           editable: !!opts?.editable,
           placeholderText: opts?.placeholderText,
         })

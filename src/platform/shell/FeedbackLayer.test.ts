@@ -78,6 +78,14 @@ describe('feedback layer', () => {
     expect(document.querySelector('[data-feedback="toast"]')?.textContent).toContain('原密码错误')
   })
 
+  it('a modal with a picture draws it above its text', async () => {
+    const { feedback, wrapper } = layer()
+    void feedback.modal({ title: '提示', content: '该商品已申请售后', showCancel: true, cancelText: '取消', confirmText: '确定', image: '/static/images/icon-warning.png' })
+    await nextTick()
+    expect(wrapper.find('.modal-pictured .modal-image').attributes('src')).toBe('/static/images/icon-warning.svg')
+    expect(wrapper.find('.modal-pictured .modal-text').text()).toBe('该商品已申请售后')
+  })
+
   it('an editable modal answers with the text typed into it', async () => {
     const { feedback, wrapper } = layer()
     const answer = feedback.modal({ title: '修改昵称', content: '苏沐晴', showCancel: true, cancelText: '取消', confirmText: '确定', editable: true })
