@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import { SHOWCASE } from '../server/seed/goods-detail'
 import { BARRED_PHONE } from '../server/seed/users'
 import { builtRoutes } from './routes'
-import { serverRequests, shot, signIn, skipBrowser, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
+import { serverRequests, setFault, shot, signIn, skipBrowser, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
 
 const GOODS = 'pages/goods/goods'
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
@@ -136,6 +136,35 @@ describe.skipIf(skipBrowser)('goods page', () => {
       expect(watch.problems).toEqual([])
     })
   }
+
+  test('ten fast taps on "加入购物车" add once; a lost reply says so, and the retry adds once', async () => {
+    const { page, goods } = await openGoods(app, `id=${SHOWCASE.noGroups}`, '13800000001')
+    const adds = async () => (await serverRequests()).filter((r) => r.route === 'cart/add_cart')
+    const button = goods.locator('.add-cart')
+    await button.waitFor({ state: 'visible' })
+    const box = (await button.boundingBox())!
+    // Taps as fast as a finger: wherever they land (the picker, the answer's overlay), one add goes out.
+    for (let i = 0; i < 10; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    const done = page.locator('[data-feedback="modal"]').filter({ hasText: '添加购物车成功' })
+    await done.waitFor()
+    expect(await adds()).toHaveLength(1)
+    await page.locator('.van-dialog .van-dialog__confirm').click()
+    await done.waitFor({ state: 'hidden' })
+
+    await setFault('cart/add_cart', 'lost')
+    await button.click()
+    await goods.locator('.attr-picker').waitFor({ state: 'visible' })
+    await button.click()
+    const lost = page.locator('[data-feedback="modal"]').filter({ hasText: '加入购物车失败,请检查您的网络后重试' })
+    await lost.waitFor()
+    await shot(page, 'goods-add-cart-lost-reply')
+    await page.locator('.van-dialog .van-dialog__confirm').click()
+    await setFault('cart/add_cart', null)
+    await button.click() // the picker stayed open: this tap sends the add again
+    await done.waitFor()
+    const [, first, retry] = await adds()
+    expect(retry!.fields.submit_key).toBe(first!.fields.submit_key)
+  })
 
   test('a member barred from buying sees the goods without the buy bar and the option row', async () => {
     const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}`, BARRED_PHONE)
