@@ -1,4 +1,4 @@
-import { definePage } from '@/platform/page'
+import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
 /** The notification lists come whole: one request per opening, up to this many entries. */
@@ -10,11 +10,12 @@ const WHITE_BAR = { navigationBarBackgroundColor: '#FFFFFF', navigationBarTextSt
  * One notification list: it asks once on load for the whole list of its route and
  * formats each entry's time as the reply arrives.
  */
-export function noticeListPage<R extends Record<string, any>>(opts: {
+export function noticeListPage<R extends Record<string, any>, X extends Record<string, (...args: any[]) => any> = Record<never, never>>(opts: {
   title: string
   route: (api: any) => string
   timeOf: (record: R) => unknown
-  methods?: Record<string, (this: any, ...args: any[]) => any>
+  /** The list's own taps; `this` is the page. */
+  methods?: X & ThisType<PageInstance<{ list: R[]; timelist: string[] }>>
 }) {
   return definePage({
     window: { navigationBarTitleText: opts.title, ...WHITE_BAR },
@@ -37,7 +38,7 @@ export function noticeListPage<R extends Record<string, any>>(opts: {
           },
         })
       },
-      ...(opts.methods ?? {}),
+      ...(opts.methods as X),
     },
   })
 }

@@ -51,7 +51,7 @@ type OrderPage = MallPage<OrderListEntry, { pay_type_list?: unknown[] }>
  * the options' `order_id`); only an empty further page ends the list.
  */
 const pagingOf = (page: Page): PagedList =>
-  (page._paging ??= createPagedList<OrderPage>({
+  (page.paging ??= createPagedList<OrderPage>({
     ask: (pageNo, settle) => askPage(page, pageNo, settle),
     show: (reply, { first }) => {
       const app = page.getApp
@@ -123,11 +123,13 @@ export default definePage({
   state: () => ({
     /** Runs once the next first page has come (the message of an action that reloads the list). */
     whenReloaded: null as (() => void) | null,
+    /** The paging of the list on show (made with the first page asked). */
+    paging: undefined as PagedList | undefined,
   }),
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
-    this._paging = undefined
+    this.paging = undefined
     this.setData({ options })
     const status = options.status
     this.loadOrderList(status === undefined || status === '' ? -1 : status)

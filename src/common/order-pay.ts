@@ -9,6 +9,9 @@ export type PayAction = (ctx: { page: PageInstance; app: GetApp; parentId: unkno
 
 type PayName = 'orderPay' | 'order_submit' | 'order_submitg'
 
+/** The payment methods every shown page gets, as a page declares them (`installs<OrderPayMembers>()`). */
+export type OrderPayMembers = Record<PayName, (...args: any[]) => void>
+
 /**
  * The payment module: at every show it puts the payment methods on the page,
  * replacing what the page held, with the sharer's id read at that show.

@@ -16,6 +16,17 @@ type Member = (...args: any[]) => unknown
  */
 export const OVERLAY_FREE_ROUTES: ReadonlySet<string> = new Set(overlayFreeRoutes)
 
+/** The members the load hook puts on a page (a page's own member of the same name wins, but `navigatorClick`). */
+export type PageHookMembers = {
+  navigatorClick(e: unknown): boolean | undefined
+  showToast(opts?: { title?: string; duration?: number; complete?: () => void }): void
+  closeCouponBox(): void
+  showLoading(): void
+  hideLoading(): void
+  relevanceSuccess(e: unknown): void
+  relevanceError(e: unknown): void
+}
+
 /** Puts a shared method on the page only where the page has none of that name. */
 function install(page: PageInstance, name: string, fn: Member): void {
   if (typeof page[name] !== 'function') page[name] = fn

@@ -30,9 +30,9 @@ export type LifecycleName = (typeof LIFECYCLE)[number]
 
 /**
  * What every page instance carries: its data, the data writer, its route and
- * options, and the members that start-up attaches to every page.
- * Shared behaviour is installed on pages at run time, so an instance is also an
- * open record of further members.
+ * options, and the members that start-up attaches to every page. Nothing else:
+ * a page declares its methods, its own state and the members that shared code
+ * installs on it (see `definePage`).
  */
 export interface PageBase<D extends object> extends PageGlobals {
   data: D
@@ -41,15 +41,25 @@ export interface PageBase<D extends object> extends PageGlobals {
   route: string
   /** Unique per instance; stable for the page's life. */
   readonly __id: number
-  /** Members installed at run time (shared page methods, payment methods). */
-  [member: string]: any
 }
 
 /**
  * A live page: its base, its methods `M` and its own state `S` (the members
  * that are not drawn: timers, counters, what a load parsed), each member typed.
+ * Without `M`, a page whose definition is not known here (the page stack, the
+ * shared hooks that serve every page): its further members are looked up by name.
  */
-export type PageInstance<D extends object = Record<string, any>, M = object, S = object> = PageBase<D> & M & S & PageLifecycle
+export type PageInstance<D extends object = Record<string, any>, M = Record<string, any>, S = object> = PageBase<D> & M & S & PageLifecycle
+
+/** The members that shared code installs on a page at run time, as the page declares them (`installs<I>()`). */
+export interface Installs<I> {
+  readonly __installs?: I
+}
+
+/** Declares, for the types only, the members installed on a page by shared code (`installs: installs<AreaPickerMembers>()`). */
+export function installs<I extends object>(): Installs<I> {
+  return {}
+}
 
 type Methods = Record<string, (...args: any[]) => any>
 
@@ -64,16 +74,26 @@ export interface PageDefinition<D extends object = any, M extends Methods = any,
 }
 
 /**
- * Declares a page: initial data, its own state, window settings, lifecycle
- * hooks and methods. The state is typed by what `state` gives back; write a
- * member that starts out empty with its type (`timer: undefined as Timer | undefined`).
- * A busy flag is no state: use `pageFlight` (platform/single-flight.ts).
+ * Declares a page: initial data, its own state, the members shared code
+ * installs, window settings, lifecycle hooks and methods. Inside it `this` has
+ * exactly these members:
+ *
+ * - `state`: what it gives back is put on every new instance; write a member
+ *   that starts out empty with its type (`timer: undefined as Timer | undefined`).
+ *   A busy flag is no state: use `pageFlight` (platform/single-flight.ts).
+ * - `installs`: `installs<AreaPickerMembers & …>()`, the member sets that the
+ *   page's hooks and components put on it (each installer exports its set).
  */
-export function definePage<D extends object, M extends Methods = Record<never, never>, S extends object = Record<never, never>>(
-  def: { data: () => D; state?: () => S; window?: PageWindow; methods?: M } & PageLifecycle &
-    ThisType<PageInstance<D, M, S>>,
-): PageDefinition<D, M, S> {
-  return def
+export function definePage<
+  D extends object,
+  M extends Methods = Record<never, never>,
+  S extends object = Record<never, never>,
+  I extends object = Record<never, never>,
+>(
+  def: { data: () => D; state?: () => S; installs?: Installs<I>; window?: PageWindow; methods?: M } & PageLifecycle &
+    ThisType<PageInstance<D, M & I, S>>,
+): PageDefinition<D, M & I, S> {
+  return def as PageDefinition<D, M & I, S>
 }
 
 /**

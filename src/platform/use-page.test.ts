@@ -2,12 +2,13 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPageInstance, definePage } from './page'
+import { createPageInstance, definePage, installs } from './page'
 import type { PageGlobals } from './globals'
 import type { PageEntry } from './router'
 import { PAGE_ENTRY, usePage } from './use-page'
 
-const def = definePage({ data: () => ({ count: 0 }) })
+// `later` is put on the page by shared code after the view was drawn.
+const def = definePage({ data: () => ({ count: 0 }), installs: installs<{ later(): void }>() })
 
 function drawn() {
   const page = createPageInstance(def, 'pages/test/view', {}, {} as PageGlobals)

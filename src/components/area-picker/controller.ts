@@ -22,6 +22,14 @@ const index = (v: unknown) => {
   return Number.isFinite(n) && n >= 0 ? n : 0
 }
 
+/** What the picker puts on the page it serves, as the page declares them (`installs<AreaPickerMembers>()`). */
+export type AreaPickerMembers = {
+  showAreaPicker(): void
+  hideAreaPicker(): void
+  areaPickerChange(e: { detail?: { value?: unknown[] } }): void
+  areaPickerConfirm(): void
+}
+
 /**
  * The area picker's controller, one for the app: it serves the page that last
  * called `init`, installs the picker's handlers on it, follows the wheel

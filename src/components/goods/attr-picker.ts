@@ -1,5 +1,8 @@
 import { dataset } from '@/common/share'
-import { DAPP, INTEGRAL, installMissing, leadingInt, type GoodsPage } from './mixin'
+import { DAPP, INTEGRAL, installMissing, leadingInt, type GoodsPage, type Handlers } from './mixin'
+
+/** The option picker's handlers on a goods page. */
+export type AttrPickerMembers = Handlers<'previewImage' | 'showAttrPicker' | 'hideAttrPicker' | 'dappAttrClick' | 'numberAdd' | 'numberSub' | 'numberBlur' | 'selectDefaultAttr'>
 
 /** One choice of an option group, with the marks the pickers add. */
 export interface AttrOption {
@@ -192,6 +195,6 @@ export function installAttrPicker(page: GoodsPage): void {
       first.checked = true
       page.setData({ attr_group_list: groups })
     },
-  })
+  } satisfies AttrPickerMembers)
   page.integralMallAttrClick ??= integralMallAttrClick
 }

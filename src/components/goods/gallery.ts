@@ -1,5 +1,8 @@
 import { dataset } from '@/common/share'
-import { installMissing, type GoodsPage } from './mixin'
+import { installMissing, type GoodsPage, type Handlers } from './mixin'
+
+/** The picture strip's and the video's handlers on a goods page. */
+export type GalleryMembers = Handlers<'showShareModal' | 'onGoodsImageClick' | 'hide' | 'play' | 'close'>
 
 export const VIDEO_ID = 'video'
 
@@ -27,5 +30,5 @@ export function installGallery(page: GoodsPage): void {
       page.setData({ hide: 'hide', show: false })
       core().createVideoContext(VIDEO_ID).pause()
     },
-  })
+  } satisfies GalleryMembers)
 }

@@ -13,11 +13,14 @@ export const INTEGRAL = 'INTEGRAL'
  * The handlers close over their page, so two goods pages on the stack never act
  * on each other.
  */
-export function installMissing(page: GoodsPage, handlers: Record<string, (...args: any[]) => unknown>): void {
-  for (const [name, fn] of Object.entries(handlers)) {
+export function installMissing<K extends string>(page: GoodsPage, handlers: Handlers<K>): void {
+  for (const [name, fn] of Object.entries<(...args: any[]) => unknown>(handlers)) {
     if (typeof page[name] !== 'function') page[name] = fn
   }
 }
+
+/** A handler set as a page declares it (`installs<PurchaseMembers>()`): the handlers by name. */
+export type Handlers<K extends string> = Record<K, (...args: any[]) => any>
 
 /** Loose equality of the mall's flags: the texts "1" and "0" count as 1 and 0. */
 export const isOne = (v: unknown) => v !== null && v !== undefined && v !== '' && Number(v) === 1

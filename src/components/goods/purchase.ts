@@ -5,7 +5,10 @@ import { retryKeys } from '@/common/submit-key'
 import { pageFlight } from '@/platform/single-flight'
 import { routeUrl } from '@/platform/url'
 import { groupsOf } from './attr-picker'
-import { DAPP, installMissing, isOne, type GoodsPage } from './mixin'
+import { DAPP, installMissing, isOne, type GoodsPage, type Handlers } from './mixin'
+
+/** The buy bar's handlers on a goods page. */
+export type PurchaseMembers = Handlers<'addCart' | 'buyNow' | 'favoriteAdd' | 'favoriteRemove' | 'kfMessage' | 'callPhone' | 'goHome'>
 
 /** The chosen value of one option group, as carts and checkouts take it. */
 export interface PurchaseAttr {
@@ -156,5 +159,5 @@ export function installPurchase(page: GoodsPage): void {
     goHome() {
       openTarget(app(), '/pages/index/index', 'redirect')
     },
-  })
+  } satisfies PurchaseMembers)
 }

@@ -2,8 +2,14 @@ import { asList } from '@/common/catalogue'
 import { dataset } from '@/common/share'
 import { groupsOf, parseCombinations, type AttrCombination } from './attr-picker'
 import { centsOf, yuanText } from '@/common/money'
-import { installMissing, leadingInt, type GoodsPage } from './mixin'
+import { installMissing, leadingInt, type GoodsPage, type Handlers } from './mixin'
 import { checkoutUrl } from './purchase'
+
+/** The quick cart's handlers on a goods page. */
+export type QuickCartMembers = Handlers<'shoppingCartListModel' | 'hideShoppingCart' | 'clearShoppingCart' | 'jia' | 'jian' | 'goodNumChange' | 'buynow'>
+
+/** The quick dialog's handlers on a goods page. */
+export type QuickDialogMembers = Handlers<'showDialogBtn' | 'attrClick' | 'onConfirm' | 'guigejian' | 'close_box' | 'hideModal'>
 
 /** One line of the quick cart kept on the device. */
 export interface QuickCartLine {
@@ -243,7 +249,7 @@ export function installQuickCart(page: GoodsPage): QuickCart {
       core().navigateTo({ url: checkoutUrl([{ store_id: 0, goods_list }]) })
       clear()
     },
-  })
+  } satisfies QuickCartMembers)
   return { carStatistics: () => carStatistics(page), updateGoodNum }
 }
 
@@ -387,5 +393,5 @@ export function installQuickAttrDialog(page: GoodsPage, cart: QuickCart): void {
     hideModal() {
       page.setData({ showModal: false })
     },
-  })
+  } satisfies QuickDialogMembers)
 }

@@ -1,5 +1,8 @@
 import { asList } from '@/common/catalogue'
-import { installMissing, type GoodsPage } from './mixin'
+import { installMissing, type GoodsPage, type Handlers } from './mixin'
+
+/** The related goods loader on a goods page. */
+export type RecommendMembers = Handlers<'goods_recommend'>
 
 /**
  * Installs the related-goods loader: a reload asks for page 1 again, a load
@@ -27,5 +30,5 @@ export function installRecommendLoader(page: GoodsPage): void {
         },
       })
     },
-  })
+  } satisfies RecommendMembers)
 }

@@ -1,6 +1,9 @@
 import { dataset } from '@/common/share'
 import { routeUrl } from '@/platform/url'
-import { DAPP, installMissing, type GoodsPage } from './mixin'
+import { DAPP, installMissing, type GoodsPage, type Handlers } from './mixin'
+
+/** The share modal's and the poster's handlers on a goods page. */
+export type GoodsShareMembers = Handlers<'showShareModal' | 'shareModalClose' | 'getGoodsQrcode' | 'goodsQrcodeClose' | 'saveGoodsQrcode' | 'goodsQrcodeClick'>
 
 
 /** The share link of a goods under the share root. */
@@ -82,5 +85,5 @@ export function installGoodsShare(page: GoodsPage): void {
       const src = dataset(e).src
       if (typeof src === 'string' && src) core().previewImage({ urls: [src], current: src })
     },
-  })
+  } satisfies GoodsShareMembers)
 }

@@ -40,6 +40,9 @@ export function entriesOn(dapp: DappSettings | undefined | null): Record<Exclude
   }
 }
 
+/** The quick navigation's actions on a page, as the page declares them (`installs<QuickNavigationMembers>()`). */
+export type QuickNavigationMembers = Record<'cutover' | 'to_dial' | 'map_goto' | 'map_power', (...args: any[]) => void>
+
 /**
  * The quick navigation's page mixin: prepares the page data that the menu
  * draws and puts the actions behind its taps on the page. Each action works on
@@ -51,13 +54,13 @@ export function createQuickNavigation(app: GetApp) {
   const nav = {
     init(page: PageInstance) {
       nav.setNavi(page)
-      const actions: Record<string, (...args: any[]) => void> = {
+      const actions: QuickNavigationMembers = {
         cutover: () => void menu().then((m) => m.cutover(app, page)),
         to_dial: () => void menu().then((m) => m.toDial(app)),
         map_goto: (quickMap: unknown) => void menu().then((m) => m.mapGoto(app, quickMap)),
         map_power: () => void menu().then((m) => m.mapPower(app, page)),
       }
-      for (const [name, fn] of Object.entries(actions)) {
+      for (const [name, fn] of Object.entries<(...args: any[]) => void>(actions)) {
         if (typeof page[name] !== 'function') page[name] = fn
       }
     },

@@ -3,8 +3,8 @@ import { envelopeOf, isRecord, refusalText, serverAnswered, showMissingReply } f
 import { KEY } from '@/common/storage-keys'
 import { retryKeys } from '@/common/submit-key'
 import type { RawResponse } from '@/common/types'
-import { areaPickerController, type RegionChoice, type RegionNode } from '@/components/area-picker/controller'
-import { definePage, type PageInstance } from '@/platform/page'
+import { areaPickerController, type AreaPickerMembers, type RegionChoice, type RegionNode } from '@/components/area-picker/controller'
+import { definePage, installs, type PageInstance } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
 
@@ -75,6 +75,7 @@ export default definePage({
   window: { navigationBarTitleText: '编辑地址' },
   data: initialData,
   state: initialState,
+  installs: installs<AreaPickerMembers>(),
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)

@@ -2,6 +2,7 @@ import { loadAddressList, type AddressRecord } from '@/common/address'
 import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { definePage } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
 
 
@@ -25,11 +26,12 @@ export default definePage({
     pickAddress(e: unknown) {
       const index = Number(dataset(e).index)
       const entry = this.data.address_list[index]
-      if (!entry || this._picked) return
+      if (!entry) return
       // One tap hands on one address: a second tap before the page has gone does nothing.
-      this._picked = true
-      this.getApp.core.setStorageSync(KEY.PICKER_ADDRESS, { ...entry })
-      this.getApp.core.navigateBack({ complete: () => (this._picked = false) })
+      pageFlight(this, 'pick').run((done) => {
+        this.getApp.core.setStorageSync(KEY.PICKER_ADDRESS, { ...entry })
+        this.getApp.core.navigateBack({ complete: done })
+      })
     },
 
     addAddress() {

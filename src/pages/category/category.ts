@@ -23,7 +23,7 @@ interface CatMoreReply {
 function setTitle(page: PageInstance<any>, title: string) {
   const top = page.getApp.core.getCurrentPages().at(-1)
   if (top === page) page.getApp.core.setNavigationBarTitle({ title })
-  else page.__pendingTitle = title
+  else page.pendingTitle = title
 }
 
 /** The goods of one category under a row of tabs: the category and its siblings. */
@@ -34,6 +34,10 @@ export default definePage({
     checkeIndex: '' as string | number,
     cat_list: [] as { id: number | string; name?: string; checked?: boolean }[],
     __wxapp_img: undefined as ImageTable | undefined,
+  }),
+  state: () => ({
+    /** A title set while another page was on top, for the next show. */
+    pendingTitle: undefined as string | undefined,
   }),
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
@@ -61,9 +65,9 @@ export default definePage({
   },
   onShow() {
     this.getApp.page.onShow(this)
-    if (typeof this.__pendingTitle === 'string') {
-      this.getApp.core.setNavigationBarTitle({ title: this.__pendingTitle })
-      this.__pendingTitle = undefined
+    if (typeof this.pendingTitle === 'string') {
+      this.getApp.core.setNavigationBarTitle({ title: this.pendingTitle })
+      this.pendingTitle = undefined
     }
     pager.showHandOff(this)
   },

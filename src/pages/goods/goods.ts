@@ -2,15 +2,24 @@ import { asList, sharePath } from '@/common/catalogue'
 import { storedToken } from '@/common/user'
 import { openTarget } from '@/common/navigate'
 import { dataset, ownShareCode } from '@/common/share'
+import type { PageHookMembers } from '@/common/page-hooks'
 import { groupsOf } from '@/components/goods/attr-picker'
-import { installAttrPicker } from '@/components/goods/attr-picker'
-import { installGallery } from '@/components/goods/gallery'
+import { installAttrPicker, type AttrPickerMembers } from '@/components/goods/attr-picker'
+import { installGallery, type GalleryMembers } from '@/components/goods/gallery'
 import { DAPP } from '@/components/goods/mixin'
-import { installPurchase } from '@/components/goods/purchase'
-import { installQuickAttrDialog, installQuickCart, readSnapshot, saveItemData, type QuickCartLine } from '@/components/goods/quick-cart'
-import { installRecommendLoader } from '@/components/goods/recommend'
-import { installGoodsShare, shareLink, shareText } from '@/components/goods/share'
-import { definePage } from '@/platform/page'
+import { installPurchase, type PurchaseMembers } from '@/components/goods/purchase'
+import {
+  installQuickAttrDialog,
+  installQuickCart,
+  readSnapshot,
+  saveItemData,
+  type QuickCartLine,
+  type QuickCartMembers,
+  type QuickDialogMembers,
+} from '@/components/goods/quick-cart'
+import { installRecommendLoader, type RecommendMembers } from '@/components/goods/recommend'
+import { installGoodsShare, shareLink, shareText, type GoodsShareMembers } from '@/components/goods/share'
+import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { safeDecode } from '@/platform/url'
@@ -79,7 +88,19 @@ export default definePage({
   state: () => ({
     /** The refusal of the goods has been shown: the other replies of the same opening add no dialog. */
     refusalShown: false,
+    readyTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** The handler sets are on the page (from the first ready on). */
+    mixins: false,
+    /** The comment paging of this show. */
+    comments: { page: 1, busy: false, more: true },
+    shares: 0,
+    /** The number of the latest goods request, and of the latest whose reply was drawn. */
+    goodsTag: 0,
+    goodsDrawn: 0,
   }),
+  installs: installs<
+    PageHookMembers & QuickCartMembers & QuickDialogMembers & AttrPickerMembers & GalleryMembers & GoodsShareMembers & PurchaseMembers & RecommendMembers
+  >(),
 
   onLoad(options: PageOptions) {
     const user = this.getApp.getUser()
@@ -98,7 +119,7 @@ export default definePage({
 
   onReady() {
     this.getApp.page.onReady(this)
-    this._readyTimer = setTimeout(() => {
+    this.readyTimer = setTimeout(() => {
       this.getApp.page.onLoad(this, this.data.t)
       this.initState(this.data.t)
       this.getApp.page.onShow(this)
@@ -109,7 +130,7 @@ export default definePage({
       installGoodsShare(this)
       installPurchase(this)
       installRecommendLoader(this)
-      this._mixins = true
+      this.mixins = true
       const snapshot = readSnapshot(this)
       if (snapshot) this.setData({ total: snapshot.total, carGoods: snapshot.carGoods })
       else this.setData({ total: { total_price: 0, total_num: 0 }, carGoods: [], goods_num: 0 })
@@ -124,7 +145,7 @@ export default definePage({
   },
 
   onUnload() {
-    clearTimeout(this._readyTimer)
+    clearTimeout(this.readyTimer)
     this.getApp.page.onUnload(this)
     saveItemData(this)
     this.getApp.core.hideLoading()
@@ -158,8 +179,8 @@ export default definePage({
   methods: {
     /** Resets the comment paging and the share counter, reads the options and loads goods and comments. */
     initState(options: PageOptions) {
-      this._comments = { page: 1, busy: false, more: true }
-      this._shares = 0
+      this.comments = { page: 1, busy: false, more: true }
+      this.shares = 0
       const o = options ?? {}
       if ('quick' in o && o.quick !== '') {
         const snapshot = readSnapshot(this)
@@ -191,7 +212,7 @@ export default definePage({
         const n = asList<QuickCartLine>(this.data.carGoods).filter((l) => Number(l.goods_id) === id).reduce((s, l) => s + (parseInt(String(l.num), 10) || 0), 0)
         this.setData({ goods_num: n })
       }
-      const tag = (this._goodsTag = (this._goodsTag ?? 0) + 1)
+      const tag = (this.goodsTag += 1)
       this.getApp.request({
         url: this.getApp.api.default.goods,
         data: { id: this.data.id },
@@ -199,8 +220,8 @@ export default definePage({
           if (res.code === 0 && res.data && typeof res.data === 'object') {
             // Every reply is drawn as it comes (the first opening's first reply draws the page
             // before the second is back), except one that is older than a reply already drawn.
-            if (tag < (this._goodsDrawn ?? 0)) return
-            this._goodsDrawn = tag
+            if (tag < this.goodsDrawn) return
+            this.goodsDrawn = tag
             const g = { ...(res.data as Record<string, any>) }
             g.pay_device_num = parseInt(String(g.pay_device_num ?? 0), 10) || 0
             g.share_device_num = parseInt(String(g.share_device_num ?? 0), 10) || 0
@@ -218,7 +239,7 @@ export default definePage({
               btn: true,
               loaded: true,
             })
-            if (this._mixins) {
+            if (this.mixins) {
               this.goods_recommend({ goods_id: g.id, reload: true })
               this.selectDefaultAttr()
             }
@@ -253,7 +274,7 @@ export default definePage({
 
     /** Loads the next comment page; a load-more only on the comment tab. */
     getCommentList(loadMore: boolean) {
-      const paging = this._comments
+      const paging = this.comments
       if (loadMore && this.data.tab_comment !== 'active') return
       if (!paging || paging.busy || !paging.more) return
       paging.busy = true
@@ -262,7 +283,7 @@ export default definePage({
         url: this.getApp.api.default.comment_list,
         data: { goods_id: this.data.id, page: n },
         success: (res) => {
-          if (res.code !== 0 || paging !== this._comments) return
+          if (res.code !== 0 || paging !== this.comments) return
           const data = (res.data ?? {}) as { comment_count?: unknown; list?: unknown }
           const list = asList<GoodsCommentRecord>(data.list)
           paging.page = n + 1

@@ -20,17 +20,21 @@ export default definePage({
     scrollTop: 0,
     __wxapp_img: undefined as ImageTable | undefined,
   }),
+  state: () => ({
+    loadOptions: {} as PageOptions,
+    readyTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  }),
   onLoad(options: PageOptions) {
-    this.__loadOptions = options
+    this.loadOptions = options
     this.getApp.core.showLoading({ title: '正在加载' })
     if (options.cat_name !== undefined && options.cat_name !== null) {
       this.getApp.core.setNavigationBarTitle({ title: options.cat_name })
     }
   },
   onReady() {
-    this.__readyTimer = setTimeout(() => {
-      this.__readyTimer = undefined
-      const options = (this.__loadOptions ?? {}) as PageOptions
+    this.readyTimer = setTimeout(() => {
+      this.readyTimer = undefined
+      const options = this.loadOptions
       this.getApp.page.onLoad(this, options)
       pager.loadData(this, options)
       this.getApp.page.onShow(this)
@@ -39,7 +43,7 @@ export default definePage({
     }, READY_DELAY)
   },
   onUnload() {
-    clearTimeout(this.__readyTimer as ReturnType<typeof setTimeout> | undefined)
+    clearTimeout(this.readyTimer)
     pager.dispose(this)
   },
   onReachBottom() {

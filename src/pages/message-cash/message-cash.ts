@@ -8,8 +8,8 @@ export interface CashRecord {
 }
 
 /** The withdrawal notices: every withdrawal request of the user with its outcome. */
-export default noticeListPage<CashRecord>({
+export default noticeListPage({
   title: '提现记录',
   route: (api) => api.velm.cash_list,
-  timeOf: (r) => r.add_time,
+  timeOf: (r: CashRecord) => r.add_time,
 })

@@ -8,10 +8,10 @@ export interface ShippingNoticeRecord {
 }
 
 /** The shipping notices: one card per shipped order, leading to its parcel tracking. */
-export default noticeListPage<ShippingNoticeRecord>({
+export default noticeListPage({
   title: '物流通知',
   route: (api) => api.velm.exp_logistics,
-  timeOf: (r) => r.send_time,
+  timeOf: (r: ShippingNoticeRecord) => r.send_time,
   methods: {
     toExp(id: unknown) {
       if (id === undefined || id === null || id === '') return

@@ -21,10 +21,10 @@ export function kindOf(record: MessageRecord | undefined) {
 }
 
 /** The message list: every notice of the user; withdrawal and shipping notices lead to their own lists. */
-export default noticeListPage<MessageRecord>({
+export default noticeListPage({
   title: '通知',
   route: (api) => api.velm.imessagelist,
-  timeOf: (r) => r.add_time,
+  timeOf: (r: MessageRecord) => r.add_time,
   methods: {
     toDetail(record: MessageRecord) {
       const url = kindOf(record).url

@@ -1,8 +1,10 @@
 import { pointsRulesMethods } from '@/components/order/points-rules'
 import { checkoutTotal } from '@/common/checkout-pricing'
+import type { OrderPayMembers } from '@/common/order-pay'
+import type { PageHookMembers } from '@/common/page-hooks'
 import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
-import { definePage, type PageInstance } from '@/platform/page'
+import { definePage, installs, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { blocksOf, payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type ShopRecord } from './blocks'
 import {
@@ -50,12 +52,22 @@ function reprice(page: Page): void {
 export default definePage({
   window: { navigationBarTitleText: '结算' },
   data: initialData,
-  state: checkoutState,
+  state: () => ({
+    ...checkoutState(),
+    /** The points of the blocks: asked once a show, known once a reply brought them; who waits for them. */
+    pointsKnown: false,
+    pointsLoading: false,
+    pointsWaiters: [] as ((ok: boolean) => void)[],
+    /** Where the buyer is, for the pick-up shops nearest first ('' until known). */
+    longitude: '' as unknown,
+    latitude: '' as unknown,
+  }),
+  installs: installs<OrderPayMembers & PageHookMembers>(),
   onLoad(options: PageOptions) {
     const app = this.getApp
     app.page.onLoad(this, options)
-    this.__pointsWaiters = [] as ((ok: boolean) => void)[]
-    this.__pointsKnown = false
+    this.pointsWaiters = []
+    this.pointsKnown = false
     if (!loadCheckout(this, options, '商品信息有误，请返回重新选择')) return
     app.core.getStorage({
       key: KEY.ACCESS_TOKEN,
@@ -79,8 +91,8 @@ export default definePage({
     getOrderData(options: PageOptions) {
       const data: Record<string, unknown> = {
         address_id: this.data.address?.id ?? '',
-        longitude: this.__longitude ?? '',
-        latitude: this.__latitude ?? '',
+        longitude: this.longitude,
+        latitude: this.latitude,
         store_list: options?.store_list,
       }
       if (this.data.share_code) data.invitation_code = this.data.share_code
@@ -108,23 +120,23 @@ export default definePage({
           known = true
         },
         complete: () => {
-          this.__pointsKnown = this.__pointsKnown || known
-          const waiters = this.__pointsWaiters.splice(0) as ((ok: boolean) => void)[]
-          waiters.forEach((fn) => fn(this.__pointsKnown))
-          this.__pointsLoading = false
+          this.pointsKnown = this.pointsKnown || known
+          const waiters = this.pointsWaiters.splice(0)
+          waiters.forEach((fn) => fn(this.pointsKnown))
+          this.pointsLoading = false
         },
       })
-      this.__pointsLoading = true
+      this.pointsLoading = true
     },
 
     /** Runs `then` once the buyer's points are known (asking again when the last ask failed). */
     whenPointsKnown(then: () => void) {
-      if (this.__pointsKnown) return then()
-      this.__pointsWaiters.push((ok: boolean) => {
+      if (this.pointsKnown) return then()
+      this.pointsWaiters.push((ok: boolean) => {
         if (ok) then()
         else this.getApp.core.showToast({ title: '积分信息加载失败，请稍后再试', icon: 'none' })
       })
-      if (!this.__pointsLoading) this.loadPoints()
+      if (!this.pointsLoading) this.loadPoints()
     },
 
     /** Keeps the buyer's choices under INPUT_DATA (before a picker or another page covers the checkout). */
@@ -201,8 +213,8 @@ export default definePage({
           }
           app.core.chooseLocation({
             success: (place: { address?: string; longitude?: number; latitude?: number }) => {
-              this.__longitude = place.longitude || ''
-              this.__latitude = place.latitude || ''
+              this.longitude = place.longitude || ''
+              this.latitude = place.latitude || ''
               this.setData({ location: String(place.address ?? ''), show_shop: false })
               saveSnapshot(this)
               this.getOrderData(this.data.options ?? {})

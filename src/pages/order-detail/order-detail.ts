@@ -24,6 +24,9 @@ export default definePage({
     explast: {} as TraceStep,
     __wxapp_img: undefined as ImageTable | undefined,
   }),
+  state: () => ({
+    traceTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  }),
 
   onLoad(options: PageOptions) {
     const app = this.getApp
@@ -46,11 +49,11 @@ export default definePage({
   },
 
   onShow() {
-    this._traceTimer = setTimeout(() => this.expriseFirst(), TRACE_DELAY)
+    this.traceTimer = setTimeout(() => this.expriseFirst(), TRACE_DELAY)
   },
 
   onUnload() {
-    clearTimeout(this._traceTimer)
+    clearTimeout(this.traceTimer)
   },
 
   methods: {

@@ -9,7 +9,8 @@ import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
 import type { PayWay, PickupShop, UserCouponRecord } from '@/common/types'
 import { storedToken } from '@/common/user'
-import { definePage, type PageInstance } from '@/platform/page'
+import { definePage, installs, type PageInstance } from '@/platform/page'
+import type { PageHookMembers } from '@/common/page-hooks'
 import type { PageOptions } from '@/platform/types'
 import { isActivityOrder, legacyTotal, orderType, readJsonOption } from './legacy'
 
@@ -114,7 +115,13 @@ export default definePage({
   state: () => ({
     /** The key of this checkout's order: a submission retried after a lost reply places no second order. */
     submitKey: '',
+    /** What the load read from its options; the options could not be read. */
+    parsed: {} as Rec,
+    unreadable: false,
+    /** The freight of the last preview, for switching back from pick-up. */
+    previewExpress: 0 as unknown,
   }),
+  installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
@@ -131,7 +138,7 @@ export default definePage({
       if (options[key] === undefined) continue
       const value = readJsonOption(options[key])
       if (value === undefined) {
-        this._unreadable = true
+        this.unreadable = true
         core.showModal({
           title: '提示',
           content: '订单信息有误，请返回重新下单',
@@ -143,7 +150,7 @@ export default definePage({
       }
       parsed[key] = value
     }
-    this._parsed = parsed
+    this.parsed = parsed
     this.submitKey = newSubmitKey()
     if (!storedToken(core)) core.navigateTo({ url: '/pages/login/login' })
   },
@@ -193,9 +200,9 @@ export default definePage({
 
     /** The order preview for the page's options. */
     getOrderData(options: PageOptions) {
-      if (this._unreadable) return
+      if (this.unreadable) return
       const app = this.getApp
-      const parsed: Rec = this._parsed ?? {}
+      const parsed: Rec = this.parsed
       const data: Rec = {
         address_id: this.data.address?.id ?? '',
         longitude: place.longitude,
@@ -259,7 +266,7 @@ export default definePage({
         next.picker_coupon = still && !couponRefusal(still) ? still : false
       }
       const express = centsOf(reply.express_price) / 100
-      this._previewExpress = express
+      this.previewExpress = express
       const sendType = Number(reply.send_type)
       let offline = this.data.offline
       if (sendType === 1) offline = 0
@@ -324,7 +331,7 @@ export default definePage({
     getOffline(e: unknown) {
       const mode = Number(dataOf(e).index) === 1 ? 1 : 0
       if (mode === this.data.offline) return
-      this.setData({ offline: mode, express_price: mode === 1 ? 0 : (this._previewExpress ?? 0) })
+      this.setData({ offline: mode, express_price: mode === 1 ? 0 : this.previewExpress })
       this.getPrice()
     },
 

@@ -1,7 +1,8 @@
 import { richParse, type RichNodes } from '@/components/rich-text'
 import { openTarget } from '@/common/navigate'
 import { refusalText } from '@/common/reply'
-import { definePage } from '@/platform/page'
+import type { QuickNavigationMembers } from '@/components/quick-navigation/actions'
+import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { routeUrl, safeDecode } from '@/platform/url'
@@ -16,6 +17,7 @@ export const POSTER_FAILED = '海报生成失败，请稍后重试'
 /** One topic: its content, the favourite button, and the share sheet with the topic poster. */
 export default definePage({
   window: { navigationBarTitleText: '' },
+  installs: installs<QuickNavigationMembers>(),
   data: () => ({
     id: '' as string | number,
     title: '',

@@ -30,6 +30,12 @@ export default definePage({
     __wxapp_img: undefined as ImageTable | undefined,
     __page_classes: '' as string,
   }),
+  state: () => ({
+    /** Which avatar choice is the latest: an older one's upload changes nothing. */
+    avatarChoice: 0,
+    /** Signing out has begun: the page is about to go. */
+    signingOut: false,
+  }),
 
   onLoad(options) {
     this.getApp.page.onLoad(this, options)
@@ -75,8 +81,8 @@ export default definePage({
           const path = res?.tempFilePaths?.[0]
           if (!path) return
           // Only the latest choice decides what the row shows.
-          const choice = (Number(this._avatarChoice) || 0) + 1
-          this._avatarChoice = choice
+          const choice = this.avatarChoice + 1
+          this.avatarChoice = choice
           this.setData({ newavatar: path })
           setTimeout(() => this.uploadAvatar(path, choice), AVATAR_UPLOAD_DELAY)
         },
@@ -86,7 +92,7 @@ export default definePage({
     /** The change failed: say why and show the stored avatar again. */
     avatarFailed(message: string, choice: number) {
       this.getApp.core.showToast({ title: message, icon: 'none' })
-      if (choice === this._avatarChoice) this.setData({ newavatar: '' })
+      if (choice === this.avatarChoice) this.setData({ newavatar: '' })
     },
 
     uploadAvatar(path: string, choice: number) {
@@ -129,7 +135,7 @@ export default definePage({
           const user = app.getUser()
           if (user) app.setUser({ ...user, avatar_url: url })
           this.setData({ avatar: url })
-          if (choice === this._avatarChoice) this.setData({ newavatar: '' })
+          if (choice === this.avatarChoice) this.setData({ newavatar: '' })
           app.core.showToast({ title: '修改成功' })
         },
         complete: (res: RawResponse<ResultEnvelope | string>) => {
@@ -143,8 +149,8 @@ export default definePage({
 
     /** Signs out: every stored key goes, the configuration is asked again, the user tab is the only page. */
     loginOut() {
-      if (this._signingOut) return
-      this._signingOut = true
+      if (this.signingOut) return
+      this.signingOut = true
       const app = this.getApp
       const token = storedToken(app.core)
       app.core.clearStorageSync()

@@ -78,17 +78,25 @@ export default definePage({
     sharereg_url: '',
     share_bg: siteConfig.posterBackground,
   }),
+  state: () => ({
+    /** The settings of the QR-code view. */
+    ...QR_VIEW,
+    /** The tab shows; which show is the latest (a late storage read of an earlier one starts nothing). */
+    shown: false,
+    showSeq: 0,
+    /** The user-state poll's repeating timer. */
+    userequ: undefined as ReturnType<typeof setInterval> | undefined,
+  }),
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
-    Object.assign(this, { ...QR_VIEW })
   },
 
   onShow() {
     this.getApp.page.onShow(this)
-    this._shown = true
-    const show = (this._showSeq = ((this._showSeq as number) ?? 0) + 1)
-    const current = () => this._shown === true && this._showSeq === show
+    this.shown = true
+    const show = (this.showSeq += 1)
+    const current = () => this.shown && this.showSeq === show
     const core = this.getApp.core
     core.getStorage({
       key: 'NV_ACCESSTOKEN',
@@ -127,12 +135,12 @@ export default definePage({
   },
 
   onHide() {
-    this._shown = false
+    this.shown = false
     this.stopPoll()
   },
 
   onUnload() {
-    this._shown = false
+    this.shown = false
     this.stopPoll()
     endPageTimers(this)
   },
@@ -179,7 +187,7 @@ export default definePage({
     },
 
     stopPoll() {
-      if (this.userequ !== undefined) clearInterval(this.userequ as ReturnType<typeof setInterval>)
+      if (this.userequ !== undefined) clearInterval(this.userequ)
       this.userequ = undefined
     },
 
