@@ -322,6 +322,13 @@ const OVERLAYS: OverlayCase[] = [
     layer: (_, f) => f.getByRole('dialog', { name: '分享商品' }),
     also: '.share-layer .close',
   },
+  {
+    name: 'the share modal of the ad-screen posting orders',
+    route: 'pages/lmnv/mypost-order',
+    opener: (f) => f.getByRole('button', { name: '分享' }).first(),
+    layer: (_, f) => f.getByRole('dialog', { name: '分享商品' }),
+    also: '.share-layer .close',
+  },
 ]
 
 /** What the page says of its focus: inside the overlay, and the ring the focused control draws. */
