@@ -30,6 +30,9 @@ function recordQuery(route: string, orderId: number | undefined): string {
     'pages/new-order-submit/new-order-submit': `store_list=${encodeURIComponent(STORE_LIST)}`,
     'pages/article-detail/article-detail': 'id=1',
     'pages/topic/topic': 'id=1',
+    // The signed-in member's first digital asset and the opening line of their balance.
+    'pages/special/digital-detail': 'id=14',
+    'pages/balance/detail': 'order_type=&id=3',
   }
   const query = queries[route]
   return query ? `${route}?${query}` : route
@@ -314,6 +317,24 @@ const OVERLAYS: OverlayCase[] = [
     route: 'pages/order/order?status=0',
     opener: (f) => f.getByRole('button', { name: '付款', exact: true }).first(),
     layer: (page) => page.locator('.van-action-sheet'),
+  },
+  {
+    name: 'the way sheet of the recharge',
+    route: 'pages/recharge/recharge',
+    opener: (f) => f.getByRole('button', { name: /充值方式/ }),
+    layer: (page) => page.getByRole('dialog', { name: '支付方式' }),
+  },
+  {
+    name: 'the way sheet of the balance withdrawal',
+    route: 'pages/special/cashin',
+    opener: (f) => f.getByRole('button', { name: /提现方式/ }),
+    layer: (page) => page.getByRole('dialog', { name: '支付方式' }),
+  },
+  {
+    name: 'the modal of today\'s commission payout',
+    route: 'pages/cash/cash',
+    opener: (f) => f.getByRole('button', { name: '详情' }),
+    layer: (page) => page.locator('[data-feedback="modal"]'),
   },
   {
     name: 'the share modal of a received order',
