@@ -49,6 +49,14 @@ describe.skipIf(skipBrowser)('the ad-screen service', () => {
     await shot(page, 'adscreen-records-ads')
     await records.getByRole('button', { name: '提现' }).click()
     await expect.poll(() => notes(records)).toEqual(['提现至银行卡'])
+    // Back from the mall's recharge page, the records of the tab marked come again.
+    await records.getByRole('button', { name: '充值', exact: true }).first().click()
+    await waitForRoute(page, 'pages/recharge/recharge')
+    const asked = (await app.server.control<NvLogEntry[]>('/lmnv/requests')).length
+    await page.goBack()
+    await waitForRoute(page, 'pages/lmnv/balance')
+    await expect.poll(async () => (await app.server.control<NvLogEntry[]>('/lmnv/requests')).slice(asked).map((r) => r.fields.payType)).toEqual(['5'])
+    await expect.poll(() => notes(records)).toEqual(['提现至银行卡'])
 
     // Back on the sign-in: the password typed is gone.
     await page.goBack()

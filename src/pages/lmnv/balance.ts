@@ -75,10 +75,7 @@ export default definePage({
 
     /** "充值": the mall's balance recharge. */
     openRecharge() {
-      this.getApp.core.navigateTo({
-        url: RECHARGE_PAGE,
-        fail: () => this.getApp.core.showToast({ title: '充值功能暂未开放', icon: 'none' }),
-      })
+      this.getApp.core.navigateTo({ url: RECHARGE_PAGE })
     },
 
     GoToDetail() {},
