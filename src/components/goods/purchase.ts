@@ -63,7 +63,7 @@ export function purchaseAttrs(groups: unknown): { attrs: PurchaseAttr[] } | { mi
 /** Installs add to cart, buy now and the favourite, service, phone and home handlers on a goods page. */
 export function installPurchase(page: GoodsPage): void {
   const app = () => page.getApp
-  const flight = pageFlight(page, 'purchase')
+  const flight = pageFlight(page, 'buy-bar')
   const addKeys = retryKeys()
 
   function submit(action: 'ADD_CART' | 'BUY_NOW') {
@@ -122,18 +122,17 @@ export function installPurchase(page: GoodsPage): void {
     })
   }
 
-  let favouriteBusy = false
   function favourite(keep: boolean) {
-    if (favouriteBusy) return
-    favouriteBusy = true
-    app().request({
-      url: keep ? app().api.user.favorite_add : app().api.user.favorite_remove,
-      method: 'POST',
-      data: { goods_id: page.data.goods?.id },
-      success: (res) => {
-        if (res.code === 0) page.setData({ goods: { ...page.data.goods, is_favorite: keep ? 1 : 0 } })
-      },
-      complete: () => (favouriteBusy = false),
+    pageFlight(page, 'favourite').run((done) => {
+      app().request({
+        url: keep ? app().api.user.favorite_add : app().api.user.favorite_remove,
+        method: 'POST',
+        data: { goods_id: page.data.goods?.id },
+        success: (res) => {
+          if (res.code === 0) page.setData({ goods: { ...page.data.goods, is_favorite: keep ? 1 : 0 } })
+        },
+        complete: done,
+      })
     })
   }
 
