@@ -2,6 +2,7 @@ import { fail, ok } from '../envelope'
 import { seedHome, type HomeContent } from '../seed/home'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
+import { grantNovicePack } from '../store/coupon-offers'
 import { payFromBalance, PaymentError, providerOf, providerOrderString, type Purchase } from '../store/purchases'
 import { get, post, signedIn, type RouteModule } from './types'
 import { userStates } from './user-state'
@@ -12,7 +13,7 @@ export function homeContent(state: DemoState): HomeContent {
 
 const ALREADY_BOUGHT = '您已购买过新人礼包'
 
-/** The novice gift pack as a purchase: bought once, by an approved member. */
+/** The novice gift pack as a purchase: bought once, by an approved member; its coupons go into the buyer's account. */
 function noviceGift(state: DemoState, user: DemoUser): Purchase {
   const record = () => userStates(state).get(user.record.id)
   return {
@@ -28,6 +29,7 @@ function noviceGift(state: DemoState, user: DemoUser): Purchase {
     },
     settle: () => {
       record()!.is_get_novice_gift = 1
+      grantNovicePack(state, user.record.id)
     },
   }
 }

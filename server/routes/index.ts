@@ -4,6 +4,7 @@ import { articleRoutes } from './articles'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { checkoutRoutes } from './checkout'
+import { couponRoutes } from './coupons'
 import { defaultRoutes } from './default'
 import { frameRoutes } from './frame'
 import { goodsRoutes } from './goods'
@@ -26,7 +27,7 @@ import { walletRoutes } from './wallet'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes, giftCheckoutRoutes, activityCheckoutRoutes, walletRoutes, pointsLogRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes, giftCheckoutRoutes, activityCheckoutRoutes, walletRoutes, pointsLogRoutes, couponRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}

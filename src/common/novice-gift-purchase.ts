@@ -30,9 +30,11 @@ function buyGift(page: PageInstance, way: PayWay, steps: GiftSteps): void {
           app.core.showToast(balance ? { title: '支付成功', icon: 'none' } : { title: '领取成功!', icon: 'success' })
           steps.paid(page, balance ? 'balance' : 'provider')
           return
-        case 'refused':
-          app.core.showToast({ title: refusalText(result.reply, failure), icon: 'none', duration: 1000 })
+        case 'refused': {
+          const platformTime = balance && steps.androidRefusalDefaultTime && onAndroid(app.core)
+          app.core.showToast({ title: refusalText(result.reply, failure), icon: 'none', ...(platformTime ? {} : { duration: 1000 }) })
           return
+        }
         case 'failed':
           app.core.showToast({ title: failure, icon: 'none', duration: 1000 })
           return

@@ -8,6 +8,8 @@ export type GiftPayment = 'balance' | 'provider'
 /** What a selling page does after the pack is bought (the toast is shown already). */
 export interface GiftSteps {
   paid(page: PageInstance, how: GiftPayment): void
+  /** A refused balance payment's toast on Android stays for the platform's own time, not 1000 ms. */
+  androidRefusalDefaultTime?: boolean
 }
 
 /**

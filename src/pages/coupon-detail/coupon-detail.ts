@@ -1,0 +1,90 @@
+import { openTarget } from '@/common/navigate'
+import { forwardedHooks } from '@/common/forwarded-hooks'
+import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
+import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
+import { definePage } from '@/platform/page'
+import { pageFlight } from '@/platform/single-flight'
+import type { PageOptions } from '@/platform/types'
+
+/** One coupon in full. */
+export interface CouponDetailRecord extends ScopedCoupon {
+  id: number | string
+  name?: string
+  sub_price?: string
+  min_price_desc?: string
+  is_receive?: number | string
+  status?: number | string
+  expire_type?: number | string
+  expire_day?: number | string
+  begin_time?: string
+  end_time?: string
+  rule?: string
+}
+
+type TapEvent = { currentTarget?: { dataset?: Record<string, unknown> } }
+
+const idOption = (v: string | undefined) => (v === undefined || v === '' ? 0 : v)
+
+/** A coupon's detail, opened from the coupon centre with `coupon_id` (or with a held `user_coupon_id`). */
+export default definePage({
+  window: { navigationBarTitleText: '红包详情' },
+  data: () => ({
+    list: undefined as CouponDetailRecord | undefined,
+    get_coupon_list: undefined as ReceivedCouponEntry[] | '' | undefined,
+  }),
+
+  onLoad(options: PageOptions) {
+    const app = this.getApp
+    app.page.onLoad(this, options)
+    const userCouponId = idOption(options.user_coupon_id)
+    const couponId = idOption(options.coupon_id)
+    if (!Number(userCouponId) && !Number(couponId)) return
+    app.core.showLoading({ title: '加载中' })
+    app.request<{ list?: unknown }>({
+      url: app.api.coupon.coupon_detail,
+      data: { user_conpon_id: userCouponId, coupon_id: couponId },
+      success: (res) => {
+        const list = res.data?.list
+        if (res.code === 0 && list && typeof list === 'object' && !Array.isArray(list)) this.setData({ list: list as CouponDetailRecord })
+      },
+      complete: () => app.core.hideLoading(),
+    })
+  },
+  ...forwardedHooks,
+
+  methods: {
+    receive(e: TapEvent) {
+      const id = e?.currentTarget?.dataset?.index
+      const app = this.getApp
+      pageFlight(this, 'receive').run((done) => {
+        app.core.showLoading({ mask: true })
+        app.request<{ list?: unknown }>({
+          url: app.api.coupon.receive,
+          data: { id },
+          success: (res) => {
+            if (res.code !== 0) return
+            this.setData({ 'list.is_receive': 1, get_coupon_list: Array.isArray(res.data?.list) ? (res.data.list as ReceivedCouponEntry[]) : [] })
+          },
+          complete: () => {
+            app.core.hideLoading()
+            done()
+          },
+        })
+      })
+    },
+    goodsList(e: TapEvent) {
+      const shown = this.data.list
+      if (!shown || Number(e?.currentTarget?.dataset?.id) !== Number(shown.id) || Number(shown.appoint_type) !== 2) return
+      const url = goodsListUrl(shown.goods)
+      if (url) this.getApp.core.navigateTo({ url })
+    },
+    hideGetCoupon(e: TapEvent) {
+      const url = e?.currentTarget?.dataset?.url
+      this.setData({ get_coupon_list: [] })
+      if (url) openTarget(this.getApp, url)
+    },
+    closeCouponBox() {
+      this.setData({ get_coupon_list: '' })
+    },
+  },
+})
