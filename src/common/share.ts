@@ -57,10 +57,18 @@ export function hideGetCoupon(app: GetApp, page: PageInstance, e: unknown): void
   if (url) openTarget(app, url)
 }
 
+/** The member that the first received-coupons popup of a page puts on it (`installs<CouponPopupMembers>()`). */
+export type CouponPopupMembers = { hideGetCoupon?: (e: unknown) => void }
+
+/** Gives the page the popup's "立即使用" where it has none yet; kept while the page lives. */
+export function installHideGetCoupon(app: GetApp, page: PageInstance): void {
+  if (typeof page.hideGetCoupon !== 'function') page.hideGetCoupon = (e: unknown) => hideGetCoupon(app, page, e)
+}
+
 /** Asks the server for the coupons that sharing earns and shows them in the popup. */
 export function shareSendCoupon(app: GetApp, page: PageInstance): void {
   app.core.showLoading({ mask: true })
-  if (typeof page.hideGetCoupon !== 'function') page.hideGetCoupon = (e: unknown) => hideGetCoupon(app, page, e)
+  installHideGetCoupon(app, page)
   app.request<{ list?: unknown[] }>({
     url: app.api.coupon.share_send,
     success(res) {

@@ -1,9 +1,9 @@
 import { forwardedHooks } from '@/common/forwarded-hooks'
-import { hideGetCoupon } from '@/common/share'
+import { installHideGetCoupon, type CouponPopupMembers } from '@/common/share'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { goodsListUrl } from '@/common/coupon-scope'
 import { loadCouponList } from '@/common/offer-list'
-import { definePage } from '@/platform/page'
+import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
 
@@ -25,6 +25,7 @@ type TapEvent = { currentTarget?: { dataset?: Record<string, unknown> } }
 /** The coupon centre: the offers, each taken with "立即领取"; a take shows what it granted in the popup. */
 export default definePage({
   window: { navigationBarTitleText: '红包' },
+  installs: installs<CouponPopupMembers>(),
   data: () => ({
     coupon_list: undefined as CouponOfferRecord[] | undefined | null,
     get_coupon_list: undefined as ReceivedCouponEntry[] | '' | null | undefined,
@@ -45,7 +46,7 @@ export default definePage({
       const app = this.getApp
       pageFlight(this, 'receive').run((done) => {
         app.core.showLoading({ mask: true })
-        if (typeof this.hideGetCoupon !== 'function') this.hideGetCoupon = (ev: unknown) => hideGetCoupon(app, this, ev)
+        installHideGetCoupon(app, this)
         app.request<{ list?: unknown; coupon_list?: unknown }>({
           url: app.api.coupon.receive,
           data: { id },
