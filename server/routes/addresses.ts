@@ -2,6 +2,7 @@ import { fail, ok } from '../envelope'
 import { regionPath, regionTree } from '../seed/regions'
 import '../seed/addresses'
 import { addAddress, addressesOf, findAddress, fullAddress, removeAddress, setDefaultAddress, updateAddress, type StoredAddress } from '../store/addresses'
+import { id } from './fields'
 import { oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
 
@@ -64,8 +65,8 @@ export const addressRoutes: RouteModule = {
     address_list: get(signedIn(({ user, state }) => ok({ list: addressesOf(state, user.record.id).map(addressRecord) }))),
 
     /** One of the caller's addresses with its region as ids and names, for editing. */
-    address_detail: get(signedIn(({ user, state, fields }) => {
-      const a = findAddress(state, user.record.id, text(fields.id))
+    address_detail: get(signedIn({ id: id(NOT_FOUND) }, ({ user, state, input }) => {
+      const a = findAddress(state, user.record.id, input.id)
       if (!a) return fail(NOT_FOUND)
       return ok({
         id: a.id,
@@ -84,22 +85,21 @@ export const addressRoutes: RouteModule = {
      * Adds an address (no `address_id`) or changes one of the caller's. A save sent again
      * with its `submit_key` (its reply lost) gets the first reply: a new address is added once.
      */
-    address_save: post(signedIn(oncePerKey('address', ({ fields, user, state }) => {
+    address_save: post(signedIn({ address_id: id(NOT_FOUND).optional() }, oncePerKey('address', ({ fields, input, user, state }) => {
       const checked = checkAddress(fields)
       if (typeof checked === 'string') return fail(checked)
-      const id = text(fields.address_id)
-      const saved = id
-        ? updateAddress(state, user.record.id, id, checked)
+      const saved = input.address_id
+        ? updateAddress(state, user.record.id, input.address_id, checked)
         : addAddress(state, { ...checked, userId: user.record.id, is_default: 0 })
       return saved ? ok(addressRecord(saved), '保存成功') : fail(NOT_FOUND)
     }))),
 
-    address_set_default: get(signedIn(({ user, state, fields }) =>
-      setDefaultAddress(state, user.record.id, text(fields.address_id)) ? ok(null, '设置成功') : fail(NOT_FOUND),
+    address_set_default: get(signedIn({ address_id: id(NOT_FOUND) }, ({ user, state, input }) =>
+      setDefaultAddress(state, user.record.id, input.address_id) ? ok(null, '设置成功') : fail(NOT_FOUND),
     )),
 
-    address_delete: get(signedIn(({ user, state, fields }) =>
-      removeAddress(state, user.record.id, text(fields.address_id)) ? ok(null, '删除成功') : fail(NOT_FOUND),
+    address_delete: get(signedIn({ address_id: id(NOT_FOUND) }, ({ user, state, input }) =>
+      removeAddress(state, user.record.id, input.address_id) ? ok(null, '删除成功') : fail(NOT_FOUND),
     )),
   },
 }

@@ -1,5 +1,6 @@
 import { fail, ok, type Envelope } from '../envelope'
-import { BAD_PAGE, pageNumber, pageOf } from './paging'
+import { id, jsonList, oneOf, page } from './fields'
+import { pageOf } from './paging'
 import type { DemoState } from '../state'
 import {
   AFTER_SALE_WINDOW_S,
@@ -19,6 +20,7 @@ import { findOrder, ordersOf, type OrderLine, type StoredOrder } from '../store/
 import '../seed/orders'
 import { get, post, signedIn, type RouteGroup, type RouteModule } from './types'
 import { AFTER_SALE_DESC_MAX, AFTER_SALE_DESC_TOO_LONG } from '../../shared/after-sale'
+import { wholeId, wholeNumber } from '../values'
 
 /**
  * The order pages' routes: the lists by status and the after-sale cases, the
@@ -112,17 +114,20 @@ const TABS: Record<string, (o: StoredOrder) => boolean> = {
 }
 
 /** The order a mall request names by `order_id`, and whether it is a points order. */
-function orderOf(state: DemoState, userId: number, fields: Record<string, string>): StoredOrder | Envelope<null> {
+function orderOf(state: DemoState, userId: number, { fields, input }: { fields: Record<string, string>; input: { order_id: number } }): StoredOrder | Envelope<null> {
   if (fields.type === 'IN') return fail(NO_POINTS_ORDER)
-  return findOrder(state, userId, fields.order_id ?? '') ?? fail(NO_ORDER)
+  return findOrder(state, userId, input.order_id) ?? fail(NO_ORDER)
 }
+
+/** The fields of a request about one order. */
+const ONE_ORDER = { order_id: id(NO_ORDER) }
+const NO_LINE = '订单商品不存在'
+const NO_CASE = '售后单不存在'
 
 const isEnvelope = (v: unknown): v is Envelope<null> => typeof v === 'object' && v !== null && 'code' in v
 
 /** The line an after-sale request names, with its order, among the caller's orders. */
-function lineOf(state: DemoState, userId: number, lineId: string | undefined) {
-  const id = Number(lineId)
-  if (!Number.isInteger(id) || id <= 0) return undefined
+function lineOf(state: DemoState, userId: number, id: number) {
   for (const order of ordersOf(state, userId)) {
     const line = order.lines.find((l) => l.id === id)
     if (line) return { order, line }
@@ -151,39 +156,38 @@ function ownPictures(state: DemoState, userId: number, raw: unknown): string[] |
   return out
 }
 
-function parseJson(text: string | undefined): unknown {
-  try {
-    return JSON.parse(text ?? '')
-  } catch {
-    return undefined
-  }
-}
-
 function refused(error: unknown): Envelope<null> {
   if (error instanceof OrderRefused) return fail(error.message)
   throw error
 }
 
+/** The tabs of the list: the order states of TABS, and 4 for the after-sale cases. */
+const LIST_FIELDS = {
+  page: page(),
+  status: oneOf(['-1', '0', '1', '2', '3', '4'], '订单状态无效').or('-1'),
+  order_id: id(NO_ORDER).optional(),
+}
+const REFUND_FIELDS = {
+  order_detail_id: id(NO_LINE),
+  type: oneOf(['1', '2'], '售后类型无效'),
+  pic_list: jsonList('图片列表无法识别').or([]),
+}
+const ONE_CASE = { order_refund_id: id(NO_CASE) }
+const NO_COMMENT = '评价内容无法识别'
+
 const order: RouteGroup = {
-  list: get(signedIn(({ fields, user, state }) => {
-    const page = pageNumber(fields.page)
-    if (page === null) return fail(BAD_PAGE)
+  list: get(signedIn(LIST_FIELDS, ({ input: { page, status, order_id }, user, state }) => {
     const userId = user.record.id
-    const status = String(fields.status ?? '-1').trim() || '-1'
     const orders = ordersOf(state, userId).filter((o) => !o.isCancel)
     if (status === '4') {
-      const orderId = fields.order_id ? Number(fields.order_id) : undefined
-      if (orderId !== undefined && !Number.isInteger(orderId)) return fail(NO_ORDER)
-      const cases = casesOf(state, userId, orderId)
+      const cases = casesOf(state, userId, order_id)
       return ok({ list: pageOf(cases, page, PAGE_SIZE).map((c) => caseRecord(state, c)), pay_type_list: PAY_TYPE_LIST })
     }
-    const tab = Object.hasOwn(TABS, status) ? TABS[status]! : null
-    if (!tab) return fail('订单状态无效')
-    return ok({ list: pageOf(orders.filter(tab), page, PAGE_SIZE).map((o) => listRecord(state, o)), pay_type_list: PAY_TYPE_LIST })
+    return ok({ list: pageOf(orders.filter(TABS[status]), page, PAGE_SIZE).map((o) => listRecord(state, o)), pay_type_list: PAY_TYPE_LIST })
   })),
 
-  detail: get(signedIn(({ fields, user, state }) => {
-    const found = findOrder(state, user.record.id, fields.order_id ?? '')
+  detail: get(signedIn(ONE_ORDER, ({ input, user, state }) => {
+    const found = findOrder(state, user.record.id, input.order_id)
     if (!found || found.isCancel) return fail(NO_ORDER)
     const o = found
     return ok({
@@ -218,8 +222,9 @@ const order: RouteGroup = {
     })
   })),
 
-  revoke: get(signedIn(({ fields, user, state }) => {
-    const o = orderOf(state, user.record.id, fields)
+  revoke: get(signedIn(ONE_ORDER, (ctx) => {
+    const { user, state } = ctx
+    const o = orderOf(state, user.record.id, ctx)
     if (isEnvelope(o)) return o
     try {
       return ok(null, revokeOrder(state, o))
@@ -228,8 +233,9 @@ const order: RouteGroup = {
     }
   })),
 
-  confirm: get(signedIn(({ fields, user, state }) => {
-    const o = orderOf(state, user.record.id, fields)
+  confirm: get(signedIn(ONE_ORDER, (ctx) => {
+    const { user, state } = ctx
+    const o = orderOf(state, user.record.id, ctx)
     if (isEnvelope(o)) return o
     try {
       return ok(null, confirmOrder(state, o))
@@ -238,8 +244,9 @@ const order: RouteGroup = {
     }
   })),
 
-  express_detail: get(signedIn(({ fields, user, state }) => {
-    const o = orderOf(state, user.record.id, fields)
+  express_detail: get(signedIn(ONE_ORDER, (ctx) => {
+    const { user, state } = ctx
+    const o = orderOf(state, user.record.id, ctx)
     if (isEnvelope(o)) return o
     if (o.isCancel) return fail(NO_ORDER)
     if (!o.isSend) return fail('订单尚未发货')
@@ -253,9 +260,9 @@ const order: RouteGroup = {
     })
   })),
 
-  refund_preview: get(signedIn(({ fields, user, state }) => {
-    const found = lineOf(state, user.record.id, fields.order_detail_id)
-    if (!found) return fail('订单商品不存在')
+  refund_preview: get(signedIn({ order_detail_id: id(NO_LINE) }, ({ input, user, state }) => {
+    const found = lineOf(state, user.record.id, input.order_detail_id)
+    if (!found) return fail(NO_LINE)
     const why = refundRefusal(state, found.order, found.line)
     if (why) return fail(why)
     const { order: o, line } = found
@@ -269,18 +276,17 @@ const order: RouteGroup = {
     })
   })),
 
-  refund: post(signedIn(({ fields, user, state }) => {
+  refund: post(signedIn(REFUND_FIELDS, ({ fields, input, user, state }) => {
     const userId = user.record.id
-    const found = lineOf(state, userId, fields.order_detail_id)
-    if (!found) return fail('订单商品不存在')
+    const found = lineOf(state, userId, input.order_detail_id)
+    if (!found) return fail(NO_LINE)
     const why = refundRefusal(state, found.order, found.line)
     if (why) return fail(why)
-    const type = fields.type === '1' ? 1 : fields.type === '2' ? 2 : null
-    if (type === null) return fail('售后类型无效')
+    const type = input.type === '1' ? 1 : 2
     const desc = (fields.desc ?? '').trim()
     if (!desc) return fail(type === 1 ? '请填写退款原因' : '请填写换货说明')
     if (desc.length > AFTER_SALE_DESC_MAX) return fail(AFTER_SALE_DESC_TOO_LONG)
-    const pics = ownPictures(state, userId, fields.pic_list === undefined ? [] : parseJson(fields.pic_list))
+    const pics = ownPictures(state, userId, input.pic_list)
     if (typeof pics === 'string') return fail(pics)
     state.uploads.markUsed(pics)
     openCase(state, {
@@ -301,10 +307,10 @@ const order: RouteGroup = {
     return ok(null, '申请已提交，请等待商家处理')
   })),
 
-  refund_detail: get(signedIn(({ fields, user, state }) => {
+  refund_detail: get(signedIn(ONE_CASE, ({ input, user, state }) => {
     ordersOf(state, user.record.id)
-    const c = findCase(state, user.record.id, fields.order_refund_id ?? '')
-    if (!c) return fail('售后单不存在')
+    const c = findCase(state, user.record.id, input.order_refund_id)
+    if (!c) return fail(NO_CASE)
     const line = findOrder(state, c.userId, c.orderId)?.lines.find((l) => l.id === c.lineId)
     return ok({
       ...caseRecord(state, c),
@@ -323,9 +329,9 @@ const order: RouteGroup = {
     })
   })),
 
-  refund_send: post(signedIn(({ fields, user, state }) => {
-    const c = findCase(state, user.record.id, fields.order_refund_id ?? '')
-    if (!c) return fail('售后单不存在')
+  refund_send: post(signedIn(ONE_CASE, ({ fields, input, user, state }) => {
+    const c = findCase(state, user.record.id, input.order_refund_id)
+    if (!c) return fail(NO_CASE)
     if (!c.isAgree || (c.status !== 0 && c.status !== 2)) return fail('商家同意后才能寄回商品')
     if (c.isUserSend) return fail('已提交过寄回信息')
     const express = (fields.express ?? '').trim()
@@ -339,8 +345,9 @@ const order: RouteGroup = {
     return ok(null, '提交成功，请等待商家处理')
   })),
 
-  comment_preview: get(signedIn(({ fields, user, state }) => {
-    const o = orderOf(state, user.record.id, fields)
+  comment_preview: get(signedIn(ONE_ORDER, (ctx) => {
+    const { user, state } = ctx
+    const o = orderOf(state, user.record.id, ctx)
     if (isEnvelope(o)) return o
     const why = commentRefusal(o)
     if (why) return fail(why)
@@ -356,21 +363,22 @@ const order: RouteGroup = {
     })
   })),
 
-  comment: post(signedIn(({ fields, user, state }) => {
+  comment: post(signedIn({ ...ONE_ORDER, goods_list: jsonList(NO_COMMENT) }, (ctx) => {
+    const { input, user, state } = ctx
     const userId = user.record.id
-    const o = orderOf(state, userId, fields)
+    const o = orderOf(state, userId, ctx)
     if (isEnvelope(o)) return o
     const why = commentRefusal(o)
     if (why) return fail(why)
-    const rows = parseJson(fields.goods_list)
-    if (!Array.isArray(rows) || !rows.length) return fail('评价内容无法识别')
+    const rows = input.goods_list
+    if (!rows.length) return fail(NO_COMMENT)
     const seen = new Set<number>()
     const comments = []
     for (const row of rows as Record<string, unknown>[]) {
-      const line = o.lines.find((l) => l.id === Number(row?.id))
+      const line = o.lines.find((l) => l.id === wholeId(row?.id))
       if (!line || seen.has(line.id)) return fail('评价的商品不在该订单中')
       seen.add(line.id)
-      const score = Number(row.score)
+      const score = wholeNumber(row.score)
       if (score !== 1 && score !== 2 && score !== 3) return fail('评分无效')
       const content = typeof row.content === 'string' ? row.content : ''
       if (content.length > MAX_COMMENT) return fail(`评价内容不能超过${MAX_COMMENT}字`)
