@@ -337,6 +337,12 @@ const OVERLAYS: OverlayCase[] = [
     layer: (page) => page.locator('[data-feedback="modal"]'),
   },
   {
+    name: 'the offer to become a share member in the user centre',
+    route: 'pages/user/user',
+    opener: (f) => f.getByRole('button', { name: '成为分享会员' }),
+    layer: (_, f) => f.getByRole('dialog', { name: '开通分享会员' }),
+  },
+  {
     name: 'the share modal of a received order',
     route: 'pages/order/order?status=3',
     opener: (f) => f.getByRole('button', { name: '分享' }).first(),
