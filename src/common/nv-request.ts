@@ -19,7 +19,7 @@ import type { GetApp, RawResponse } from './types'
  * - failed: no answer, another status than 2xx, or a body that is no reply.
  *
  * Only `ok` reaches the caller's `success`; the others show their message,
- * unless the caller takes refusals itself (`refused`). `complete` always runs
+ * unless the caller takes refusals or failures itself (`refused`, `failed`). `complete` always runs
  * last, so indicators close whether or not an answer came.
  */
 
@@ -103,6 +103,8 @@ export interface NvRequestOptions<T = unknown> {
   success?: (body: NvResultEnvelope<T>) => void
   /** Takes a refusal's message instead of the toast. */
   refused?: (message: string) => void
+  /** Takes a failure's message (no answer, an HTTP error, a broken body) instead of the toast. */
+  failed?: (message: string) => void
   complete?: () => void
 }
 
@@ -136,6 +138,8 @@ export function nvRequest<T = unknown>(app: Pick<GetApp, 'core'>, options: NvReq
             core.redirectTo({ url: NV_LOGIN_PAGE })
           } else if (o.kind === 'refused' && options.refused) {
             options.refused(o.message)
+          } else if (o.kind === 'failed' && options.failed) {
+            options.failed(o.message)
           } else if (o.kind === 'refused' || o.kind === 'failed') {
             core.showToast({ title: o.message, icon: 'none' })
           }

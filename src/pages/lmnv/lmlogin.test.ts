@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { PageEntry } from '@/platform/router'
 import { createTestApp, flush } from '@/testing/app'
 import { passwordDigest } from './lmlogin'
@@ -56,6 +56,21 @@ describe('the ad-screen sign-in', () => {
     expect(t.core.getStorageSync('NV_ACCESSTOKEN')).toBe('earlier')
     expect(page.data.password).toBe(password)
     expect(t.top()?.route).toBe('pages/lmnv/lmlogin')
+  })
+
+  it('stands when the user information does not come: a short toast, the records open, nothing stored for it', async () => {
+    const { t, page, type } = await openSignIn()
+    const fetch = t.server.fetch
+    t.server.fetch = (req) => (req.url.includes('getUserInfo') ? Promise.reject(new TypeError('network down')) : fetch(req))
+    type('phone', 'guhuaijin')
+    type('password', NV_PASSWORD)
+    const toast = vi.spyOn(t.core, 'showToast')
+    page.confirm()
+    await t.settle()
+    expect(t.top()?.route).toBe('pages/lmnv/balance')
+    expect(t.core.getStorageSync('NV_ACCESSTOKEN')).not.toBe('')
+    expect(t.core.getStorageSync('NV_userinfo')).toBe('')
+    expect(toast.mock.calls.map(([o]) => o)).toContainEqual(expect.objectContaining({ title: '用户信息获取失败', duration: 600 }))
   })
 
   it('sends one sign-in for taps while one is under way, and lets a later tap try again', async () => {

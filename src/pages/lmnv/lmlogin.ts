@@ -50,13 +50,15 @@ export default definePage({
           withToken: false,
           data: { loginuser: this.data.phone, pwd: passwordDigest(this.data.password) },
           success: (body) => {
+            const userInfoLost = () => core.showToast({ title: USER_INFO_LOST, icon: 'none', duration: 600 })
             core.setStorageSync(app.const.NV_ACCESSTOKEN, String(body.accessToken))
             this.setData({ password: '' })
             nvRequest(app, {
               url: app.nvapi.userinfo,
               expect: 'data',
               success: (info) => core.setStorageSync(app.const.NV_userinfo, info.resultData ?? info.data),
-              refused: () => core.showToast({ title: USER_INFO_LOST, icon: 'none', duration: 600 }),
+              refused: userInfoLost,
+              failed: userInfoLost,
             })
             core.navigateTo({ url: '/pages/lmnv/balance' })
           },
