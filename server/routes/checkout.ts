@@ -3,7 +3,7 @@ import { CheckoutRefused, parseJsonField, placeOrders, previewData, quote } from
 import { coordinate } from '../store/delivery'
 import { chooseCashOnDelivery, ordersByIds, ordersOrderString, payByBalance, PaymentError } from '../store/payments'
 import { isLegacySubmission, legacySubmit } from './legacy-checkout'
-import { id, jsonList, oneOf } from './fields'
+import { id, jsonList, oneOf, payWay } from './fields'
 import { refusing } from './refusing'
 import { onceByKey } from './submit-once'
 import { getOrPost, post, signedIn, type RouteHandler, type RouteModule } from './types'
@@ -47,7 +47,7 @@ const NO_ORDER = '订单不存在'
 const PAY_FIELDS = {
   order_id_list: jsonList(NO_ORDER).or([]),
   order_id: id(NO_ORDER).optional(),
-  pay_type: oneOf(['BALANCE_PAY', 'WECHAT_APP_PAY', 'ALIPAY_APP_PAY'], '支付方式不正确'),
+  pay_type: payWay('支付方式不正确'),
 }
 
 const payData: RouteHandler = signedIn(PAY_FIELDS, ({ input, user, state }) =>

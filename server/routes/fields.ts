@@ -69,6 +69,14 @@ export function oneOf<const V extends string>(values: readonly V[], msg: string)
   return field(msg, (raw) => ((values as readonly string[]).includes(raw) ? (raw as V) : REFUSED))
 }
 
+/** The ways a client may pay: from the balance, or through a provider. */
+export const PAY_WAYS = ['BALANCE_PAY', 'WECHAT_APP_PAY', 'ALIPAY_APP_PAY'] as const
+
+/** A pay way of PAY_WAYS. */
+export function payWay(msg: string): Field<(typeof PAY_WAYS)[number]> {
+  return oneOf(PAY_WAYS, msg)
+}
+
 /** A text that is not blank, of at most `max` characters (counted as a person counts them). */
 export function text(msg: string, { max = 255 }: { max?: number } = {}): Field<string> {
   return field(msg, (raw) => (raw.trim() !== '' && [...raw].length <= max ? raw : REFUSED))

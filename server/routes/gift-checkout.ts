@@ -11,6 +11,8 @@ import { refusing } from './refusing'
 import { onceByKey } from './submit-once'
 import { post, signedIn, type RouteHandler, type RouteModule } from './types'
 import { userStates } from './user-state'
+import { count, id, jsonList, payWay } from './fields'
+import { wholeId } from '../values'
 
 /**
  * The welcome gift of a new share member: one piece of the gift goods that the
@@ -59,13 +61,11 @@ const giftPreview: RouteHandler = signedIn(({ fields, user, state }) =>
   }),
 )
 
-const giftSubmit: RouteHandler = signedIn(({ fields, user, state }) =>
+const giftSubmit: RouteHandler = signedIn({ payment: count('请选择支付方式', { min: 0 }) }, ({ fields, input: { payment }, user, state }) =>
   refusing(() =>
     onceByKey(state, user.record.id, fields.submit_key, () => {
       checkClaimable(state, user)
       const storeList = giftStoreList(user, fields.store_list)
-      const payment = Number(fields.payment)
-      if (!Number.isInteger(payment) || payment < 0) throw new CheckoutRefused('请选择支付方式')
       const q = asGift(quote(state, user, { storeList, addressId: fields.address_id, useIntegral: true, choices: true }))
       const { orders, payCents } = placeOrders(state, user, q, GIFT_ORDER_KIND)
       if (payment === 2 && payCents > 0) chooseCashOnDelivery(orders)
@@ -75,34 +75,34 @@ const giftSubmit: RouteHandler = signedIn(({ fields, user, state }) =>
   ),
 )
 
-/** The caller's gift orders that a payment names (`order_id_list`, else `order_id`). */
-function giftOrders(state: DemoState, userId: number, fields: Record<string, string>) {
-  let ids: number[] = []
-  try {
-    const list: unknown = fields.order_id_list ? JSON.parse(fields.order_id_list) : []
-    if (Array.isArray(list)) ids = list.map(Number).filter((n) => Number.isInteger(n) && n > 0)
-  } catch {
-    throw new PaymentError('订单不存在')
-  }
-  if (!ids.length && Number(fields.order_id) > 0) ids = [Number(fields.order_id)]
+const NO_ORDER = '订单不存在'
+/** The gift orders a payment names: `order_id_list` (a JSON list) when it holds ids, else `order_id`. */
+const PAY_FIELDS = {
+  order_id_list: jsonList(NO_ORDER).or([]),
+  order_id: id(NO_ORDER).optional(),
+  pay_type: payWay('支付方式不正确'),
+}
+
+/** The caller's gift orders that a payment names. */
+function giftOrders(state: DemoState, userId: number, input: { order_id_list: unknown[]; order_id: number | undefined }) {
+  let ids = input.order_id_list.map(wholeId).filter((n) => n > 0)
+  if (!ids.length && input.order_id) ids = [input.order_id]
   const orders = ordersByIds(state, userId, [...new Set(ids)])
   if (!ids.length || orders.length !== new Set(ids).size || orders.some((o) => o.kind !== GIFT_ORDER_KIND)) throw new PaymentError('订单不存在')
   return orders
 }
 
-const giftPay: RouteHandler = signedIn(({ fields, user, state }) =>
+const giftPay: RouteHandler = signedIn(PAY_FIELDS, ({ input, user, state }) =>
   refusing(() => {
-    const orders = giftOrders(state, user.record.id, fields)
+    const orders = giftOrders(state, user.record.id, input)
     const ids = orders.map((o) => o.id)
-    switch (fields.pay_type) {
+    switch (input.pay_type) {
       case 'BALANCE_PAY':
         payByBalance(state, user.record.id, orders)
         return ok({ order_id_list: ids }, '支付成功')
       case 'WECHAT_APP_PAY':
       case 'ALIPAY_APP_PAY':
-        return { ...ok({ order_id_list: ids }), res: ordersOrderString(state, user.record.id, orders, fields.pay_type === 'ALIPAY_APP_PAY' ? 'alipay' : 'wxpay') }
-      default:
-        throw new PaymentError('支付方式不正确')
+        return { ...ok({ order_id_list: ids }), res: ordersOrderString(state, user.record.id, orders, input.pay_type === 'ALIPAY_APP_PAY' ? 'alipay' : 'wxpay') }
     }
   }),
 )

@@ -6,6 +6,9 @@ import { grantNovicePack } from '../store/coupon-offers'
 import { payFromBalance, PaymentError, providerOf, providerOrderString, type Purchase } from '../store/purchases'
 import { get, post, signedIn, type RouteModule } from './types'
 import { userStates } from './user-state'
+import { payWay } from './fields'
+
+const UNKNOWN_PAY_WAY = '不支持的支付方式'
 
 export function homeContent(state: DemoState): HomeContent {
   return state.area('home', seedHome)
@@ -44,15 +47,15 @@ export const homeRoutes: RouteModule = {
      * Buys the novice gift pack: from the balance at once, or through a payment
      * provider with an order string that the payment sandbox pays.
      */
-    newcoupon: post(signedIn(({ fields, state, user }) => {
-      const payType = fields.pay_type ?? ''
+    newcoupon: post(signedIn({ pay_type: payWay(UNKNOWN_PAY_WAY) }, ({ input, state, user }) => {
+      const payType = input.pay_type
       try {
         if (payType === 'BALANCE_PAY') {
           payFromBalance(state, noviceGift(state, user))
           return ok(null, '支付成功')
         }
         const provider = providerOf(payType)
-        if (!provider) return fail('不支持的支付方式')
+        if (!provider) return fail(UNKNOWN_PAY_WAY)
         return { ...ok(null, '下单成功'), res: providerOrderString(state, noviceGift(state, user), provider) }
       } catch (err) {
         if (err instanceof PaymentError) return fail(err.message)

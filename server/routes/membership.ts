@@ -6,6 +6,12 @@ import { payFromBalance, PaymentError, providerOf, providerOrderString, type Pur
 import { notifyUser } from '../store/notices'
 import { get, signedIn, type RouteModule } from './types'
 import { userStates } from './user-state'
+import { money, payWay } from './fields'
+
+const PRICE_CHANGED = '会员价格已更新，请重新打开后再支付'
+const UNKNOWN_PAY_WAY = '不支持的支付方式'
+/** The price the page showed, when it sends one: a price that is not the store's is refused. */
+const BUY_FIELDS = { pay_price: money(PRICE_CHANGED).optional(), pay_type: payWay(UNKNOWN_PAY_WAY) }
 
 /**
  * The share membership of members up to level 1: priced by the store (the user
@@ -60,21 +66,19 @@ export const membershipRoutes: RouteModule = {
     })),
 
     /** Buys the membership at the store's price; a `pay_price` that is not that price is refused. */
-    becovip: get(signedIn(({ fields, user, state }) => {
+    becovip: get(signedIn(BUY_FIELDS, ({ input, user, state }) => {
       const why = refusal(state, user)
       if (why) return fail(why)
       const purchase = membership(state, user)
-      if (fields.pay_price !== undefined && fields.pay_price !== '' && toCents(fields.pay_price) !== purchase.cents) {
-        return fail('会员价格已更新，请重新打开后再支付')
-      }
-      const payType = fields.pay_type ?? ''
+      if (input.pay_price !== undefined && input.pay_price !== purchase.cents) return fail(PRICE_CHANGED)
+      const payType = input.pay_type
       try {
         if (payType === 'BALANCE_PAY') {
           payFromBalance(state, purchase)
           return ok(null, '开通成功，余额已扣除 ' + centsText(purchase.cents) + ' 元')
         }
         const provider = providerOf(payType)
-        if (!provider) return fail('不支持的支付方式')
+        if (!provider) return fail(UNKNOWN_PAY_WAY)
         return { ...ok(null, '下单成功'), res: providerOrderString(state, purchase, provider) }
       } catch (err) {
         if (err instanceof PaymentError) return fail(err.message)
