@@ -1,11 +1,12 @@
-import { fail, ok } from '../envelope'
+import { ok } from '../envelope'
 import type { DemoState } from '../state'
 import type { OrderCount } from '../seed/users'
 import { goodsFavourites } from '../store/favourites'
 import { goodsRecord, unitPriceCents } from '../store/goods'
 import { centsText, currentUserRecord } from '../store/ledger'
 import { ordersOf, type StoredOrder } from '../store/orders'
-import { BAD_PAGE, pageNumber, pageOf } from './paging'
+import { page } from './fields'
+import { pageOf } from './paging'
 import { topicFavorites, topics, topicSummary } from './topics'
 import { get, signedIn, type RouteGroup } from './types'
 
@@ -52,9 +53,7 @@ export const userRoutes: RouteGroup = {
   )),
 
   /** The goods the user keeps, newest first, a page at a time; goods no longer sold are left out. */
-  favorite_list: get(signedIn(({ fields, user, state }) => {
-    const page = pageNumber(fields.page)
-    if (page === null) return fail(BAD_PAGE)
+  favorite_list: get(signedIn({ page: page() }, ({ input: { page }, user, state }) => {
     const ids = goodsFavourites(state).get(user.record.id) ?? []
     const list = pageOf(ids, page, FAVOURITES_PAGE_SIZE).flatMap((goodsId) => {
       const goods = goodsRecord(state, goodsId)
@@ -75,9 +74,7 @@ export const userRoutes: RouteGroup = {
   })),
 
   /** The topics the user keeps, newest first, a page at a time. */
-  topic_favorite_list: get(signedIn(({ fields, user, state }) => {
-    const page = pageNumber(fields.page)
-    if (page === null) return fail(BAD_PAGE)
+  topic_favorite_list: get(signedIn({ page: page() }, ({ input: { page }, user, state }) => {
     const ids = topicFavorites(state).get(user.record.id) ?? []
     const all = topics(state)
     const list = pageOf(ids, page, FAVOURITES_PAGE_SIZE).flatMap((id) => {
