@@ -37,7 +37,7 @@ describe('velm/newcoupon', () => {
     const state = await (await mallGet(s, 'velm/userequest', { access_token: token })).json()
     expect(state.data.user).toMatchObject({ is_get_novice_gift: 1, money: '378.90' })
     const mine = await (await mallGet(s, 'coupon/index', { access_token: token, status: '0' })).json()
-    expect(mine.data.list.filter((c: { name: string }) => c.name.startsWith('新人礼包'))).toHaveLength(2)
+    expect(mine.data.list.filter((c: { name: string }) => c.name.startsWith('新人礼包'))).toHaveLength(5)
     const again = await buy(s, token, 'BALANCE_PAY')
     expect(again).toMatchObject({ code: 1, msg: '您已购买过新人礼包' })
     expect(balanceOf(s.state, 1004, 'money')).toBe(37890)
@@ -69,7 +69,7 @@ describe('velm/newcoupon', () => {
     expect(paid.status).toBe(200)
     expect(userStates(s.state).get(1005)!.is_get_novice_gift).toBe(1)
     expect(balanceOf(s.state, 1005, 'money')).toBe(0)
-    expect(couponsOf(s.state, 1005).filter((c) => c.name.startsWith('新人礼包'))).toHaveLength(2)
+    expect(couponsOf(s.state, 1005).filter((c) => c.name.startsWith('新人礼包'))).toHaveLength(5)
   })
 
   it('refuses a second provider order paid after the pack was bought, and an unknown pay type', async () => {

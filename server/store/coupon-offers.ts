@@ -129,6 +129,9 @@ export function receivedEntry(c: HeldCoupon) {
 const NOVICE_PACK: readonly Pick<HeldCoupon, 'name' | 'subCents' | 'minCents'>[] = [
   { name: '新人礼包 · 满199减50', subCents: 5000, minCents: 19900 },
   { name: '新人礼包 · 满99减20', subCents: 2000, minCents: 9900 },
+  { name: '新人礼包 · 满59减10', subCents: 1000, minCents: 5900 },
+  { name: '新人礼包 · 满39减10', subCents: 1000, minCents: 3900 },
+  { name: '新人礼包 · 无门槛10元', subCents: 1000, minCents: 0 },
 ]
 
 export function grantNovicePack(state: DemoState, userId: number, now = Math.floor(Date.now() / 1000)): HeldCoupon[] {
