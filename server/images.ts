@@ -22,7 +22,6 @@ const SPREAD: readonly Tone[] = ['brand', 'leaf', 'accent', 'gold', 'sky']
 const GLYPHS = {
   chevronRight: { markup: '<path d="M9 5l7 7-7 7"/>' },
   chevronLeft: { markup: '<path d="M15 5l-7 7 7 7"/>' },
-  chevronDown: { markup: '<path d="M5 9l7 7 7-7"/>' },
   chevronUp: { markup: '<path d="M5 15l7-7 7 7"/>' },
   chevronDown: { markup: '<path d="M5 9l7 7 7-7"/>' },
   plus: { markup: '<path d="M12 5v14M5 12h14"/>' },
