@@ -136,9 +136,10 @@ const HOME_ROUTE = 'pages/index/index'
  * `virtual:page-loaders`: one loader per built page (a route with its logic
  * `<route>.ts` and its view `<route>.vue`), each importing one module that
  * holds both, so that a page is one chunk and one entry of the start-up code.
- * The start-up code carries the home page's loader; the loaders of the other
- * pages, with the list of files each page needs, come with `virtual:page-table`,
- * which the first other page (or the first screen once idle) fetches.
+ * The home page is part of the start-up code, so the first screen is one file;
+ * the loaders of the other pages, with the list of files each page needs, come
+ * with `virtual:page-table`, which the first other page (or the first screen
+ * once idle) fetches.
  * Tests run the pages without their views.
  */
 function pageLoaders(): Plugin {
@@ -173,7 +174,8 @@ function pageLoaders(): Plugin {
         const others = routes.filter((r) => r !== HOME_ROUTE)
         return (
           `const table = () => import(${JSON.stringify(PAGE_TABLE)})\n` +
-          `const loaders = { ${JSON.stringify(HOME_ROUTE)}: ${viewLoader(HOME_ROUTE)} }\n` +
+          `import * as home from ${JSON.stringify(PAGE + HOME_ROUTE)}\n` +
+          `const loaders = { ${JSON.stringify(HOME_ROUTE)}: () => Promise.resolve(home) }\n` +
           `for (const route of ${JSON.stringify(others)}) loaders[route] = () => table().then((m) => m.default[route]())\n` +
           `export default loaders\n`
         )
@@ -199,52 +201,6 @@ function pageLoaders(): Plugin {
   }
 }
 
-/** The home page's module: the first screen. */
-const HOME_MODULE = '\0' + PAGE + HOME_ROUTE
-
-/**
- * index.html preloads the home page's chunks, their imports and their styles
- * when the app starts on the home page, so the first screen does not wait for
- * the entry to run before asking for them.
- */
-function preloadHome(): Plugin {
-  let base = '/'
-  return {
-    name: 'velmora-preload-home',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const walk = (name: string) => {
-          const chunk = bundle[name]
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(name) || loaded.has(name)) return
-          scripts.add(name)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(walk)
-        }
-        for (const chunk of chunks) if (chunk.facadeModuleId === HOME_MODULE) walk(chunk.fileName)
-        const links = [...[...scripts].map((f) => ['modulepreload', base + f]), ...[...styles].map((f) => ['style', base + f])]
-        // Only a start on the home page asks for them: a share link or another page's address does not.
-        const code =
-          `(function(){var h=location.hash;if(/\\/pages\\//.test(location.pathname)||(h&&h!=='#/'&&h.indexOf('#/pages/index/index')!==0))return;` +
-          `${JSON.stringify(links)}.forEach(function(p){var l=document.createElement('link');` +
-          `if(p[0]==='style'){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=p[1];document.head.appendChild(l)})})()`
-        return [{ tag: 'script', children: code, injectTo: 'head' as const }]
-      },
-    },
-  }
-}
-
 export default defineConfig({
   plugins: [
     secureAdScreenRoot(),
@@ -253,7 +209,6 @@ export default defineConfig({
     overlayFreeRoutes(),
     pageLoaders(),
     lateComponents(),
-    preloadHome(),
     vue({ template: { compilerOptions: { nodeTransforms: [pictureSrcTransform] } } }),
     pictureSrcImport(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: true })] }),
