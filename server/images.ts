@@ -2,6 +2,7 @@
  * The store's generated pictures: small SVG drawings (icons, badges, banners, avatars, goods tiles)
  * named by group and name and served under /demo-img/<group>/<name>.svg.
  */
+import { drawQr, qrName, qrText } from './qr-picture'
 
 const TONES = {
   brand: '#3A6132',
@@ -204,6 +205,14 @@ const LOOKS: Record<string, Look> = {
 /** Group and name segments of a picture address. */
 export const PICTURE_SEGMENT = /^[A-Za-z0-9_-]{1,64}$/
 
+/** The group of QR pictures, whose name carries the coded text (qr-picture.ts). */
+const QR_GROUP = 'qr'
+
+/** The address of the QR picture of `text`. */
+export function qrPictureUrl(text: string): string {
+  return pictureUrl(QR_GROUP, qrName(text))
+}
+
 /** The root-relative address of a picture, so that it loads on any host and port. */
 export function pictureUrl(group: string, name: string): string {
   return `/demo-img/${group}/${name}.svg`
@@ -211,6 +220,8 @@ export function pictureUrl(group: string, name: string): string {
 
 /** The SVG text of a picture; any group and name get one, those with a look of their own get theirs. */
 export function drawPicture(group: string, name: string): string {
+  const qr = group === QR_GROUP ? qrText(name) : null
+  if (qr !== null) return drawQr(qr)
   return render(LOOKS[`${group}/${name}`] ?? fallbackLook(group, name))
 }
 

@@ -21,6 +21,21 @@ export function mallPost(server: DemoServer, route: string, body: Record<string,
   )
 }
 
+/**
+ * A fresh test server with signed-in callers: `get` and `post` answer the reply
+ * body of a mall route for `userId` (the default user when not given).
+ */
+export function signedInMall(defaultUserId: number) {
+  const server = testServer()
+  const tokens = new Map<number, string>()
+  const token = (userId: number) => tokens.get(userId) ?? tokens.set(userId, server.issueToken(userId)).get(userId)!
+  const get = async (route: string, fields: Record<string, string> = {}, userId = defaultUserId) =>
+    (await (await mallGet(server, route, { access_token: token(userId), ...fields })).json()) as any
+  const post = async (route: string, fields: Record<string, string> = {}, userId = defaultUserId) =>
+    (await (await mallPost(server, route, { access_token: token(userId), ...fields })).json()) as any
+  return { server, state: server.state, get, post }
+}
+
 /** A request to the server's other paths (control API, pictures, uploads). */
 export function demoRequest(server: DemoServer, path: string, init?: RequestInit): Promise<Response> {
   return server.fetch(new Request(`${ORIGIN}${path}`, init))

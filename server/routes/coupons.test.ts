@@ -2,20 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { addAddress } from '../store/addresses'
 import { couponsOf } from '../store/coupons'
 import { findOrder } from '../store/orders'
-import { mallGet, mallPost, testServer } from '../test-support'
+import { signedInMall } from '../test-support'
 
 const BUYER = 1004
 
-function mall() {
-  const server = testServer()
-  const tokens = new Map<number, string>()
-  const token = (userId: number) => tokens.get(userId) ?? tokens.set(userId, server.issueToken(userId)).get(userId)!
-  const get = async (route: string, fields: Record<string, string> = {}, userId = BUYER) =>
-    (await (await mallGet(server, route, { access_token: token(userId), ...fields })).json()) as any
-  const post = async (route: string, fields: Record<string, string> = {}, userId = BUYER) =>
-    (await (await mallPost(server, route, { access_token: token(userId), ...fields })).json()) as any
-  return { server, state: server.state, get, post }
-}
+const mall = () => signedInMall(BUYER)
 
 const offer = (reply: any, id: number) => reply.data.list.find((o: any) => o.id === id)
 

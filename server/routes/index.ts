@@ -1,6 +1,7 @@
 import { activityCheckoutRoutes } from './activity-checkout'
 import { addressRoutes } from './addresses'
 import { articleRoutes } from './articles'
+import { cardRoutes } from './cards'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { checkoutRoutes } from './checkout'
@@ -27,7 +28,7 @@ import { walletRoutes } from './wallet'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes, giftCheckoutRoutes, activityCheckoutRoutes, walletRoutes, pointsLogRoutes, couponRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes, giftCheckoutRoutes, activityCheckoutRoutes, walletRoutes, pointsLogRoutes, couponRoutes, cardRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}

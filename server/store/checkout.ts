@@ -2,6 +2,7 @@ import { catalogue } from '../seed/catalogue'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { findAddress, type StoredAddress } from './addresses'
+import { cardNameOf, carriesCard } from './cards'
 import { cartOf, removeCartLines } from './cart'
 import { couponRecord, couponsOf, findCoupon, usable, useCoupon, type HeldCoupon } from './coupons'
 import { findShop, freightCents, outOfArea, shopsOf } from './delivery'
@@ -37,9 +38,6 @@ export function storeName(storeId: number): string {
 export function storeOfGoods(state: DemoState, goodsId: number): number {
   return goodsRecord(state, goodsId)?.storeId ?? 0
 }
-
-/** Goods of these categories grant a service card with their order. */
-const CARD_CATEGORIES = new Set([3502])
 
 /** What one requested line names, before pricing. */
 interface WantedLine {
@@ -371,8 +369,8 @@ export function orderForm() {
 export function previewData(state: DemoState, q: Quote, longitude = NaN, latitude = NaN) {
   const cards = q.blocks
     .flatMap((b) => b.lines)
-    .filter((l) => l.catIds.some((c) => CARD_CATEGORIES.has(c)))
-    .map((l, i) => ({ id: i + 1, goods_id: l.goodsId, pic_url: l.pic, content: `${l.name} 专属服务卡` }))
+    .filter((l) => carriesCard(l.catIds))
+    .map((l, i) => ({ id: i + 1, goods_id: l.goodsId, pic_url: l.pic, content: cardNameOf(l.name) }))
   return {
     store_list: q.blocks.map((b) => ({
       store_id: b.storeId,

@@ -22,12 +22,16 @@ export function checkPayable(orders: StoredOrder[]): void {
   if (orders.some((o) => o.isPay)) throw new PaymentError('订单已支付')
 }
 
-function markPaid(orders: StoredOrder[], payType: number): void {
+/** Called for each order as it is marked paid, inside the payment's ledger transaction (service cards are granted so). */
+export const onOrderPaid: ((state: DemoState, order: StoredOrder) => void)[] = []
+
+function markPaid(state: DemoState, orders: StoredOrder[], payType: number): void {
   const now = Math.floor(Date.now() / 1000)
   for (const o of orders) {
     o.isPay = 1
     o.payType = payType
     o.payTime = now
+    for (const hook of [...onOrderPaid]) hook(state, o)
   }
 }
 
@@ -45,7 +49,7 @@ function ordersPurchase(state: DemoState, userId: number, orders: StoredOrder[])
     title: '订单支付',
     parts: orders.map((o) => ({ cents: o.payCents, ref: o.orderNo })),
     check: () => checkPayable(current()),
-    settle: (way) => markPaid(current(), PAY_TYPE_OF[way]),
+    settle: (way) => markPaid(state, current(), PAY_TYPE_OF[way]),
   }
 }
 
