@@ -337,6 +337,12 @@ const OVERLAYS: OverlayCase[] = [
     layer: (page) => page.locator('[data-feedback="modal"]'),
   },
   {
+    name: 'the rules of the daily sign-in',
+    route: 'pages/integral-mall/register/index',
+    opener: (f) => f.getByRole('button', { name: '规则' }),
+    layer: (_, f) => f.getByRole('dialog', { name: '签到规则' }),
+  },
+  {
     name: 'the offer to become a share member in the user centre',
     route: 'pages/user/user',
     opener: (f) => f.getByRole('button', { name: '成为分享会员' }),
