@@ -18,3 +18,13 @@ export const forwardedHooks = {
     this.getApp.page.onUnload(this)
   },
 }
+
+/** Pull-down and reach-bottom, only handed to the page hooks, for a page that loads nothing more on them. */
+export const forwardedScrollHooks = {
+  onPullDownRefresh(this: PageInstance) {
+    this.getApp.page.onPullDownRefresh(this)
+  },
+  onReachBottom(this: PageInstance) {
+    this.getApp.page.onReachBottom(this)
+  },
+}

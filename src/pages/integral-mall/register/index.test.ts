@@ -13,8 +13,8 @@ afterEach(() => vi.useRealTimers())
 const settle = (ms = 1) => vi.advanceTimersByTimeAsync(ms)
 
 /** The sign-in page against a server that answers the two sign-in routes as told. */
-async function open({ explain = {}, register = { code: 0, data: { continuation: 3 } } }: { explain?: unknown; register?: unknown } = {}) {
-  const explainReply = explain && typeof explain === 'object' && 'code' in explain ? explain : { code: 0, data: { setting: SETTING, ...explain } }
+async function open({ explain = {}, register = { code: 0, data: { continuation: 3 } } }: { explain?: Record<string, unknown>; register?: unknown } = {}) {
+  const explainReply = 'code' in explain ? explain : { code: 0, data: { setting: SETTING, ...explain } }
   const held = heldServer({
     answer: (route) => (route === 'integral/explain' ? explainReply : route === 'integral/register' ? register : undefined),
   })

@@ -1,5 +1,5 @@
 import { isRecord } from '../../../../shared/values'
-import { forwardedHooks } from '@/common/forwarded-hooks'
+import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
 import type { ImageTable } from '@/common/types'
 import { markMonth, monthSkeleton, monthTitle, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
 import { definePage } from '@/platform/page'
@@ -89,12 +89,7 @@ export default definePage({
   },
   onHide: forwardedHooks.onHide,
   onUnload: forwardedHooks.onUnload,
-  onPullDownRefresh() {
-    this.getApp.page.onPullDownRefresh(this)
-  },
-  onReachBottom() {
-    this.getApp.page.onReachBottom(this)
-  },
+  ...forwardedScrollHooks,
 
   methods: {
     /**

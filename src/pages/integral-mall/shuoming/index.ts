@@ -1,5 +1,5 @@
 import { isRecord } from '../../../../shared/values'
-import { forwardedHooks } from '@/common/forwarded-hooks'
+import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -36,10 +36,5 @@ export default definePage({
   },
   onHide: forwardedHooks.onHide,
   onUnload: forwardedHooks.onUnload,
-  onPullDownRefresh() {
-    this.getApp.page.onPullDownRefresh(this)
-  },
-  onReachBottom() {
-    this.getApp.page.onReachBottom(this)
-  },
+  ...forwardedScrollHooks,
 })
