@@ -13,6 +13,7 @@ import { onceByKey } from './submit-once'
 import { get, post, signedIn, type RouteContext, type RouteHandler, type RouteModule } from './types'
 import { yuanText } from '../../shared/money'
 import { isRecord, wholeId } from '../values'
+import { oneOf, readFields } from './fields'
 
 /**
  * The one-page checkout of the mall: its preview and its submission. It names
@@ -80,7 +81,7 @@ function storeListOf(fields: Record<string, string>, withChoices: boolean): unkn
     list.push({
       store_id: 0,
       goods_list: [],
-      offline: Number(fields.offline) === 1 ? 1 : 0,
+      offline: fields.offline === '1' ? 1 : 0,
       shop: { id: fields.shop_id },
       picker_coupon: couponId ? { user_coupon_id: couponId } : false,
       content: fields.content ?? '',
@@ -165,13 +166,21 @@ export interface PlaceOptions {
   allowUnpaid?: boolean
 }
 
+/** The payment way (-1 none, for an order with nothing to pay) and whether points are used (1). */
+const PLACE_FIELDS = {
+  payment: oneOf(['-1', '0', '2', '3', '4'], '请选择支付方式'),
+  use_integral: oneOf(['1', '2'], '积分抵扣选择不正确').or('2'),
+}
+
 /** Places a one-page checkout's order, once per submission key (the ordinary and the activity submissions share it). */
 export function placeLegacyOrder(state: DemoState, user: DemoUser, fields: Record<string, string>, kind: string, opts: PlaceOptions = {}): Envelope {
   return refusing(() =>
     onceByKey(state, user.record.id, fields.submit_key, () => {
-      const payment = Number(fields.payment)
+      const read = readFields(PLACE_FIELDS, fields)
+      if ('msg' in read) throw new CheckoutRefused(read.msg)
+      const payment = Number(read.input.payment)
       const priced = (useIntegral: boolean) => quote(state, user, { storeList: storeListOf(fields, true), addressId: fields.address_id, useIntegral, choices: true })
-      let q = priced(Number(fields.use_integral) === 1)
+      let q = priced(read.input.use_integral === '1')
       // The page takes points off the mall's own goods only: an order of store blocks alone uses none.
       if (q.pointsUsed > 0 && !q.blocks.some((b) => b.storeId === 0)) q = priced(false)
       if (opts.adjust) q = opts.adjust(q)

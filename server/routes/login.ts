@@ -8,7 +8,7 @@ import { checkPassword, checkSmsCode, lastSms, PASSWORD_LOCKED_MSG, spendSmsCode
 import { userStates } from './user-state'
 import { get, post, signedIn, type RouteModule } from './types'
 import { reportPushClient } from '../sandbox'
-import { text } from './fields'
+import { oneOf, text } from './fields'
 
 /** How long a text-message code stays good. */
 export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000
@@ -200,8 +200,8 @@ export const loginRoutes: RouteModule = {
     })),
 
     /** Changes one part of the profile by `type`: 1 nickname, 2 legal name and ID card, 4 password, 5 avatar. */
-    update_user_info: post(signedIn(async ({ fields, user, state }) => {
-      switch (fields.type) {
+    update_user_info: post(signedIn({ type: oneOf(['1', '2', '4', '5'], '不支持的修改类型') }, async ({ fields, input, user, state }) => {
+      switch (input.type) {
         case '1': {
           const nickname = (fields.nickname ?? '').trim()
           if (!nickname) return fail('昵称不能为空')
@@ -240,8 +240,6 @@ export const loginRoutes: RouteModule = {
           user.record.avatar_url = fields.avatar_url
           return ok(null, '修改成功')
         }
-        default:
-          return fail('不支持的修改类型')
       }
     })),
   },
