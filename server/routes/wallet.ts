@@ -72,12 +72,12 @@ function commissionLeftToday(state: DemoState): number {
   return Math.max(0, COMMISSION_DAY_CENTS - taken)
 }
 
-/** The kinds of a commission withdrawal, by their position (the `pay_type` sent back). */
+/** The kinds of a commission withdrawal, by their position (the `pay_type` sent back); the app's own icons where it has one. */
 const COMMISSION_KINDS = [
-  { id: 1, name: '微信', icon: pictureUrl('cash', 'wechat'), is_show: 1 },
-  { id: 2, name: '支付宝', icon: pictureUrl('cash', 'alipay'), is_show: 1 },
+  { id: 1, name: '微信', icon: '/static/user/wechat.png', is_show: 1 },
+  { id: 2, name: '支付宝', icon: '/static/user/alipay.png', is_show: 1 },
   { id: 3, name: '银行卡', icon: pictureUrl('cash', 'bank'), is_show: 1 },
-  { id: 4, name: '余额', icon: pictureUrl('cash', 'balance'), is_show: 1 },
+  { id: 4, name: '余额', icon: '/static/user/balance.png', is_show: 1 },
 ]
 
 const assetsOf = (userId: number) => DIGITAL_ASSETS.filter((a) => a.userId === userId)
