@@ -246,7 +246,8 @@ export default definePage({
           switch (result.kind) {
             case 'paid':
               if (!way.provider) return app.core.redirectTo({ url: orderListUrl('unsent') })
-              app.core.showToast({ title: '支付成功' })
+              // Shown once the reload's "正在加载" is gone, which would otherwise replace it at once.
+              this.whenReloaded = () => app.core.showToast({ title: '支付成功' })
               return this.loadOrderList(this.data.status)
             case 'refused':
               return app.core.showModal({ title: '提示', content: refusalText(result.reply, '支付失败'), showCancel: false })

@@ -302,10 +302,16 @@ describe('paying again', () => {
     page.orderPay_1(tapEvent({ id: data.order_list[0]!.order_id }))
     t.user.chooseAction(2)
     await settle()
+    const loading = vi.spyOn(t.core, 'showLoading')
     t.user.answerSheet({})
     await settle(10)
     expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['支付成功'])
     expect(t.received('order/list')).toHaveLength(2)
+    // The message comes after the reload's "正在加载", and stays once it has gone.
+    expect(loading).toHaveBeenCalledWith({ title: '正在加载', mask: true })
+    expect(toast.mock.invocationCallOrder[0]).toBeGreaterThan(loading.mock.invocationCallOrder.at(-1)!)
+    expect(t.user.loading).toBeNull()
+    expect(t.user.toast?.title).toBe('支付成功')
   })
 
   it('dismissing the sheet or the balance question sends nothing and leaves no indicator', async () => {
