@@ -17,6 +17,7 @@ import { membershipRoutes } from './membership'
 import { noticeRoutes } from './notices'
 import { orderRoutes } from './orders'
 import { pointsLogRoutes } from './points-log'
+import { pointsMallRoutes } from './points-mall'
 import { topicRoutes } from './topics'
 import { userRoutes } from './user'
 import { userStateRoutes } from './user-state'
@@ -28,7 +29,7 @@ import { walletRoutes } from './wallet'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes, giftCheckoutRoutes, activityCheckoutRoutes, walletRoutes, pointsLogRoutes, couponRoutes, cardRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes, giftCheckoutRoutes, activityCheckoutRoutes, walletRoutes, pointsLogRoutes, couponRoutes, cardRoutes, pointsMallRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}

@@ -149,7 +149,7 @@ describe('shipment, tracking and receipt', () => {
     expect((await get('order/express_detail', { order_id: id, type: 'mall' })).data.status_text).toBe('已签收')
   })
 
-  it('points orders are not this store\'s: tracking and comment of type IN are refused', async () => {
+  it('type IN names a points order: a mall order\'s id with it is refused for tracking and comments', async () => {
     const { get, find } = setup()
     const order = find((o) => o.isSend === 1)
     expect((await get('order/express_detail', { order_id: String(order.id), type: 'IN' })).code).toBe(1)

@@ -16,7 +16,7 @@ import {
 } from '../store/after-sale'
 import { centsText } from '../store/ledger'
 import { OrderRefused, confirmOrder, orderStatusText, revokeOrder } from '../store/order-life'
-import { findOrder, ordersOf, type OrderLine, type StoredOrder } from '../store/orders'
+import { findOrder, findPointsOrder, ordersOf, POINTS_ORDER_KIND, type OrderLine, type StoredOrder } from '../store/orders'
 import '../seed/orders'
 import { get, post, signedIn, type RouteGroup, type RouteModule } from './types'
 import { AFTER_SALE_DESC_MAX, AFTER_SALE_DESC_TOO_LONG } from '../../shared/after-sale'
@@ -34,7 +34,6 @@ const MAX_PICTURES = 6
 const MAX_COMMENT = 2000
 
 const NO_ORDER = '订单不存在'
-/** Points orders are kept by the points mall, which this store does not run. */
 const NO_POINTS_ORDER = '积分订单不存在'
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -113,9 +112,18 @@ const TABS: Record<string, (o: StoredOrder) => boolean> = {
   '3': (o) => !!o.isConfirm,
 }
 
-/** The order a mall request names by `order_id`, and whether it is a points order. */
-function orderOf(state: DemoState, userId: number, { fields, input }: { fields: Record<string, string>; input: { order_id: number } }): StoredOrder | Envelope<null> {
-  if (fields.type === 'IN') return fail(NO_POINTS_ORDER)
+/** The order a request names by `order_id`: for `type` "IN" a points-mall order (tracking and comments only), else a mall order. */
+function orderOf(
+  state: DemoState,
+  userId: number,
+  { fields, input }: { fields: Record<string, string>; input: { order_id: number } },
+  points: 'points too' | 'mall only' = 'mall only',
+): StoredOrder | Envelope<null> {
+  if (fields.type === 'IN') {
+    if (points === 'mall only') return fail(NO_POINTS_ORDER)
+    const found = findPointsOrder(state, { id: input.order_id })
+    return found && found.userId === userId ? found : fail(NO_POINTS_ORDER)
+  }
   return findOrder(state, userId, input.order_id) ?? fail(NO_ORDER)
 }
 
@@ -246,7 +254,7 @@ const order: RouteGroup = {
 
   express_detail: get(signedIn(ONE_ORDER, (ctx) => {
     const { user, state } = ctx
-    const o = orderOf(state, user.record.id, ctx)
+    const o = orderOf(state, user.record.id, ctx, 'points too')
     if (isEnvelope(o)) return o
     if (o.isCancel) return fail(NO_ORDER)
     if (!o.isSend) return fail('订单尚未发货')
@@ -347,7 +355,7 @@ const order: RouteGroup = {
 
   comment_preview: get(signedIn(ONE_ORDER, (ctx) => {
     const { user, state } = ctx
-    const o = orderOf(state, user.record.id, ctx)
+    const o = orderOf(state, user.record.id, ctx, 'points too')
     if (isEnvelope(o)) return o
     const why = commentRefusal(o)
     if (why) return fail(why)
@@ -366,7 +374,7 @@ const order: RouteGroup = {
   comment: post(signedIn({ ...ONE_ORDER, goods_list: jsonList(NO_COMMENT) }, (ctx) => {
     const { input, user, state } = ctx
     const userId = user.record.id
-    const o = orderOf(state, userId, ctx)
+    const o = orderOf(state, userId, ctx, 'points too')
     if (isEnvelope(o)) return o
     const why = commentRefusal(o)
     if (why) return fail(why)
@@ -389,7 +397,7 @@ const order: RouteGroup = {
     o.comments = comments
     o.isComment = 1
     state.uploads.markUsed(comments.flatMap((c) => c.pics))
-    return Object.assign(ok(null, '评价成功'), { type: 'mall' })
+    return Object.assign(ok(null, '评价成功'), { type: o.kind === POINTS_ORDER_KIND ? 'IN' : 'mall' })
   })),
 }
 

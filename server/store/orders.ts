@@ -132,6 +132,11 @@ export type NewOrder = Omit<StoredOrder, 'id' | 'orderNo' | 'addtime' | 'lines' 
     addtime?: number
   }
 
+/** The kind of the points mall's orders: numbered "IN…", listed and found only by the points routes. */
+export const POINTS_ORDER_KIND = 'points'
+
+const isMallOrder = (o: StoredOrder) => o.kind !== POINTS_ORDER_KIND
+
 /** Files a new order with fresh ids and number; the caller has priced it and taken its stock. */
 export function createOrder(state: DemoState, order: NewOrder): StoredOrder {
   return addOrder(book(state), order)
@@ -139,6 +144,7 @@ export function createOrder(state: DemoState, order: NewOrder): StoredOrder {
 
 /** Adds an order to a book (the seeders use it before the book is in the store). */
 export function addOrder(target: OrderBook, order: NewOrder): StoredOrder {
+  const prefix = order.kind === POINTS_ORDER_KIND ? 'IN' : 'VM'
   const id = target.nextId++
   const addtime = order.addtime ?? Math.floor(Date.now() / 1000)
   const stored: StoredOrder = {
@@ -148,7 +154,7 @@ export function addOrder(target: OrderBook, order: NewOrder): StoredOrder {
     cancelTime: 0,
     ...order,
     id,
-    orderNo: `VM${addtime}${String(id).padStart(5, '0')}`,
+    orderNo: `${prefix}${addtime}${String(id).padStart(5, '0')}`,
     addtime,
     lines: order.lines.map((line) => ({ ...line, id: target.nextLineId++ })),
   }
@@ -156,11 +162,25 @@ export function addOrder(target: OrderBook, order: NewOrder): StoredOrder {
   return stored
 }
 
-/** The user's orders, newest first. */
+const newestFirst = (a: StoredOrder, b: StoredOrder) => b.addtime - a.addtime || b.id - a.id
+
+/** The user's mall orders, newest first. */
 export function ordersOf(state: DemoState, userId: number): StoredOrder[] {
   return book(state)
-    .orders.filter((o) => o.userId === userId)
-    .sort((a, b) => b.addtime - a.addtime || b.id - a.id)
+    .orders.filter((o) => o.userId === userId && isMallOrder(o))
+    .sort(newestFirst)
+}
+
+/** The user's points-mall orders, newest first. */
+export function pointsOrdersOf(state: DemoState, userId: number): StoredOrder[] {
+  return book(state)
+    .orders.filter((o) => o.userId === userId && !isMallOrder(o))
+    .sort(newestFirst)
+}
+
+/** The points-mall order of this id or number, of any user (the caller checks who may see it). */
+export function findPointsOrder(state: DemoState, key: { id?: number; orderNo?: string }): StoredOrder | undefined {
+  return book(state).orders.find((o) => !isMallOrder(o) && (key.id !== undefined ? o.id === key.id : o.orderNo === key.orderNo))
 }
 
 /** Every order of the store (the demo control acts on any user's). */
@@ -168,8 +188,8 @@ export function allOrders(state: DemoState): StoredOrder[] {
   return book(state).orders
 }
 
-/** The user's order of this id, or undefined when there is none or it is another user's. */
+/** The user's mall order of this id, or undefined when there is none or it is another user's. */
 export function findOrder(state: DemoState, userId: number, id: number | string): StoredOrder | undefined {
   const n = Number(id)
-  return book(state).orders.find((o) => o.id === n && o.userId === userId)
+  return book(state).orders.find((o) => o.id === n && o.userId === userId && isMallOrder(o))
 }
