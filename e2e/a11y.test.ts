@@ -33,6 +33,7 @@ function recordQuery(route: string, orderId: number | undefined): string {
     // The signed-in member's first digital asset and the opening line of their balance.
     'pages/special/digital-detail': 'id=14',
     'pages/balance/detail': 'order_type=&id=3',
+    'pages/coupon-detail/coupon-detail': 'coupon_id=21',
   }
   const query = queries[route]
   return query ? `${route}?${query}` : route
@@ -354,6 +355,18 @@ const OVERLAYS: OverlayCase[] = [
     opener: (f) => f.getByRole('button', { name: '分享' }).first(),
     layer: (_, f) => f.getByRole('dialog', { name: '分享商品' }),
     also: '.share-layer .close',
+  },
+  {
+    name: 'the received-coupons popup of the coupon centre',
+    route: 'pages/coupon-list/coupon-list',
+    opener: (f) => f.getByRole('button', { name: '立即领取' }).first(),
+    layer: (_, f) => f.getByRole('dialog', { name: '领取优惠券' }).last(),
+  },
+  {
+    name: 'the code of a service card',
+    route: 'pages/card/card',
+    opener: (f) => f.getByRole('button', { name: '卡券二维码' }).first(),
+    layer: (_, f) => f.getByRole('dialog', { name: '卡券二维码' }),
   },
   {
     name: 'the share modal of the ad-screen posting orders',

@@ -8,7 +8,7 @@ const settle = (ms = 1) => vi.advanceTimersByTimeAsync(ms)
 async function open(scene: string, userId = 1002) {
   const t = createTestApp()
   t.signIn(userId)
-  const redirect = vi.spyOn(t.core, 'redirectTo')
+  const redirect = vi.spyOn(t.core, 'switchTab')
   await t.open('/pages/card-clerk/card-clerk?scene=' + scene)
   await settle()
   return { t, redirect }
@@ -34,7 +34,7 @@ describe('card write-off', () => {
     expect(t.user.modal).toMatchObject({ content: '卡券不存在', showCancel: false })
     t.user.answerModal(true)
     await settle()
-    expect(redirect).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    expect(redirect).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/index/index' }))
   })
 
   it('a cancel sends nothing and goes home', async () => {
@@ -42,6 +42,6 @@ describe('card write-off', () => {
     t.user.answerModal(false)
     await settle()
     expect(t.received('user/card_clerk')).toHaveLength(0)
-    expect(redirect).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    expect(redirect).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/index/index' }))
   })
 })

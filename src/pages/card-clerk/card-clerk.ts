@@ -1,8 +1,8 @@
 import { forwardedHooks } from '@/common/forwarded-hooks'
+import { openTarget } from '@/common/navigate'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
-const HOME = '/pages/index/index'
 
 /**
  * A card's write-off, opened by scanning the card's code (`scene` holds the
@@ -16,9 +16,11 @@ export default definePage({
   onLoad(options: PageOptions) {
     const app = this.getApp
     app.page.onLoad(this, options)
+    // The home page is a tab: it takes this page's place by the tab switch.
+    const home = () => openTarget(app, '/pages/index/index', 'redirect')
     const scene = options.scene
     if (scene === undefined || scene === '') {
-      app.core.redirectTo({ url: HOME })
+      home()
       return
     }
     // The option comes decoded once by the router, and goes whole: no prefix taken off, nothing decoded again.
@@ -28,7 +30,7 @@ export default definePage({
       content: '是否核销？',
       success: (r: { confirm?: boolean }) => {
         if (!r.confirm) {
-          app.core.redirectTo({ url: HOME })
+          home()
           return
         }
         app.core.showLoading({ title: '核销中' })
@@ -37,7 +39,7 @@ export default definePage({
           data: { user_card_id: cardId },
           success: (res) => {
             app.core.hideLoading()
-            app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, success: () => app.core.redirectTo({ url: HOME }) })
+            app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, success: home })
           },
           complete: () => app.core.hideLoading(),
         })
