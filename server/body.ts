@@ -1,5 +1,6 @@
 /** Reading request bodies within bounds, so that no request can fill the memory or hold the server. */
 import { MAX_UPLOAD_BYTES } from './uploads'
+import { isRecord } from './values'
 
 /** A form or JSON body. */
 export const MAX_FORM_BYTES = 128 * 1024
@@ -62,7 +63,7 @@ export async function readBodyBytes(req: Request, limit = bodyLimitFor(req.heade
 export async function readJson(req: Request): Promise<Record<string, unknown> | null> {
   try {
     const body: unknown = JSON.parse(new TextDecoder().decode(await readBodyBytes(req, MAX_FORM_BYTES)))
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
+    return isRecord(body) ? body : null
   } catch {
     return null
   }
