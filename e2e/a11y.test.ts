@@ -377,6 +377,21 @@ const OVERLAYS: OverlayCase[] = [
   },
 ]
 
+/**
+ * Waits until the overlay's opening has played out (its fade and the dimmed ground's): audited
+ * halfway, its texts read as blended with the page behind and fail the contrast rule.
+ */
+async function openingPlayed(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
 /** What the page says of its focus: inside the overlay, and the ring the focused control draws. */
 async function focusState(layer: Locator, also?: string) {
   return layer.evaluate((el, also) => {
@@ -429,6 +444,7 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
         await page.keyboard.press('Enter')
         const layer = c.layer(page, frame)
         await layer.waitFor({ state: 'visible' })
+        await openingPlayed(page)
         await network.quiet({ quietMs: 300, maxMs: 5_000 })
         await expect.poll(() => focusState(layer, c.also)).toMatchObject({ inside: true, ringed: true })
         await shot(page, `a11y-${c.name.replace(/\W+/g, '-')}`)
