@@ -128,7 +128,7 @@ const LOOKS: Record<string, Look> = {
   'pt/address_bottom': { kind: 'stripe' },
   'pt/address_top': { kind: 'stripe' },
   'register/close': icon('cross', 'muted'),
-  'register/head': banner('签到有礼', 'gold'),
+  'register/head': banner('', 'gold'),
   'register/is_register': icon('check', 'gold', true),
   'register/left': icon('chevronLeft', 'dark'),
   'register/quan': badge('券', 'accent'),
