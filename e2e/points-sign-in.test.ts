@@ -1,0 +1,95 @@
+/**
+ * The daily sign-in as a member meets it: the month calendar, one sign-in for
+ * the day, the day marked and the points in the ledger and the user record; a
+ * sign-in state that does not come still shows the month; the points rules.
+ */
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openRoute, setFault, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, watchProblems } from './support'
+
+const MEMBER = '13800000002'
+const REGISTER = 'pages/integral-mall/register/index'
+const RULES = 'pages/integral-mall/shuoming/index'
+
+async function mall(page: Page, route: string, fields: Record<string, string> = {}): Promise<any> {
+  return page.evaluate(
+    async ({ route, fields, prefix }) => {
+      const token = JSON.parse(localStorage.getItem(prefix + 'ACCESS_TOKEN') ?? '""')
+      const res = await fetch(`/web/index.php?r=api/${route}&${new URLSearchParams({ ...fields, access_token: token })}`)
+      return res.json()
+    },
+    { route, fields, prefix: STORAGE_PREFIX },
+  )
+}
+
+const points = async (page: Page) => Number((await mall(page, 'user/index')).data.user_info.integral)
+
+describe.skipIf(skipBrowser)('daily sign-in', () => {
+  const app = useApp()
+
+  test('a sign-in for the day marks today, shows the streak and puts the points in the ledger', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    await signIn(page, MEMBER)
+    const before = await points(page)
+    const day = new Date().getDate()
+
+    const frame = await openRoute(page, app.server.url, REGISTER)
+    await frame.getByRole('button', { name: `${day}日`, exact: true }).waitFor()
+    await frame.getByText('天有惊喜哦').waitFor()
+    await shot(page, 'points-sign-in')
+
+    await frame.getByRole('button', { name: '签到', exact: true }).click()
+    const result = frame.getByRole('dialog', { name: '签到成功' })
+    await result.getByText('今日获得').waitFor()
+    await shot(page, 'points-sign-in-result')
+    await result.getByRole('button', { name: '知道咯' }).click()
+    await expect.poll(() => result.count()).toBe(0)
+    await frame.getByText('已连续签到').waitFor()
+    await frame.getByRole('button', { name: `${day}日，已签到` }).waitFor()
+    await expect.poll(() => frame.getByRole('button', { name: '签到', exact: true }).count()).toBe(0)
+    await shot(page, 'points-sign-in-done')
+
+    const setting = (await mall(page, 'integral/explain')).data.setting
+    const gained = (await points(page)) - before
+    expect(gained).toBeGreaterThanOrEqual(Number(setting.register_integral))
+    const ledger = (await mall(page, 'integral/integral_detail', { status: '1' })).data.list
+    expect(ledger[0]).toMatchObject({ content: '每日签到', integral: String(setting.register_integral) })
+
+    // A second visit the same day: the day stays signed and no second sign-in is offered.
+    const again = await openRoute(page, app.server.url, REGISTER)
+    await again.getByText('已连续签到').waitFor()
+    await again.getByRole('button', { name: `${day}日，已签到` }).waitFor()
+    expect(await points(page)).toBe(before + gained)
+
+    await again.getByRole('button', { name: '规则' }).click()
+    await again.getByRole('dialog', { name: '签到规则' }).waitFor()
+    await shot(page, 'points-sign-in-rules')
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+
+  test('a sign-in state that does not come still shows the month, unmarked', async () => {
+    const page = await app.open()
+    await signIn(page, MEMBER)
+    await setFault('integral/explain', 'code1', app.server)
+    try {
+      const frame = await openRoute(page, app.server.url, REGISTER)
+      await frame.getByRole('button', { name: '1日', exact: true }).waitFor()
+      expect(await frame.getByRole('button', { name: /已签到/ }).count()).toBe(0)
+      await frame.getByRole('button', { name: '签到', exact: true }).waitFor()
+      await shot(page, 'points-sign-in-unloaded')
+    } finally {
+      await setFault('integral/explain', null, app.server)
+    }
+  })
+
+  test('the points rules page lists the titled rules of the store', async () => {
+    const page = await app.open()
+    await signIn(page, MEMBER)
+    const rules = (await mall(page, 'integral/explain')).data.setting.integral_shuoming as { title: string }[]
+    const frame = await openRoute(page, app.server.url, RULES)
+    await expect.poll(() => frame.locator('.rule .title').allTextContents()).toEqual(rules.map((r) => r.title))
+    await shot(page, 'points-rules')
+  })
+})
