@@ -230,6 +230,8 @@ interface OverlayCase {
   /** The overlay once open, and the parts of it outside that element. */
   layer: (page: Page, frame: Locator) => Locator
   also?: string
+  /** The opener is gone once the overlay is open (a taken coupon's "立即领取" becomes its "已领取" label). */
+  openerGone?: boolean
 }
 
 const CHECKOUT = `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(STORE_LIST)}`
@@ -361,6 +363,7 @@ const OVERLAYS: OverlayCase[] = [
     route: 'pages/coupon-list/coupon-list',
     opener: (f) => f.getByRole('button', { name: '立即领取' }).first(),
     layer: (_, f) => f.getByRole('dialog', { name: '领取优惠券' }).last(),
+    openerGone: true,
   },
   {
     name: 'the code of a service card',
@@ -460,8 +463,10 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
 
         await page.keyboard.press('Escape')
         await layer.waitFor({ state: 'hidden' })
-        await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
-        expect(await opener.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none')
+        if (!c.openerGone) {
+          await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+          expect(await opener.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none')
+        }
       } finally {
         await context.close()
       }
