@@ -5,22 +5,13 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRoute, watchProblems } from './support'
+import { mallFromPage, shot, signIn, skipBrowser, useApp, waitForRoute, watchProblems } from './support'
 
 const HOLDER = '13800000001'
 const CLERK = '13800000003'
 const CARDS = 'pages/card/card'
 
-async function mall(page: Page, route: string, fields: Record<string, string> = {}): Promise<any> {
-  return page.evaluate(
-    async ({ route, fields, prefix }) => {
-      const token = JSON.parse(localStorage.getItem(prefix + 'ACCESS_TOKEN') ?? '""')
-      const res = await fetch(`/web/index.php?r=api/${route}&${new URLSearchParams({ ...fields, access_token: token })}`)
-      return res.json()
-    },
-    { route, fields, prefix: STORAGE_PREFIX },
-  )
-}
+const mall = mallFromPage
 
 describe.skipIf(skipBrowser)('service cards', () => {
   const app = useApp()

@@ -4,7 +4,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { serverRequests, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems } from './support'
+import { mallFromPage, serverRequests, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems } from './support'
 
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
 const BUYER = '13800000001'
@@ -23,17 +23,7 @@ async function waitForRoute(page: Page, route: string): Promise<void> {
 }
 
 /** Asks the mall a route as the signed-in buyer. */
-async function mall(page: Page, route: string, fields: Record<string, string> = {}): Promise<any> {
-  return page.evaluate(
-    async ({ route, fields, prefix }) => {
-      const token = JSON.parse(localStorage.getItem(prefix + 'ACCESS_TOKEN') ?? '""')
-      const query = new URLSearchParams({ ...fields, access_token: token })
-      const res = await fetch(`/web/index.php?r=api/${route}&${query}`)
-      return res.json()
-    },
-    { route, fields, prefix: STORAGE_PREFIX },
-  )
-}
+const mall = mallFromPage
 
 /** Stores the buyer's first address as the address choice page leaves it. */
 async function chooseFirstAddress(page: Page): Promise<Record<string, unknown>> {

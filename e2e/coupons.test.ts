@@ -5,7 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRoute, watchProblems } from './support'
+import { mallFromPage, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRoute, watchProblems } from './support'
 
 const BUYER = '13800000001'
 const CENTRE = 'pages/coupon-list/coupon-list'
@@ -14,16 +14,7 @@ const MINE = 'pages/coupon/coupon'
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
 const VITC_ATTR = [{ attr_id: 1 }, { attr_id: 11 }]
 
-async function mall(page: Page, route: string, fields: Record<string, string> = {}): Promise<any> {
-  return page.evaluate(
-    async ({ route, fields, prefix }) => {
-      const token = JSON.parse(localStorage.getItem(prefix + 'ACCESS_TOKEN') ?? '""')
-      const res = await fetch(`/web/index.php?r=api/${route}&${new URLSearchParams({ ...fields, access_token: token })}`)
-      return res.json()
-    },
-    { route, fields, prefix: STORAGE_PREFIX },
-  )
-}
+const mall = mallFromPage
 
 describe.skipIf(skipBrowser)('coupons', () => {
   const app = useApp()

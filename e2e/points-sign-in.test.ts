@@ -5,22 +5,13 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, setFault, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, watchProblems } from './support'
+import { mallFromPage, openRoute, setFault, shot, signIn, skipBrowser, useApp, watchProblems } from './support'
 
 const MEMBER = '13800000002'
 const REGISTER = 'pages/integral-mall/register/index'
 const RULES = 'pages/integral-mall/shuoming/index'
 
-async function mall(page: Page, route: string, fields: Record<string, string> = {}): Promise<any> {
-  return page.evaluate(
-    async ({ route, fields, prefix }) => {
-      const token = JSON.parse(localStorage.getItem(prefix + 'ACCESS_TOKEN') ?? '""')
-      const res = await fetch(`/web/index.php?r=api/${route}&${new URLSearchParams({ ...fields, access_token: token })}`)
-      return res.json()
-    },
-    { route, fields, prefix: STORAGE_PREFIX },
-  )
-}
+const mall = mallFromPage
 
 const points = async (page: Page) => Number((await mall(page, 'user/index')).data.user_info.integral)
 

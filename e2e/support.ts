@@ -152,6 +152,18 @@ export async function openRoute(page: Page, base: string, route: string): Promis
   return waitForRoute(page, route)
 }
 
+/** A mall route asked from inside the page with the access token it holds, as a GET; the reply's body. */
+export async function mallFromPage(page: Page, route: string, fields: Record<string, string> = {}): Promise<any> {
+  return page.evaluate(
+    async ({ route, fields, prefix }) => {
+      const token = JSON.parse(localStorage.getItem(prefix + 'ACCESS_TOKEN') ?? '""')
+      const res = await fetch(`/web/index.php?r=api/${route}&${new URLSearchParams({ ...fields, access_token: token })}`)
+      return res.json()
+    },
+    { route, fields, prefix: STORAGE_PREFIX },
+  )
+}
+
 /** Saves a screenshot to e2e/shots/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   const path = join(context.shotsDir, `${name}.png`)
