@@ -111,7 +111,7 @@ describe('buy bar by goods kind', () => {
   it.each([
     ['blacklisted user', { __user_info: { blacklist: 1 }, goods: { cat_id: 0 } }, 'none'],
     ['blacklist as text does not hide', { __user_info: { blacklist: '1' }, goods: { cat_id: 0 } }, 'both'],
-    ['points page', { pageType: 'INTEGRAL', goods: { cat_id: 0 } }, 'empty'],
+    ['points page', { pageType: 'INTEGRAL', goods: { cat_id: 0 } }, 'exchange'],
     ['category 0', { goods: { cat_id: 0 } }, 'both'],
     ['category "0" as text', { goods: { cat_id: '0' } }, 'both'],
     ['category 5 (special)', { goods: { cat_id: 5 } }, 'buy'],
@@ -286,8 +286,15 @@ describe('information block', () => {
     expect(quick.sales).toBe(Object.keys(record).length ? '销量:5 ' : '')
   })
 
-  it('points goods lead with the points; special goods show their shareholder places', () => {
-    expect(priceLines({ ...base, pageType: 'INTEGRAL', __is_member_price: 1, __user_info: { level: 0 }, goods: { ...goods, integral: 300 } })).toMatchObject({ points: '300积分 +', sign: '￥', sales: '' })
+  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof priceLines>>]>([
+    ['points only', { integral: 300, price: '0.00' }, { points: '300积分', sign: '', price: '', extra: '' }],
+    ['points and cash', { integral: 500, price: '19.90' }, { points: '500积分', extra: '+￥19.90' }],
+    ['member prices on', { integral: 300, price: '9.90', min_member_price: 5 }, { points: '300积分', sign: '', price: '', extra: '+￥9.90' }],
+  ])('a points goods is priced in points, its cash part after them: %s', (_case, g, lines) => {
+    expect(priceLines({ ...base, pageType: 'INTEGRAL', __is_member_price: 1, __user_info: { level: 0 }, goods: { ...goods, ...g } })).toMatchObject({ ...lines, sales: '' })
+  })
+
+  it('special goods show their shareholder places', () => {
     expect(priceLines({ ...base, __is_member_price: 1, __user_info: { level: 0 }, goods: { ...goods, is_special: 1, rest_shareholder_num: 4 } }).badge).toBe('还剩4个股东名额')
   })
 

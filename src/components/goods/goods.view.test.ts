@@ -33,7 +33,7 @@ describe('buy bar', () => {
     [{ goods: { cat_id: 0 } }, ['加入购物车', '立即购买']],
     [{ goods: { cat_id: 5 } }, ['立即购买']],
     [{ goods: {} }, []],
-    [{ goods: { cat_id: 0 }, pageType: 'INTEGRAL' }, []],
+    [{ goods: { cat_id: 0 }, pageType: 'INTEGRAL' }, ['立即兑换']],
   ])('%j shows %j', (data, buttons) => {
     const w = mount(GoodsBuy, { props: { data: { pageType: 'DAPP', __user_info: { level: 1 }, ...data } } })
     expect(w.findAll('button').map((b) => b.text())).toEqual(buttons)
@@ -46,6 +46,9 @@ describe('buy bar', () => {
     await w.find('.add-cart').trigger('click')
     await w.find('.buy-now').trigger('click')
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['addCart', 'buyNow']))
+    const points = mount(GoodsBuy, { props: { data: { pageType: 'INTEGRAL', __user_info: {}, goods: {} } } })
+    await points.find('.buy-now').trigger('click')
+    expect(points.emitted('exchangeGoods')).toHaveLength(1)
   })
 })
 

@@ -47,6 +47,12 @@ const yuan = (amount: unknown) => (amount === undefined || amount === null || am
  */
 export function priceLines(d: Record<string, any>): PriceLines {
   const g = d.goods ?? {}
+  // A points goods is priced in points, its cash part after them, as its picker and the points home show it.
+  if (d.pageType === INTEGRAL) {
+    const points = arrived(g) ? `${g.integral ?? 0}积分` : ''
+    const extra = Number(g.price) > 0 ? `+￥${g.price}` : ''
+    return { points, sign: '', price: '', extra, badge: '', second: yuan(g.original_price), listPrice: true, sales: '' }
+  }
   const negotiable = switchOn(g.is_negotiable) && Number(g.is_negotiable) !== 0
   const m = memberCondition(d)
   const out: PriceLines = { points: '', sign: '', price: String(g.price ?? ''), extra: '', badge: '', second: '', listPrice: true, sales: '' }

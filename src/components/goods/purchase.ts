@@ -5,7 +5,7 @@ import { retryKeys } from '@/common/submit-key'
 import { pageFlight } from '@/platform/single-flight'
 import { routeUrl } from '@/platform/url'
 import { groupsOf } from './attr-picker'
-import { DAPP, installMissing, isOne, type GoodsPage, type Handlers } from './mixin'
+import { DAPP, INTEGRAL, installMissing, isOne, type GoodsPage, type Handlers } from './mixin'
 
 /** The buy bar's handlers on a goods page. */
 export type PurchaseMembers = Handlers<'addCart' | 'buyNow' | 'favoriteAdd' | 'favoriteRemove' | 'kfMessage' | 'callPhone' | 'goHome'>
@@ -38,8 +38,9 @@ export function checkoutUrl(storeList: StoreListEntry[], shareCode?: string | nu
 }
 
 /** What the buy bar draws for the page data: nothing, an empty bar, buy now alone, or both buttons. */
-export function buyBarKind(data: Record<string, any>): 'none' | 'empty' | 'buy' | 'both' {
+export function buyBarKind(data: Record<string, any>): 'none' | 'empty' | 'buy' | 'both' | 'exchange' {
   if (data.__user_info?.blacklist === 1) return 'none'
+  if (data.pageType === INTEGRAL) return 'exchange'
   if (data.pageType !== DAPP) return 'empty'
   const goods = data.goods ?? {}
   const cat = goods.cat_id

@@ -1,0 +1,69 @@
+/**
+ * The points mall as a member uses it: a coupon exchanged for points, a points goods
+ * bought with points and cash through the payment sandbox, then the order and the
+ * points ledger.
+ */
+import { describe, expect, test } from 'vitest'
+import { openRoute, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+
+const HOME = 'pages/integral-mall/index/index'
+
+describe.skipIf(skipBrowser)('the points mall', () => {
+  const app = useApp()
+
+  test('a coupon for points, a goods for points and cash through the sandbox, the order and the ledger', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    await signIn(page, '13800000004')
+    const home = await openRoute(page, app.server.url, HOME)
+    await expect.poll(() => home.locator('.balance').textContent()).toBe('12860')
+    await home.locator('.card').first().waitFor()
+    await shot(page, 'points-home')
+
+    await home.locator('.coupon').first().click()
+    const coupon = await waitForRoute(page, 'pages/integral-mall/coupon-info/index')
+    await expect.poll(() => coupon.locator('.price').textContent()).toContain('200积分')
+    await shot(page, 'points-coupon')
+    await coupon.getByRole('button', { name: '立即兑换' }).click()
+    const ask = page.locator('[data-feedback="modal"]')
+    await ask.getByText('需要200积分').waitFor()
+    await ask.getByRole('button', { name: '确定' }).click()
+    await coupon.getByRole('dialog', { name: '兑换成功' }).waitFor()
+    await expect.poll(() => coupon.locator('.line').last().textContent()).toContain('总剩余99张')
+    await shot(page, 'points-coupon-exchanged')
+    expect((await waitForRequest('integral/exchange_coupon')).fields).toMatchObject({ id: '1', type: '1' })
+
+    const home2 = await openRoute(page, app.server.url, HOME)
+    await home2.locator('.card').nth(1).click()
+    const goods = await waitForRoute(page, 'pages/integral-mall/goods-info/index')
+    await goods.getByText('500积分').first().waitFor()
+    await shot(page, 'points-goods')
+    await goods.getByRole('button', { name: '立即兑换' }).click()
+    const picker = goods.getByRole('dialog', { name: '选择规格' })
+    await picker.getByRole('button', { name: '120片' }).click()
+    await picker.getByRole('button', { name: '原味' }).click()
+    await expect.poll(() => picker.locator('.price').textContent()).toContain('900积分+￥29.90')
+    await shot(page, 'points-goods-picker')
+    await goods.getByRole('button', { name: '立即兑换' }).click()
+    const submit = await waitForRoute(page, 'pages/integral-mall/order-submit/index')
+    await expect.poll(() => submit.locator('.total').textContent()).toContain('900积分+￥37.90')
+    await shot(page, 'points-order-submit')
+    await submit.getByRole('button', { name: '提交订单' }).click()
+    const sheet = page.locator('.sheet[data-kind="payment"]')
+    await sheet.waitFor({ state: 'visible' })
+    await sheet.locator('[data-sheet="confirm"]').click()
+    const orders = await waitForRoute(page, 'pages/integral-mall/order/order')
+    await expect.poll(() => orders.locator('.card').first().textContent()).toContain('复合维生素片')
+    await expect.poll(() => orders.locator('.tab.active').textContent()).toContain('待发货')
+    await shot(page, 'points-orders')
+    expect((await app.server.requests()).filter((r) => r.route === 'integral/submit')).toHaveLength(1)
+
+    await openRoute(page, app.server.url, 'pages/integral-mall/detail/index')
+    await page.locator('#app-column section.page-frame').last().getByRole('button', { name: '支出' }).click()
+    await page.waitForFunction(() => location.hash.includes('status=2'))
+    const ledger = page.locator('#app-column section.page-frame').last()
+    await expect.poll(() => ledger.locator('.row').first().textContent()).toContain('-900积分')
+    await shot(page, 'points-ledger')
+    expect(watch.problems).toEqual([])
+  })
+})

@@ -1,0 +1,143 @@
+import { forwardedHooks } from '@/common/forwarded-hooks'
+import type { PageHookMembers } from '@/common/page-hooks'
+import { PAY_WAYS } from '@/common/pay-ways'
+import { purchase, sendByRequestLayer } from '@/common/purchase'
+import { leadingInt } from '@/components/goods/mixin'
+import { definePage, installs } from '@/platform/page'
+import type { PageOptions } from '@/platform/types'
+
+export interface PointsCoupon {
+  id: number
+  sub_price?: string
+  min_price?: string
+  integral?: number | string
+  price?: number | string
+  expire_type?: number
+  expire_day?: number
+  begin_time?: string
+  end_time?: string
+  total_num?: number | string
+  user_num?: number | string
+  num?: number | string
+}
+
+/** "需要200积分" or "需要500积分+￥9.9": the cash part as a plain number without trailing zeros. */
+export function exchangeQuestion(c: PointsCoupon): string {
+  return Number(c.price) > 0 ? `需要${c.integral}积分+￥${Number(c.price)}` : `需要${c.integral}积分`
+}
+
+/** Why the client already knows an exchange would be refused, or null; the server checks again. */
+export function exchangeRefusal(c: PointsCoupon, points: unknown): string | null {
+  if (leadingInt(c.integral) > leadingInt(points)) return '当前积分不足'
+  if (leadingInt(c.total_num) <= 0) return '已领完,来晚一步'
+  if (leadingInt(c.num) >= leadingInt(c.user_num)) return '兑换次数已达上限'
+  return null
+}
+
+/** "积分商城": one coupon for points (and cash), and its exchange. */
+export default definePage({
+  window: { navigationBarTitleText: '积分商城' },
+  data: () => ({
+    coupon: undefined as PointsCoupon | undefined,
+    info: [] as { name?: string }[],
+    showModel: false,
+    status: 0,
+    content: '',
+    __user_info: undefined as Record<string, any> | undefined,
+  }),
+  installs: installs<PageHookMembers>(),
+
+  onLoad(options: PageOptions) {
+    this.getApp.page.onLoad(this, options)
+    if (options.coupon_id === undefined || options.coupon_id === '') return
+    const app = this.getApp
+    app.request<{ coupon?: PointsCoupon; info?: { name?: string }[] }>({
+      url: app.api.integral.coupon_info,
+      data: { coupon_id: options.coupon_id },
+      success: (res) => {
+        if (res.code === 0 && res.data?.coupon) this.setData({ coupon: res.data.coupon, info: Array.isArray(res.data.info) ? res.data.info : [] })
+      },
+    })
+  },
+  onReady: forwardedHooks.onReady,
+  onShow: forwardedHooks.onShow,
+  onHide: forwardedHooks.onHide,
+  onUnload: forwardedHooks.onUnload,
+
+  methods: {
+    fail(text: string) {
+      this.setData({ content: text, status: 1, showModel: true })
+    },
+    succeed(text: string) {
+      const c = this.data.coupon!
+      const user = this.data.__user_info ?? {}
+      this.setData({
+        coupon: { ...c, num: leadingInt(c.num) + 1, total_num: leadingInt(c.total_num) - 1 },
+        __user_info: { ...user, integral: leadingInt(user.integral) - leadingInt(c.integral) },
+        content: text,
+        status: 4,
+        showModel: true,
+      })
+    },
+    hideModal() {
+      this.setData({ showModel: false })
+    },
+
+    exchangeCoupon() {
+      const app = this.getApp
+      const c = this.data.coupon
+      if (!c) return
+      const why = exchangeRefusal(c, this.data.__user_info?.integral)
+      if (why) return this.fail(why)
+      const type = Number(c.price) > 0 ? 2 : 1
+      app.core.showModal({
+        title: '确认兑换',
+        content: exchangeQuestion(c),
+        success: (r: { confirm?: boolean }) => {
+          if (!r.confirm) return
+          if (type === 1) {
+            app.core.showLoading({ title: '提交中' })
+            app.request({
+              url: app.api.integral.exchange_coupon,
+              data: { id: c.id, type },
+              success: (res) => (res.code === 0 ? this.succeed(String(res.msg ?? '')) : this.fail(String(res.msg ?? ''))),
+              complete: () => app.core.hideLoading(),
+            })
+            return
+          }
+          let msg = ''
+          purchase(app, this, {
+            way: PAY_WAYS.wechat,
+            send: (_way, _made, heard) => {
+              app.core.showLoading({ title: '提交中' })
+              sendByRequestLayer(app, { url: app.api.integral.exchange_coupon, data: { id: c.id, type } }, (reply) => {
+                app.core.hideLoading()
+                if (reply !== 'shown' && reply !== 'missing') msg = String(reply.body.msg ?? '')
+                heard(reply)
+              })
+            },
+            // Paid once the server counts one more exchange of this coupon.
+            readBack: (_made, heard) =>
+              app.request<{ coupon?: PointsCoupon }>({
+                url: app.api.integral.coupon_info,
+                data: { coupon_id: c.id },
+                success: (res) => heard(res.code === 0 ? leadingInt(res.data?.coupon?.num) > leadingInt(c.num) : null),
+                fail: () => heard(null),
+              }),
+            settle: (result) => {
+              if (result.kind === 'paid') return this.succeed(msg)
+              if (result.kind === 'refused') return this.fail(String(result.reply.msg ?? ''))
+              if (result.kind === 'failed' || result.kind === 'lost') app.core.showModal({ title: '提示', content: '订单尚未支付', showCancel: false, confirmText: '确认' })
+            },
+          })
+        },
+      })
+    },
+    myCoupons() {
+      this.getApp.core.redirectTo({ url: '/pages/coupon/coupon' })
+    },
+    useNow() {
+      this.getApp.core.redirectTo({ url: '/pages/index/index' })
+    },
+  },
+})
