@@ -1,5 +1,5 @@
 /**
- * The points mall as a member uses it: a coupon exchanged for points, a points goods
+ * The points mall as a member uses it: the day's sign-in, a coupon exchanged for points, a points goods
  * bought with points and cash through the payment sandbox, then the order and the
  * points ledger.
  */
@@ -11,14 +11,25 @@ const HOME = 'pages/integral-mall/index/index'
 describe.skipIf(skipBrowser)('the points mall', () => {
   const app = useApp()
 
-  test('a coupon for points, a goods for points and cash through the sandbox, the order and the ledger', async () => {
+  test('the day\'s sign-in, a coupon for points, a goods for points and cash through the sandbox, the order and the ledger', async () => {
     const page = await app.open()
     const watch = watchProblems(page)
     await signIn(page, '13800000004')
     const home = await openRoute(page, app.server.url, HOME)
     await expect.poll(() => home.locator('.balance').textContent()).toBe('12860')
     await home.locator('.card').first().waitFor()
+    await home.locator('.card').first().waitFor()
     await shot(page, 'points-home')
+
+    await home.getByRole('button', { name: '签到' }).click()
+    const sign = await waitForRoute(page, 'pages/integral-mall/register/index')
+    await sign.locator('.day').first().waitFor()
+    await sign.locator('.sign').click()
+    await sign.getByRole('dialog', { name: '签到成功' }).getByText('今日获得10积分').waitFor()
+    await expect.poll(() => sign.locator('.day.signed').count()).toBe(1)
+    await shot(page, 'points-sign-in')
+    await sign.getByRole('button', { name: '知道咯' }).click()
+    await expect.poll(() => sign.locator('.streak').textContent()).toBe('已连续签到1天')
 
     await home.locator('.coupon').first().click()
     const coupon = await waitForRoute(page, 'pages/integral-mall/coupon-info/index')
@@ -34,6 +45,7 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     expect((await waitForRequest('integral/exchange_coupon')).fields).toMatchObject({ id: '1', type: '1' })
 
     const home2 = await openRoute(page, app.server.url, HOME)
+    await expect.poll(() => home2.locator('.balance').textContent()).toBe(String(12860 + 10 - 200))
     await home2.locator('.card').nth(1).click()
     const goods = await waitForRoute(page, 'pages/integral-mall/goods-info/index')
     await goods.getByText('500积分').first().waitFor()
