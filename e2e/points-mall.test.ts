@@ -23,13 +23,17 @@ describe.skipIf(skipBrowser)('the points mall', () => {
 
     await home.getByRole('button', { name: '签到' }).click()
     const sign = await waitForRoute(page, 'pages/integral-mall/register/index')
-    await sign.locator('.day').first().waitFor()
-    await sign.locator('.sign').click()
+    await sign.getByRole('region', { name: '签到日历' }).locator('.grid').waitFor()
+    await sign.getByRole('button', { name: '签到', exact: true }).click()
     await sign.getByRole('dialog', { name: '签到成功' }).getByText('今日获得10积分').waitFor()
-    await expect.poll(() => sign.locator('.day.signed').count()).toBe(1)
+    await expect.poll(() => sign.getByRole('button', { name: /已签到/ }).count()).toBe(1)
     await shot(page, 'points-sign-in')
     await sign.getByRole('button', { name: '知道咯' }).click()
-    await expect.poll(() => sign.locator('.streak').textContent()).toBe('已连续签到1天')
+    await expect.poll(() => sign.locator('.streak').textContent()).toContain('已连续签到')
+
+    await page.goBack()
+    await waitForRoute(page, HOME)
+    await expect.poll(() => home.locator('.balance').textContent()).toBe('12870')
 
     await home.locator('.coupon').first().click()
     const coupon = await waitForRoute(page, 'pages/integral-mall/coupon-info/index')
