@@ -61,28 +61,35 @@ export default definePage({
       this.getApp.core.redirectTo({ url: `${ORDERS}?status=${status}` })
     },
 
-    orderRevoke(e: unknown) {
+    /** A question with "否" / "是"; on "是" the request under "操作中", its reply to `heard`. */
+    askThenSend(content: string, url: string, orderId: unknown, heard: (res: { code?: number; msg?: unknown }) => void) {
       const app = this.getApp
-      const id = dataset(e).id
       app.core.showModal({
         title: '提示',
-        content: '是否取消该订单？',
+        content,
         cancelText: '否',
         confirmText: '是',
         success: (r: { confirm?: boolean }) => {
           if (!r.confirm) return
           app.core.showLoading({ title: '操作中' })
           app.request({
-            url: app.api.integral.revoke,
-            data: { order_id: id },
+            url,
+            data: { order_id: orderId },
             success: (res) => {
               app.core.hideLoading()
-              app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, success: () => this.loadOrderList(Number(this.data.status) || 0) })
+              heard(res)
             },
             complete: () => app.core.hideLoading(),
           })
         },
       })
+    },
+
+    orderRevoke(e: unknown) {
+      const app = this.getApp
+      this.askThenSend('是否取消该订单？', app.api.integral.revoke, dataset(e).id, (res) =>
+        app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, success: () => this.loadOrderList(Number(this.data.status) || 0) }),
+      )
     },
 
     /** Pays an unpaid order again; paid only once the server says so. */
@@ -115,26 +122,9 @@ export default definePage({
 
     orderConfirm(e: unknown) {
       const app = this.getApp
-      const id = dataset(e).id
-      app.core.showModal({
-        title: '提示',
-        content: '是否确认已收到货？',
-        cancelText: '否',
-        confirmText: '是',
-        success: (r: { confirm?: boolean }) => {
-          if (!r.confirm) return
-          app.core.showLoading({ title: '操作中' })
-          app.request({
-            url: app.api.integral.confirm,
-            data: { order_id: id },
-            success: (res) => {
-              app.core.hideLoading()
-              app.core.showToast({ title: String(res.msg ?? '') })
-              if (res.code === 0) this.loadOrderList(3)
-            },
-            complete: () => app.core.hideLoading(),
-          })
-        },
+      this.askThenSend('是否确认已收到货？', app.api.integral.confirm, dataset(e).id, (res) => {
+        app.core.showToast({ title: String(res.msg ?? '') })
+        if (res.code === 0) this.loadOrderList(3)
       })
     },
 
