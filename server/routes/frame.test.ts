@@ -52,6 +52,9 @@ describe('coupon/share_send', () => {
     for (const coupon of first.data.list) {
       expect(Object.keys(coupon).sort()).toEqual(['desc', 'id', 'min_price', 'sub_price', 'type', 'url'])
     }
+    const mine = await reply(server, 'coupon/index', { access_token: token, status: '0' })
+    const ids = mine.data.list.map((c: { user_coupon_id: number }) => c.user_coupon_id)
+    for (const coupon of first.data.list) expect(ids).toContain(coupon.id)
     expect((await reply(server, 'coupon/share_send', { access_token: token })).data.list).toEqual([])
     expect((await reply(server, 'coupon/share_send', { access_token: server.issueToken(1003) })).data.list).toHaveLength(3)
   })

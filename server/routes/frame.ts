@@ -1,6 +1,8 @@
 import { fail, ok } from '../envelope'
 import { SHARE_COUPONS, seedFrameState, type FrameState } from '../seed/frame'
 import type { DemoState } from '../state'
+import { issueCoupon } from '../store/coupons'
+import { toCents } from '../store/ledger'
 import { get, signedIn, type RouteModule } from './types'
 import { id } from './fields'
 
@@ -38,12 +40,23 @@ export const frameRoutes: RouteModule = {
     })),
   },
   coupon: {
-    /** The coupons a share earns: given on a member's first share, none after that. */
+    /**
+     * The coupons a share earns: given on a member's first share, none after
+     * that; they go into the member's account for 7 days, so the checkout offers them.
+     */
     share_send: get(signedIn(({ user, state }) => {
       const frame = frameState(state)
       if (frame.shareRewarded.has(user.record.id)) return ok({ list: [] })
       frame.shareRewarded.add(user.record.id)
-      return ok({ list: SHARE_COUPONS.map((c) => ({ ...c })) }, '分享成功')
+      const now = Math.floor(Date.now() / 1000)
+      const list = SHARE_COUPONS.map(({ catIds, ...entry }) => {
+        const held = issueCoupon(state, {
+          userId: user.record.id, couponId: entry.id, storeId: 0, name: `分享有礼 ${entry.sub_price}元券`, subCents: toCents(entry.sub_price),
+          minCents: toCents(entry.min_price), appointType: catIds.length ? 1 : 0, catIds: [...catIds], goodsIds: [], beginTime: now, endTime: now + 7 * 86_400,
+        })
+        return { ...entry, id: held.id }
+      })
+      return ok({ list }, '分享成功')
     })),
   },
 }

@@ -80,7 +80,7 @@ describe('share coupons', () => {
   it('a first share fills the popup with the coupons given and closes the loading indicator', async () => {
     const { page, t } = await shared()
     expect(page.data.get_coupon_list).toHaveLength(3)
-    expect(page.data.get_coupon_list[0]).toMatchObject({ id: 9101, sub_price: '10.00', min_price: '99.00', url: '/pages/cat/cat' })
+    expect(page.data.get_coupon_list[0]).toMatchObject({ sub_price: '10.00', min_price: '99.00', url: '/pages/cat/cat' })
     expect(t.user.loading).toBeNull()
   })
 
