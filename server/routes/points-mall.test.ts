@@ -43,6 +43,7 @@ describe('daily sign-in by the server’s date', () => {
       const before = me.points()
       const reply = await me.call('integral/register', { today: '1999/1/1' })
       expect(reply.code).toBe(0)
+      expect(reply.data.today).toBe(day.replace(/-0?/g, '/'))
       seen.push([reply.data.continuation, me.points() - before])
     }
     // Days 1–6 earn 10; the 7th and 8th in a row earn 10 + 50; after a day missed the streak is 1 again.

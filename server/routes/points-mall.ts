@@ -21,6 +21,7 @@ import {
   placePointsOrder,
   pointsCoupon,
   pointsGoods,
+  dateText,
   PointsRefused,
   priceOf,
   signIn,
@@ -384,8 +385,10 @@ export const pointsMallRoutes: RouteModule = {
 
     register: get(signedIn(({ user, state }) => {
       try {
-        const { continuation, points } = signIn(state, user.record.id)
-        return ok({ continuation, integral: points }, '签到成功')
+        const now = Date.now()
+        const { continuation, points } = signIn(state, user.record.id, now)
+        // The day signed is the server's: a client whose date differs marks this one.
+        return ok({ continuation, integral: points, today: dateText(now) }, '签到成功')
       } catch (err) {
         return refusal(err)
       }

@@ -64,6 +64,14 @@ describe('sign-in page', () => {
     expect(page.data.registerTime).toEqual(['2023/5/14', '2023/5/15'])
   })
 
+  it("marks the day the server names when it is not the device's date", async () => {
+    const { page } = await open({ register: { code: 0, data: { continuation: 1, today: '2023/5/14' } } })
+    page.calendarSign()
+    await settle()
+    expect(signedDays(page)).toEqual([14])
+    expect(page.data.status).toBe(1)
+  })
+
   it('refuses a selection that is not today, and lets today through', async () => {
     const { t, page } = await open()
     page.selectDay(tapEvent({}))

@@ -1,7 +1,7 @@
 import { isRecord } from '../../../../shared/values'
 import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
 import type { ImageTable } from '@/common/types'
-import { markMonth, monthSkeleton, monthTitle, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
+import { markMonth, monthSkeleton, monthTitle, readSignDate, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
@@ -134,7 +134,7 @@ export default definePage({
         return
       }
       pageFlight(this, 'sign').run((done) =>
-        app.request<{ continuation?: number | string }>({
+        app.request<{ continuation?: number | string; today?: string }>({
           url: app.api.integral.register,
           data: { today },
           success: (res) => {
@@ -143,7 +143,9 @@ export default definePage({
               return
             }
             const continuation = isRecord(res.data) ? res.data.continuation : undefined
-            const registerTime = [...(this.data.registerTime ?? []), today]
+            // The server signs by its own date and names it; a device whose date differs marks the server's day.
+            const signedDay = isRecord(res.data) && readSignDate(res.data.today) ? String(res.data.today) : today
+            const registerTime = [...(this.data.registerTime ?? []), signedDay]
             const threshold = wholeNumber(this.data.register?.register_continuation)
             const bonus = Number.isFinite(threshold) && wholeNumber(continuation) >= threshold
             this.setData({ registerTime, continuation, status: 1, status_show: 1, register_rule: true, ...(bonus ? { jiangli: 1 } : {}) })
