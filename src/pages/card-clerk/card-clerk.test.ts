@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/app'
+import { cardsOf, writeOff } from '../../../server/store/cards'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -43,5 +44,31 @@ describe('card write-off', () => {
     await settle()
     expect(t.received('user/card_clerk')).toHaveLength(0)
     expect(redirect).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/index/index' }))
+  })
+
+  it("a clerk of the card's shop writes it off once; the same code again is refused", async () => {
+    for (const msg of ['核销成功', '卡券已核销']) {
+      const seed = createTestApp()
+      const card = cardsOf(seed.server.state, 1004, 1)[0]!
+      const { t } = await open(String(card.id))
+      if (msg === '卡券已核销') writeOff(t.server.state, 1002, card.id)
+      t.user.answerModal(true)
+      await settle()
+      expect(t.user.modal).toMatchObject({ title: '提示', content: msg, showCancel: false })
+      expect(cardsOf(t.server.state, 1004, 2).map((c) => c.id)).toContain(card.id)
+    }
+  })
+
+  it.each([
+    ['a member who is no clerk', 1005, '您不是核销员，无权核销卡券'],
+    ['a clerk of another shop', 1003, '您不是该店铺的核销员，无权核销此卡券'],
+  ])("shows the refusal of %s, and the card stays unused", async (_name, userId, msg) => {
+    const seed = createTestApp()
+    const card = cardsOf(seed.server.state, 1004, 1)[0]!
+    const { t } = await open(String(card.id), userId)
+    t.user.answerModal(true)
+    await settle()
+    expect(t.user.modal).toMatchObject({ content: msg })
+    expect(cardsOf(t.server.state, 1004, 1).map((c) => c.id)).toContain(card.id)
   })
 })
