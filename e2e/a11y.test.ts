@@ -33,6 +33,9 @@ function recordQuery(route: string, orderId: number | undefined): string {
     // The signed-in member's first digital asset and the opening line of their balance.
     'pages/special/digital-detail': 'id=14',
     'pages/balance/detail': 'order_type=&id=3',
+    // The signed-in member's first service card, still unused, and its write-off as a scan opens it.
+    'pages/card-detail/card-detail': 'user_card_id=4',
+    'pages/card-clerk/card-clerk': 'scene=4',
     'pages/coupon-detail/coupon-detail': 'coupon_id=21',
   }
   const query = queries[route]

@@ -5,7 +5,8 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { mallFromPage, shot, signIn, skipBrowser, useApp, waitForRoute, watchProblems } from './support'
+import { CARD_GOODS_STORE_LIST, payForCards } from './card-order'
+import { mallFromPage, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRoute, watchProblems } from './support'
 
 const HOLDER = '13800000001'
 const CLERK = '13800000003'
@@ -60,6 +61,43 @@ describe.skipIf(skipBrowser)('service cards', () => {
     const spent = await go(page, `${CARDS}?status=2`)
     await spent.getByText(/使用时间：/).first().waitFor()
     await shot(page, 'cards-spent')
+    watch.stop()
+    expect(watch.problems).toEqual([])
+  })
+
+  test('a paid order of card goods: "立即使用" opens my cards with the new card, a clerk writes it off once, the same code again is refused', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    await signIn(page, HOLDER)
+    const address = (await mall(page, 'user/address_list')).data.list[0]
+    await page.evaluate(({ key, value }) => localStorage.setItem(key, JSON.stringify(value)), { key: STORAGE_PREFIX + 'PICKER_ADDRESS', value: address })
+    const checkout = await go(page, `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(CARD_GOODS_STORE_LIST)}`)
+    const popup = await payForCards(page, checkout)
+    await popup.locator('.card-btn').click()
+
+    const cards = await waitForRoute(page, CARDS)
+    const granted = (await mall(page, 'user/card', { status: '1' })).data.list[0]
+    expect(granted.card_name).toContain('营养保健礼盒')
+    await expect.poll(() => cards.locator('.row').first().textContent()).toContain(granted.card_name)
+    await cards.getByRole('button', { name: '卡券二维码' }).first().click()
+    const modal = cards.getByRole('dialog', { name: '卡券二维码' })
+    await modal.waitFor()
+    const code = await mall(page, 'user/card_qrcode', { user_card_id: String(granted.id) })
+    expect(await modal.locator('img').first().getAttribute('src')).toBe(code.data.url)
+    await modal.click()
+
+    // The clerk opens the address the code carries, twice.
+    await signIn(page, CLERK)
+    for (const answer of ['核销成功', '卡券已核销']) {
+      await go(page, `pages/card-clerk/card-clerk?scene=${encodeURIComponent(String(granted.id))}`)
+      const ask = page.locator('[data-feedback="modal"]')
+      await ask.getByText('是否核销？').waitFor()
+      await ask.getByRole('button', { name: '确定' }).click()
+      await ask.getByText(answer).waitFor()
+      if (answer === '卡券已核销') await shot(page, 'card-clerk-refused')
+      await ask.getByRole('button', { name: '确定' }).click()
+      await waitForRoute(page, 'pages/index/index')
+    }
     watch.stop()
     expect(watch.problems).toEqual([])
   })

@@ -4,6 +4,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { CARD_GOODS_STORE_LIST, payForCards } from './card-order'
 import { mallFromPage, serverRequests, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems } from './support'
 
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
@@ -193,17 +194,8 @@ describe.skipIf(skipBrowser)('checkout', () => {
     const watch = watchProblems(page)
     await signIn(page, BUYER)
     await chooseFirstAddress(page)
-    // A member gift box: its order grants a service card.
-    const storeList = JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: 1290, num: 1, attr: VITC_ATTR }] }])
-    const checkout = await openRoute(page, `${CHECKOUT}?store_list=${encodeURIComponent(storeList)}`)
-    await expect.poll(() => checkout.locator('.total').textContent()).toMatch(/总计：￥\d+\.\d\d/)
-    await checkout.getByText('支付方式').first().click()
-    await checkout.getByRole('button', { name: '余额支付' }).click()
-    await page.locator('[data-feedback="modal"]').getByRole('button', { name: '确定' }).click()
-    const popup = checkout.locator('.get-card')
-    await popup.waitFor()
-    // The indicator stays a moment after the payment, then the popup stands alone.
-    await page.locator('[data-feedback="loading"]').waitFor({ state: 'detached' })
+    const checkout = await openRoute(page, `${CHECKOUT}?store_list=${encodeURIComponent(CARD_GOODS_STORE_LIST)}`)
+    const popup = await payForCards(page, checkout)
     await shot(page, 'checkout-card-popup')
     await popup.getByRole('button', { name: '关闭' }).click()
     await waitForRoute(page, ORDERS)
