@@ -72,6 +72,16 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     await expect.poll(() => orders.locator('.card').first().textContent()).toContain('复合维生素片')
     await expect.poll(() => orders.locator('.tab.active').textContent()).toContain('待发货')
     await shot(page, 'points-orders')
+    await orders.locator('.goods').first().click()
+    const detail = await waitForRoute(page, 'pages/integral-mall/clerk/clerk')
+    await expect.poll(() => detail.locator('.block').first().textContent()).toContain('收货人：陆承安')
+    await expect.poll(() => detail.locator('.block').nth(1).textContent()).toMatch(/订单号：IN/)
+    expect(await detail.getByRole('button', { name: '核销订单' }).count()).toBe(0)
+    await shot(page, 'points-order-detail')
+
+    const mine = await openRoute(page, app.server.url, 'pages/integral-mall/exchange/index')
+    await expect.poll(() => mine.locator('.row').count()).toBe(2)
+    await shot(page, 'points-exchanges')
     expect((await app.server.requests()).filter((r) => r.route === 'integral/submit')).toHaveLength(1)
 
     await openRoute(page, app.server.url, 'pages/integral-mall/detail/index')
