@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { qrText } from '../qr-picture'
 import { addAddress } from '../store/addresses'
+import { cancelOrder } from '../store/order-life'
+import { findOrder } from '../store/orders'
 import { cardsOf, grantCard } from '../store/cards'
 import { mallGet, signedInMall } from '../test-support'
 
@@ -133,5 +135,18 @@ describe('cards granted by orders', () => {
     expect(cards).toHaveLength(before + 1)
     expect(cards[0]).toMatchObject({ goodsId: 1290, storeId: 0, name: preview.data.goods_card_list[0].content })
     expect((await m.get('user/card')).data.list[0].id).toBe(cards[0]!.id)
+  })
+
+  it('a cancel of the paid order takes back its unused card; a card already written off stays', async () => {
+    for (const writtenOff of [false, true]) {
+      const m = mall()
+      const { orderId } = await placed(m)
+      expect((await m.post('order/pay_data', { order_id: orderId, pay_type: 'BALANCE_PAY' })).code).toBe(0)
+      const card = cardsOf(m.state, BUYER, 1)[0]!
+      if (writtenOff) expect((await m.get('user/card_clerk', { user_card_id: String(card.id) }, CLERK)).code).toBe(0)
+      cancelOrder(m.state, findOrder(m.state, BUYER, orderId)!)
+      const held = [...cardsOf(m.state, BUYER, 1), ...cardsOf(m.state, BUYER, 2)].map((c) => c.id)
+      expect(held.includes(card.id)).toBe(writtenOff)
+    }
   })
 })
