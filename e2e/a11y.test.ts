@@ -249,6 +249,22 @@ const OVERLAYS: OverlayCase[] = [
     also: '.bar-bottom',
   },
   {
+    // Opened by the buy bar's "立即兑换", which stays under the picker as its confirm.
+    name: 'the specification picker of a points goods',
+    route: 'pages/integral-mall/goods-info/index?goods_id=2',
+    opener: (f) => f.getByRole('button', { name: '立即兑换' }),
+    layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),
+    also: '.bar-bottom',
+  },
+  {
+    // Closed while its bar has the focus: the focus still goes back to the row that opened it.
+    name: 'the specification picker of a points goods, opened by its option row',
+    route: 'pages/integral-mall/goods-info/index?goods_id=2',
+    opener: (f) => f.locator('.option-row'),
+    layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),
+    also: '.bar-bottom',
+  },
+  {
     name: 'the video of the goods',
     route: `pages/goods/goods?id=${GOODS_ID}`,
     opener: (f) => f.getByRole('button', { name: '播放视频' }).first(),

@@ -52,6 +52,14 @@ describe('holdFocus', () => {
     expect([1, 2, 3].map(() => (key('Tab'), focused()))).toEqual(['bar-button', 'a', 'bar-button'])
   })
 
+  it('gives the focus back to its opener also when a part outside its element has it', () => {
+    const { panel, bar } = page()
+    const release = hold(panel, { also: () => [bar] })
+    document.getElementById('bar-button')!.focus()
+    release()
+    expect(focused()).toBe('opener')
+  })
+
   it('brings back a focus that strays behind the layer', () => {
     const { panel } = page()
     hold(panel)

@@ -93,6 +93,9 @@ export function holdFocus(panel: HTMLElement, options: HoldOptions = {}, opener:
   return () => {
     if (released) return
     released = true
+    // Read before the hold goes: a control of the layer outside its element (its bar) is the layer's too.
+    const now = document.activeElement
+    const lost = !now || now === document.body || inside(hold, now) || !shown(now as HTMLElement)
     const on = holds.indexOf(hold)
     if (on >= 0) holds.splice(on, 1)
     if (!holds.length) {
@@ -100,8 +103,6 @@ export function holdFocus(panel: HTMLElement, options: HoldOptions = {}, opener:
       document.removeEventListener('focusin', onFocusin, true)
     }
     // The focus goes back only when it is still the layer's: a page opened meanwhile keeps its own.
-    const now = document.activeElement
-    const lost = !now || now === document.body || panel.contains(now) || !shown(now as HTMLElement)
     const opener = hold.opener
     if (lost && opener?.isConnected && shown(opener)) opener.focus()
     else if (lost && holds.length) focusPanel(holds[holds.length - 1]!)
