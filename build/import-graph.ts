@@ -56,10 +56,10 @@ function onlyTypes(clause: string): boolean {
   return names.length > 0 && names.every((n) => n.startsWith('type '))
 }
 
-function resolveImport(root: string, from: string, spec: string): string | null {
+function resolveImport(root: string, from: string, specifier: string): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = join(root, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(join(root, dirname(from)), spec)
+  if (specifier.startsWith('@/')) base = join(root, 'src', specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(join(root, dirname(from)), specifier)
   else return null
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return relative(root, candidate).split(sep).join('/')
@@ -72,8 +72,8 @@ export function importGraph(root: string, dirs: string[] = ['src', 'server', 'sh
   const edges: ImportEdge[] = []
   for (const file of dirs.flatMap((d) => sourceFiles(root, d, []))) {
     const text = scriptOf(file, readFileSync(join(root, file), 'utf8')).replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '')
-    const add = (spec: string, runtime: boolean) => {
-      const to = resolveImport(root, file, spec)
+    const add = (specifier: string, runtime: boolean) => {
+      const to = resolveImport(root, file, specifier)
       if (to && !skipped(to)) edges.push({ from: file, to, runtime })
     }
     for (const m of text.matchAll(STATIC)) add(m[4], !m[2] && !onlyTypes(m[3]))

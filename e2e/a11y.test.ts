@@ -242,7 +242,7 @@ const frameOf = (page: Page, route: string) => page.locator(`#app-column section
 
 const OVERLAYS: OverlayCase[] = [
   {
-    name: 'the specification picker of the goods, with its buy bar',
+    name: 'the option picker of the goods, with its buy bar',
     route: `pages/goods/goods?id=${GOODS_ID}`,
     opener: (f) => f.locator('.option-row'),
     layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),
@@ -250,7 +250,7 @@ const OVERLAYS: OverlayCase[] = [
   },
   {
     // Opened by the buy bar's "立即兑换", which stays under the picker as its confirm.
-    name: 'the specification picker of a points goods',
+    name: 'the option picker of a points goods',
     route: 'pages/integral-mall/goods-info/index?goods_id=2',
     opener: (f) => f.getByRole('button', { name: '立即兑换' }),
     layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),
@@ -258,7 +258,7 @@ const OVERLAYS: OverlayCase[] = [
   },
   {
     // Closed while its bar has the focus: the focus still goes back to the row that opened it.
-    name: 'the specification picker of a points goods, opened by its option row',
+    name: 'the option picker of a points goods, opened by its option row',
     route: 'pages/integral-mall/goods-info/index?goods_id=2',
     opener: (f) => f.locator('.option-row'),
     layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),

@@ -196,7 +196,7 @@ describe('placing orders', () => {
 })
 
 describe('the per-order limit', () => {
-  // Goods 1005 takes at most 3 瓶 an order; its one specification is [1].
+  // Goods 1005 takes at most 3 瓶 an order; its one option is [1].
   const LIMITED = { goods_id: 1005, attr: [{ attr_id: 1 }] }
 
   it.each([

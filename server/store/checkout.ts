@@ -150,7 +150,7 @@ function wantedLines(state: DemoState, user: DemoUser, storeList: unknown): Want
 
 /**
  * Each goods' per-order limit holds for all its lines together (other
- * specifications, a cart line beside a bought-now one): a goods lies in one
+ * option combinations, a cart line beside a bought-now one): a goods lies in one
  * store, so all its lines go into one order.
  */
 function checkOrderLimits(state: DemoState, lines: WantedLine[]): void {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import GoodsBuy from './goods-buy.vue'
 import GoodsInfo from './goods-info.vue'
 import GoodsRecommend from './goods-recommend.vue'
-import SpecificationsModel from './option-picker.vue'
+import OptionPicker from './option-picker.vue'
 
 const IMG = { dapp: { good_recommend: { url: '/i/r.svg' } }, system: { loading: { url: '/i/l.svg' } } }
 const LIST = [1, 2, 3].map((id) => ({ id, name: `商品${id}`, pic_url: `/g/${id}.svg`, price: '9.90', sales: id * 10 }))
@@ -60,24 +60,24 @@ describe('option picker panel', () => {
   const base = { show_attr_picker: true, attr_group_list: groups, form: { number: 1 }, goods: { price: '9.90', num: 4, cover_pic: '/c.svg' } }
 
   it('DAPP: price, the member tag only for true, stock, chosen and greyed options, no block for an empty group', () => {
-    const w = mount(SpecificationsModel, { props: { data: { ...base, pageType: 'DAPP', goods: { ...base.goods, is_member_price: true, attr_pic: '/a.svg' } } } })
+    const w = mount(OptionPicker, { props: { data: { ...base, pageType: 'DAPP', goods: { ...base.goods, is_member_price: true, attr_pic: '/a.svg' } } } })
     expect(w.find('.price').text()).toBe('￥9.90会员价')
     expect(w.find('.stock').text()).toBe('库存4')
     expect(w.findAll('.attr-group')).toHaveLength(1)
     expect(w.findAll('.attr-item').map((o) => o.classes().filter((k) => k !== 'attr-item'))).toEqual([['active'], ['attr_num_0']])
     expect(w.find('.head-pic img').attributes('src')).toBe('/a.svg')
     expect(w.find('.number-btn').classes()).toContain('disabled')
-    const one = mount(SpecificationsModel, { props: { data: { ...base, pageType: 'DAPP', goods: { ...base.goods, is_member_price: 1 } } } })
+    const one = mount(OptionPicker, { props: { data: { ...base, pageType: 'DAPP', goods: { ...base.goods, is_member_price: 1 } } } })
     expect(one.find('.member-tag').exists()).toBe(false)
     expect(one.find('.head-pic img').attributes('src')).toBe('/c.svg')
   })
 
   it('INTEGRAL: the points price, no stock and no quantity row', () => {
-    const before = mount(SpecificationsModel, { props: { data: { ...base, pageType: 'INTEGRAL', goods: { ...base.goods, integral: 300, price: 0 } } } })
+    const before = mount(OptionPicker, { props: { data: { ...base, pageType: 'INTEGRAL', goods: { ...base.goods, integral: 300, price: 0 } } } })
     expect(before.find('.price').text()).toBe('300积分')
     expect(before.find('.stock').exists()).toBe(false)
     expect(before.find('.number-row').exists()).toBe(false)
-    const matched = mount(SpecificationsModel, { props: { data: { ...base, pageType: 'INTEGRAL', status: 'attr', attr_integral: 200, attr_price: '5.00' } } })
+    const matched = mount(OptionPicker, { props: { data: { ...base, pageType: 'INTEGRAL', status: 'attr', attr_integral: 200, attr_price: '5.00' } } })
     expect(matched.find('.price').text()).toBe('200积分+￥5.00')
   })
 })
