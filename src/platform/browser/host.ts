@@ -20,11 +20,12 @@ export interface BrowserHostOptions {
 /** The host in a browser: pages drawn in the phone column, storage in localStorage, HTTP over fetch. */
 export function createBrowserHost(opts: BrowserHostOptions) {
   const feedback = createFeedback()
+  const pageCode = countedLoads(opts.loader)
   const files = new FileStore()
   const stack = new PageStack({
     routes: opts.routes,
     tabs: opts.tabs,
-    loader: opts.loader,
+    loader: pageCode.loader,
     views: true,
     onError: (err) => console.error(err),
   })
@@ -50,7 +51,16 @@ export function createBrowserHost(opts: BrowserHostOptions) {
     },
   })
   // Work no first screen needs waits until the first screen is drawn and the network quiet.
-  setIdleSchedule(firstIdle(host.network))
+  // A page whose code is still coming has not asked for its data yet: the network is not quiet until it has.
+  setIdleSchedule(
+    firstIdle({
+      quiet: async () => {
+        do await Promise.all([host.network.quiet(), pageCode.settled()])
+        while (pageCode.pending() > 0 || host.network.busy())
+      },
+      busy: () => pageCode.pending() > 0 || host.network.busy(),
+    }),
+  )
   return { ...host, stack, feedback, files, device }
 }
 
@@ -134,4 +144,32 @@ export function bindHistory(stack: PageStack, home: string, opts: { sharePath?: 
   }
   const start = location.hash.slice(1)
   return start && start !== '/' ? start : home
+}
+
+/** The page loader, counting the page codes under way. */
+function countedLoads(loader: BrowserHostOptions['loader']) {
+  let pending = 0
+  let waiting: (() => void)[] = []
+  const done = () => {
+    if (--pending > 0) return
+    const run = waiting
+    waiting = []
+    for (const go of run) go()
+  }
+  return {
+    pending: () => pending,
+    settled: () => (pending === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve))),
+    loader: ((route: string) => {
+      const load = loader(route)
+      if (!load) return load
+      return async () => {
+        pending++
+        try {
+          return await load()
+        } finally {
+          done()
+        }
+      }
+    }) as BrowserHostOptions['loader'],
+  }
 }
