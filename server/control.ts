@@ -3,6 +3,7 @@ import { readJson } from './body'
 import { ControlRefusal, get, post, type ControlAction, type ControlContext, type ControlTarget } from './control-action'
 import { FAULT_KINDS, isFaultKind } from './faults'
 import { ORDER_CONTROL_ACTIONS } from './order-control'
+import { QUALIFICATION_CONTROL_ACTIONS } from './qualification-control'
 import type { PushHub, PushMessage } from './sandbox'
 import { currentUserRecord } from './store/ledger'
 import { WALLET_CONTROL_ACTIONS } from './wallet-control'
@@ -27,6 +28,7 @@ export const CONTROL_ACTIONS: ControlAction[] = [
   post('/push', ({ body, push }) => sendPush(push, body)),
   ...ORDER_CONTROL_ACTIONS,
   ...WALLET_CONTROL_ACTIONS,
+  ...QUALIFICATION_CONTROL_ACTIONS,
 ]
 
 function switchFault({ body, faults }: ControlContext): unknown {

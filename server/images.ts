@@ -69,6 +69,8 @@ type Look =
   | { kind: 'tile'; text: string; tone: Tone }
   /** A tall 600 × 900 share poster: a title, a caption and a code block. */
   | { kind: 'poster'; text: string; caption: string; tone: Tone }
+  /** A business licence as photographed: a framed 900 × 640 certificate with its title, lines and seal. */
+  | { kind: 'licence' }
 
 const icon = (glyph: Glyph, tone: Tone = 'brand', plate = false): Look => ({ kind: 'icon', glyph, tone, plate })
 const badge = (text: string, tone: Tone = 'brand'): Look => ({ kind: 'badge', text, tone })
@@ -228,6 +230,7 @@ export function drawPicture(group: string, name: string): string {
 function fallbackLook(group: string, name: string): Look {
   const tone = SPREAD[hash(`${group}/${name}`) % SPREAD.length]!
   if (group === 'avatar') return { kind: 'avatar', tone }
+  if (group === 'licence') return { kind: 'licence' }
   if (group === 'goods') return { kind: 'tile', text: name, tone }
   return badge(name.charAt(0).toUpperCase(), tone)
 }
@@ -299,6 +302,22 @@ function render(look: Look): string {
     }
     case 'tile':
       return svg(400, 400, goodsShot(look.text, TONES[look.tone]))
+    case 'licence': {
+      const red = TONES.danger
+      const lines = [0, 1, 2, 3, 4]
+        .map((i) => `<rect x="120" y="${300 + i * 52}" width="110" height="14" rx="7" fill="${TONES.muted}"/><rect x="250" y="${300 + i * 52}" width="${380 - (i % 3) * 70}" height="14" rx="7" fill="#d8d2c4"/>`)
+        .join('')
+      return svg(
+        900,
+        640,
+        `<rect width="900" height="640" fill="#f7f1e3"/><rect x="24" y="24" width="852" height="592" fill="none" stroke="${red}" stroke-width="10"/>` +
+          `<rect x="44" y="44" width="812" height="552" fill="none" stroke="${red}" stroke-width="3"/>` +
+          `${label(450, 130, '营业执照', 64, red)}${label(450, 205, '统一社会信用代码', 24, TONES.dark)}` +
+          lines +
+          `<circle cx="700" cy="470" r="84" fill="none" stroke="${red}" stroke-width="8" opacity="0.85"/>` +
+          `<path d="M700 420l14 30 32 3-24 21 7 32-29-17-29 17 7-32-24-21 32-3z" fill="${red}" opacity="0.85"/>`,
+      )
+    }
   }
 }
 

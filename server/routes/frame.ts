@@ -2,6 +2,7 @@ import { fail, ok } from '../envelope'
 import { SHARE_COUPONS, seedFrameState, type FrameState } from '../seed/frame'
 import type { DemoState } from '../state'
 import { issueCoupon } from '../store/coupons'
+import { isBelow } from '../store/hierarchy'
 import { toCents } from '../store/ledger'
 import { get, signedIn, type RouteModule } from './types'
 import { id } from './fields'
@@ -10,18 +11,6 @@ const NO_PARENT = '上级用户不存在'
 
 function frameState(state: DemoState): FrameState {
   return state.area('frame', seedFrameState)
-}
-
-/** True when `ancestor` is the member or one of the member's parents. */
-function inLine(state: DemoState, memberId: number, ancestor: number): boolean {
-  const seen = new Set<number>()
-  let id: number | undefined = memberId
-  while (id !== undefined && !seen.has(id)) {
-    if (id === ancestor) return true
-    seen.add(id)
-    id = state.users.get(id)?.record.parent?.id
-  }
-  return false
 }
 
 export const frameRoutes: RouteModule = {
@@ -33,7 +22,7 @@ export const frameRoutes: RouteModule = {
       const parent = state.users.get(parentId)
       if (!parent) return fail(NO_PARENT)
       if (user.record.parent) return ok(user.record.parent, '已有上级')
-      if (inLine(state, parentId, user.record.id)) return fail('不能绑定自己或下级为上级')
+      if (parentId === user.record.id || isBelow(state, parentId, user.record.id)) return fail('不能绑定自己或下级为上级')
       user.record.parent = { id: parent.record.id, nickname: parent.record.nickname, avatar_url: parent.record.avatar_url }
       user.record.binding = 1
       return ok(user.record.parent, '绑定成功')

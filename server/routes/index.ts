@@ -18,6 +18,8 @@ import { noticeRoutes } from './notices'
 import { orderRoutes } from './orders'
 import { pointsLogRoutes } from './points-log'
 import { pointsMallRoutes } from './points-mall'
+import { qualificationRoutes } from './qualification'
+import { teamRoutes } from './team'
 import { topicRoutes } from './topics'
 import { userRoutes } from './user'
 import { userStateRoutes } from './user-state'
@@ -29,7 +31,7 @@ import { walletRoutes } from './wallet'
  * several modules (one per area of the store); a new area is one more module
  * and one more line here.
  */
-const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes, giftCheckoutRoutes, activityCheckoutRoutes, walletRoutes, pointsLogRoutes, couponRoutes, cardRoutes, pointsMallRoutes]
+const MODULES: RouteModule[] = [{ default: defaultRoutes, user: userRoutes }, userStateRoutes, loginRoutes, articleRoutes, catalogueRoutes, frameRoutes, homeRoutes, topicRoutes, cartRoutes, addressRoutes, goodsRoutes, orderRoutes, checkoutRoutes, membershipRoutes, noticeRoutes, legacyCheckoutRoutes, giftCheckoutRoutes, activityCheckoutRoutes, walletRoutes, pointsLogRoutes, couponRoutes, cardRoutes, pointsMallRoutes, qualificationRoutes, teamRoutes]
 
 function merge(modules: RouteModule[]): Record<string, RouteGroup> {
   const out: Record<string, RouteGroup> = {}

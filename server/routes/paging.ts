@@ -19,3 +19,8 @@ export function limitOf(raw: string | undefined, max: number): number {
   const n = raw !== undefined && /^\d{1,9}$/.test(raw) ? Number(raw) : 0
   return n >= 1 ? Math.min(n, max) : max
 }
+
+/** One page of a list as the paged lists answer it: its entries, the number of pages at this size, and of entries. */
+export function listPage<T>(items: readonly T[], page: number, size: number): { list: T[]; page_count: number; row_count: number } {
+  return { list: pageOf(items, page, size), page_count: Math.ceil(items.length / size), row_count: items.length }
+}
