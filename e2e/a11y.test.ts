@@ -227,8 +227,12 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
 interface OverlayCase {
   name: string
   route: string
+  /** Records the overlay needs, made through the mall with the buyer's token before the page opens. */
+  setup?: (mall: (route: string, fields: Record<string, string>) => Promise<unknown>) => Promise<void>
   /** What is done before the opener is pressed (a choice the overlay needs). */
   before?: (page: Page, frame: Locator) => Promise<void>
+  /** What is answered between the opener and the overlay (a question the opener asks first). */
+  between?: (page: Page) => Promise<void>
   opener: (frame: Locator) => Locator
   /** The overlay once open, and the parts of it outside that element. */
   layer: (page: Page, frame: Locator) => Locator
@@ -237,7 +241,15 @@ interface OverlayCase {
   openerGone?: boolean
 }
 
+/** Presses a control from the keyboard, as a keyboard user answers a question between opener and overlay. */
+async function pressKey(control: Locator): Promise<void> {
+  await control.focus()
+  await control.press('Enter')
+}
+
 const CHECKOUT = `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(STORE_LIST)}`
+/** A points goods without options, paid in points alone, offered for delivery and for pick-up. */
+const POINTS_GOODS_INFO = JSON.stringify({ goods_id: 1, attr: [], attr_price: '0.00', attr_integral: 800 })
 const frameOf = (page: Page, route: string) => page.locator(`#app-column section.page-frame[data-route="${route.split('?')[0]}"]`).last()
 
 const OVERLAYS: OverlayCase[] = [
@@ -391,6 +403,36 @@ const OVERLAYS: OverlayCase[] = [
     layer: (_, f) => f.getByRole('dialog', { name: '卡券二维码' }),
   },
   {
+    name: 'the shop choice of a points order picked up at a store',
+    route: `pages/integral-mall/order-submit/index?goods_info=${encodeURIComponent(POINTS_GOODS_INFO)}`,
+    before: async (_, f) => {
+      await f.getByRole('radio', { name: '到店自提' }).click()
+    },
+    opener: (f) => f.locator('.field.shop'),
+    // The same tap asks for the place on the map, over the shops: that question is declined first.
+    between: (page) => pressKey(page.locator('[data-feedback="sheet"]').getByRole('button', { name: '取消' })),
+    layer: (_, f) => f.getByRole('dialog', { name: '选择门店' }),
+  },
+  {
+    name: 'the pick-up code of a points order',
+    route: 'pages/integral-mall/order/order?status=1',
+    setup: async (mall) => {
+      await mall('api/integral/submit', {
+        offline: '2', goods_info: POINTS_GOODS_INFO, attr: '[]', shop_id: '1',
+        address_name: '苏沐晴', address_mobile: '13800000001', content: '', submit_key: 'a11y-pick-up',
+      })
+    },
+    opener: (f) => f.getByRole('button', { name: '核销码' }).first(),
+    layer: (_, f) => f.getByRole('dialog', { name: '核销二维码' }),
+  },
+  {
+    name: 'the result of a points coupon exchange',
+    route: 'pages/integral-mall/coupon-info/index?coupon_id=1',
+    opener: (f) => f.getByRole('button', { name: '立即兑换' }),
+    between: (page) => pressKey(page.locator('[data-feedback="modal"]').getByRole('button', { name: '确定' })),
+    layer: (_, f) => f.getByRole('dialog', { name: '兑换成功' }),
+  },
+  {
     name: 'the share modal of the ad-screen posting orders',
     route: 'pages/lmnv/mypost-order',
     opener: (f) => f.getByRole('button', { name: '分享' }).first(),
@@ -450,6 +492,11 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
         const query = new URLSearchParams({ access_token: signedIn.access_token })
         const { data } = await (await fetch(`${server.url}/web/index.php?r=api/user/address_list&${query}`)).json()
         await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_PREFIX + 'PICKER_ADDRESS', value: JSON.stringify(data.list[0]) })
+        await c.setup?.(async (r, fields) => {
+          const reply = await fetch(`${server.url}/web/index.php?r=${r}&${query}`, { method: 'POST', body: new URLSearchParams(fields) })
+          const body = await reply.json()
+          expect(body.code, `${r}: ${body.msg}`).toBe(0)
+        })
         await context.addInitScript(noteTapTargets)
         const page = await context.newPage()
         page.setDefaultTimeout(15_000)
@@ -457,13 +504,14 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
         const network = trackNetwork(page)
         await page.goto(`${server.url}/#/${route}`)
         const frame = frameOf(page, route)
+        await c.before?.(page, frame)
         const opener = c.opener(frame)
         await opener.waitFor({ state: 'visible' })
         await network.quiet({ quietMs: 300, maxMs: 5_000 })
-        await c.before?.(page, frame)
 
         await opener.focus()
         await page.keyboard.press('Enter')
+        await c.between?.(page)
         const layer = c.layer(page, frame)
         await layer.waitFor({ state: 'visible' })
         await openingPlayed(page)

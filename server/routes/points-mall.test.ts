@@ -4,6 +4,7 @@ import { cancelOrder, shipOrder } from '../store/order-life'
 import { findPointsOrder } from '../store/orders'
 import { stockOf } from '../store/points-mall'
 import { mallGet, mallPost, sandboxPay, testServer } from '../test-support'
+import { qrText } from '../qr-picture'
 
 const RICH = 1001 // 12860 points, an address, a clerk of no shop
 const POOR = 1005 // 120 points
@@ -255,6 +256,8 @@ describe('pick-up verification', () => {
     const { as, buyer, orderNo } = await pickUpOrder('1')
     const qr = await buyer.call('integral/get_qrcode', { order_no: orderNo })
     expect(qr.data.path).toBe(`/pages/integral-mall/clerk/clerk?scene=${encodeURIComponent(orderNo)}`)
+    // The picture is the QR of that path, which a clerk's scan opens.
+    expect(qrText(String(qr.data.url).match(/\/qr\/([^/]+)\.svg$/)?.[1] ?? '')).toBe(qr.data.path)
     expect((await as(CLERK_OF_SHOP_1).call('integral/get_qrcode', { order_no: orderNo })).code).toBe(1)
     expect((await as(CLERK_OF_SHOP_1).call('integral/clerk_order_details', { id: orderNo })).data.mobile).toBe('13800000004')
     expect((await as(CLERK_OF_SHOP_2).call('integral/clerk_order_details', { id: orderNo })).code).toBe(1)

@@ -1,5 +1,5 @@
 import { fail, ok, type Envelope } from '../envelope'
-import { pictureUrl } from '../images'
+import { pictureUrl, qrPictureUrl } from '../images'
 import { POINTS_BANNERS, POINTS_CATS, POINTS_COUPONS, POINTS_GOODS, SIGN_IN_SETTING, type PointsGoodsSeed } from '../seed/points-mall'
 import { addressesOf, findAddress, fullAddress, type StoredAddress } from '../store/addresses'
 import { findShop, shopsOf } from '../store/delivery'
@@ -277,7 +277,7 @@ export const pointsMallRoutes: RouteModule = {
       if (!o || o.userId !== user.record.id || o.isCancel) return fail(NO_ORDER)
       if (!o.isOffline || !o.isPay || o.isSend) return fail('该订单无需核销')
       const path = `/pages/integral-mall/clerk/clerk?scene=${encodeURIComponent(o.orderNo)}`
-      return ok({ url: pictureUrl('qr', `clerk-${o.orderNo}`), path })
+      return ok({ url: qrPictureUrl(path), path })
     })),
 
     revoke: get(signedIn({ order_id: id(NO_ORDER) }, ({ input, user, state }) => {
