@@ -25,7 +25,7 @@ export default definePage({
     p: 1,
     list: [] as IntegralLogRecord[],
   }),
-  state: () => ({ pages: undefined as PagedList | undefined }),
+  state: () => ({ pages: undefined as PagedList | undefined, noMore: false }),
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
@@ -37,7 +37,12 @@ export default definePage({
         app.core.showLoading({ title: '加载中' })
         return { page, status: this.data.status }
       }, () => app.core.hideLoading()),
-      show: (reply, { pageNo }) => this.setData({ list: [...this.data.list, ...reply.list], p: pageNo + 1 }),
+      show: (reply, { pageNo }) => {
+        if (!reply.list.length) this.noMore = true
+        this.setData({ list: [...this.data.list, ...reply.list], p: pageNo + 1 })
+      },
+      // An empty page ends the scrolling, not the shows: each show still asks the page after it.
+      last: () => false,
     })
   },
   onReady: forwardedHooks.onReady,
@@ -53,7 +58,7 @@ export default definePage({
   },
   onReachBottom() {
     this.getApp.page.onReachBottom(this)
-    if (!this.pages?.ended) this.loadData()
+    if (!this.noMore) this.loadData()
   },
 
   methods: {
