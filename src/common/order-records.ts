@@ -1,4 +1,4 @@
-import { is } from './values'
+import { is, numberOf } from './values'
 import type { PageOptions } from '@/platform/types'
 import { centsOf, shortYuanText } from './money'
 import { PAY_WAYS, wayOfRecord } from './pay-ways'
@@ -144,8 +144,7 @@ export interface OrderListReply {
 
 /** A money value as a number; 0 for anything that is no number. */
 export function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
+  return numberOf(value) ?? 0
 }
 
 /**

@@ -31,3 +31,9 @@ export const TEXT_KEYS = Object.freeze({
 
 /** Every storage key of the client, by name. */
 export const KEY = Object.freeze({ ...STORAGE_KEYS, ...TEXT_KEYS })
+
+/** Removes `key` when a value is stored under it (a missing key reads as a false value). */
+export function removeWhenStored(core: { getStorageSync(key: string): unknown; removeStorageSync(key: string): void }, key: StorageKey): void {
+  const value = core.getStorageSync(key)
+  if (value !== '' && value !== undefined && value !== null) core.removeStorageSync(key)
+}

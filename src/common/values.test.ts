@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { is } from './values'
+import { is, numberOf } from './values'
 
 describe('is(value, n): a flag, code or id from the server', () => {
   it.each<[unknown, number, boolean]>([
@@ -19,5 +19,23 @@ describe('is(value, n): a flag, code or id from the server', () => {
     [Number.NaN, 0, false],
   ])('is(%j, %d) is %s', (value, n, expected) => {
     expect(is(value, n)).toBe(expected)
+  })
+})
+
+describe('numberOf(value): a number or its digit text', () => {
+  it.each<[unknown, number | null]>([
+    [4, 4],
+    ['4', 4],
+    [' 2.5 ', 2.5],
+    ['', null],
+    [' ', null],
+    ['abc', null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+    [true, null],
+    [{}, null],
+  ])('numberOf(%j) is %j', (value, expected) => {
+    expect(numberOf(value)).toBe(expected)
   })
 })

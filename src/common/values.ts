@@ -9,3 +9,9 @@ export function is(value: unknown, n: number): boolean {
   if (typeof value === 'boolean') return Number(value) === n
   return false
 }
+
+/** A number from the server, or its digit text, as a number; null for anything else (empty text, NaN, a record). */
+export function numberOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : null
+}

@@ -1,4 +1,5 @@
 import { askMall, createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
+import { removeWhenStored } from '@/common/storage-keys'
 import { is } from '@/common/values'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -73,8 +74,7 @@ export default definePage({
             return
           }
           this.setData({ order_list: page.list, timelist: times, digital_money: page.user?.digital_money ?? null })
-          const item = core.getStorageSync('ITEM')
-          if (item !== '' && item !== undefined && item !== null) core.removeStorageSync('ITEM')
+          removeWhenStored(core, 'ITEM')
         },
       })
       core.showLoading({ title: '正在加载', mask: true })

@@ -1,4 +1,4 @@
-import { is } from '@/common/values'
+import { is, numberOf } from '@/common/values'
 import { routeUrl } from '@/platform/url'
 import { ORDER_STATES } from '@/common/order-states'
 
@@ -12,9 +12,7 @@ type Data = Record<string, any>
 
 /** The user's level as a number; -1 until the user record has arrived. */
 export function levelOf(data: Data): number {
-  const level = data.user_info?.level
-  const n = typeof level === 'number' ? level : typeof level === 'string' && level.trim() !== '' ? Number(level) : NaN
-  return Number.isFinite(n) ? n : -1
+  return numberOf(data.user_info?.level) ?? -1
 }
 
 /** What a tap on a cell does: pass the gate to a route, open a route directly, call a page method, or nothing. */
