@@ -56,6 +56,16 @@ const MOVES: Record<string, (m: Mall, member: number, caseId: number) => Promise
   'second pass': async (m, member) => expect((await m.second(member, { verdict: 'pass' })).status).toBe(200),
 }
 
+/** A new club's case, handed in and then taken through `moves`, with its record after them. */
+async function caseAfter(moves: string[]) {
+  const m = mall()
+  const member = await m.register()
+  await MOVES.submit!(m, member, 0)
+  const caseId = (await m.own(member)).id
+  for (const move of moves) await MOVES[move]!(m, member, caseId)
+  return { m, member, caseId, before: await m.own(member) }
+}
+
 const WAITING_FIRST = { status: 0, second_status: -1, check_edit_status: 1, content: '', second_content: '' }
 const APPROVED = { status: 1, second_status: 1, check_edit_status: 6 }
 
@@ -121,12 +131,7 @@ describe('a qualification case through its two reviews', () => {
     ['a first verdict on a passed case', ['first pass'], (m: Mall, _: number, id: string) => m.get('velm/usercheck', { check_id: id, status: '2' }), '该资质已审核'],
     ['a first verdict on a rejected case', ['first reject'], (m: Mall, _: number, id: string) => m.get('velm/usercheck', { check_id: id, status: '1' }), '该资质已审核'],
   ])('refuses %s', async (_name, moves, step, msg) => {
-    const m = mall()
-    const member = await m.register()
-    await MOVES.submit!(m, member, 0)
-    const caseId = (await m.own(member)).id
-    for (const move of moves) await MOVES[move]!(m, member, caseId)
-    const before = await m.own(member)
+    const { m, member, caseId, before } = await caseAfter(moves)
     expect(await step(m, member, String(caseId))).toMatchObject({ code: 1, msg })
     expect(await m.own(member)).toEqual(before)
   })
@@ -137,12 +142,7 @@ describe('a qualification case through its two reviews', () => {
     ['a case rejected in the second review', ['first pass', 'second reject'], { verdict: 'pass' }],
     ['an unknown verdict', ['first pass'], { verdict: 'maybe' }],
   ])('the second review refuses %s with HTTP 400 and changes nothing', async (_name, moves, body) => {
-    const m = mall()
-    const member = await m.register()
-    await MOVES.submit!(m, member, 0)
-    const caseId = (await m.own(member)).id
-    for (const move of moves) await MOVES[move]!(m, member, caseId)
-    const before = await m.own(member)
+    const { m, member, before } = await caseAfter(moves)
     const reply = await m.second(member, body)
     expect(reply.status).toBe(400)
     expect(await reply.json()).toEqual({ error: expect.any(String) })

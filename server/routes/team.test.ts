@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addLine } from '../store/ledger'
+import { decideWithdrawal, fileWithdrawal } from '../store/withdrawals'
 import { mallGet, mallPost, signedInMall } from '../test-support'
 
 const ALL = { page: '1', limit: '100000', limit2: '100000' }
@@ -43,8 +44,9 @@ describe('velm/myteam', () => {
 
   it("gives each member's commission: all it earned as total_price, what it holds as price", async () => {
     const { team, state } = mall()
-    // 1003 withdraws 50.00 of its 128.50 and earns 3.20 on an order.
-    addLine(state, 1003, 'commission', -5000, '佣金提现')
+    // 1003 draws 50.00 of its 128.50 out, asks for 20.00 more, which the mall refuses, and earns 3.20 on an order.
+    decideWithdrawal(state, fileWithdrawal(state, 1003, 5000, 1, 'commission'), 'pay')
+    decideWithdrawal(state, fileWithdrawal(state, 1003, 2000, 1, 'commission'), 'refuse')
     addLine(state, 1003, 'commission', 320, '分享佣金', 'V0001')
     const [agent] = (await team(1001, { type: '1' })).list
     expect(agent).toEqual({

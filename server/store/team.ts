@@ -30,10 +30,20 @@ export function teamMembers(state: DemoState, caller: DemoUser, type: TeamListTy
   return directReferrals(state, id)
 }
 
+/**
+ * What a member earned and holds in commission. Earned is what its lines
+ * brought in, record by record: a withdrawal that came back ("提现退回") or an
+ * order paid with commission and cancelled nets to nothing, so neither counts.
+ */
 function earnings(state: DemoState, userId: number): { total_price: string; price: string } {
-  const lines = linesOf(state, userId, 'commission')
-  const earned = lines.reduce((sum, line) => sum + Math.max(0, line.amount), 0)
-  const held = lines.reduce((sum, line) => sum + line.amount, 0)
+  const byRecord = new Map<string, number>()
+  let held = 0
+  for (const line of linesOf(state, userId, 'commission')) {
+    held += line.amount
+    const key = line.ref ? `ref:${line.ref}` : `line:${line.id}`
+    byRecord.set(key, (byRecord.get(key) ?? 0) + line.amount)
+  }
+  const earned = [...byRecord.values()].reduce((sum, net) => sum + Math.max(0, net), 0)
   return { total_price: yuanText(earned), price: yuanText(held) }
 }
 
