@@ -314,8 +314,8 @@ function render(look: Look): string {
           `<rect x="44" y="44" width="812" height="552" fill="none" stroke="${red}" stroke-width="3"/>` +
           `${label(450, 130, '营业执照', 64, red)}${label(450, 205, '统一社会信用代码', 24, TONES.dark)}` +
           lines +
-          `<circle cx="700" cy="470" r="84" fill="none" stroke="${red}" stroke-width="8" opacity="0.85"/>` +
-          `<path d="M700 420l14 30 32 3-24 21 7 32-29-17-29 17 7-32-24-21 32-3z" fill="${red}" opacity="0.85"/>`,
+          `<g transform="translate(40 10)" opacity="0.85"><circle cx="700" cy="470" r="84" fill="none" stroke="${red}" stroke-width="8"/>` +
+          `<path d="M700 420l14 30 32 3-24 21 7 32-29-17-29 17 7-32-24-21 32-3z" fill="${red}"/></g>`,
       )
     }
   }
