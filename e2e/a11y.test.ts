@@ -433,6 +433,13 @@ const OVERLAYS: OverlayCase[] = [
     layer: (_, f) => f.getByRole('dialog', { name: '兑换成功' }),
   },
   {
+    // The buyer may not see the case: the page keeps its start values, and the verdict pair still draws.
+    name: 'the reason dialog of a qualification verdict',
+    route: 'pages/qualification/qualification?check_id=3',
+    opener: (f) => f.getByRole('button', { name: '驳回' }),
+    layer: (page) => page.getByRole('dialog', { name: '填写驳回理由' }),
+  },
+  {
     name: 'the share modal of the ad-screen posting orders',
     route: 'pages/lmnv/mypost-order',
     opener: (f) => f.getByRole('button', { name: '分享' }).first(),

@@ -4,7 +4,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shot, signIn, skipBrowser, useApp, waitForRequest, watchProblems } from './support'
+import { choosePicture, shot, signIn, skipBrowser, useApp, waitForRequest, watchProblems } from './support'
 
 const BUYER_PHONE = '13800000001'
 const LIST = 'pages/order/order'
@@ -16,8 +16,6 @@ const ADDRESS_PICKER = 'pages/address-picker/address-picker'
 const REFUND = 'pages/order-refund/order-refund'
 const CASE = 'pages/order-refund-detail/order-refund-detail'
 
-/** A 1×1 PNG: what the picture choice hands over. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`).last()
 
@@ -42,13 +40,6 @@ async function answer(page: Page, button: string): Promise<void> {
 
 async function noIndicator(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-feedback="loading"]').count()).toBe(0)
-}
-
-/** Picks one picture through the host's picture choice. */
-async function addPicture(page: Page, tile: Locator): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await tile.click()
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
 }
 
 /** Each test walks a whole road of many pages: more than a single screen's time. */
@@ -153,7 +144,7 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     await expect.poll(() => comment.locator('.row').count()).toBeGreaterThan(0)
     await comment.locator('.row').first().getByRole('radio', { name: '中评' }).click()
     await comment.locator('.row').first().locator('textarea').fill('包装很用心，效果还在观察')
-    await addPicture(page, comment.locator('.row').first().getByRole('button', { name: '添加图片' }))
+    await choosePicture(page, comment.locator('.row').first().getByRole('button', { name: '添加图片' }), 'proof.png')
     await expect.poll(() => comment.locator('.row').first().locator('.cell:not(.add) .pic').count()).toBe(1)
     await shot(page, 'order-comment')
     await comment.getByRole('button', { name: '提交' }).click()
@@ -198,7 +189,7 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     await refund.getByPlaceholder('请输入换货说明').fill('想换个规格')
     await refund.getByRole('tab', { name: '退货退款' }).click()
     await refund.getByPlaceholder('请输入退款原因').fill('瓶身有裂痕')
-    await addPicture(page, refund.locator('.body.active').getByRole('button', { name: '添加图片' }))
+    await choosePicture(page, refund.locator('.body.active').getByRole('button', { name: '添加图片' }), 'proof.png')
     await expect.poll(() => refund.locator('.body.active .cell:not(.add) .pic').count()).toBe(1)
     await shot(page, 'order-refund')
     await refund.getByRole('button', { name: '提交' }).click()

@@ -164,6 +164,16 @@ export async function mallFromPage(page: Page, route: string, fields: Record<str
   )
 }
 
+/** A 1×1 PNG: what the picture choice hands over. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** Picks one picture (`name`, a 1×1 PNG) through the host's picture choice that a tap on `opener` opens. */
+export async function choosePicture(page: Page, opener: Locator, name = 'picture.png'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await opener.click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+}
+
 /** Saves a screenshot to e2e/shots/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   const path = join(context.shotsDir, `${name}.png`)

@@ -7,17 +7,42 @@ export const MAX_PICTURES = 6
 
 export const UPLOAD_FAILED = '图片上传失败'
 
-/** The stored picture's address in an upload's answer, or undefined when the upload failed. */
-export function uploadedUrl(res: { statusCode?: number; data?: unknown } | undefined): string | undefined {
-  if (!res || res.statusCode !== 200 || typeof res.data !== 'string') return undefined
+/** How one picture upload ended: stored at `url`, refused with the server's `msg`, lost on the way, or an answer of no use. */
+export type UploadOutcome = { stored: string } | { refused: string } | { lost: true } | { unread: true }
+
+/** Reads an upload's answer: the reply envelope as text, whatever the HTTP status. */
+export function uploadOutcome(res: { statusCode?: number; data?: unknown } | undefined): UploadOutcome {
+  if (!res || typeof res.data !== 'string') return { unread: true }
   let body: unknown
   try {
     body = JSON.parse(res.data)
   } catch {
-    return undefined
+    return { unread: true }
   }
-  const url = isRecord(body) && body.code === 0 && isRecord(body.data) ? body.data.url : undefined
-  return typeof url === 'string' && url !== '' ? url : undefined
+  if (!isRecord(body)) return { unread: true }
+  const url = body.code === 0 && isRecord(body.data) ? body.data.url : undefined
+  if (typeof url === 'string' && url !== '') return { stored: url }
+  if (body.code === 1) return { refused: typeof body.msg === 'string' ? body.msg : '' }
+  return { unread: true }
+}
+
+/**
+ * Uploads one local picture to the mall's picture store as the file field "image", with the access
+ * token in the form so the store knows whose it is (the picture may then be handed in by its owner only).
+ */
+export function uploadPicture(app: GetApp, path: string): Promise<UploadOutcome> {
+  const token = storedToken(app.core)
+  return new Promise((resolve) => {
+    app.core.uploadFile({
+      url: app.api.default.upload_image,
+      filePath: path,
+      name: 'image',
+      formData: token ? { access_token: token } : {},
+      // A transport failure runs `fail` before `complete`: the first resolve holds.
+      fail: () => resolve({ lost: true }),
+      complete: (res: { statusCode?: number; data?: unknown }) => resolve(uploadOutcome(res)),
+    })
+  })
 }
 
 /**
@@ -28,17 +53,7 @@ export function uploadedUrl(res: { statusCode?: number; data?: unknown } | undef
  */
 export function uploadPictures(app: GetApp, paths: readonly string[]): Promise<string[] | null> {
   if (!paths.length) return Promise.resolve([])
-  const token = storedToken(app.core)
-  const one = (path: string) =>
-    new Promise<string | undefined>((resolve) => {
-      app.core.uploadFile({
-        url: app.api.default.upload_image,
-        filePath: path,
-        name: 'image',
-        formData: token ? { access_token: token } : {},
-        complete: (res: { statusCode?: number; data?: unknown }) => resolve(uploadedUrl(res)),
-      })
-    })
+  const one = (path: string) => uploadPicture(app, path).then((o) => ('stored' in o ? o.stored : undefined))
   return Promise.all(paths.map(one)).then((urls) => (urls.every((u): u is string => u !== undefined) ? urls : null))
 }
 
