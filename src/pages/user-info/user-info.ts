@@ -5,6 +5,7 @@ import { LOAD_FAILED, type ProfileRecord } from '@/common/profile'
 import { isRecord } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { refusalText } from '@/common/reply'
+import { uploadPicture } from '@/common/picture-upload'
 
 /** The wait between choosing an avatar and uploading it. */
 export const AVATAR_UPLOAD_DELAY = 1000
@@ -95,31 +96,11 @@ export default definePage({
       if (choice === this.avatarChoice) this.setData({ newavatar: '' })
     },
 
-    uploadAvatar(path: string, choice: number) {
-      const app = this.getApp
-      const token = storedToken(app.core)
-      app.core.uploadFile({
-        url: app.api.default.upload_image,
-        filePath: path,
-        name: 'image',
-        // The upload route tells the uploader by the token in the form.
-        formData: token ? { access_token: token } : {},
-        success: (r: { statusCode: number; data: string }) => {
-          let body: unknown
-          try {
-            body = JSON.parse(r.data)
-          } catch {
-            body = null
-          }
-          const url = isRecord(body) && body.code === 0 && isRecord(body.data) ? body.data.url : undefined
-          if (typeof url !== 'string' || !url) {
-            const msg = isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : '头像上传失败，请重试'
-            return this.avatarFailed(msg, choice)
-          }
-          this.saveAvatar(url, choice)
-        },
-        fail: () => this.avatarFailed('头像上传失败，请检查网络后重试', choice),
-      })
+    async uploadAvatar(path: string, choice: number) {
+      const outcome = await uploadPicture(this.getApp, path)
+      if ('stored' in outcome) return this.saveAvatar(outcome.stored, choice)
+      if ('lost' in outcome) return this.avatarFailed('头像上传失败，请检查网络后重试', choice)
+      this.avatarFailed(('refused' in outcome && outcome.refused) || '头像上传失败，请重试', choice)
     },
 
     saveAvatar(url: string, choice: number) {
