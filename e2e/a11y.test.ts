@@ -547,3 +547,43 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
     })
   }
 })
+
+describe.skipIf(skipBrowser)('layers a page raises by what it loads', () => {
+  let browser: Browser
+  let server: DemoServer
+
+  beforeAll(async () => {
+    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  test('the rejection notice of a qualification', { timeout: 60_000 }, async () => {
+    // The checker rejects the waiting club's case; its owner then opens the form.
+    const checkerContext = await browser.newContext()
+    const checker = await signInContext(checkerContext, server, '13800000004')
+    await checkerContext.close()
+    const verdict = new URLSearchParams({ access_token: checker.access_token, check_id: '3', status: '2', content: '营业执照照片模糊' })
+    expect((await (await fetch(`${server.url}/web/index.php?r=api/velm/usercheck&${verdict}`)).json()).code).toBe(0)
+
+    const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+    try {
+      await signInContext(context, server, '13800000002')
+      await context.addInitScript(noteTapTargets)
+      const page = await context.newPage()
+      await page.goto(`${server.url}/#/pages/qualification/qualification`)
+      const notice = page.getByRole('alertdialog', { name: '驳回通知' })
+      await notice.waitFor({ state: 'visible' })
+      await openingPlayed(page)
+      expect(await focusState(notice)).toMatchObject({ inside: true })
+      const found = blocking(await audit(page))
+      expect(found, `the rejection notice:\n${report(found)}`).toEqual([])
+      await page.keyboard.press('Escape')
+      await notice.waitFor({ state: 'hidden' })
+    } finally {
+      await context.close()
+    }
+  })
+})
