@@ -492,6 +492,8 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
 
   for (const c of OVERLAYS) {
     test(c.name, { timeout: 60_000 }, async () => {
+      // Each case starts from the seed: what an earlier case bought or spent (points, stock) is not its business.
+      await server.reset()
       const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
       try {
         const signedIn = await signInContext(context, server, BUYER)
