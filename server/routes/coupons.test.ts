@@ -63,6 +63,17 @@ describe('coupon centre', () => {
     expect(unused.find((c: any) => c.appoint_type === 2).goods).toEqual([{ id: 1001 }])
   })
 
+  it('sends a coupon of every goods with no appoint_type, which the pages show as 全场通用', async () => {
+    const { get } = mall()
+    const held = (await get('coupon/index', { status: '0' })).data.list.find((c: any) => c.name === '新人立减券')
+    expect(held.appoint_type).toBeNull()
+    const detail = (await get('coupon/coupon_detail', { user_conpon_id: String(held.user_coupon_id), coupon_id: '0' })).data.list
+    expect(detail.appoint_type).toBeNull()
+    const offer = (await get('coupon/index')).data.list.find((c: any) => c.id === 24)
+    expect(offer.appoint_type).toBeNull()
+    expect((await get('coupon/coupon_detail', { user_conpon_id: '0', coupon_id: '24' })).data.list.appoint_type).toBeNull()
+  })
+
   it('a taken coupon is offered by the checkout and used by one order only', async () => {
     const { post, get, state } = mall()
     await get('coupon/receive', { id: '23' })

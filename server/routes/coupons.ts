@@ -1,6 +1,6 @@
 import { fail, ok } from '../envelope'
 import type { DemoState } from '../state'
-import { couponRecord, couponsOf, findCoupon, type HeldCoupon } from '../store/coupons'
+import { appointTypeWire, couponRecord, couponsOf, findCoupon, type HeldCoupon } from '../store/coupons'
 import {
   categoryEntries, couponOffers, findOffer, minPriceDesc, OfferRefused, offerRecord, receivedEntry, takeOffer, type CouponOffer,
 } from '../store/coupon-offers'
@@ -31,7 +31,7 @@ function detailRecord(held: HeldCoupon | undefined, offer: CouponOffer | undefin
     min_price_desc: minPriceDesc(common.minCents),
     is_receive: held ? 1 : 0,
     status: held ? held.status : 0,
-    appoint_type: common.appointType,
+    appoint_type: appointTypeWire(common.appointType),
     cat: common.appointType === 1 ? categoryEntries(common.catIds) : [],
     goods: common.appointType === 2 ? common.goodsIds.map((id) => ({ id })) : [],
     rule: offer?.rule ?? '',

@@ -1,7 +1,7 @@
 import type { DemoState } from '../state'
 import { yuanText } from '../../shared/money'
 import { findCategory } from '../seed/catalogue'
-import { couponsOf, issueCoupon, type HeldCoupon } from './coupons'
+import { appointTypeWire, couponsOf, issueCoupon, type HeldCoupon } from './coupons'
 
 /**
  * The coupons the mall offers in its coupon centre. Taking one issues a held
@@ -104,7 +104,7 @@ export function offerRecord(state: DemoState, userId: number, offer: CouponOffer
     name: offer.name,
     sub_price: yuanText(offer.subCents),
     min_price: yuanText(offer.minCents),
-    appoint_type: offer.appointType,
+    appoint_type: appointTypeWire(offer.appointType),
     goods: offer.goodsIds.map((id) => ({ id })),
     content: scopeContent(offer),
     is_receive: hasTaken(state, userId, offer) ? 1 : 0,

@@ -10,6 +10,9 @@ import { yuanText } from '../../shared/money'
 /** 0 every goods of the shop, 1 the goods of some categories, 2 some goods. */
 export type AppointType = 0 | 1 | 2
 
+/** `appoint_type` on the wire: a coupon of every goods goes out as null, which the coupon pages read as "全场通用". */
+export const appointTypeWire = (t: AppointType): 1 | 2 | null => (t === 0 ? null : t)
+
 /** 0 unused, 1 used, 2 expired. */
 export type CouponStatus = 0 | 1 | 2
 
@@ -82,7 +85,7 @@ export function couponRecord(c: HeldCoupon) {
     min_price: yuanText(c.minCents),
     min_price_desc: c.minCents > 0 ? `满${c.minCents / 100}元可用` : '无门槛',
     event_desc: c.name,
-    appoint_type: c.appointType,
+    appoint_type: appointTypeWire(c.appointType),
     cat_id_list: c.appointType === 1 ? c.catIds : [],
     goods_id_list: c.appointType === 2 ? c.goodsIds : [],
     begin_time: day(c.beginTime),
