@@ -64,7 +64,7 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     const submit = await waitForRoute(page, 'pages/integral-mall/order-submit/index')
     await expect.poll(() => submit.locator('.total').textContent()).toContain('900积分+￥37.90')
     await shot(page, 'points-order-submit')
-    await submit.getByRole('button', { name: '提交订单' }).click()
+    await submit.getByRole('button', { name: '提交', exact: true }).click()
     const sheet = page.locator('.sheet[data-kind="payment"]')
     await sheet.waitFor({ state: 'visible' })
     await sheet.locator('[data-sheet="confirm"]').click()
