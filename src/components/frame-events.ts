@@ -35,3 +35,10 @@ export function methodEvents(page: PageInstance, names: readonly string[]): Reco
 export function frameEvents(page: PageInstance): Record<string, (e: unknown) => unknown> {
   return methodEvents(page, FRAME_EVENTS)
 }
+
+const COUPON_POPUP_EVENTS = ['hideGetCoupon', 'closeCouponBox'] as const
+
+/** Listeners for the received-coupons popup on a page that draws it itself (`v-on="couponPopupEvents(page)"`). */
+export function couponPopupEvents(page: PageInstance): Record<string, (e: unknown) => unknown> {
+  return methodEvents(page, COUPON_POPUP_EVENTS)
+}
