@@ -59,6 +59,15 @@ describe('card write-off', () => {
     }
   })
 
+  it('a lost answer says the network failed and leaves the clerk on the page', async () => {
+    const { t, redirect } = await open('5')
+    vi.spyOn(t.core, 'request').mockImplementation((o: any) => o.complete?.({ errMsg: 'request:fail' }))
+    t.user.answerModal(true)
+    await settle()
+    expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
+    expect(redirect).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['a member who is no clerk', 1005, '您不是核销员，无权核销卡券'],
     ['a clerk of another shop', 1003, '您不是该店铺的核销员，无权核销此卡券'],

@@ -79,6 +79,16 @@ describe('my cards', () => {
     expect(t.user.modal).toMatchObject({ title: '提示', content: '该卡券已核销', showCancel: false })
   })
 
+  it("a card's code whose answer is lost says the network failed and opens no modal", async () => {
+    const { t, page } = await open(1, 1)
+    vi.spyOn(t.core, 'request').mockImplementation((o: any) => o.complete?.({ errMsg: 'request:fail' }))
+    page.getQrcode(tapEvent({ id: 1 }))
+    await settle()
+    expect(page.data.show_qrcode).toBe(false)
+    expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
+    expect(t.user.loading).toBeNull()
+  })
+
   it('a save that fails with the album permission granted says so in a "提示" modal', async () => {
     const { t, page } = await open(1, 1)
     page.setData({ qrcode: '/qr/1.svg' })

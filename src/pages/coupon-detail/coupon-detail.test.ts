@@ -33,6 +33,15 @@ describe('coupon detail', () => {
     expect(page.data.get_coupon_list).toEqual([])
   })
 
+  it('a take whose answer is lost says the network failed and keeps "立即领取"', async () => {
+    const { t, page } = await open('?coupon_id=21')
+    t.server.faults.set('coupon/receive', 'lost')
+    page.receive(tapEvent({ index: 21 }))
+    await settle()
+    expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
+    expect(page.data.list.is_receive).toBe(0)
+  })
+
   it('leaves "暂无记录" for an unknown coupon', async () => {
     const { page } = await open('?coupon_id=999')
     expect(page.data.list).toBeUndefined()

@@ -1,6 +1,7 @@
 import { openTarget } from '@/common/navigate'
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
+import { showIfMissing } from '@/common/reply'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -65,8 +66,9 @@ export default definePage({
             if (res.code !== 0) return
             this.setData({ 'list.is_receive': 1, get_coupon_list: Array.isArray(res.data?.list) ? (res.data.list as ReceivedCouponEntry[]) : [] })
           },
-          complete: () => {
+          complete: (res) => {
             app.core.hideLoading()
+            showIfMissing(this, res)
             done()
           },
         })

@@ -39,6 +39,16 @@ describe('coupon centre', () => {
     expect(t.user.toast).toBeNull()
   })
 
+  it('a take whose answer is lost says the network failed; the card stays as it was', async () => {
+    const { t, page } = await open()
+    t.server.faults.set('coupon/receive', 'lost')
+    page.receive(tapEvent({ id: 21 }))
+    await settle()
+    expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
+    expect(t.user.loading).toBeNull()
+    expect(offer(page, 21).is_receive).toBe(0)
+  })
+
   it('"立即使用" closes the popup and opens only an app page', async () => {
     const { t, page } = await open()
     page.receive(tapEvent({ id: 23 }))

@@ -2,6 +2,7 @@ import { forwardedHooks } from '@/common/forwarded-hooks'
 import { installHideGetCoupon, type CouponPopupMembers } from '@/common/share'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { goodsListUrl } from '@/common/coupon-scope'
+import { showIfMissing } from '@/common/reply'
 import { loadCouponList } from '@/common/offer-list'
 import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -57,8 +58,9 @@ export default definePage({
               ...(Array.isArray(res.data?.coupon_list) ? { coupon_list: res.data.coupon_list as CouponOfferRecord[] } : {}),
             })
           },
-          complete: () => {
+          complete: (res) => {
             app.core.hideLoading()
+            showIfMissing(this, res)
             done()
           },
         })
