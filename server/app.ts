@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { controlRoutes } from './control'
 import { FaultSwitches } from './faults'
 import { AdScreenState, adScreenRoutes, type NvRequestLogEntry } from './lmnv/service'
-import { drawPicture, PICTURE_SEGMENT } from './images'
+import { drawPicture, isPictureAddress } from './images'
 import { answerMall, secretMarker, type RequestLogEntry } from './mall'
 import { createPushHub, sandboxRoutes } from './sandbox'
 import { resolveSettings, type DemoServerOptions } from './settings'
@@ -61,7 +61,7 @@ export function createDemoServer(options?: DemoServerOptions): DemoServer {
   app.get('/demo-img/:group/:file', (c) => {
     const group = c.req.param('group')
     const name = c.req.param('file').replace(/\.svg$/, '')
-    if (!PICTURE_SEGMENT.test(group) || !PICTURE_SEGMENT.test(name) || !c.req.param('file').endsWith('.svg')) {
+    if (!isPictureAddress(group, name) || !c.req.param('file').endsWith('.svg')) {
       return c.notFound()
     }
     const picture = drawPicture(group, name)

@@ -209,6 +209,13 @@ export const PICTURE_SEGMENT = /^[A-Za-z0-9_-]{1,64}$/
 
 /** The group of QR pictures, whose name carries the coded text (qr-picture.ts). */
 const QR_GROUP = 'qr'
+/** A QR picture's name is its whole text in base64url: a page path with its query runs past 64. */
+const QR_SEGMENT = /^[A-Za-z0-9_-]{1,1024}$/
+
+/** Whether a group and name can address a picture at all. */
+export function isPictureAddress(group: string, name: string): boolean {
+  return PICTURE_SEGMENT.test(group) && (group === QR_GROUP ? QR_SEGMENT : PICTURE_SEGMENT).test(name)
+}
 
 /** The address of the QR picture of `text`. */
 export function qrPictureUrl(text: string): string {

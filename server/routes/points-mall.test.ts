@@ -3,7 +3,7 @@ import { balanceOf } from '../store/ledger'
 import { cancelOrder, shipOrder } from '../store/order-life'
 import { findPointsOrder } from '../store/orders'
 import { stockOf } from '../store/points-mall'
-import { mallGet, mallPost, sandboxPay, testServer } from '../test-support'
+import { demoRequest, mallGet, mallPost, sandboxPay, testServer } from '../test-support'
 import { qrText } from '../qr-picture'
 
 const RICH = 1001 // 12860 points, an address, a clerk of no shop
@@ -253,11 +253,13 @@ describe('pick-up verification', () => {
   }
 
   it('the buyer and a clerk of the order’s shop read it; only that clerk verifies it, once', async () => {
-    const { as, buyer, orderNo } = await pickUpOrder('1')
+    const { server, as, buyer, orderNo } = await pickUpOrder('1')
     const qr = await buyer.call('integral/get_qrcode', { order_no: orderNo })
     expect(qr.data.path).toBe(`/pages/integral-mall/clerk/clerk?scene=${encodeURIComponent(orderNo)}`)
-    // The picture is the QR of that path, which a clerk's scan opens.
+    // The picture is the QR of that path, which a clerk's scan opens, and it is served.
     expect(qrText(String(qr.data.url).match(/\/qr\/([^/]+)\.svg$/)?.[1] ?? '')).toBe(qr.data.path)
+    const picture = await demoRequest(server, qr.data.url)
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml; charset=utf-8'])
     expect((await as(CLERK_OF_SHOP_1).call('integral/get_qrcode', { order_no: orderNo })).code).toBe(1)
     expect((await as(CLERK_OF_SHOP_1).call('integral/clerk_order_details', { id: orderNo })).data.mobile).toBe('13800000004')
     expect((await as(CLERK_OF_SHOP_2).call('integral/clerk_order_details', { id: orderNo })).code).toBe(1)
