@@ -75,7 +75,7 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     await orders.locator('.goods').first().click()
     const detail = await waitForRoute(page, 'pages/integral-mall/clerk/clerk')
     await expect.poll(() => detail.locator('.block').first().textContent()).toContain('收货人：陆承安')
-    await expect.poll(() => detail.locator('.block').nth(1).textContent()).toMatch(/订单号：IN/)
+    await expect.poll(() => detail.locator('.block').nth(1).textContent()).toMatch(/订单编号：IN/)
     expect(await detail.getByRole('button', { name: '核销订单' }).count()).toBe(0)
     await shot(page, 'points-order-detail')
 

@@ -1,4 +1,5 @@
 import { forwardedHooks } from '@/common/forwarded-hooks'
+import { dataset } from '@/common/share'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -66,6 +67,12 @@ export default definePage({
       const shop = this.data.order_info?.shop
       if (!shop) return
       this.getApp.core.openLocation({ latitude: Number(shop.latitude), longitude: Number(shop.longitude), name: shop.name, address: shop.address })
+    },
+    copyText(e: unknown) {
+      this.getApp.core.setClipboardData({
+        data: String(dataset(e).text ?? ''),
+        success: () => this.getApp.core.showToast({ title: '已复制' }),
+      })
     },
     clerk() {
       const app = this.getApp
