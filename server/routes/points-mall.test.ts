@@ -83,6 +83,23 @@ describe('daily sign-in by the server’s date', () => {
   })
 })
 
+describe('the members’ sign-ins before the run', () => {
+  it('stand in their calendar on the days their ledger gives "每日签到", the streak running from yesterday', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-27T09:00:00'))
+    const { as } = mall()
+    const me = as(RICH)
+    const explain = (await me.call('integral/explain')).data
+    const signedDays = (await me.call('integral/integral_detail', { status: '1', page: '1' })).data.list
+      .filter((l: { content: string }) => l.content === '每日签到')
+      .map((l: { addtime: string }) => l.addtime.slice(0, 10).replace(/-0?/g, '/'))
+    expect(explain.registerTime).toEqual(signedDays.reverse())
+    expect(explain.registerTime).toEqual(['2026/11/29', '2026/12/7', '2026/12/18', '2026/12/24', '2026/12/26'])
+    expect(explain).not.toHaveProperty('today')
+    expect((await me.call('integral/register')).data.continuation).toBe(2)
+  })
+})
+
 describe('exchanging a coupon', () => {
   it.each<[string, number, number, string]>([
     ['points short (120 for 200)', POOR, 1, '当前积分不足'],

@@ -5,7 +5,7 @@ import { openingSeeders } from '../store/ledger'
  * lines of the points account (their seed figures stay what they were: the
  * opening line is what these leave of them).
  */
-const DAY = 86400_000
+export const DAY = 86400_000
 
 const HISTORY: readonly { reason: string; amount: number; days: number }[] = [
   { reason: '分享好友注册奖励', amount: 50, days: 30 },
@@ -23,9 +23,12 @@ const HISTORY: readonly { reason: string; amount: number; days: number }[] = [
 ]
 
 /** The members with a history (their seed points cover it). */
-const MEMBERS = [1001, 1002, 1003, 1004]
+export const MEMBERS_WITH_HISTORY = [1001, 1002, 1003, 1004]
+
+/** How many days ago those members signed in, oldest first: their sign-in calendar shows the same days. */
+export const SIGN_IN_DAYS_AGO = HISTORY.filter((h) => h.reason === '每日签到').map((h) => h.days)
 
 openingSeeders.push(() => {
   const now = Date.now()
-  return MEMBERS.flatMap((userId) => HISTORY.map((h) => ({ userId, account: 'points' as const, amount: h.amount, reason: h.reason, time: now - h.days * DAY })))
+  return MEMBERS_WITH_HISTORY.flatMap((userId) => HISTORY.map((h) => ({ userId, account: 'points' as const, amount: h.amount, reason: h.reason, time: now - h.days * DAY })))
 })

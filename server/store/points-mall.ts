@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { pictureUrl } from '../images'
+import { DAY, MEMBERS_WITH_HISTORY, SIGN_IN_DAYS_AGO } from '../seed/points-history'
 import { POINTS_COUPONS, POINTS_GOODS, SHOP_CLERKS, SIGN_IN_SETTING, type PointsCouponSeed, type PointsGoodsSeed } from '../seed/points-mall'
 import type { DemoState } from '../state'
 import { issueCoupon, findCoupon } from './coupons'
@@ -58,8 +59,17 @@ function mall(state: DemoState): PointsMall {
     couponsLeft: new Map(POINTS_COUPONS.map((c) => [c.id, c.totalNum])),
     exchanges: [],
     nextExchangeId: 1,
-    signIns: new Map(),
+    signIns: seededSignIns(Date.now()),
   }))
+}
+
+/** The sign-ins of the members' points history ("每日签到" lines), so their calendar and their ledger agree. */
+function seededSignIns(now: number): Map<number, SignInBook> {
+  const dates = SIGN_IN_DAYS_AGO.map((days) => dateText(now - days * DAY))
+  // The streak as of the last of those days: the days in a row that end with it.
+  let continuation = dates.length ? 1 : 0
+  for (let i = SIGN_IN_DAYS_AGO.length - 2; i >= 0 && SIGN_IN_DAYS_AGO[i] === SIGN_IN_DAYS_AGO[i + 1]! + 1; i--) continuation++
+  return new Map(MEMBERS_WITH_HISTORY.map((userId) => [userId, { dates: [...dates], continuation }]))
 }
 
 export const pointsGoods = (id: number): PointsGoodsSeed | undefined => POINTS_GOODS.find((g) => g.id === id)
