@@ -1,4 +1,5 @@
 import { forwardedHooks } from '@/common/forwarded-hooks'
+import { showIfMissing } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
@@ -54,7 +55,10 @@ export default definePage({
           success: () => app.core.redirectTo({ url: '/pages/integral-mall/order/order?status=2' }),
         })
       },
-      complete: () => app.core.hideLoading(),
+      complete: (res) => {
+        app.core.hideLoading()
+        showIfMissing(this, res)
+      },
     })
   },
   onReady: forwardedHooks.onReady,
@@ -91,7 +95,10 @@ export default definePage({
               if (res.code === 0) app.core.showModal({ title: '', content: String(res.msg ?? ''), showCancel: false, confirmText: '确认', success: home })
               else app.core.showModal({ title: '警告！', content: String(res.msg ?? ''), showCancel: false, confirmText: '确认', success: home })
             },
-            complete: () => app.core.hideLoading(),
+            complete: (res) => {
+              app.core.hideLoading()
+              showIfMissing(this, res)
+            },
           })
         },
       })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '@/testing/app'
 import { exchangeQuestion, exchangeRefusal, type PointsCoupon } from './index'
 
 const coupon = (c: Partial<PointsCoupon>): PointsCoupon => ({ id: 1, integral: 200, price: '0.00', total_num: 5, user_num: 1, num: 0, ...c })
@@ -19,4 +20,23 @@ describe('a coupon exchange on the client (the server checks again)', () => {
     ['9.90', '需要200积分+￥9.9'],
     ['10.00', '需要200积分+￥10'],
   ])('a cash part of %s asks "%s"', (price, text) => expect(exchangeQuestion(coupon({ price: price as string }))).toBe(text))
+})
+
+describe('the points coupon page', () => {
+  it('an exchange whose answer is lost says the network failed, hides "提交中" and counts nothing', async () => {
+    const t = createTestApp()
+    t.signIn(1001)
+    const entry = await t.open('/pages/integral-mall/coupon-info/index?coupon_id=1')
+    await flush()
+    const page = entry.page as any
+    const before = page.data.coupon.num
+    t.server.faults.set('integral/exchange_coupon', 'lost')
+    page.exchangeCoupon()
+    t.user.answerModal(true)
+    await flush()
+    expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
+    expect(t.user.loading).toBeNull()
+    expect(page.data.showModel).toBe(false)
+    expect(page.data.coupon.num).toBe(before)
+  })
 })

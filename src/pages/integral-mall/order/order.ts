@@ -1,6 +1,7 @@
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'
+import { showIfMissing } from '@/common/reply'
 import { dataset } from '@/common/share'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -53,7 +54,10 @@ export default definePage({
         success: (res) => {
           if (res.code === 0) this.setData({ order_list: Array.isArray(res.data?.list) ? res.data.list : [], status })
         },
-        complete: () => app.core.hideLoading(),
+        complete: (res) => {
+          app.core.hideLoading()
+          showIfMissing(this, res)
+        },
       })
     },
 
@@ -79,7 +83,10 @@ export default definePage({
               app.core.hideLoading()
               heard(res)
             },
-            complete: () => app.core.hideLoading(),
+            complete: (res) => {
+              app.core.hideLoading()
+              showIfMissing(this, res)
+            },
           })
         },
       })
@@ -140,7 +147,10 @@ export default definePage({
           if (res.code === 0) this.setData({ qrcode: String(res.data?.url ?? ''), hide: 0 })
           else app.core.showModal({ title: '提示', content: String(res.msg ?? '') })
         },
-        complete: () => app.core.hideLoading(),
+        complete: (res) => {
+          app.core.hideLoading()
+          showIfMissing(this, res)
+        },
       })
     },
 

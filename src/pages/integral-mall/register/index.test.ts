@@ -116,6 +116,16 @@ describe('sign-in page', () => {
     expect(page.data.status).toBe(1)
   })
 
+  it('a sign-in whose answer is lost says the network failed and keeps the page as it was', async () => {
+    const { t, page } = await open()
+    vi.spyOn(t.core, 'request').mockImplementation((o: any) => o.complete?.({ errMsg: 'request:fail' }))
+    page.calendarSign()
+    await settle()
+    expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
+    expect(page.data.status).toBeUndefined()
+    expect(page.data.register_rule).toBe(false)
+  })
+
   it("shows the server's refusal and keeps the page as it was", async () => {
     const { t, page } = await open({ register: { code: 1, msg: '今日已签到' } })
     page.calendarSign()

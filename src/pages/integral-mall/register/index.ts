@@ -1,5 +1,6 @@
 import { isRecord } from '../../../../shared/values'
 import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
+import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { markMonth, monthSkeleton, monthTitle, readSignDate, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
 import { definePage } from '@/platform/page'
@@ -151,7 +152,10 @@ export default definePage({
             this.setData({ registerTime, continuation, status: 1, status_show: 1, register_rule: true, ...(bonus ? { jiangli: 1 } : {}) })
             this.markShown()
           },
-          complete: done,
+          complete: (res) => {
+            done()
+            showIfMissing(this, res)
+          },
         }),
       )
     },
