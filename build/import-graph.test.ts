@@ -50,7 +50,9 @@ describe('the checks on a planted tree', () => {
     'src/components/quick/quick.vue': "<script setup lang=\"ts\">\nimport { quick } from './actions'\n</script>\n<template><i /></template>\n",
     'src/pages/user/user-screen.ts': "export const is = 1\n",
     'src/pages/message/message.ts': "import { is } from '../user/user-screen'\nexport default is\n",
-    'src/pages/message/message.vue': "<script setup lang=\"ts\">\nimport def from './message'\n</script>\n",
+    'src/pages/message/message.vue': "<script setup lang=\"ts\">\nimport def from './message'\n</script>\n<style scoped src=\"../user/user-card.css\"></style>\n<style scoped src=\"../../styles/tabs.css\"></style>\n",
+    'src/pages/user/user-card.css': ".card {}\n",
+    'src/styles/tabs.css': ".tab {}\n",
     'src/pages/cart/cart.test.ts': "import { is } from '../user/user-screen'\n",
     'server/a.ts': "import { b } from './b'\nexport const a = () => b\n",
     'server/b.ts': "import { c } from './c'\nexport const b = c\n",
@@ -61,10 +63,11 @@ describe('the checks on a planted tree', () => {
   })
   const graph = importGraph(root)
 
-  it('finds each upward import: common into components, platform into common (types too), one page folder into another; tests are left out', () => {
+  it('finds each upward import: common into components, platform into common (types too), one page folder into another (its stylesheets too); tests are left out', () => {
     expect(upwardImports(graph).sort()).toEqual([
       'src/common/menu.ts → src/components/quick/actions.ts',
       'src/pages/message/message.ts → src/pages/user/user-screen.ts',
+      'src/pages/message/message.vue → src/pages/user/user-card.css',
       'src/platform/host.ts → src/common/app.ts',
     ])
   })

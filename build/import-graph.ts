@@ -48,6 +48,9 @@ function scriptOf(path: string, text: string): string {
   return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
 }
 
+/** The stylesheets a .vue file takes by `<style src="…">`: a page's look may not come from another page folder either. */
+const STYLE_SRC = /<style\b[^>]*\bsrc="([^"]+)"/g
+
 /** Whether every name an import brings is a type (`{ type A, type B }`): such an import is dropped at build. */
 function onlyTypes(clause: string): boolean {
   const named = /^\{([\s\S]*)\}$/.exec(clause.trim())
@@ -71,7 +74,8 @@ function resolveImport(root: string, from: string, specifier: string): string | 
 export function importGraph(root: string, dirs: string[] = ['src', 'server', 'shared']): ImportEdge[] {
   const edges: ImportEdge[] = []
   for (const file of dirs.flatMap((d) => sourceFiles(root, d, []))) {
-    const text = scriptOf(file, readFileSync(join(root, file), 'utf8')).replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '')
+    const source = readFileSync(join(root, file), 'utf8')
+    const text = scriptOf(file, source).replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '')
     const add = (specifier: string, runtime: boolean) => {
       const to = resolveImport(root, file, specifier)
       if (to && !skipped(to)) edges.push({ from: file, to, runtime })
@@ -79,6 +83,7 @@ export function importGraph(root: string, dirs: string[] = ['src', 'server', 'sh
     for (const m of text.matchAll(STATIC)) add(m[4], !m[2] && !onlyTypes(m[3]))
     for (const m of text.matchAll(BARE)) add(m[1], true)
     for (const m of text.matchAll(LATER)) add(m[1], false)
+    if (file.endsWith('.vue')) for (const m of source.matchAll(STYLE_SRC)) add(m[1], true)
   }
   return edges
 }
