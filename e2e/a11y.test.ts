@@ -548,22 +548,11 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
       }
     })
   }
-})
 
-describe.skipIf(skipBrowser)('layers a page raises by what it loads', () => {
-  let browser: Browser
-  let server: DemoServer
-
-  beforeAll(async () => {
-    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
-
+  // A layer raised by what the page loads has no opener: it is audited where it stands.
   test('the rejection notice of a qualification', { timeout: 60_000 }, async () => {
     // The checker rejects the waiting club's case; its owner then opens the form.
+    await server.reset()
     const checkerContext = await browser.newContext()
     const checker = await signInContext(checkerContext, server, '13800000004')
     await checkerContext.close()
