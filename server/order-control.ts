@@ -8,7 +8,8 @@ import { wholeId } from './values'
 /**
  * The mall's side of an order's life, for demos and browser tests (under /__demo):
  *
- * - POST /orders/ship `{order_id, express?, express_no?}` ships a paid order;
+ * - POST /orders/ship `{order_id, express?, express_no?}` ships a paid order, a mall or a points order
+ *   (they share one id sequence);
  * - POST /orders/track `{order_id, detail}` adds a step to its parcel's way;
  * - POST /orders/refund-request `{order_id, agree}` agrees to (money back to the balance) or refuses a refund request;
  * - POST /after-sale `{order_refund_id, action}`: "agree", "refuse", or "refund" (pays a returned case back);

@@ -3,7 +3,7 @@ import { balanceOf } from '../store/ledger'
 import { cancelOrder, shipOrder } from '../store/order-life'
 import { findPointsOrder } from '../store/orders'
 import { stockOf } from '../store/points-mall'
-import { demoRequest, mallGet, mallPost, sandboxPay, testServer } from '../test-support'
+import { demoRequest, mallGet, mallPost, postJson, sandboxPay, testServer } from '../test-support'
 import { qrText } from '../qr-picture'
 
 const RICH = 1001 // 12860 points, an address, a clerk of no shop
@@ -258,6 +258,26 @@ describe('points orders', () => {
     expect((await me.call('order/comment_preview', { order_id: orderId, type: 'IN' })).data.goods_list).toHaveLength(1)
     const list = (await me.call('order/list', { status: '-1' })).data.list
     expect(list.some((o: { order_no: string }) => o.order_no.startsWith('IN'))).toBe(false)
+  })
+})
+
+describe('the mall’s control on a points order', () => {
+  it('ships and tracks it by the id the points list gives, as a mall order; a pick-up order is sent without a parcel', async () => {
+    const { server, as } = mall()
+    const me = as(RICH)
+    const address = String((await me.call('integral/submit_preview', { goods_info: goodsInfo(1) })).data.address.id)
+    const delivery = (await me.call('integral/submit', express(1, [], address))).data.order_id
+    const pickUp = (await me.call('integral/submit', { offline: '2', goods_info: goodsInfo(1), shop_id: '2', address_name: '陆承安', address_mobile: '13800000004' })).data.order_id
+    const control = async (path: string, body: unknown) => (await postJson(server, path, body)).json()
+    const shipped = await control('/__demo/orders/ship', { order_id: delivery, express: '中通快递', express_no: 'ZT1001' })
+    expect(shipped).toEqual({ ok: true, express: '中通快递', express_no: 'ZT1001' })
+    expect(await control('/__demo/orders/track', { order_id: delivery, detail: '派送中' })).toEqual({ ok: true, steps: 2 })
+    expect(await control('/__demo/orders/ship', { order_id: delivery })).toEqual({ error: 'the order is shipped already' })
+    expect((await control('/__demo/orders/ship', { order_id: pickUp })).express).toBe('')
+    const waiting = (await me.call('integral/list', { status: '2' })).data.list
+    expect(waiting.map((o: { id: number; express: string }) => [o.id, o.express])).toEqual([[pickUp, ''], [delivery, '中通快递']])
+    const trace = (await me.call('order/express_detail', { order_id: String(delivery), type: 'IN' })).data
+    expect(trace).toMatchObject({ express_no: 'ZT1001', status_text: '运输中', list: [{ detail: '派送中' }, { detail: '【上海市】中通快递 已揽收，快件正发往转运中心' }] })
   })
 })
 

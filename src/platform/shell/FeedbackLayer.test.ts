@@ -64,6 +64,21 @@ describe('feedback layer', () => {
     expect(await single).toEqual({ confirm: true, cancel: false })
   })
 
+  it('an answered modal keeps its texts and buttons while it fades out, and lets them go once closed', async () => {
+    const { feedback, wrapper } = layer()
+    const answer = feedback.modal({ title: '提示', content: '是否确认已收到货？', showCancel: true, cancelText: '否', confirmText: '是' })
+    await nextTick()
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+    await nextTick()
+    const box = () => document.querySelector('[data-feedback="modal"]')!
+    expect(box().textContent).toContain('是否确认已收到货？')
+    expect([...box().querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['否', '是'])
+    wrapper.findComponent({ name: 'van-dialog' }).vm.$emit('closed')
+    await nextTick()
+    expect(box().textContent).not.toContain('是否确认已收到货？')
+  })
+
   it('a toast never covers a modal: the dialog wins while it is up, the toast shows again once it closes', async () => {
     const { feedback } = layer()
     // The shell draws the toast beside this layer, as AppShell places the two.
