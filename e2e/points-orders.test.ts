@@ -3,8 +3,8 @@
  * follows the parcel, confirms receipt and finds the order under "已完成".
  */
 import { afterEach, describe, expect, test } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { PHONE, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import type { BrowserContext } from 'playwright-core'
+import { openRoute, PHONE, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 
 const ORDERS = 'pages/integral-mall/order/order'
 
@@ -20,11 +20,6 @@ describe.skipIf(skipBrowser)('a shipped points order', () => {
   afterEach(async () => {
     await Promise.all(closeAfter.splice(0).map((c) => c.close()))
   })
-  /** Opens a route with its options, as a link does. */
-  const openWith = async (page: Page, route: string, query: string) => {
-    await page.goto(`${app.server.url}/#/${route}?${query}`)
-    return waitForRoute(page, route)
-  }
 
   test.each(Object.entries(SYSTEMS))('shipped by the mall: tracked from "待收货", received, then under "已完成" (%s)', async (system, userAgent) => {
     const context = await app.browser.newContext({ ...PHONE, userAgent })
@@ -33,7 +28,7 @@ describe.skipIf(skipBrowser)('a shipped points order', () => {
     closeAfter.push(context)
     const watch = watchProblems(page)
     await signIn(page, '13800000004')
-    const goods = await openWith(page, 'pages/integral-mall/goods-info/index', 'goods_id=1')
+    const goods = await openRoute(page, app.server.url, 'pages/integral-mall/goods-info/index?goods_id=1')
     await goods.getByText('800积分').first().waitFor()
     await goods.getByRole('button', { name: '立即兑换' }).click()
     const picker = goods.getByRole('dialog', { name: '选择规格' })
@@ -51,7 +46,7 @@ describe.skipIf(skipBrowser)('a shipped points order', () => {
     const shipped = await app.server.control<{ express: string; express_no: string }>('/orders/ship', { order_id: order.order_id })
     await app.server.control('/orders/track', { order_id: order.order_id, detail: '【上海市】快件已到达浦东转运中心' })
 
-    const waiting = await openWith(page, ORDERS, 'status=2')
+    const waiting = await openRoute(page, app.server.url, `${ORDERS}?status=2`)
     await expect.poll(() => waiting.locator('.tab.active').textContent()).toContain('待收货')
     const card = waiting.locator('.card').filter({ hasText: order.order_no })
     await card.getByRole('button', { name: '确认收货' }).waitFor()

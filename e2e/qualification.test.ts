@@ -47,13 +47,6 @@ async function pickLicence(page: Page, form: Locator): Promise<void> {
   await form.getByRole('button', { name: '营业执照', exact: true }).waitFor({ state: 'visible' })
 }
 
-/** Opens a route with a query as a link does, keeping the storage. */
-async function openWithQuery(page: Page, base: string, route: string, query: string): Promise<Locator> {
-  await page.goto('about:blank')
-  await page.goto(`${base}/#/${route}?${query}`)
-  return waitForRoute(page, route)
-}
-
 /** The user centre's entry `label`, tapped (past the browse-only notice, which any tap closes). */
 async function openEntry(page: Page, base: string, label: string, { gated = false } = {}): Promise<void> {
   const tab = await openRoute(page, base, USER_TAB)
@@ -151,7 +144,7 @@ describe.skipIf(skipBrowser)('the qualification review', () => {
     const page = await app.open()
     const watch = watchProblems(page)
     await signIn(page, CHECKER)
-    let form = await openWithQuery(page, app.server.url, FORM, 'check_id=3')
+    let form = await openRoute(page, app.server.url, `${FORM}?check_id=3`)
     await expect.poll(() => form.getByPlaceholder('法人姓名').inputValue()).toBe('顾怀瑾')
     await form.getByRole('button', { name: '驳回' }).click()
     const reason = page.getByRole('dialog', { name: '填写驳回理由' })
@@ -183,7 +176,7 @@ describe.skipIf(skipBrowser)('the qualification review', () => {
     await form.getByRole('button', { name: '审核中' }).waitFor({ state: 'visible' })
 
     // A club member is no checker: the verdict controls draw, and the server's refusal is shown.
-    const other = await openWithQuery(page, app.server.url, FORM, 'check_id=1')
+    const other = await openRoute(page, app.server.url, `${FORM}?check_id=1`)
     await other.getByRole('button', { name: '通过' }).click()
     await toast(page, '无权审核该资质').waitFor()
     watch.stop()

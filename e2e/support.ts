@@ -145,11 +145,11 @@ export async function waitForRoute(page: Page, route: string): Promise<Locator> 
   return f
 }
 
-/** Opens a route as a link does, keeping the storage. */
+/** Opens a route, with its options after "?" if it has any, as a link does, keeping the storage. */
 export async function openRoute(page: Page, base: string, route: string): Promise<Locator> {
   await page.goto('about:blank')
   await page.goto(`${base}/#/${route}`)
-  return waitForRoute(page, route)
+  return waitForRoute(page, route.split('?')[0]!)
 }
 
 /** A mall route asked from inside the page with the access token it holds, as a GET; the reply's body. */
