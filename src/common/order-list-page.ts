@@ -6,6 +6,7 @@ import { PAY_WAYS, SHEET_WAYS, type PayWay } from '@/common/pay-ways'
 import { purchase, purchaseBusy, readOrdersPaid, sendByRequestLayer } from '@/common/purchase'
 import { piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListReply } from '@/common/order-records'
 import { createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
+import { savePoster } from '@/common/poster-save'
 import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { ImageTable, UserRecord } from '@/common/types'
@@ -343,11 +344,7 @@ export default definePage({
         core.showToast({ title: '海报生成中', icon: 'none' })
         return
       }
-      core.saveImageToPhotosAlbum({
-        filePath: this.data.sharepic,
-        success: () => core.showToast({ title: '保存成功' }),
-        fail: (err: { errMsg?: string }) => core.showToast({ title: String(err?.errMsg ?? '保存失败'), icon: 'none' }),
-      })
+      savePoster(core, this.data.sharepic)
     },
 
     hide() {

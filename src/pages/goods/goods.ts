@@ -1,6 +1,7 @@
 import { asList, sharePath } from '@/common/catalogue'
 import { storedToken } from '@/common/user'
 import { openTarget } from '@/common/navigate'
+import { savePoster } from '@/common/poster-save'
 import { dataset, ownShareCode } from '@/common/share'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { groupsOf } from '@/components/goods/attr-picker'
@@ -372,12 +373,7 @@ export default definePage({
     },
 
     saveSharePic() {
-      const core = this.getApp.core
-      core.saveImageToPhotosAlbum({
-        filePath: this.data.sharepic,
-        success: () => core.showToast({ title: '保存成功' }),
-        fail: (err: { errMsg?: string }) => core.showToast({ title: String(err?.errMsg ?? '保存失败'), icon: 'none' }),
-      })
+      savePoster(this.getApp.core, this.data.sharepic)
     },
 
     hideqrcode() {
