@@ -1,3 +1,4 @@
+import { newestRequest } from '@/common/newest'
 import { nvRequest, nvTokenOrSignIn, type NvAccountRecord } from '@/common/nv-request'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
@@ -26,10 +27,6 @@ export default definePage({
     recharge_list: [] as NvAccountRecord[],
     __wxapp_img: undefined as ImageTable | undefined,
   }),
-  state: () => ({
-    /** Bumped by every records request: only the reply to the latest one is shown. */
-    recordsAsked: 0,
-  }),
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
@@ -57,14 +54,14 @@ export default definePage({
       const app = this.getApp
       const core = app.core
       if (!nvTokenOrSignIn(core)) return
-      const asked = ++this.recordsAsked
+      const current = newestRequest(this, 'records')
       if (withIndicator) core.showLoading({ title: '加载中' })
       nvRequest<NvAccountRecord[]>(app, {
         url: app.nvapi.accountdetail,
         expect: 'list',
         data: { payType, pageNo: 1 },
         success: (body) => {
-          if (asked !== this.recordsAsked || payType !== this.data.status) return
+          if (!current() || payType !== this.data.status) return
           this.setData({ recharge_list: body.data ?? [], user_money: sentMoney(body.userMoney) })
         },
         complete: () => {
