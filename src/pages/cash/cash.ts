@@ -1,3 +1,4 @@
+import { centsOrNull } from '@/common/money'
 import { is } from '@/common/values'
 import { isRecord, refusalText } from '@/common/reply'
 import { definePage } from '@/platform/page'
@@ -39,9 +40,8 @@ export const shown = (entry: CashPayTypeEntry) => entry.is_show === true || is(e
 
 /** The amount as sent: the text's leading number rounded to two decimals (12.346 → 12.35); NaN for no number. */
 export function roundedAmount(text: unknown): number {
-  const n = Number.parseFloat(String(text ?? ''))
-  if (!Number.isFinite(n)) return Number.NaN
-  return Math.round(Number((n * 100).toPrecision(12))) / 100
+  const cents = centsOrNull(Number.parseFloat(String(text ?? '')))
+  return cents === null ? Number.NaN : cents / 100
 }
 
 export interface ApplyForm {
