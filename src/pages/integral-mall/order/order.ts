@@ -1,3 +1,4 @@
+import { askThenAct } from '@/common/order-action'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'
@@ -65,36 +66,9 @@ export default definePage({
       this.getApp.core.redirectTo({ url: `${ORDERS}?status=${status}` })
     },
 
-    /** A question with "否" / "是"; on "是" the request under "操作中", its reply to `heard`. */
-    askThenSend(content: string, url: string, orderId: unknown, heard: (res: { code?: number; msg?: unknown }) => void) {
-      const app = this.getApp
-      app.core.showModal({
-        title: '提示',
-        content,
-        cancelText: '否',
-        confirmText: '是',
-        success: (r: { confirm?: boolean }) => {
-          if (!r.confirm) return
-          app.core.showLoading({ title: '操作中' })
-          app.request({
-            url,
-            data: { order_id: orderId },
-            success: (res) => {
-              app.core.hideLoading()
-              heard(res)
-            },
-            complete: (res) => {
-              app.core.hideLoading()
-              showIfMissing(this, res)
-            },
-          })
-        },
-      })
-    },
-
     orderRevoke(e: unknown) {
       const app = this.getApp
-      this.askThenSend('是否取消该订单？', app.api.integral.revoke, dataset(e).id, (res) =>
+      askThenAct(this, { content: '是否取消该订单？' }, app.api.integral.revoke, dataset(e).id, (res) =>
         app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, success: () => this.loadOrderList(Number(this.data.status) || 0) }),
       )
     },
@@ -129,7 +103,7 @@ export default definePage({
 
     orderConfirm(e: unknown) {
       const app = this.getApp
-      this.askThenSend('是否确认已收到货？', app.api.integral.confirm, dataset(e).id, (res) => {
+      askThenAct(this, { content: '是否确认已收到货？' }, app.api.integral.confirm, dataset(e).id, (res) => {
         app.core.showToast({ title: String(res.msg ?? '') })
         if (res.code === 0) this.loadOrderList(3)
       })
