@@ -1,9 +1,10 @@
 import { fail, ok } from '../envelope'
 import { qrPictureUrl } from '../images'
 import { PAGE_SIZE } from '../seed/catalogue'
-import { cardsOf, findCard, writeOff, WriteOffRefused, type HeldCard } from '../store/cards'
+import { cardsOf, findCard, writeOff, type HeldCard } from '../store/cards'
 import { id, oneOf, page } from './fields'
 import { pageOf } from './paging'
+import { refusing } from './refusing'
 import { get, signedIn, type RouteModule } from './types'
 
 const NO_CARD = '卡券不存在'
@@ -47,14 +48,9 @@ export const cardRoutes: RouteModule = {
       return card ? ok({ list: { ...cardRecord(card), card_content: card.content } }) : fail(NO_CARD)
     })),
     /** A clerk writes a customer's card off: only a clerk of the card's shop, only once. */
-    card_clerk: get(signedIn({ user_card_id: id(NO_CARD) }, ({ input, state, user }) => {
-      try {
-        writeOff(state, user.record.id, input.user_card_id)
-        return ok(null, '核销成功')
-      } catch (err) {
-        if (err instanceof WriteOffRefused) return fail(err.message)
-        throw err
-      }
-    })),
+    card_clerk: get(signedIn({ user_card_id: id(NO_CARD) }, ({ input, state, user }) => refusing(() => {
+      writeOff(state, user.record.id, input.user_card_id)
+      return ok(null, '核销成功')
+    }))),
   },
 }

@@ -6,6 +6,7 @@ import {
 } from '../store/coupon-offers'
 import { yuanText } from '../../shared/money'
 import { count, id, oneOf } from './fields'
+import { refusing } from './refusing'
 import { get, signedIn, type RouteModule } from './types'
 
 const NO_COUPON = '优惠券不存在'
@@ -75,13 +76,10 @@ export const couponRoutes: RouteModule = {
     receive: get(signedIn({ id: id(NO_COUPON) }, ({ input, state, user }) => {
       const offer = findOffer(state, input.id)
       if (!offer) return fail(NO_COUPON)
-      try {
+      return refusing(() => {
         const held = takeOffer(state, user.record.id, offer)
         return ok({ list: [receivedEntry(held)], coupon_list: offerList(state, user.record.id) }, '领取成功')
-      } catch (err) {
-        if (err instanceof OfferRefused) return fail(err.message)
-        throw err
-      }
+      })
     })),
   },
   default: {

@@ -1,10 +1,10 @@
-import { fail, ok, type Envelope } from '../envelope'
+import { fail, ok } from '../envelope'
 import { pictureUrl, qrPictureUrl } from '../images'
 import { POINTS_BANNERS, POINTS_CATS, POINTS_COUPONS, POINTS_GOODS, SIGN_IN_SETTING, type PointsGoodsSeed } from '../seed/points-mall'
 import { addressesOf, findAddress, fullAddress, type StoredAddress } from '../store/addresses'
 import { findShop, shopsOf } from '../store/delivery'
 import { balanceOf, centsText } from '../store/ledger'
-import { confirmOrder, OrderRefused, revokeOrder } from '../store/order-life'
+import { confirmOrder, revokeOrder } from '../store/order-life'
 import { findPointsOrder, pointsOrdersOf, type StoredOrder } from '../store/orders'
 import {
   couponPurchase,
@@ -22,18 +22,17 @@ import {
   pointsCoupon,
   pointsGoods,
   dateText,
-  PointsRefused,
   priceOf,
   signIn,
   signInState,
   stockOf,
   verifyOrder,
 } from '../store/points-mall'
-import { PaymentError } from '../store/purchases'
 import { count, id, jsonList, jsonRecord, oneOf, page, text, words } from './fields'
 import { timeText } from './orders'
 import type { DemoState } from '../state'
 import { pageOf } from './paging'
+import { refusing } from './refusing'
 import { onceByKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
 
@@ -84,11 +83,6 @@ function couponRecord(state: DemoState, userId: number, c: (typeof POINTS_COUPON
     begin_time: c.beginTime,
     end_time: c.endTime,
   }
-}
-
-function refusal(err: unknown): Envelope<null> {
-  if (err instanceof PointsRefused || err instanceof PaymentError || err instanceof OrderRefused) return fail(err.message)
-  throw err
 }
 
 /** The order as the points pages read it; `buyer` adds the receiver's or contact's details. */
@@ -216,15 +210,13 @@ export const pointsMallRoutes: RouteModule = {
       const c = pointsCoupon(input.id)
       if (!c) return fail(NO_COUPON)
       const userId = user.record.id
-      try {
+      return refusing(() => {
         if (input.type === '1') {
           exchangeCouponForPoints(state, userId, c)
           return ok(null, '兑换成功')
         }
         return ok(payFields(state, couponPurchase(state, userId, c)), '兑换成功')
-      } catch (err) {
-        return refusal(err)
-      }
+      })
     })),
 
     exchange: get(signedIn({ page: page() }, ({ input, user, state }) => {
@@ -265,11 +257,9 @@ export const pointsMallRoutes: RouteModule = {
     clerk: get(signedIn({ order_id: text(NO_ORDER, { max: 64 }) }, ({ input, user, state }) => {
       const o = findPointsOrder(state, { orderNo: input.order_id })
       if (!o) return fail(NO_ORDER)
-      try {
+      return refusing(() => {
         return ok(null, verifyOrder(user.record.id, o))
-      } catch (err) {
-        return refusal(err)
-      }
+      })
     })),
 
     get_qrcode: get(signedIn({ order_no: text(NO_ORDER, { max: 64 }) }, ({ input, user, state }) => {
@@ -283,33 +273,27 @@ export const pointsMallRoutes: RouteModule = {
     revoke: get(signedIn({ order_id: id(NO_ORDER) }, ({ input, user, state }) => {
       const o = ownOrder(state, user.record.id, input.order_id)
       if (!o) return fail(NO_ORDER)
-      try {
+      return refusing(() => {
         return ok(null, revokeOrder(state, o))
-      } catch (err) {
-        return refusal(err)
-      }
+      })
     })),
 
     confirm: get(signedIn({ order_id: id(NO_ORDER) }, ({ input, user, state }) => {
       const o = ownOrder(state, user.record.id, input.order_id)
       if (!o || o.isCancel) return fail(NO_ORDER)
       if (!o.isSend) return fail('订单尚未发货')
-      try {
+      return refusing(() => {
         return ok(null, confirmOrder(state, o))
-      } catch (err) {
-        return refusal(err)
-      }
+      })
     })),
 
     order_submit: get(signedIn({ id: id(NO_ORDER) }, ({ input, user, state }) => {
       const o = ownOrder(state, user.record.id, input.id)
       if (!o) return fail(NO_ORDER)
       if (o.payCents <= 0) return fail('订单无需支付')
-      try {
+      return refusing(() => {
         return ok({ order_id: o.id, ...payFields(state, orderPurchase(state, o)) }, '下单成功')
-      } catch (err) {
-        return refusal(err)
-      }
+      })
     })),
 
     submit_preview: get(signedIn({ goods_info: jsonRecord(BAD_GOODS_INFO), address_id: id('收货地址不存在').optional() }, ({ input, user, state }) => {
@@ -362,13 +346,11 @@ export const pointsMallRoutes: RouteModule = {
           consignee = { name: input.address_name.trim(), mobile: input.address_mobile.trim(), address: '' }
         }
         return onceByKey(state, userId, input.submit_key, () => {
-          try {
+          return refusing(() => {
             const order = placePointsOrder(state, userId, { ...chosen, offline, consignee, shopId: input.shop_id ?? 0, content: input.content })
             if (order.payCents <= 0) return { ...ok({ order_id: order.id, order_no: order.orderNo }, '兑换成功'), type: 1 }
             return { ...ok({ order_id: order.id, order_no: order.orderNo, ...payFields(state, orderPurchase(state, order)) }, '下单成功'), type: 2 }
-          } catch (err) {
-            return refusal(err)
-          }
+          })
         }, 'points-order')
       },
     )),
@@ -384,14 +366,12 @@ export const pointsMallRoutes: RouteModule = {
     })),
 
     register: get(signedIn(({ user, state }) => {
-      try {
+      return refusing(() => {
         const now = Date.now()
         const { continuation, points } = signIn(state, user.record.id, now)
         // The day signed is the server's: a client whose date differs marks this one.
         return ok({ continuation, integral: points, today: dateText(now) }, '签到成功')
-      } catch (err) {
-        return refusal(err)
-      }
+      })
     })),
   },
 }

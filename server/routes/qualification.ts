@@ -1,10 +1,11 @@
 import { fail, ok } from '../envelope'
 import {
   caseById, caseOf, casesReviewedBy, judgeFirst, NOT_YOURS_TO_JUDGE, NOT_YOURS_TO_SEE, qualificationRecord,
-  QualificationRefused, reviews, submitCase, UNKNOWN_CASE, type QualificationCase,
+  reviews, submitCase, UNKNOWN_CASE, type QualificationCase,
 } from '../store/qualifications'
 import { id, oneOf, page, words } from './fields'
 import { limitOf, listPage } from './paging'
+import { refusing } from './refusing'
 import { get, signedIn, type RouteModule } from './types'
 
 /** The review list asks for everything at once. */
@@ -22,11 +23,6 @@ const LIST_FILTERS: Record<'0' | '1' | '2' | '3', (c: QualificationCase) => bool
   '2': (c) => c.status === 2,
 }
 
-function refusal(err: unknown) {
-  if (err instanceof QualificationRefused) return fail(err.message)
-  throw err
-}
-
 export const qualificationRoutes: RouteModule = {
   velm: {
     /** The caller's own case, or with `check_id` a case of the checker's downline. */
@@ -42,12 +38,10 @@ export const qualificationRoutes: RouteModule = {
     checksubmit: get(signedIn(
       { inc_name: formText(), id_card_no: formText(), real_name: formText(), mobile: formText(), business_license: words(TOO_LONG, { max: 1000 }) },
       ({ input, user, state }) => {
-        try {
+        return refusing(() => {
           submitCase(state, user, input)
           return ok(null, '提交成功')
-        } catch (err) {
-          return refusal(err)
-        }
+        })
       },
     )),
 
@@ -58,12 +52,10 @@ export const qualificationRoutes: RouteModule = {
         if (user.record.is_checker !== 1) return fail(NOT_YOURS_TO_JUDGE)
         const c = caseById(state, input.check_id)
         if (!c) return fail(UNKNOWN_CASE)
-        try {
+        return refusing(() => {
           judgeFirst(state, user, c, input.status === '1', input.content)
           return ok(null, '处理成功')
-        } catch (err) {
-          return refusal(err)
-        }
+        })
       },
     )),
 

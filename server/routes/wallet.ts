@@ -4,8 +4,8 @@ import { PAGE_SIZE } from '../seed/catalogue'
 import { DIGITAL_ASSETS, DIGITAL_EPOCH, type DigitalAsset } from '../seed/digital'
 import type { DemoState } from '../state'
 import '../store/commission'
-import { balanceOf, centsText, InsufficientBalance, linesOf, type Account, type LedgerLine } from '../store/ledger'
-import { PaymentError, providerOf, providerOrderString } from '../store/purchases'
+import { balanceOf, centsText, linesOf, type Account, type LedgerLine } from '../store/ledger'
+import { providerOf, providerOrderString } from '../store/purchases'
 import { openRecharge, RECHARGE_HELP, rechargeOf } from '../store/recharges'
 import {
   checkMayWithdraw,
@@ -13,12 +13,12 @@ import {
   fileWithdrawal,
   startOfDay,
   withdrawalsOf,
-  WithdrawalRefused,
   type Withdrawal,
 } from '../store/withdrawals'
 import { id, money, oneOf, page, words } from './fields'
 import { timeText } from './orders'
 import { pageOf } from './paging'
+import { refusing } from './refusing'
 import { get, post, signedIn, type RouteModule } from './types'
 
 /**
@@ -84,11 +84,6 @@ const assetsOf = (userId: number) => DIGITAL_ASSETS.filter((a) => a.userId === u
 const assetPoints = (a: DigitalAsset) => a.records.reduce((sum, r) => sum + r.points, 0)
 const seedTime = (ago: number) => DIGITAL_EPOCH - ago
 
-const refusing = (err: unknown) => {
-  if (err instanceof WithdrawalRefused || err instanceof InsufficientBalance || err instanceof PaymentError) return fail(err.message)
-  throw err
-}
-
 export const walletRoutes: RouteModule = {
   velm: {
     /** The balance ledger (or one tab of it), newest first, with the balance. */
@@ -101,12 +96,10 @@ export const walletRoutes: RouteModule = {
 
     /** Whether the user may ask for a balance withdrawal now. */
     cashbefore: get(signedIn({ cash_type: oneOf(['1'], '提现类型无效').or('1') }, ({ user, state }) => {
-      try {
+      return refusing(() => {
         checkMayWithdraw(state, user.record.id)
         return ok(null, '可以申请提现')
-      } catch (err) {
-        return refusing(err)
-      }
+      })
     })),
 
     /** A balance withdrawal: the rules, then the request and its debit in one transaction. */
@@ -120,18 +113,17 @@ export const walletRoutes: RouteModule = {
         wx_name: words('微信账号过长', { max: 64 }),
       },
       ({ input, user, state }) => {
-        if (input.cash_price === undefined) return fail('请输入提现金额')
+        const cents = input.cash_price
+        if (cents === undefined) return fail('请输入提现金额')
         const payType = Number(input.pay_type) as 1 | 2
         const account = payType === 1 ? input.ali_mobile.trim() : input.wx_name.trim()
-        try {
+        return refusing(() => {
           checkMayWithdraw(state, user.record.id)
-          checkWithdrawal(state, user.record.id, input.cash_price)
+          checkWithdrawal(state, user.record.id, cents)
           if (!account) return fail(payType === 1 ? '请输入支付宝手机号码/账户名' : '请输入接收的微信账号')
-          fileWithdrawal(state, user.record.id, input.cash_price, payType, 'money', { payType, name: payType === 1 ? input.ali_name : '', mobile: account, bankName: '' })
+          fileWithdrawal(state, user.record.id, cents, payType, 'money', { payType, name: payType === 1 ? input.ali_name : '', mobile: account, bankName: '' })
           return ok(null, '提现申请已提交')
-        } catch (err) {
-          return refusing(err)
-        }
+        })
       },
     )),
 
@@ -180,14 +172,13 @@ export const walletRoutes: RouteModule = {
         pay_type: oneOf(['WECHAT_APP_PAY', 'ALIPAY_APP_PAY'], '请选择充值方式'),
       },
       ({ input, user, state }) => {
-        if (input.pay_price === undefined) return fail('请输入充值金额')
+        const cents = input.pay_price
+        if (cents === undefined) return fail('请输入充值金额')
         const provider = providerOf(input.pay_type)!
-        try {
-          const { recharge, purchase } = openRecharge(state, user.record.id, input.pay_price)
+        return refusing(() => {
+          const { recharge, purchase } = openRecharge(state, user.record.id, cents)
           return { ...ok({ order_id: recharge.id, order_no: recharge.orderNo }, '下单成功'), res: providerOrderString(state, purchase, provider) }
-        } catch (err) {
-          return refusing(err)
-        }
+        })
       },
     )),
 
@@ -265,12 +256,10 @@ export const walletRoutes: RouteModule = {
           if (payType === 2 && !input.bank_name.trim()) return fail('开户行不能为空')
         }
         const payee = payType === 3 ? { payType, name: '', mobile: '', bankName: '' } : { payType, name: input.name, mobile: input.mobile, bankName: payType === 2 ? input.bank_name : '' }
-        try {
+        return refusing(() => {
           fileWithdrawal(state, user.record.id, input.cash, payType === 1 ? 1 : 2, 'commission', payee)
           return ok(null, '申请成功，请等待审核')
-        } catch (err) {
-          return refusing(err)
-        }
+        })
       },
     )),
 

@@ -3,6 +3,7 @@ import { goodsRecord } from './goods'
 import { onOrderCancel } from './order-life'
 import type { StoredOrder } from './orders'
 import { onOrderPaid } from './payments'
+import { Refusal } from './refusal'
 
 /**
  * The service cards users hold. Goods of the card categories carry a card: a
@@ -112,7 +113,7 @@ export function grantCard(state: DemoState, userId: number, goodsId: number, ord
 }
 
 /** Thrown when a write-off is refused; the message is the text to show. */
-export class WriteOffRefused extends Error {}
+export class WriteOffRefused extends Refusal {}
 
 /** The clerk writes the card off: only a clerk of its shop, only once. */
 export function writeOff(state: DemoState, clerkId: number, cardId: number, now = Math.floor(Date.now() / 1000)): HeldCard {

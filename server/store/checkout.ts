@@ -11,6 +11,7 @@ import { addLine, balanceOf } from './ledger'
 import { createOrder, type StoredOrder } from './orders'
 import { yuanText } from '../../shared/money'
 import { isRecord, wholeId, wholeNumber } from '../values'
+import { Refusal } from './refusal'
 
 /**
  * Pricing and placing of checkout orders. The server prices every order from
@@ -27,7 +28,7 @@ export const MAX_LINES = 100
 export const MAX_NUM = 9999
 
 /** A refusal the buyer reads (code 1). */
-export class CheckoutRefused extends Error {}
+export class CheckoutRefused extends Refusal {}
 
 /** The heading of a block: the store's name, or the self-run shop's. */
 export function storeName(storeId: number): string {

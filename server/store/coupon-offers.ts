@@ -2,6 +2,7 @@ import type { DemoState } from '../state'
 import { yuanText } from '../../shared/money'
 import { findCategory } from '../seed/catalogue'
 import { appointTypeWire, couponsOf, issueCoupon, type HeldCoupon } from './coupons'
+import { Refusal } from './refusal'
 
 /**
  * The coupons the mall offers in its coupon centre. Taking one issues a held
@@ -61,7 +62,7 @@ export function hasTaken(state: DemoState, userId: number, offer: CouponOffer): 
   return couponsOf(state, userId).some((c) => c.couponId === offer.id)
 }
 
-export class OfferRefused extends Error {}
+export class OfferRefused extends Refusal {}
 
 /** Issues the offer to the user: once each, within the stock. */
 export function takeOffer(state: DemoState, userId: number, offer: CouponOffer, now = Math.floor(Date.now() / 1000)): HeldCoupon {

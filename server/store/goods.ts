@@ -4,6 +4,7 @@ import { seedGoodsDetail, STORES, type AttrGroupSeed, type CombinationSeed, type
 import { NIVORA_GOODS_ID, SHARE_GIFT_GOODS_ID } from '../seed/users'
 import type { DemoState } from '../state'
 import { isRecord, wholeId } from '../values'
+import { Refusal } from './refusal'
 
 /**
  * The selling side of a goods: its groups of options and their
@@ -41,7 +42,7 @@ export interface Combination {
 export interface GoodsModel extends GoodsSeed, GoodsDetailSeed {}
 
 /** Thrown when an order or a cart asks for more than the stock. */
-export class OutOfStock extends Error {
+export class OutOfStock extends Refusal {
   constructor() {
     super('商品库存不足')
   }

@@ -1,6 +1,7 @@
 import { strictCents, yuanText } from '../../shared/money'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
+import { Refusal } from './refusal'
 
 /**
  * Every stored value of a user is an account of this ledger: a balance is the
@@ -100,7 +101,7 @@ export function linesOfRef(state: DemoState, userId: number, account: Account, r
 const SHORT: Record<Account, string> = { money: '余额不足', points: '积分不足', steps: '活力币不足', commission: '佣金不足' }
 
 /** Thrown when a line would take an account below zero; its message is the text to show. */
-export class InsufficientBalance extends Error {}
+export class InsufficientBalance extends Refusal {}
 
 /**
  * Writes one line. A line that would take the account below zero is refused

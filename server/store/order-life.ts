@@ -5,6 +5,7 @@ import { giveBackCoupon } from './coupons'
 import { giveBackStock } from './goods'
 import { addLine, linesOfRef, transaction, type Account } from './ledger'
 import type { StoredOrder } from './orders'
+import { Refusal } from './refusal'
 
 /**
  * What happens to an order after it was placed: cancellation and refund before
@@ -13,7 +14,7 @@ import type { StoredOrder } from './orders'
  */
 
 /** A step the order's state does not allow; its message is the text to show. */
-export class OrderRefused extends Error {}
+export class OrderRefused extends Refusal {}
 
 /** Called when an order is cancelled, in the ledger transaction that gives back its points and money; a throw cancels nothing. */
 export const onOrderCancel: ((state: DemoState, order: StoredOrder) => void)[] = []

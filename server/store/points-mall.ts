@@ -9,6 +9,7 @@ import { addLine, balanceOf, transaction } from './ledger'
 import { onOrderCancel } from './order-life'
 import { createOrder, POINTS_ORDER_KIND, pointsOrdersOf, type Consignee, type StoredOrder } from './orders'
 import { PaymentError, providerOrderString, type PayWay, type Purchase } from './purchases'
+import { Refusal } from './refusal'
 
 /**
  * The points mall's store: goods and coupon stock, exchanges, points orders
@@ -19,7 +20,7 @@ import { PaymentError, providerOrderString, type PayWay, type Purchase } from '.
  */
 
 /** A refusal of the points mall; the message is the text to show. */
-export class PointsRefused extends Error {}
+export class PointsRefused extends Refusal {}
 
 export const POINTS_SHORT = '当前积分不足'
 export const SOLD_OUT = '已领完,来晚一步'

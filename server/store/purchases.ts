@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DemoState } from '../state'
 import { addLine, centsText, InsufficientBalance, transaction } from './ledger'
+import { Refusal } from './refusal'
 
 /**
  * Purchases: anything a user pays for (orders, the share membership, the novice
@@ -48,7 +49,7 @@ export function providerOf(payType: unknown): Provider | undefined {
 }
 
 /** Thrown when a purchase cannot be paid; the message is the text to show. */
-export class PaymentError extends Error {}
+export class PaymentError extends Refusal {}
 
 export interface Purchase<T = void> {
   /** What is bought ("order", "membership", "novice-gift", "recharge", "points-order", "ad-order"...). */

@@ -2,6 +2,7 @@ import { pictureUrl } from '../images'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { isBelow } from './hierarchy'
+import { Refusal } from './refusal'
 
 /**
  * The enterprise qualification of business members (level above 1), one case
@@ -46,7 +47,7 @@ export interface QualificationCase {
 export type QualificationForm = Pick<QualificationCase, 'inc_name' | 'id_card_no' | 'real_name' | 'mobile' | 'business_license'>
 
 /** Thrown for a step the case or the caller does not allow; its message is the text to show. */
-export class QualificationRefused extends Error {}
+export class QualificationRefused extends Refusal {}
 
 export const UNKNOWN_CASE = '资质不存在'
 export const NOT_YOURS_TO_SEE = '无权查看该资质'

@@ -1,5 +1,6 @@
 import type { DemoState } from '../state'
 import { addLine, balanceOf, centsText, linesOfRef, transaction, type Account } from './ledger'
+import { Refusal } from './refusal'
 
 /** One withdrawal request of a user. */
 export interface Withdrawal {
@@ -114,7 +115,7 @@ export const withdrawalSettings = (state: DemoState) =>
   }))
 
 /** The refusal of a withdrawal request; its message is the text to show. */
-export class WithdrawalRefused extends Error {}
+export class WithdrawalRefused extends Refusal {}
 
 /** Unix seconds of the local midnight that starts the day of `seconds`. */
 export const startOfDay = (seconds: number) => {
