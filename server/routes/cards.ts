@@ -3,7 +3,7 @@ import { qrPictureUrl } from '../images'
 import { PAGE_SIZE } from '../seed/catalogue'
 import { cardsOf, findCard, writeOff, type HeldCard } from '../store/cards'
 import { id, oneOf, page } from './fields'
-import { pageOf } from './paging'
+import { listPage } from './paging'
 import { refusing } from './refusing'
 import { get, signedIn, type RouteModule } from './types'
 
@@ -33,7 +33,8 @@ export const cardRoutes: RouteModule = {
     /** The user's cards of a tab (1 unused, 2 written off), a page at a time. */
     card: get(signedIn({ status: oneOf(['1', '2'], '状态无效').or('1'), page: page() }, ({ input, state, user }) => {
       const cards = cardsOf(state, user.record.id, input.status === '2' ? 2 : 1)
-      return ok({ list: pageOf(cards, input.page).map(cardRecord), page_count: Math.ceil(cards.length / PAGE_SIZE), row_count: cards.length })
+      const shown = listPage(cards, input.page, PAGE_SIZE)
+      return ok({ ...shown, list: shown.list.map(cardRecord) })
     })),
     /** The QR picture of the user's own card not yet written off; a clerk's scan of it opens the write-off. */
     card_qrcode: get(signedIn({ user_card_id: id(NO_CARD) }, ({ input, state, user }) => {
