@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { createDemoServer, type DemoServer, type DemoServerOptions } from './app'
 
 const ORIGIN = 'http://demo.test'
@@ -34,6 +35,16 @@ export function signedInMall(defaultUserId: number) {
   const post = async (route: string, fields: Record<string, string> = {}, userId = defaultUserId) =>
     (await (await mallPost(server, route, { access_token: token(userId), ...fields })).json()) as any
   return { server, state: server.state, get, post }
+}
+
+/** Registers a member with an SMS code and an invitation code (which sets its parent and level); answers its id. */
+export async function registerMember(server: DemoServer, invitation: string, phone: string): Promise<number> {
+  await mallGet(server, 'new/get_sms_code', { phone })
+  const code = server.state.sms.at(-1)!.code
+  const fields = { phone, code, password: 'secret1', checkPassword: 'secret1', invitation_code: invitation }
+  const body = (await (await mallPost(server, 'new/code_register', fields)).json()) as any
+  expect(body.code).toBe(0)
+  return server.state.userByPhone(phone)!.record.id
 }
 
 /** A request to the server's other paths (control API, pictures, uploads). */

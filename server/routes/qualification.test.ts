@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { seedLicenceUrl } from '../store/qualifications'
-import { mallGet, mallPost, postJson, signedInMall } from '../test-support'
+import { mallGet, mallPost, postJson, registerMember, signedInMall } from '../test-support'
 
 const CHECKER = 1001
 /** The club member whose case waits for the first review in the seed. */
@@ -9,16 +9,10 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 
 function mall() {
   const m = signedInMall(CHECKER)
-  const { server, state, get } = m
+  const { server, get } = m
 
   /** A new member registered with an invitation code: "8600232" makes a club under 1003. */
-  async function register(invitation = '8600232', phone = '13912340000'): Promise<number> {
-    await mallGet(server, 'new/get_sms_code', { phone })
-    const code = state.sms.at(-1)!.code
-    const body = await (await mallPost(server, 'new/code_register', { phone, code, password: 'secret1', checkPassword: 'secret1', invitation_code: invitation })).json()
-    expect(body.code).toBe(0)
-    return state.userByPhone(phone)!.record.id
-  }
+  const register = (invitation = '8600232', phone = '13912340000') => registerMember(server, invitation, phone)
 
   async function upload(userId: number): Promise<string> {
     const form = new FormData()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addLine } from '../store/ledger'
 import { decideWithdrawal, fileWithdrawal } from '../store/withdrawals'
-import { mallGet, mallPost, signedInMall } from '../test-support'
+import { registerMember, signedInMall } from '../test-support'
 
 const ALL = { page: '1', limit: '100000', limit2: '100000' }
 
@@ -16,13 +16,7 @@ function mall() {
   const shape = async (userId: number, fields: Record<string, string> = {}) =>
     (await team(userId, fields)).list.map((e: any) => [e.id, e.child.map((c: any) => c.id)])
 
-  async function register(invitation: string, phone: string): Promise<number> {
-    await mallGet(m.server, 'new/get_sms_code', { phone })
-    const code = m.state.sms.at(-1)!.code
-    const body = await (await mallPost(m.server, 'new/code_register', { phone, code, password: 'secret1', checkPassword: 'secret1', invitation_code: invitation })).json()
-    expect(body.code).toBe(0)
-    return m.state.userByPhone(phone)!.record.id
-  }
+  const register = (invitation: string, phone: string) => registerMember(m.server, invitation, phone)
   return { ...m, team, shape, register }
 }
 
