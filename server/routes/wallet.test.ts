@@ -4,16 +4,15 @@ import { earnCommission } from '../store/commission'
 import { balanceOf, centsText, linesOf, type Account } from '../store/ledger'
 import type { StoredOrder } from '../store/orders'
 import { withdrawalSettings, withdrawalsOf, type WithdrawalSettings } from '../store/withdrawals'
-import { mallGet, mallPost, postJson, sandboxPay, testServer } from '../test-support'
+import { postJson, sandboxPay, signedInMall } from '../test-support'
 
 const MEMBER = 1004
 const POSTS = new Set(['velm/special_cash', 'recharge/submit', 'share/apply'])
 
 function member(userId = MEMBER) {
-  const server = testServer()
-  const token = server.issueToken(userId)
-  const call = async (route: string, fields: Record<string, string> = {}) =>
-    (await (await (POSTS.has(route) ? mallPost : mallGet)(server, route, { access_token: token, ...fields })).json()) as any
+  const m = signedInMall(userId)
+  const server = m.server
+  const call = (route: string, fields: Record<string, string> = {}) => (POSTS.has(route) ? m.post : m.get)(route, fields)
   const sum = (account: Account) => linesOf(server.state, userId, account).reduce((s, l) => s + l.amount, 0)
   const decide = async (id: number, outcome: string) => (await postJson(server, '/__demo/withdrawals/decide', { id, outcome })).json() as Promise<any>
   const settings = (patch: Partial<WithdrawalSettings>) => Object.assign(withdrawalSettings(server.state), patch)
