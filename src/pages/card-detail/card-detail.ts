@@ -1,5 +1,6 @@
 import { askCardQrcode } from '@/common/card-qrcode'
 import { forwardedHooks } from '@/common/forwarded-hooks'
+import { isRecord } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -32,7 +33,7 @@ export default definePage({
       data: { user_card_id: id },
       success: (res) => {
         const card = res.data?.list
-        if (res.code !== 0 || !card || typeof card !== 'object' || Array.isArray(card)) return
+        if (res.code !== 0 || !isRecord(card)) return
         const use = (card as CardDetailRecord).is_use
         if (use === 0) this.getQrcode(id)
         this.setData({ use, list: card })

@@ -1,7 +1,7 @@
 import { openTarget } from '@/common/navigate'
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
-import { showIfMissing } from '@/common/reply'
+import { isRecord, showIfMissing } from '@/common/reply'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -46,7 +46,7 @@ export default definePage({
       data: { user_conpon_id: userCouponId, coupon_id: couponId },
       success: (res) => {
         const list = res.data?.list
-        if (res.code === 0 && list && typeof list === 'object' && !Array.isArray(list)) this.setData({ list: list as CouponDetailRecord })
+        if (res.code === 0 && isRecord(list)) this.setData({ list: list as CouponDetailRecord })
       },
       complete: () => app.core.hideLoading(),
     })
