@@ -1,5 +1,6 @@
 import { isRecord } from '@/common/reply'
 import { storeBalance } from '@/common/stored-balance'
+import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -39,9 +40,7 @@ export default definePage({
     this.getApp.page.onLoad(this, options)
   },
 
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
+  onReady: forwardedHooks.onReady,
 
   onShow() {
     this.getApp.page.onShow(this)

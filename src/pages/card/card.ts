@@ -1,5 +1,6 @@
 import { askCardQrcode } from '@/common/card-qrcode'
 import { createPagedList, type PagedList } from '@/common/paged-list'
+import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -63,12 +64,8 @@ export default definePage({
     })
     this.loadData()
   },
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
-  onHide() {
-    this.getApp.page.onHide(this)
-  },
+  onReady: forwardedHooks.onReady,
+  onHide: forwardedHooks.onHide,
   onUnload() {
     this.getApp.page.onUnload(this)
     this.cards?.dispose()

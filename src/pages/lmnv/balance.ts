@@ -1,6 +1,7 @@
 import { newestRequest } from '@/common/newest'
 import { nvRequest, nvTokenOrSignIn, type NvAccountRecord } from '@/common/nv-request'
 import type { ImageTable } from '@/common/types'
+import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { NOT_SENT, sentMoney } from './sent'
@@ -32,9 +33,7 @@ export default definePage({
     this.getApp.page.onLoad(this, options)
   },
 
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
+  onReady: forwardedHooks.onReady,
 
   onShow() {
     this.getApp.page.onShow(this)

@@ -1,6 +1,7 @@
 import { askMall, createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
 import { removeWhenStored } from '@/common/storage-keys'
 import { is } from '@/common/values'
+import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -36,9 +37,7 @@ export default definePage({
     this.setData({ options })
     this.loadOrderList(options.status === undefined || options.status === '' ? 2 : options.status)
   },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
+  onShow: forwardedHooks.onShow,
   onUnload() {
     this.assets?.dispose()
   },

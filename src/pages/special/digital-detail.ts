@@ -1,5 +1,6 @@
 import { isRecord } from '@/common/reply'
 import { storeBalance } from '@/common/stored-balance'
+import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -41,9 +42,7 @@ export default definePage({
     // The router has decoded the option once; it is used as it stands.
     this.setData({ special_id: options.id === undefined ? '' : String(options.id) })
   },
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
+  onReady: forwardedHooks.onReady,
   onShow() {
     this.getApp.page.onShow(this)
     const app = this.getApp
