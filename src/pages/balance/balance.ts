@@ -52,7 +52,7 @@ export default definePage({
       success: (res) => {
         const list = listOf(res?.data?.list)
         if (!list) return
-        storeBalance((k, v) => core.setStorageSync(k, v), record, res.data!.money)
+        storeBalance(this.getApp, record, res.data!.money)
         this.setData({ user_money: (res.data!.user?.money as number | string | undefined) ?? 0, list })
       },
       complete: () => core.hideLoading(),

@@ -49,7 +49,7 @@ export default definePage({
     const core = app.core
     core.showLoading({ title: '加载中' })
     const record = core.getStorageSync('USER_INFO')
-    const store = (money: unknown) => storeBalance((k, v) => core.setStorageSync(k, v), record, money)
+    const store = (money: unknown) => storeBalance(app, record, money)
     const special_id = this.data.special_id
     app.request<{ list?: unknown; info?: unknown; money?: unknown }>({
       url: app.api.velm.digital_log,
