@@ -97,6 +97,11 @@ export function linesOfRef(state: DemoState, userId: number, account: Account, r
   return ref ? ledger(state).lines.filter((line) => line.userId === userId && line.account === account && line.ref === ref) : []
 }
 
+/** What one record's lines add up to in one account: below 0 when the record took from it. */
+export function netOfRef(state: DemoState, userId: number, account: Account, ref: string): number {
+  return linesOfRef(state, userId, account, ref).reduce((sum, line) => sum + line.amount, 0)
+}
+
 /** What a short account is told. */
 const SHORT: Record<Account, string> = { money: '余额不足', points: '积分不足', steps: '活力币不足', commission: '佣金不足' }
 

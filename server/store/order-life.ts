@@ -3,7 +3,7 @@ import { casesOf } from './after-sale'
 import { earnCommission } from './commission'
 import { giveBackCoupon } from './coupons'
 import { giveBackStock } from './goods'
-import { addLine, linesOfRef, transaction, type Account } from './ledger'
+import { addLine, netOfRef, transaction, type Account } from './ledger'
 import type { StoredOrder } from './orders'
 import { Refusal } from './refusal'
 
@@ -33,7 +33,7 @@ export function cancelOrder(state: DemoState, order: StoredOrder, now = Date.now
   transaction(state, () => {
     if (order.pointsUsed > 0) addLine(state, order.userId, 'points', order.pointsUsed, '订单取消退还积分', order.orderNo)
     for (const account of OTHER_ACCOUNTS) {
-      const net = linesOfRef(state, order.userId, account, order.orderNo).reduce((s, l) => s + l.amount, 0)
+      const net = netOfRef(state, order.userId, account, order.orderNo)
       if (net < 0) addLine(state, order.userId, account, -net, '订单取消退还', order.orderNo)
     }
     if (order.isPay && order.payCents > 0) addLine(state, order.userId, 'money', order.payCents, '订单退款', order.orderNo)

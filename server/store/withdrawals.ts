@@ -1,5 +1,5 @@
 import type { DemoState } from '../state'
-import { addLine, balanceOf, centsText, linesOfRef, transaction, type Account } from './ledger'
+import { addLine, balanceOf, centsText, netOfRef, transaction, type Account } from './ledger'
 import { Refusal } from './refusal'
 
 /** One withdrawal request of a user. */
@@ -178,7 +178,7 @@ export function decideWithdrawal(state: DemoState, w: Withdrawal, outcome: Withd
   return transaction(state, () => {
     const ref = `W${w.id}`
     if (outcome === 'refuse') {
-      const taken = -linesOfRef(state, w.userId, w.account, ref).reduce((sum, l) => sum + l.amount, 0)
+      const taken = -netOfRef(state, w.userId, w.account, ref)
       if (taken > 0) addLine(state, w.userId, w.account, taken, '提现退回', ref)
       w.status = 3
     } else {
