@@ -4,6 +4,7 @@ import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { grantNovicePack } from '../store/coupon-offers'
 import { payFromBalance, PaymentError, providerOf, providerOrderString, type Purchase } from '../store/purchases'
+import { refusing } from './refusing'
 import { get, post, signedIn, type RouteModule } from './types'
 import { userStates } from './user-state'
 import { payWay } from './fields'
@@ -49,7 +50,7 @@ export const homeRoutes: RouteModule = {
      */
     newcoupon: post(signedIn({ pay_type: payWay(UNKNOWN_PAY_WAY) }, ({ input, state, user }) => {
       const payType = input.pay_type
-      try {
+      return refusing(() => {
         if (payType === 'BALANCE_PAY') {
           payFromBalance(state, noviceGift(state, user))
           return ok(null, '支付成功')
@@ -57,10 +58,7 @@ export const homeRoutes: RouteModule = {
         const provider = providerOf(payType)
         if (!provider) return fail(UNKNOWN_PAY_WAY)
         return { ...ok(null, '下单成功'), res: providerOrderString(state, noviceGift(state, user), provider) }
-      } catch (err) {
-        if (err instanceof PaymentError) return fail(err.message)
-        throw err
-      }
+      })
     })),
   },
 }

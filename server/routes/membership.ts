@@ -4,6 +4,7 @@ import type { DemoState } from '../state'
 import { centsText, toCents } from '../store/ledger'
 import { payFromBalance, PaymentError, providerOf, providerOrderString, type Purchase } from '../store/purchases'
 import { notifyUser } from '../store/notices'
+import { refusing } from './refusing'
 import { get, signedIn, type RouteModule } from './types'
 import { userStates } from './user-state'
 import { money, payWay } from './fields'
@@ -72,7 +73,7 @@ export const membershipRoutes: RouteModule = {
       const purchase = membership(state, user)
       if (input.pay_price !== undefined && input.pay_price !== purchase.cents) return fail(PRICE_CHANGED)
       const payType = input.pay_type
-      try {
+      return refusing(() => {
         if (payType === 'BALANCE_PAY') {
           payFromBalance(state, purchase)
           return ok(null, '开通成功，余额已扣除 ' + centsText(purchase.cents) + ' 元')
@@ -80,10 +81,7 @@ export const membershipRoutes: RouteModule = {
         const provider = providerOf(payType)
         if (!provider) return fail(UNKNOWN_PAY_WAY)
         return { ...ok(null, '下单成功'), res: providerOrderString(state, purchase, provider) }
-      } catch (err) {
-        if (err instanceof PaymentError) return fail(err.message)
-        throw err
-      }
+      })
     })),
   },
 }

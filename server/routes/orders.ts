@@ -1,6 +1,7 @@
 import { fail, ok, type Envelope } from '../envelope'
 import { id, jsonList, oneOf, page } from './fields'
 import { pageOf } from './paging'
+import { refusing } from './refusing'
 import type { DemoState } from '../state'
 import {
   AFTER_SALE_WINDOW_S,
@@ -15,7 +16,7 @@ import {
   type AfterSaleCase,
 } from '../store/after-sale'
 import { centsText } from '../store/ledger'
-import { OrderRefused, confirmOrder, orderStatusText, revokeOrder } from '../store/order-life'
+import { confirmOrder, orderStatusText, revokeOrder } from '../store/order-life'
 import { findOrder, findPointsOrder, ordersOf, POINTS_ORDER_KIND, type OrderLine, type StoredOrder } from '../store/orders'
 import '../seed/orders'
 import { get, post, signedIn, type RouteGroup, type RouteModule } from './types'
@@ -164,11 +165,6 @@ function ownPictures(state: DemoState, userId: number, raw: unknown): string[] |
   return out
 }
 
-function refused(error: unknown): Envelope<null> {
-  if (error instanceof OrderRefused) return fail(error.message)
-  throw error
-}
-
 /** The tabs of the list: the order states of TABS, and 4 for the after-sale cases. */
 const LIST_FIELDS = {
   page: page(),
@@ -234,22 +230,14 @@ const order: RouteGroup = {
     const { user, state } = ctx
     const o = orderOf(state, user.record.id, ctx)
     if (isEnvelope(o)) return o
-    try {
-      return ok(null, revokeOrder(state, o))
-    } catch (error) {
-      return refused(error)
-    }
+    return refusing(() => ok(null, revokeOrder(state, o)))
   })),
 
   confirm: get(signedIn(ONE_ORDER, (ctx) => {
     const { user, state } = ctx
     const o = orderOf(state, user.record.id, ctx)
     if (isEnvelope(o)) return o
-    try {
-      return ok(null, confirmOrder(state, o))
-    } catch (error) {
-      return refused(error)
-    }
+    return refusing(() => ok(null, confirmOrder(state, o)))
   })),
 
   express_detail: get(signedIn(ONE_ORDER, (ctx) => {
