@@ -2,9 +2,8 @@
  * A points order for delivery after the mall ships it: it waits under "待收货" with its parcel, the buyer
  * follows the parcel, confirms receipt and finds the order under "已完成".
  */
-import { afterEach, describe, expect, test } from 'vitest'
-import type { BrowserContext } from 'playwright-core'
-import { openRoute, PHONE, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { describe, expect, test } from 'vitest'
+import { openRoute, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 
 const ORDERS = 'pages/integral-mall/order/order'
 
@@ -16,16 +15,9 @@ const SYSTEMS = {
 
 describe.skipIf(skipBrowser)('a shipped points order', () => {
   const app = useApp()
-  const closeAfter: BrowserContext[] = []
-  afterEach(async () => {
-    await Promise.all(closeAfter.splice(0).map((c) => c.close()))
-  })
 
   test.each(Object.entries(SYSTEMS))('shipped by the mall: tracked from "待收货", received, then under "已完成" (%s)', async (system, userAgent) => {
-    const context = await app.browser.newContext({ ...PHONE, userAgent })
-    const page = await context.newPage()
-    page.setDefaultTimeout(10_000)
-    closeAfter.push(context)
+    const page = await app.open('', { userAgent })
     const watch = watchProblems(page)
     await signIn(page, '13800000004')
     const goods = await openRoute(page, app.server.url, 'pages/integral-mall/goods-info/index?goods_id=1')

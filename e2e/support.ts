@@ -10,7 +10,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import type { Browser, BrowserContext, ConsoleMessage, Locator, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Locator, Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { launchChromium, PHONE } from './chromium'
 import './context'
@@ -86,9 +86,12 @@ export async function appReady(page: Page): Promise<void> {
   await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
 }
 
-/** A new phone-sized context (own storage) with the app opened at `route` ("" for the start address). */
-export async function openApp(browser: Browser, on: DemoServer, route = ''): Promise<{ context: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext(PHONE)
+/**
+ * A new phone-sized context (own storage) with the app opened at `route` ("" for the start address);
+ * `options` add to the phone's (a user agent).
+ */
+export async function openApp(browser: Browser, on: DemoServer, route = '', options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({ ...PHONE, ...options })
   const page = await ctx.newPage()
   page.setDefaultTimeout(10_000)
   await page.goto(route ? `${on.url}/#/${route}` : `${on.url}/`)
@@ -294,8 +297,8 @@ export function trackNetwork(page: Page) {
 export interface AppFixture {
   readonly browser: Browser
   readonly server: DemoServer
-  /** Opens the app in a fresh phone-sized context; closed after the test. */
-  open(route?: string): Promise<Page>
+  /** Opens the app in a fresh phone-sized context (`options` add to the phone's); closed after the test. */
+  open(route?: string, options?: BrowserContextOptions): Promise<Page>
 }
 
 /**
@@ -334,8 +337,8 @@ export function useApp(options: { faults?: string } = {}): AppFixture {
       if (!demo) throw new Error('the demo server starts in beforeAll')
       return demo
     },
-    async open(route = '') {
-      const { context: ctx, page } = await openApp(this.browser, this.server, route)
+    async open(route = '', options: BrowserContextOptions = {}) {
+      const { context: ctx, page } = await openApp(this.browser, this.server, route, options)
       contexts.push(ctx)
       return page
     },
