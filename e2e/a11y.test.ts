@@ -11,7 +11,7 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
-import { launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, STORAGE_PREFIX, trackNetwork, type DemoServer } from './support'
+import { launchBrowser, modalBox, PHONE, shot, signInContext, skipBrowser, startDemoServer, STORAGE_PREFIX, trackNetwork, type DemoServer } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -338,13 +338,13 @@ const OVERLAYS: OverlayCase[] = [
     name: 'the modal of the points rules',
     route: CHECKOUT,
     opener: (f) => f.getByRole('button', { name: '积分使用规则' }),
-    layer: (page) => page.locator('[data-feedback="modal"]'),
+    layer: (page) => modalBox(page),
   },
   {
     name: 'the question before an order is cancelled',
     route: 'pages/order/order?status=0',
     opener: (f) => f.getByRole('button', { name: '取消', exact: true }).first(),
-    layer: (page) => page.locator('[data-feedback="modal"]'),
+    layer: (page) => modalBox(page),
   },
   {
     name: 'the action sheet of the ways to pay an order',
@@ -368,7 +368,7 @@ const OVERLAYS: OverlayCase[] = [
     name: 'the modal of today\'s commission payout',
     route: 'pages/cash/cash',
     opener: (f) => f.getByRole('button', { name: '详情' }),
-    layer: (page) => page.locator('[data-feedback="modal"]'),
+    layer: (page) => modalBox(page),
   },
   {
     name: 'the rules of the daily sign-in',
@@ -429,7 +429,7 @@ const OVERLAYS: OverlayCase[] = [
     name: 'the result of a points coupon exchange',
     route: 'pages/integral-mall/coupon-info/index?coupon_id=1',
     opener: (f) => f.getByRole('button', { name: '立即兑换' }),
-    between: (page) => pressKey(page.locator('[data-feedback="modal"]').getByRole('button', { name: '确定' })),
+    between: (page) => pressKey(modalBox(page).getByRole('button', { name: '确定' })),
     layer: (_, f) => f.getByRole('dialog', { name: '兑换成功' }),
   },
   {

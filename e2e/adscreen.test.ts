@@ -5,7 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openRoute, shot, signIn, skipBrowser, useApp, waitForRoute, watchProblems, type RequestLogEntry } from './support'
+import { openRoute, shot, signIn, skipBrowser, toast, useApp, waitForRoute, watchProblems, type RequestLogEntry } from './support'
 
 /** A business member whose qualification is approved: the entry opens its page, not the qualification notice. */
 const MEMBER = '13800000003'
@@ -32,11 +32,11 @@ describe.skipIf(skipBrowser)('the ad-screen service', () => {
     await shot(page, 'adscreen-login')
 
     await login.getByRole('button', { name: '登录' }).click()
-    await page.locator('[data-feedback="toast"]').filter({ hasText: '请输入手机号' }).waitFor()
+    await toast(page, '请输入手机号').waitFor()
     await login.getByLabel('手机号/用户名').fill(NV_LOGIN)
     await login.getByLabel('密码').fill('wrong-one')
     await login.getByRole('button', { name: '登录' }).click()
-    await page.locator('[data-feedback="toast"]').filter({ hasText: '用户名或密码错误' }).waitFor()
+    await toast(page, '用户名或密码错误').waitFor()
     await login.getByLabel('密码').fill(NV_PASSWORD)
     await login.getByRole('button', { name: '登录' }).click()
 

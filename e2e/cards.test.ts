@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CARD_GOODS_STORE_LIST, payForCards } from './card-order'
-import { mallFromPage, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRoute, watchProblems } from './support'
+import { mallFromPage, modalBox, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRoute, watchProblems } from './support'
 
 const HOLDER = '13800000001'
 const CLERK = '13800000003'
@@ -47,7 +47,7 @@ describe.skipIf(skipBrowser)('service cards', () => {
     // The clerk scans the code: the server's path of the card's write-off.
     await signIn(page, CLERK)
     const clerk = await go(page, `pages/card-clerk/card-clerk?scene=${encodeURIComponent(String(first.id))}`)
-    const ask = page.locator('[data-feedback="modal"]')
+    const ask = modalBox(page)
     await ask.getByText('是否核销？').waitFor()
     await ask.getByRole('button', { name: '确定' }).click()
     await ask.getByText('核销成功').waitFor()
@@ -90,7 +90,7 @@ describe.skipIf(skipBrowser)('service cards', () => {
     await signIn(page, CLERK)
     for (const answer of ['核销成功', '卡券已核销']) {
       await go(page, `pages/card-clerk/card-clerk?scene=${encodeURIComponent(String(granted.id))}`)
-      const ask = page.locator('[data-feedback="modal"]')
+      const ask = modalBox(page)
       await ask.getByText('是否核销？').waitFor()
       await ask.getByRole('button', { name: '确定' }).click()
       await ask.getByText(answer).waitFor()

@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
-import { currentRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems, type RequestLogEntry } from './support'
+import { currentRoute, modalBox, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, watchProblems, type RequestLogEntry } from './support'
 
 const CART = 'pages/cart/cart'
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
@@ -79,7 +79,7 @@ const lineOf = (cart: Locator, name: RegExp | string) => cart.locator('.cart-lin
 const numOf = async (line: Locator) => Number(await line.locator('.num').textContent())
 
 async function confirmModal(page: Page, text: string | RegExp): Promise<void> {
-  const modal = page.locator('[data-feedback="modal"]')
+  const modal = modalBox(page)
   await modal.filter({ hasText: text }).waitFor({ state: 'visible' })
   await modal.locator('.van-dialog__confirm').click()
   await modal.waitFor({ state: 'hidden' })
@@ -261,7 +261,7 @@ describe.skipIf(skipBrowser)('address book', () => {
     await page.locator('.area-picker').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => edit.locator('.region-text').textContent()).toBe('浙江省 杭州市 西湖区')
     await edit.getByRole('button', { name: '保存' }).click()
-    await page.locator('[data-feedback="toast"]').filter({ hasText: '11 位手机号' }).waitFor({ state: 'visible' })
+    await toast(page, '11 位手机号').waitFor({ state: 'visible' })
     expect(await edit.locator('input[name="detail"]').inputValue()).toBe('文三路 90 号 3 幢 501')
     await edit.locator('input[name="mobile"]').fill('13912345678')
     await shot(page, 'address-edit-new')

@@ -5,7 +5,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { CARD_GOODS_STORE_LIST, payForCards } from './card-order'
-import { mallFromPage, serverRequests, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems } from './support'
+import { mallFromPage, modalBox, serverRequests, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, watchProblems } from './support'
 
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
 const BUYER = '13800000001'
@@ -101,7 +101,7 @@ describe.skipIf(skipBrowser)('checkout', () => {
     await groups.nth(1).locator('.attr-item').nth(0).click() // 60粒
     await expect.poll(() => picker.locator('.stock').textContent()).toMatch(/库存\d+/)
     await goods.locator('.add-cart').click()
-    await page.locator('[data-feedback="modal"]').filter({ hasText: '添加购物车成功' }).waitFor()
+    await modalBox(page, '添加购物车成功').waitFor()
     await page.locator('.van-dialog .van-dialog__confirm').click()
 
     const cart = await openRoute(page, CART)
@@ -127,7 +127,7 @@ describe.skipIf(skipBrowser)('checkout', () => {
 
     await checkout.getByText('支付方式').first().click()
     await checkout.getByRole('button', { name: '余额支付' }).click()
-    const ask = page.locator('[data-feedback="modal"]')
+    const ask = modalBox(page)
     await ask.getByText('是否确定使用余额支付').waitFor()
     await shot(page, 'checkout-road-balance')
     await ask.getByRole('button', { name: '确定' }).click()
@@ -159,7 +159,7 @@ describe.skipIf(skipBrowser)('checkout', () => {
     await expect.poll(() => sheet.textContent()).toContain('支付宝')
     await shot(page, 'checkout-sandbox-sheet')
     await sheet.getByRole('button', { name: '取消' }).click()
-    await page.locator('[data-feedback="toast"]').getByText('支付失败').waitFor()
+    await toast(page).getByText('支付失败').waitFor()
     expect((await ordersOnServer(page))[0]).toMatchObject({ is_pay: 0 })
 
     await checkout.getByRole('button', { name: '提交' }).click()
@@ -173,7 +173,7 @@ describe.skipIf(skipBrowser)('checkout', () => {
     // Back on the paid checkout: no "提交" again, but the way to the orders.
     await page.goBack()
     await waitForRoute(page, CHECKOUT)
-    const told = page.locator('[data-feedback="modal"]').filter({ hasText: '订单已支付' })
+    const told = modalBox(page, '订单已支付')
     await told.waitFor()
     await expect.poll(() => checkout.locator('.submit-btn').textContent()).toBe('查看订单')
     await shot(page, 'checkout-paid-again')

@@ -5,7 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { mallFromPage, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRoute, watchProblems } from './support'
+import { mallFromPage, modalBox, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRoute, watchProblems } from './support'
 
 const BUYER = '13800000001'
 const CENTRE = 'pages/coupon-list/coupon-list'
@@ -62,7 +62,7 @@ describe.skipIf(skipBrowser)('coupons', () => {
     await checkout.getByText('-3.00元').waitFor()
     await checkout.getByText('支付方式').first().click()
     await checkout.getByRole('button', { name: '余额支付' }).click()
-    const ask = page.locator('[data-feedback="modal"]')
+    const ask = modalBox(page)
     await ask.getByText('是否确定使用余额支付').waitFor()
     await ask.getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, 'pages/order/order')

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import { SHOWCASE } from '../server/seed/goods-detail'
 import { BARRED_PHONE } from '../server/seed/users'
 import { builtRoutes } from './routes'
-import { serverRequests, setFault, shot, signIn, skipBrowser, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
+import { modalBox, serverRequests, setFault, shot, signIn, skipBrowser, toast, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
 
 const GOODS = 'pages/goods/goods'
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
@@ -38,7 +38,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
     const picker = goods.locator('.attr-picker')
     await picker.waitFor({ state: 'visible' })
     await goods.locator('.buy-now').click()
-    await expect.poll(() => page.locator('[data-feedback="toast"]').last().textContent()).toContain('请选择')
+    await expect.poll(() => toast(page).last().textContent()).toContain('请选择')
 
     const groups = picker.locator('.attr-group')
     await groups.nth(0).locator('.attr-item').nth(0).click()
@@ -51,7 +51,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
     await goods.locator('.add-cart').click()
     const added = await waitForRequest('cart/add_cart')
     expect(JSON.parse(added.fields.attr)).toHaveLength(2)
-    await page.locator('[data-feedback="modal"]').filter({ hasText: '添加购物车成功' }).waitFor()
+    await modalBox(page, '添加购物车成功').waitFor()
     await page.locator('.van-dialog .van-dialog__confirm').click()
 
     // Buy now: the picker opens again, keeping the choice, and the next tap leaves for the checkout.
@@ -104,7 +104,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
     expect(picture.colours).toBeGreaterThan(20)
     await shot(page, 'goods-poster')
     await page.locator('.poster-modal .save-pic').click()
-    await page.locator('[data-feedback="toast"]').filter({ hasText: '保存成功' }).waitFor()
+    await toast(page, '保存成功').waitFor()
     await page.locator('.poster-close').click()
     await expect.poll(() => goods.locator('.poster-modal.hide').count()).toBe(1)
   })
@@ -145,7 +145,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
     const box = (await button.boundingBox())!
     // Taps as fast as a finger: wherever they land (the picker, the answer's overlay), one add goes out.
     for (let i = 0; i < 10; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    const done = page.locator('[data-feedback="modal"]').filter({ hasText: '添加购物车成功' })
+    const done = modalBox(page, '添加购物车成功')
     await done.waitFor()
     expect(await adds()).toHaveLength(1)
     await page.locator('.van-dialog .van-dialog__confirm').click()
@@ -155,7 +155,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
     await button.click()
     await goods.locator('.attr-picker').waitFor({ state: 'visible' })
     await button.click()
-    const lost = page.locator('[data-feedback="modal"]').filter({ hasText: '加入购物车失败,请检查您的网络后重试' })
+    const lost = modalBox(page, '加入购物车失败,请检查您的网络后重试')
     await lost.waitFor()
     await shot(page, 'goods-add-cart-lost-reply')
     await page.locator('.van-dialog .van-dialog__confirm').click()

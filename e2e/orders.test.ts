@@ -4,7 +4,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { choosePicture, shot, signIn, skipBrowser, useApp, waitForRequest, watchProblems } from './support'
+import { choosePicture, shot, signIn, skipBrowser, toast, useApp, waitForRequest, watchProblems } from './support'
 
 const BUYER_PHONE = '13800000001'
 const LIST = 'pages/order/order'
@@ -80,7 +80,7 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     await checkout.getByRole('button', { name: '提交' }).click()
     const sandbox = page.locator('[data-feedback="sheet"] .sheet[data-kind="payment"]')
     await sandbox.getByRole('button', { name: '取消' }).click()
-    await page.locator('[data-feedback="toast"]').getByText('支付失败').waitFor()
+    await toast(page).getByText('支付失败').waitFor()
     const placed = (await buyerOrders()).find((o) => !before.has(o.order_id))!
     expect(placed).toMatchObject({ is_pay: 0 })
 
@@ -117,7 +117,7 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     ])
     await expect.poll(() => express.locator('.fact').nth(2).textContent()).toContain('SF7700112233')
     await express.getByRole('button', { name: '复制' }).click()
-    await expect.poll(() => page.locator('[data-feedback="toast"]').textContent()).toContain('已复制')
+    await expect.poll(() => toast(page).textContent()).toContain('已复制')
     await shot(page, 'express-detail')
     await page.goBack()
 
@@ -264,7 +264,7 @@ describe.skipIf(skipBrowser)('sharing a goods row of a received order', () => {
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await modal.getByRole('button', { name: '复制链接' }).click()
-    await page.locator('[data-feedback="toast"]').filter({ hasText: '复制成功' }).waitFor()
+    await toast(page, '复制成功').waitFor()
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     const code = String(signedIn.user_info.share_code)
     expect(copied.startsWith(`${name}\n【售价】`)).toBe(true)
@@ -273,7 +273,7 @@ describe.skipIf(skipBrowser)('sharing a goods row of a received order', () => {
 
     const download = page.waitForEvent('download')
     await modal.getByRole('button', { name: '保存图片' }).click()
-    await page.locator('[data-feedback="toast"]').filter({ hasText: '保存成功' }).waitFor()
+    await toast(page, '保存成功').waitFor()
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
 
     await list.getByRole('button', { name: '关闭' }).click()

@@ -4,7 +4,7 @@
  * points ledger.
  */
 import { describe, expect, test } from 'vitest'
-import { openRoute, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { modalBox, openRoute, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 
 const HOME = 'pages/integral-mall/index/index'
 
@@ -40,7 +40,7 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     await expect.poll(() => coupon.locator('.price').textContent()).toContain('200积分')
     await shot(page, 'points-coupon')
     await coupon.getByRole('button', { name: '立即兑换' }).click()
-    const ask = page.locator('[data-feedback="modal"]')
+    const ask = modalBox(page)
     await ask.getByText('需要200积分').waitFor()
     await ask.getByRole('button', { name: '确定' }).click()
     await coupon.getByRole('dialog', { name: '兑换成功' }).waitFor()

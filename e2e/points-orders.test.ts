@@ -3,7 +3,7 @@
  * follows the parcel, confirms receipt and finds the order under "已完成".
  */
 import { describe, expect, test } from 'vitest'
-import { openRoute, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { modalBox, openRoute, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 
 const ORDERS = 'pages/integral-mall/order/order'
 
@@ -63,7 +63,7 @@ describe.skipIf(skipBrowser)('a shipped points order', () => {
     const back = await waitForRoute(page, ORDERS)
 
     await back.locator('.card').filter({ hasText: order.order_no }).getByRole('button', { name: '确认收货' }).click()
-    const ask = page.locator('[data-feedback="modal"]')
+    const ask = modalBox(page)
     await ask.getByText('是否确认已收到货？').waitFor()
     // The points mall's own question keeps "否" before "是" on every system.
     expect(await ask.getByRole('button').allTextContents()).toEqual(['否', '是'])

@@ -5,7 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { choosePicture, HOME, openRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { choosePicture, HOME, openRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 
 const LOGIN = 'pages/login/login'
 const USER_TAB = 'pages/user/user'
@@ -18,7 +18,6 @@ const WAITING_CLUB = '13800000002'
 const NEW_PHONE = '13912340002'
 
 const notice = (page: Page) => page.locator('[data-modal="qualification"]')
-const toast = (page: Page, text: string) => page.locator('[data-feedback="toast"]').filter({ hasText: text })
 
 /** Registers a club member ("会所") under 沈知夏's invitation code, whose team 陆承安 reviews. */
 async function registerClub(page: Page): Promise<number> {

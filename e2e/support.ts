@@ -155,6 +155,18 @@ export async function openRoute(page: Page, base: string, route: string): Promis
   return waitForRoute(page, route.split('?')[0]!)
 }
 
+/** The app's toast, or the one that holds `text`. */
+export function toast(page: Page, text?: string): Locator {
+  const all = page.locator('[data-feedback="toast"]')
+  return text === undefined ? all : all.filter({ hasText: text })
+}
+
+/** The app's modal box (a question or a notice), or the one that holds `text`. */
+export function modalBox(page: Page, text?: string): Locator {
+  const all = page.locator('[data-feedback="modal"]')
+  return text === undefined ? all : all.filter({ hasText: text })
+}
+
 /** A mall route asked from inside the page with the access token it holds, as a GET; the reply's body. */
 export async function mallFromPage(page: Page, route: string, fields: Record<string, string> = {}): Promise<any> {
   return page.evaluate(

@@ -5,7 +5,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { catalogue } from '../server/seed/catalogue'
-import { currentRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems } from './support'
+import { currentRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, watchProblems } from './support'
 
 const TAB = 'pages/user/user'
 /** The frame of the newest page of a route (a push opens the message list over another). */
@@ -131,7 +131,7 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await shot(page, 'user-invite-card')
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await card.getByRole('button', { name: '复制链接' }).click()
-    await expect.poll(() => page.locator('[data-feedback="toast"]').textContent()).toContain('复制成功！')
+    await expect.poll(() => toast(page).textContent()).toContain('复制成功！')
     expect(await card.count()).toBe(0)
 
     // Again, and "保存图片" saves the poster as a picture file.
@@ -140,7 +140,7 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     const download = page.waitForEvent('download')
     await card.getByRole('button', { name: '保存图片' }).click()
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
-    await expect.poll(() => page.locator('[data-feedback="toast"]').textContent()).toContain('保存成功')
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
     expect(await card.count()).toBe(0)
   })
 

@@ -5,10 +5,9 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openRoute, routeFrame, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { modalBox, openRoute, routeFrame, shot, signIn, skipBrowser, toast, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 
 const TAB = 'pages/user/user'
-const toast = (page: Page) => page.locator('[data-feedback="toast"]')
 
 /** Signs the member in and shows the "我的" tab once its figures have come. */
 async function openTab(page: Page, base: string, phone: string): Promise<Locator> {
@@ -120,7 +119,7 @@ describe.skipIf(skipBrowser)('the wallet', () => {
     await cash.getByPlaceholder('请输入正确支付宝账号').fill('13800000004')
     await shot(page, 'wallet-cash')
     await cash.getByRole('button', { name: '提交申请' }).click()
-    const modal = page.locator('[data-feedback="modal"]')
+    const modal = modalBox(page)
     await modal.filter({ hasText: '申请成功，请等待审核' }).waitFor()
     expect((await waitForRequest('share/apply')).fields).toMatchObject({ cash: '12.35', pay_type: '1', name: '陆承安', scene: 'CASH' })
     await modal.locator('.van-dialog__confirm').click()
