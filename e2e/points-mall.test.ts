@@ -4,9 +4,10 @@
  * points ledger.
  */
 import { describe, expect, test } from 'vitest'
-import { modalBox, openRoute, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { modalBox, openRoute, routeFrame, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 
 const HOME = 'pages/integral-mall/index/index'
+const LEDGER = 'pages/integral-mall/detail/index'
 
 describe.skipIf(skipBrowser)('the points mall', () => {
   const app = useApp()
@@ -17,7 +18,6 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     await signIn(page, '13800000004')
     const home = await openRoute(page, app.server.url, HOME)
     await expect.poll(() => home.locator('.balance').textContent()).toBe('12860')
-    await home.locator('.card').first().waitFor()
     await home.locator('.card').first().waitFor()
     await shot(page, 'points-home')
 
@@ -84,10 +84,10 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     await shot(page, 'points-exchanges')
     expect((await app.server.requests()).filter((r) => r.route === 'integral/submit')).toHaveLength(1)
 
-    await openRoute(page, app.server.url, 'pages/integral-mall/detail/index')
-    await page.locator('#app-column section.page-frame').last().getByRole('button', { name: '支出' }).click()
+    const income = await openRoute(page, app.server.url, LEDGER)
+    await income.getByRole('button', { name: '支出' }).click()
     await page.waitForFunction(() => location.hash.includes('status=2'))
-    const ledger = page.locator('#app-column section.page-frame').last()
+    const ledger = routeFrame(page, LEDGER)
     await expect.poll(() => ledger.locator('.row').first().textContent()).toContain('-900积分')
     await shot(page, 'points-ledger')
     expect(watch.problems).toEqual([])
