@@ -1,4 +1,5 @@
 import type { PageInstance } from '@/platform/page'
+import { savePoster } from '@/common/poster-save'
 import { is } from '@/common/values'
 import { shareCodeOf } from './user-screen'
 
@@ -73,18 +74,12 @@ export const inviteMethods = {
   },
 
   savesharepic(this: UserPage) {
-    const core = this.getApp.core
-    core.saveImageToPhotosAlbum({
-      filePath: this.data.sharepic,
-      success: () => {
-        core.showToast({ title: '保存成功' })
-        this.later(() => {
-          this.val = ''
-          this.setData({ showsharepic: false, newshareqr: false })
-        }, SAVED_CLOSE_DELAY)
-      },
-      fail: (err: { errMsg?: string }) => core.showToast({ title: String(err?.errMsg ?? '保存失败') }),
-    })
+    savePoster(this.getApp.core, this.data.sharepic, () =>
+      this.later(() => {
+        this.val = ''
+        this.setData({ showsharepic: false, newshareqr: false })
+      }, SAVED_CLOSE_DELAY),
+    )
   },
 
   /** Copies the registration link the server gave, else the invitation link; never an empty text. */

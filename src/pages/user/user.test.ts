@@ -392,7 +392,7 @@ describe('invitation code and link', () => {
 })
 
 describe('saving the poster', () => {
-  it('saves the kept picture, says "保存成功" and closes 50 ms later; a failed save shows the platform’s text', async () => {
+  it('saves the kept picture, says "保存成功" and closes 50 ms later; a failed save shows the platform’s text without the tick', async () => {
     const { t, page, data } = await openTab(1002)
     page.tuiguan()
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
@@ -411,6 +411,8 @@ describe('saving the poster', () => {
     page.savesharepic()
     await settle()
     expect(t.user.toast?.title).toMatch(/^saveImageToPhotosAlbum:fail/)
+    // A failure never stands under the success tick.
+    expect(t.user.toast?.icon).toBe('none')
     expect(t.host.record.saved).toHaveLength(1)
   })
 })
