@@ -91,9 +91,13 @@ export default definePage({
             data: { order_id: this.data.order_id },
             success: (res) => {
               app.core.hideLoading()
-              const home = () => app.core.switchTab({ url: '/pages/index/index' })
-              if (res.code === 0) app.core.showModal({ title: '', content: String(res.msg ?? ''), showCancel: false, confirmText: '确认', success: home })
-              else app.core.showModal({ title: '警告！', content: String(res.msg ?? ''), showCancel: false, confirmText: '确认', success: home })
+              app.core.showModal({
+                title: res.code === 0 ? '' : '警告！',
+                content: String(res.msg ?? ''),
+                showCancel: false,
+                confirmText: '确认',
+                success: () => app.core.switchTab({ url: '/pages/index/index' }),
+              })
             },
             complete: (res) => {
               app.core.hideLoading()
