@@ -11,12 +11,17 @@ import { get, signedIn, type RouteModule } from './types'
 
 const NO_COUPON = '优惠券不存在'
 
+/** What a coupon applies to: its categories (appoint type 1) or its goods (2). */
+const scopeOf = (c: { appointType: number; catIds: number[]; goodsIds: number[] }) => ({
+  cat: c.appointType === 1 ? categoryEntries(c.catIds) : [],
+  goods: c.appointType === 2 ? c.goodsIds.map((id) => ({ id })) : [],
+})
+
 /** A held coupon as my coupons reads it (`UserCouponRecord`). */
 function heldRecord(c: HeldCoupon) {
   return {
     ...couponRecord(c),
-    cat: c.appointType === 1 ? categoryEntries(c.catIds) : [],
-    goods: c.appointType === 2 ? c.goodsIds.map((id) => ({ id })) : [],
+    ...scopeOf(c),
     is_expire: c.status === 2 ? 1 : 0,
     is_use: c.status === 1 ? 1 : 0,
   }
@@ -33,8 +38,7 @@ function detailRecord(held: HeldCoupon | undefined, offer: CouponOffer | undefin
     is_receive: held ? 1 : 0,
     status: held ? held.status : 0,
     appoint_type: appointTypeWire(common.appointType),
-    cat: common.appointType === 1 ? categoryEntries(common.catIds) : [],
-    goods: common.appointType === 2 ? common.goodsIds.map((id) => ({ id })) : [],
+    ...scopeOf(common),
     rule: offer?.rule ?? '',
   }
   if (held) return { ...record, user_coupon_id: held.id, expire_type: 2, expire_day: 0, ...datesOf(held) }
