@@ -1,6 +1,6 @@
 import type { Core } from '@/platform/host'
 import type { PageInstance } from '@/platform/page'
-import { envelopeOf, isRecord, showMissingReply } from './reply'
+import { isRecord, showIfMissing } from './reply'
 import { KEY } from './storage-keys'
 
 /** A delivery address of the address book, as the server lists it. */
@@ -82,7 +82,7 @@ export function loadAddressList(page: PageInstance, then?: () => void): void {
     complete: (res) => {
       core.hideNavigationBarLoading()
       then?.()
-      if (!envelopeOf(res)) showMissingReply(page)
+      showIfMissing(page, res)
     },
   })
 }

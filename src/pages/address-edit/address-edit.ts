@@ -1,5 +1,5 @@
 import { addressRecordOf, pickedAddressFollows } from '@/common/address'
-import { envelopeOf, isRecord, refusalText, serverAnswered, showMissingReply } from '@/common/reply'
+import { isRecord, refusalText, serverAnswered, showIfMissing } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { retryKeys } from '@/common/submit-key'
 import type { RawResponse } from '@/common/types'
@@ -58,7 +58,7 @@ function startLoading(page: EditPage) {
 function endLoading(page: EditPage, res: RawResponse<unknown> | undefined) {
   page.loads -= 1
   if (!page.loads) page.getApp.core.hideLoading()
-  if (!envelopeOf(res)) showMissingReply(page)
+  showIfMissing(page, res)
 }
 
 const GONE = '收货地址不存在'

@@ -1,5 +1,5 @@
 import { loadAddressList, pickedAddressFollows, type AddressRecord } from '@/common/address'
-import { envelopeOf, showMissingReply } from '@/common/reply'
+import { showIfMissing } from '@/common/reply'
 import { dataset } from '@/common/share'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -45,7 +45,7 @@ export default definePage({
           complete: (res) => {
             done()
             core.hideLoading()
-            if (!envelopeOf(res)) showMissingReply(this, '保存失败,请检查您的网络')
+            showIfMissing(this, res, '保存失败,请检查您的网络')
           },
         })
       })
@@ -82,7 +82,7 @@ export default definePage({
               complete: (res) => {
                 done()
                 core.hideLoading()
-                if (!envelopeOf(res)) showMissingReply(this, '删除失败,请检查您的网络')
+                showIfMissing(this, res, '删除失败,请检查您的网络')
               },
             })
           },

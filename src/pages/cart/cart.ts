@@ -1,6 +1,6 @@
 import { centsOf, yuanText } from '@/common/money'
 import { newestRequest } from '@/common/newest'
-import { envelopeOf, isRecord, showMissingReply } from '@/common/reply'
+import { isRecord, showIfMissing } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { dataset } from '@/common/share'
 import type { UserRecord } from '@/common/types'
@@ -237,7 +237,7 @@ export default definePage({
           if (!current()) return
           app.core.hideNavigationBarLoading()
           this.setData({ loading: false })
-          if (!envelopeOf(res)) showMissingReply(this)
+          showIfMissing(this, res)
         },
       })
     },
@@ -387,7 +387,7 @@ export default definePage({
                 complete: (res) => {
                   core.hideLoading()
                   done()
-                  if (!envelopeOf(res)) showMissingReply(this, '删除失败,请检查您的网络')
+                  showIfMissing(this, res, '删除失败,请检查您的网络')
                 },
               })
             })

@@ -1,5 +1,5 @@
 import { orderRef, type ExpressTrace } from '@/common/order-records'
-import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
+import { refusalText, showIfMissing } from '@/common/reply'
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -40,7 +40,7 @@ export default definePage({
         },
         complete: (res) => {
           app.core.hideLoading()
-          if (!envelopeOf(res)) showMissingReply(this)
+          showIfMissing(this, res)
         },
       })
     },

@@ -1,7 +1,7 @@
 import { asList } from '@/common/catalogue'
 import { orderRef } from '@/common/order-records'
 import { MAX_PICTURES, UPLOAD_FAILED, picturesLeft, uploadPictures } from '@/common/picture-upload'
-import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
+import { refusalText, showIfMissing } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
@@ -61,7 +61,7 @@ export default definePage({
       },
       complete: (res) => {
         app.core.hideLoading()
-        if (!envelopeOf(res)) showMissingReply(this)
+        showIfMissing(this, res)
       },
     })
   },
@@ -157,7 +157,7 @@ export default definePage({
           complete: (res) => {
             done()
             app.core.hideLoading()
-            if (!envelopeOf(res)) showMissingReply(this, '提交失败')
+            showIfMissing(this, res, '提交失败')
           },
         })
       })

@@ -92,4 +92,19 @@ describe('order detail', () => {
     expect(t.user.loading).toBeNull()
     expect(t.received('order/express_detail')).toHaveLength(0)
   })
+
+  it.each([
+    ['gets no answer: the page says so', 'lost', '加载失败,请检查您的网络'],
+    // A server error is told by the request layer's "系统错误" alone, not also as a lost reply.
+    ['meets a server error: no lost-reply toast on top', 'http500', undefined],
+  ] as const)('a detail that %s', async (_case, fault, toast) => {
+    const t = createTestApp()
+    t.signIn(BUYER)
+    const order = ordersOf(t.server.state, BUYER)[0]!
+    t.server.faults.set('order/detail', fault)
+    await t.open(`/pages/order-detail/order-detail?id=${order.id}`)
+    await settle()
+    expect(t.user.loading).toBeNull()
+    expect(t.user.toast?.title).toBe(toast)
+  })
 })

@@ -1,5 +1,5 @@
 import type { AfterSaleDetail } from '@/common/order-records'
-import { envelopeOf, showMissingReply } from '@/common/reply'
+import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -29,7 +29,7 @@ export default definePage({
       },
       complete: (res) => {
         app.core.hideLoading()
-        if (!envelopeOf(res)) showMissingReply(this)
+        showIfMissing(this, res)
       },
     })
   },

@@ -1,5 +1,5 @@
 import type { AfterSaleDetail } from '@/common/order-records'
-import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
+import { refusalText, showIfMissing } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { PageInstance } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -90,7 +90,7 @@ function sendFormSubmit(page: Page, e: SendFormEvent): void {
       complete: (res) => {
         done()
         app.core.hideLoading()
-        if (!envelopeOf(res)) showMissingReply(page, '提交失败')
+        showIfMissing(page, res, '提交失败')
       },
     })
   })
