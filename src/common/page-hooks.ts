@@ -1,9 +1,10 @@
 import type { PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { bindParent, dataset, shareSendCoupon, takeSharer } from './share'
+import { bindParent, shareSendCoupon, takeSharer } from './share'
 import type { GetApp, StoreConfig } from './types'
 import { KEY } from './storage-keys'
 import overlayFreeRoutes from 'virtual:overlay-free-routes'
+import { dataset } from './values'
 
 export const TOAST_DURATION = 2500
 export const SHARE_COUPON_DELAY = 1000

@@ -1,9 +1,9 @@
 import { loadAddressList, type AddressRecord } from '@/common/address'
-import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 
 /** The address choice: a tap hands the address on under `PICKER_ADDRESS` and goes back. */

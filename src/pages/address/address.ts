@@ -1,9 +1,9 @@
 import { loadAddressList, pickedAddressFollows, type AddressRecord } from '@/common/address'
 import { showIfMissing } from '@/common/reply'
-import { dataset } from '@/common/share'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 
 /** The address book: the user's addresses, the default mark, editing and deleting. */

@@ -1,9 +1,10 @@
-import { asList, openGoods, parseBrandata, sharePath, type GoodsSummary } from '@/common/catalogue'
+import { openGoods, parseBrandata, sharePath, type GoodsSummary } from '@/common/catalogue'
 import { createGoodsPager, pagerData } from '@/common/goods-pager'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { dropRequests, newestRequest } from '@/common/newest'
+import { asList } from '@/common/values'
 
 /** Every list request filters by the page's brand; the category is never sent. */
 export const pager = createGoodsPager({ query: (page) => ({ brand_id: page.data.brand_id ?? '' }) })

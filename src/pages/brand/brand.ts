@@ -1,10 +1,10 @@
-import { asList, brandGoodsRoute, districtId, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
+import { brandGoodsRoute, districtId, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
 import { sendToMall } from '@/common/request'
-import { dataset } from '@/common/share'
 import type { ResultEnvelope } from '@/common/types'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { definePage } from '@/platform/page'
 import { newestRequest } from '@/common/newest'
+import { asList, dataset } from '@/common/values'
 
 /** The tabs before the first reply: three with one unnamed, empty group, then the local tab. */
 export function placeholderTabs(): BrandTab[] {

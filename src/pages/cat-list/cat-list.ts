@@ -1,10 +1,10 @@
-import { asList, brandGoodsRoute, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
+import { brandGoodsRoute, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
 import { sendToMall } from '@/common/request'
 import { createGoodsPager, pagerData } from '@/common/goods-pager'
-import { dataset } from '@/common/share'
 import type { ResultEnvelope } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions, ShareContent } from '@/platform/types'
+import { asList, dataset } from '@/common/values'
 
 export const pager = createGoodsPager()
 

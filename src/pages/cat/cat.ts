@@ -1,7 +1,6 @@
-import { asList, brandGoodsRoute, districtId, goodsRoute, sameId, type BrandRecord, type BrandTab, type GoodsSummary } from '@/common/catalogue'
+import { brandGoodsRoute, districtId, goodsRoute, sameId, type BrandRecord, type BrandTab, type GoodsSummary } from '@/common/catalogue'
 import { createGoodsPager } from '@/common/goods-pager'
 import { openTarget } from '@/common/navigate'
-import { dataset } from '@/common/share'
 import { fetchUserState, notChecked } from '@/common/user-state'
 import type { DappSettings, ResultEnvelope, UserRecord } from '@/common/types'
 import type { PageOptions } from '@/platform/types'
@@ -10,6 +9,7 @@ import { routeUrl } from '@/platform/url'
 import { KEY } from '@/common/storage-keys'
 import { newestRequest } from '@/common/newest'
 import { isRecord } from '@/common/reply'
+import { asList, dataset } from '@/common/values'
 
 /** A node of the category tree: top categories hold sub-categories, sub-categories hold goods cells. */
 export interface CategoryRecord {

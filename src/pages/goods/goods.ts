@@ -1,8 +1,8 @@
-import { asList, sharePath } from '@/common/catalogue'
+import { sharePath } from '@/common/catalogue'
 import { storedToken } from '@/common/user'
 import { openTarget } from '@/common/navigate'
 import { savePoster } from '@/common/poster-save'
-import { dataset, ownShareCode } from '@/common/share'
+import { ownShareCode } from '@/common/share'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { groupsOf } from '@/components/goods/attr-picker'
 import { installAttrPicker, type AttrPickerMembers } from '@/components/goods/attr-picker'
@@ -24,6 +24,7 @@ import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { safeDecode } from '@/platform/url'
+import { asList, dataset } from '@/common/values'
 
 /** A comment of the comment tab. */
 export interface GoodsCommentRecord {

@@ -2,11 +2,11 @@ import { pointsRulesMethods } from '@/components/order/points-rules'
 import { checkoutTotal } from '@/common/checkout-pricing'
 import type { OrderPayMembers } from '@/common/order-pay'
 import type { PageHookMembers } from '@/common/page-hooks'
-import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { definePage, installs, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { blocksOf, payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type ShopRecord } from './blocks'
+import { dataset } from '@/common/values'
 import {
   askPreview,
   checkoutState,

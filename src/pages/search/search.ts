@@ -1,9 +1,10 @@
-import { asList, type GoodsSummary } from '@/common/catalogue'
+import { type GoodsSummary } from '@/common/catalogue'
 import { openTarget } from '@/common/navigate'
 import type { ImageTable } from '@/common/types'
 import type { PageOptions } from '@/platform/types'
 import { definePage, type PageInstance } from '@/platform/page'
 import { currentRequest, dropRequests, newestRequest } from '@/common/newest'
+import { asList } from '@/common/values'
 
 /** The stored history keeps this many typed searches. */
 export const HISTORY_LIMIT = 20

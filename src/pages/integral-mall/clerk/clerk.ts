@@ -1,9 +1,9 @@
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { showIfMissing } from '@/common/reply'
-import { dataset } from '@/common/share'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 export interface PointsOrderDetail {
   order_no?: string

@@ -3,9 +3,9 @@ import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'
 import { showIfMissing } from '@/common/reply'
-import { leadingInt } from '@/components/goods/mixin'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { leadingInt } from '@/common/values'
 
 export interface PointsCoupon {
   id: number

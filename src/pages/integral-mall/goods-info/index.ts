@@ -6,10 +6,10 @@ import { INTEGRAL } from '@/components/goods/mixin'
 import { installPurchase, purchaseAttrs, type PurchaseMembers } from '@/components/goods/purchase'
 import { installGoodsShare, type GoodsShareMembers } from '@/components/goods/share'
 import { forwardedHooks } from '@/common/forwarded-hooks'
-import { leadingInt } from '@/components/goods/mixin'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
+import { leadingInt } from '@/common/values'
 
 const HIDE_DELAY = 500
 

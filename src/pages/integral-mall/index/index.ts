@@ -2,10 +2,10 @@ import { createPagedList, askMall, type MallPage, type PagedList } from '@/commo
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { openTarget } from '@/common/navigate'
 import type { PageHookMembers } from '@/common/page-hooks'
-import { dataset } from '@/common/share'
 import { definePage, installs } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import type { PageOptions, ShareContent } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 export interface IntegralGoodsCard {
   id: number

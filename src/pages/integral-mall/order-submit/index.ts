@@ -4,12 +4,12 @@ import { PAY_WAYS } from '@/common/pay-ways'
 import { WARNING_ICON } from '@/common/points-mall'
 import { purchase, sendByRequestLayer, type SendReply } from '@/common/purchase'
 import { isRecord } from '@/common/reply'
-import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
 import type { ResultEnvelope } from '@/common/types'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 export interface PointsShop {
   id: number
