@@ -195,7 +195,6 @@ export function createGoodsPager(setup: PagerSetup = {}) {
 
     /** The page's reach-bottom event: the hook, then the next page unless the list has ended. */
     reachBottom(page: Page): void {
-      page.getApp.page.onReachBottom(page)
       if (!flags.noMore) pager.loadMore(page)
     },
 

@@ -128,15 +128,10 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.paging = undefined
     this.setData({ options })
     const status = options.status
     this.loadOrderList(status === undefined || status === '' ? -1 : status)
-  },
-
-  onShow() {
-    this.getApp.page.onShow(this)
   },
 
   onReachBottom() {

@@ -27,16 +27,13 @@ export default definePage({
     showMore: false,
   }),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.getBrandData()
     this.setData({ checkeIndex: options.bid })
   },
   onShow() {
-    this.getApp.page.onShow(this)
     this.getBrandData()
   },
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     return { path: sharePath(this.getApp, 'pages/list/list', { cat_id: '' }) }
   },
   methods: {

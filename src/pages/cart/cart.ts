@@ -170,12 +170,10 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.useRequest()
   },
 
   onShow() {
-    this.getApp.page.onShow(this)
     const core = this.getApp.core
     const token = tokenOf(this)
     const user = core.getStorageSync(KEY.USER_INFO)

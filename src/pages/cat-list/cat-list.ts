@@ -19,20 +19,15 @@ export default definePage({
     showMore: false,
   }),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     pager.loadData(this, options)
     this.getBrandData()
     this.setData({ checkeIndex: options.bid })
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
   },
   onUnload() {
     pager.dispose(this)
   },
   onReachBottom() {},
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     return { path: sharePath(this.getApp, 'pages/list/list', { cat_id: this.data.cat_id }) }
   },
   methods: {

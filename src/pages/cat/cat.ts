@@ -66,7 +66,6 @@ export default definePage({
   }),
   onLoad(options: PageOptions) {
     this.useRequest()
-    this.getApp.page.onLoad(this, options)
     const dapp = storedDapp(this)
     if (options.cat_id) {
       this.setData({ cat_style: -1 })
@@ -77,7 +76,6 @@ export default definePage({
     this.setData({ dapp })
   },
   onShow() {
-    this.getApp.page.onShow(this)
     this.getApp.core.hideLoading()
     if (this.data.cat_style !== -1) this.loadData()
     this.getBrandList()
@@ -92,7 +90,6 @@ export default definePage({
     pager.dispose(this)
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     if (pager.flags.noMore) return
     if (storedDapp(this)?.cat_style === 5 || this.data.cat_style === -1) this.loadMoreGoodsList()
   },

@@ -38,7 +38,6 @@ export default definePage({
   state: checkoutState,
   installs: installs<OrderPayMembers>(),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     loadCheckout(this, options, '商品信息有误，请返回重新领取')
   },
   onShow() {

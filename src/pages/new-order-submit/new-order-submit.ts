@@ -65,7 +65,6 @@ export default definePage({
   installs: installs<OrderPayMembers & PageHookMembers>(),
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     this.pointsWaiters = []
     this.pointsKnown = false
     if (!loadCheckout(this, options, '商品信息有误，请返回重新选择')) return

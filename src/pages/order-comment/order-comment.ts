@@ -36,7 +36,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     const ref = orderRef(options)
     this.setData({ order_id: ref.order_id, type: ref.type })
     app.core.showLoading({ title: '正在加载', mask: true })

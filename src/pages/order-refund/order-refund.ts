@@ -50,7 +50,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     app.core.showLoading({ title: '加载中' })
     app.request<AfterSalePreview>({
       url: app.api.order.refund_preview,
@@ -74,12 +73,6 @@ export default definePage({
         showIfMissing(this, res)
       },
     })
-  },
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
   },
 
   methods: {

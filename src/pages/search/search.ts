@@ -45,14 +45,9 @@ export default definePage({
     blurTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   }),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.cats()
   },
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
   onShow() {
-    this.getApp.page.onShow(this)
     this.setData({ history_list: this.getHistoryList(true) })
   },
   onUnload() {
@@ -61,7 +56,6 @@ export default definePage({
     dropRequests(this, 'search')
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     if (this.loadingPage) return
     const next = Number(this.data.page) + 1
     if (next <= Number(this.data.pageCount)) this.getGoodsList(next)

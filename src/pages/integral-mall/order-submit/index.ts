@@ -1,4 +1,3 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { WARNING_ICON } from '@/common/points-mall'
@@ -77,7 +76,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const info = readGoodsInfo(options.goods_info)
     if (!info) {
       this.getApp.core.showModal({
@@ -90,13 +88,9 @@ export default definePage({
     }
     this.setData({ goods_info: info, offline: 1 })
   },
-  onReady: forwardedHooks.onReady,
   onShow() {
-    this.getApp.page.onShow(this)
     if (this.data.goods_info) this.preview()
   },
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
 
   methods: {
     preview() {

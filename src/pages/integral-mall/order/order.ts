@@ -41,7 +41,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.loadOrderList(options.status === undefined || options.status === '' ? 0 : Number(options.status) || 0)
   },
 
