@@ -43,7 +43,7 @@ describe('the live region of toasts', () => {
     expect(await r.text()).toBe('')
   })
 
-  it('says the title of a loading indicator', async () => {
+  it('says the title of a loading indicator while it is up', async () => {
     const feedback = createFeedback()
     const view = mount(LiveRegion, { props: { feedback } })
     feedback.showLoading({ title: '正在提交', mask: true })
@@ -51,6 +51,9 @@ describe('the live region of toasts', () => {
     vi.advanceTimersByTime(100)
     await nextTick()
     expect(view.text()).toBe('正在提交')
+    feedback.hideLoading()
+    await nextTick()
+    expect(view.text()).toBe('')
   })
 
   it('empties itself before saying the same message again, so it is read twice', async () => {
