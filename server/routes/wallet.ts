@@ -10,13 +10,14 @@ import { openRecharge, RECHARGE_HELP, rechargeOf } from '../store/recharges'
 import {
   checkMayWithdraw,
   checkWithdrawal,
+  commissionFiledSince,
   fileWithdrawal,
   startOfDay,
   withdrawalsOf,
   type Withdrawal,
 } from '../store/withdrawals'
 import { id, money, oneOf, page, words } from './fields'
-import { pageOf } from './paging'
+import { listPage, pageOf } from './paging'
 import { refusing } from './refusing'
 import { get, post, signedIn, type RouteModule } from './types'
 import { timeText } from '../values'
@@ -27,8 +28,8 @@ import { timeText } from '../values'
  * Every figure is read from the ledger when the reply is made.
  */
 
-/** Ledger lists come whole up to this many lines. */
-const MAX_LIST = 500
+/** Ledger lines to a page of the balance ledger (the page asks for the first only). */
+const LEDGER_PAGE_SIZE = 500
 
 const moneyText = (state: DemoState, userId: number) => centsText(balanceOf(state, userId, 'money'))
 
@@ -62,13 +63,7 @@ export const COMMISSION_DAY_CENTS = 2_000_000
 
 /** The platform's commission payout left today, in cents. */
 function commissionLeftToday(state: DemoState): number {
-  const today = startOfDay(Math.floor(Date.now() / 1000))
-  let taken = 0
-  for (const user of state.users.values()) {
-    for (const w of withdrawalsOf(state, user.record.id)) {
-      if (w.account === 'commission' && w.status !== 3 && w.addTime >= today) taken += w.cents
-    }
-  }
+  const taken = commissionFiledSince(state, startOfDay(Math.floor(Date.now() / 1000)))
   return Math.max(0, COMMISSION_DAY_CENTS - taken)
 }
 
@@ -86,12 +81,12 @@ const seedTime = (ago: number) => DIGITAL_EPOCH - ago
 
 export const walletRoutes: RouteModule = {
   velm: {
-    /** The balance ledger (or one tab of it), newest first, with the balance. */
-    money_detail: get(signedIn({ search_type: oneOf(['2', '3', '4'], '明细类型无效').optional() }, ({ input, user, state }) => {
+    /** The balance ledger (or one tab of it), newest first, a page at a time, with the balance. */
+    money_detail: get(signedIn({ search_type: oneOf(['2', '3', '4'], '明细类型无效').optional(), page: page() }, ({ input, user, state }) => {
       const tab = SEARCH[input.search_type ?? 'all']!
-      const list = linesOf(state, user.record.id, tab.account).filter(tab.keep).slice(0, MAX_LIST).map(moneyLog)
+      const shown = listPage(linesOf(state, user.record.id, tab.account).filter(tab.keep), input.page, LEDGER_PAGE_SIZE)
       const balance = moneyText(state, user.record.id)
-      return ok({ list, user: { money: balance }, money: balance })
+      return ok({ ...shown, list: shown.list.map(moneyLog), user: { money: balance }, money: balance })
     })),
 
     /** Whether the user may ask for a balance withdrawal now. */
