@@ -166,6 +166,13 @@ describe('points orders', () => {
     ['an unreadable goods_info', RICH, { offline: '1', goods_info: '{goods_id' }, '商品信息有误'],
     ['pick-up without a shop', RICH, { offline: '2', goods_info: goodsInfo(1), address_name: '陆', address_mobile: '13800000004' }, '请选择门店'],
     ['pick-up without a name', RICH, { offline: '2', goods_info: goodsInfo(1), shop_id: '1', address_mobile: '13800000004' }, '请填写收货人'],
+    ...[JSON.stringify('0x1'), '" 1 "', 'true', '[1]', '"1e0"'].map((id): [string, number, Record<string, string>, string] => (
+      [`a goods id of ${id}`, RICH, { offline: '1', goods_info: `{"goods_id":${id},"attr":[]}` }, '商品不存在']
+    )),
+    ...[JSON.stringify('0x70'), '" 112 "', '[112]', 'true'].map((id): [string, number, Record<string, string>, string] => (
+      [`an option id of ${id}`, RICH, { offline: '1', goods_info: `{"goods_id":2,"attr":[{"attr_id":${id}},{"attr_id":121}]}` }, '请选择规格']
+    )),
+    ['options that are no list', RICH, { offline: '1', goods_info: '{"goods_id":2,"attr":{"0":{"attr_id":112},"1":{"attr_id":121}}}' }, '请选择规格'],
   ])('refuses %s and takes nothing', async (_case, userId, fields, msg) => {
     const { as, state } = mall()
     const me = as(userId)
@@ -173,6 +180,7 @@ describe('points orders', () => {
     const address = (await me.call('integral/submit_preview', { goods_info: goodsInfo(1) })).data?.address?.id
     const reply = await me.call('integral/submit', { address_id: address ? String(address) : '', ...fields })
     expect(reply).toMatchObject({ code: 1, msg })
+    if (msg === '商品不存在' || msg === '请选择规格') expect(await me.call('integral/submit_preview', { goods_info: fields.goods_info! })).toMatchObject({ code: 1, msg })
     expect(me.points()).toBe(before)
     expect(stockOf(state, 1, [1])).toBe(50)
     expect((await me.call('integral/list', { status: '-1' })).data.list).toEqual([])

@@ -30,6 +30,7 @@ import {
 } from '../store/points-mall'
 import { count, id, jsonList, jsonRecord, oneOf, page, text, words } from './fields'
 import { timeText } from './orders'
+import { isRecord, wholeId } from '../values'
 import type { DemoState } from '../state'
 import { pageOf } from './paging'
 import { refusing } from './refusing'
@@ -138,12 +139,12 @@ const ownOrder = (state: DemoState, userId: number, orderId: number) => {
 
 /** The goods and its chosen options of a `goods_info` text; a refusal text when it does not name a goods and a whole choice. */
 function chosenGoods(info: Record<string, any>): { goods: PointsGoodsSeed; attrIds: number[] } | string {
-  const goods = pointsGoods(Number(info.goods_id))
+  const goods = pointsGoods(wholeId(info.goods_id))
   if (!goods) return NO_GOODS
-  const attr = Array.isArray(info.attr) ? info.attr : []
-  const attrIds = attr.map((a: any) => Number(a?.attr_id))
+  if (info.attr !== undefined && !Array.isArray(info.attr)) return '请选择规格'
+  const attrIds = ((info.attr ?? []) as unknown[]).map((a) => (isRecord(a) ? wholeId(a.attr_id) : 0))
   if (goods.useAttr === 0 && !attrIds.length) attrIds.push(goods.combinations[0]!.attrIds[0]!)
-  if (attrIds.some((n: number) => !Number.isInteger(n)) || !priceOf(goods, attrIds)) return '请选择规格'
+  if (attrIds.includes(0) || !priceOf(goods, attrIds)) return '请选择规格'
   return { goods, attrIds }
 }
 
