@@ -30,6 +30,7 @@ export type Input<F extends FieldSet> = { [K in keyof F]: F[K] extends Field<inf
 
 /** A reader from its rule for a sent text; a field not sent or sent empty is `absent()`. */
 function field<T>(msg: string, read: (raw: string) => T | Refused, absent: () => T | Refused = () => REFUSED): Field<T> {
+  if (msg.trim() === '') throw new Error('a field reader needs the text shown when it refuses')
   return {
     msg,
     read: (raw) => (raw === undefined || raw === '' ? absent() : read(raw)),

@@ -249,7 +249,7 @@ export const pointsMallRoutes: RouteModule = {
       return ok({ list: pointsOrdersOf(state, user.record.id).filter(keep).map((o) => orderRecord(o)) })
     })),
 
-    clerk_order_details: get(signedIn({ id: text(NO_ORDER, { max: 64 }), type: words('', { max: 16 }) }, ({ input, user, state }) => {
+    clerk_order_details: get(signedIn({ id: text(NO_ORDER, { max: 64 }), type: words('订单类型不正确', { max: 16 }) }, ({ input, user, state }) => {
       const o = findPointsOrder(state, { orderNo: input.id })
       if (!o || o.isCancel || (o.userId !== user.record.id && !isClerkOf(user.record.id, o))) return fail(NO_ORDER)
       return ok(orderRecord(o))
