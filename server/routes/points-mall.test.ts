@@ -166,6 +166,8 @@ describe('points orders', () => {
     ['an unreadable goods_info', RICH, { offline: '1', goods_info: '{goods_id' }, '商品信息有误'],
     ['pick-up without a shop', RICH, { offline: '2', goods_info: goodsInfo(1), address_name: '陆', address_mobile: '13800000004' }, '请选择门店'],
     ['pick-up without a name', RICH, { offline: '2', goods_info: goodsInfo(1), shop_id: '1', address_mobile: '13800000004' }, '请填写收货人'],
+    ['a pick-up name turned round by U+202E', RICH, { offline: '2', goods_info: goodsInfo(1), shop_id: '1', address_name: '陆\u202e安承', address_mobile: '13800000004' }, '收货人不能包含控制字符'],
+    ['a pick-up name with a control character', RICH, { offline: '2', goods_info: goodsInfo(1), shop_id: '1', address_name: '陆\u001b[31m', address_mobile: '13800000004' }, '收货人不能包含控制字符'],
     ...[JSON.stringify('0x1'), '" 1 "', 'true', '[1]', '"1e0"'].map((id): [string, number, Record<string, string>, string] => (
       [`a goods id of ${id}`, RICH, { offline: '1', goods_info: `{"goods_id":${id},"attr":[]}` }, '商品不存在']
     )),

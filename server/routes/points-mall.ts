@@ -30,7 +30,7 @@ import {
 } from '../store/points-mall'
 import { count, id, jsonList, jsonRecord, oneOf, page, text, words } from './fields'
 import { timeText } from './orders'
-import { isRecord, wholeId } from '../values'
+import { isRecord, showable, wholeId } from '../values'
 import type { DemoState } from '../state'
 import { pageOf } from './paging'
 import { refusing } from './refusing'
@@ -343,6 +343,7 @@ export const pointsMallRoutes: RouteModule = {
         } else {
           if (input.shop_id === undefined || !findShop(0, input.shop_id)) return fail('请选择门店')
           if (!input.address_name.trim()) return fail('请填写收货人')
+          if (!showable(input.address_name.trim())) return fail('收货人不能包含控制字符')
           if (!/^1\d{10}$/.test(input.address_mobile.trim())) return fail('请填写正确的联系方式')
           consignee = { name: input.address_name.trim(), mobile: input.address_mobile.trim(), address: '' }
         }

@@ -6,6 +6,7 @@ import {
 import { id, limit, oneOf, page, words } from './fields'
 import { listPage } from './paging'
 import { refusing } from './refusing'
+import { showable } from '../values'
 import { get, signedIn, type RouteModule } from './types'
 
 /** The review list asks for everything at once. */
@@ -52,6 +53,7 @@ export const qualificationRoutes: RouteModule = {
         if (user.record.is_checker !== 1) return fail(NOT_YOURS_TO_JUDGE)
         const c = caseById(state, input.check_id)
         if (!c) return fail(UNKNOWN_CASE)
+        if (!showable(input.content, { lines: true })) return fail('驳回理由不能包含控制字符')
         return refusing(() => {
           judgeFirst(state, user, c, input.status === '1', input.content)
           return ok(null, '处理成功')
