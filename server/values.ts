@@ -1,6 +1,6 @@
 /** Reading the values inside a request's JSON fields, the same way in every route and store module. */
 
-export { isRecord } from '../shared/values'
+export { isRecord, truthy } from '../shared/values'
 
 const WHOLE = /^\d{1,15}$/
 
@@ -19,10 +19,18 @@ export function wholeId(v: unknown): number {
   return n !== null && n > 0 ? n : 0
 }
 
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-12-26 09:05:00" in the server's local time. */
+export function timeText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
 /**
  * Control characters and the bidirectional marks, embeddings, overrides and
  * isolates: in a text shown to other people they hide part of it or turn it
- * round ("‮" makes a name read backwards).
+ * round (U+202E makes a name read backwards).
  */
 const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
 /** The same, line breaks and tabs aside. */

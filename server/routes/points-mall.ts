@@ -29,8 +29,7 @@ import {
   verifyOrder,
 } from '../store/points-mall'
 import { count, id, jsonList, jsonRecord, oneOf, page, text, words } from './fields'
-import { timeText } from './orders'
-import { isRecord, showable, wholeId } from '../values'
+import { isRecord, showable, timeText, wholeId } from '../values'
 import type { DemoState } from '../state'
 import { pageOf } from './paging'
 import { refusing } from './refusing'
