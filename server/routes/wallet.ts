@@ -233,8 +233,8 @@ export const walletRoutes: RouteModule = {
         mobile: words('账号过长', { max: 64 }),
         bank_name: words('开户行过长', { max: 64 }),
         pay_type: oneOf(['0', '1', '2', '3'], '请选择提现方式'),
-        scene: words('', { max: 32 }),
-        form_id: words('', { max: 128 }),
+        scene: words('场景值不正确', { max: 32 }),
+        form_id: words('表单标识不正确', { max: 128 }),
       },
       ({ input, user, state }) => {
         const payType = Number(input.pay_type)
