@@ -5,7 +5,6 @@ import { purchase, readBackBy, sendByRequestLayer } from '@/common/purchase'
 import { isAccepted, keysOf, markAccepted } from '@/common/submit-key'
 import { isRecord, refusalText } from '@/common/reply'
 import { payWayMethods, type PayWayRow } from '@/components/wallet/pay-way'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -57,7 +56,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const core = this.getApp.core
     core.showLoading({ title: '加载中' })
     this.getApp.request<{ balance?: unknown }>({
@@ -73,11 +71,7 @@ export default definePage({
       complete: () => core.hideLoading(),
     })
   },
-  onReady: forwardedHooks.onReady,
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
   onUnload() {
-    this.getApp.page.onUnload(this)
     endPageTimers(this)
   },
 

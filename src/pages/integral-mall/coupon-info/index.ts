@@ -1,13 +1,12 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { PURCHASE_LOST_TEXT, purchase, purchaseBusy, readBackBy, sendByRequestLayer } from '@/common/purchase'
 import { showMissingReply } from '@/common/reply'
 import { storePoints } from '@/common/stored-balance'
 import { retryKeys } from '@/common/submit-key'
-import { leadingInt } from '@/components/goods/mixin'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { leadingInt } from '@/common/values'
 
 export interface PointsCoupon {
   id: number
@@ -57,7 +56,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     if (options.coupon_id === undefined || options.coupon_id === '') return
     const app = this.getApp
     app.request<{ coupon?: PointsCoupon; info?: { name?: string }[] }>({
@@ -68,10 +66,6 @@ export default definePage({
       },
     })
   },
-  onReady: forwardedHooks.onReady,
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
 
   methods: {
     fail(text: string) {
