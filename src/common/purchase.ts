@@ -225,26 +225,17 @@ export function readBackBy<D = any>(
   })
 }
 
-/** Reads whether every one of these orders is paid (`is_pay` of its detail). */
+/** Reads whether every one of these orders is paid (`is_pay` of its detail); null as soon as one cannot be read. */
 export function readOrdersPaid(app: GetApp, ids: readonly unknown[], heard: (paid: boolean | null) => void): void {
   const hear = once(heard)
   if (!ids.length) return hear(false)
   let waiting = ids.length
   let paid = true
   for (const id of ids) {
-    let answered = false
-    app.request<{ is_pay?: unknown }>({
-      url: app.api.order.detail,
-      data: { order_id: id },
-      success: (res) => {
-        if (res.code === 500) return
-        answered = true
-        if (res.code !== 0 || !is(res.data?.is_pay, 1)) paid = false
-      },
-      complete: () => {
-        if (!answered) return hear(null)
-        if (--waiting === 0) hear(paid)
-      },
+    readBackBy<{ is_pay?: unknown }>(app, { url: app.api.order.detail, data: { order_id: id } }, (d) => is(d?.is_pay, 1), (one) => {
+      if (one === null) return hear(null)
+      if (!one) paid = false
+      if (--waiting === 0) hear(paid)
     })
   }
 }
