@@ -1,3 +1,4 @@
+import { storePoints } from '@/common/stored-balance'
 import { createPagedList, askMall, type MallPage, type PagedList } from '@/common/paged-list'
 import { openTarget } from '@/common/navigate'
 import type { PageHookMembers } from '@/common/page-hooks'
@@ -93,6 +94,8 @@ export default definePage({
             integral: d.user?.integral,
             catList: cats.map((c) => ({ ...c, cat_checked: false })),
           })
+          // The coupon pages check the points against the stored record: it gets the points just read.
+          storePoints(app, app.getUser(), d.user?.integral)
           // A category chosen earlier that the fresh list no longer holds falls back to "全部".
           if (chosen.index !== -1) this.choose(chosen.index < cats.length ? chosen.catId : 0, chosen.index < cats.length ? chosen.index : -1)
           else this.markTabs()
