@@ -16,10 +16,10 @@ import {
   type Withdrawal,
 } from '../store/withdrawals'
 import { id, money, oneOf, page, words } from './fields'
-import { timeText } from './orders'
 import { pageOf } from './paging'
 import { refusing } from './refusing'
 import { get, post, signedIn, type RouteModule } from './types'
+import { timeText } from '../values'
 
 /**
  * The wallet: the balance's ledger and its records, top-ups through the

@@ -1,5 +1,4 @@
 import { openTarget } from '@/common/navigate'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
 import { isRecord, showIfMissing } from '@/common/reply'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
@@ -37,7 +36,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     const userCouponId = idOption(options.user_coupon_id)
     const couponId = idOption(options.coupon_id)
     if (!Number(userCouponId) && !Number(couponId)) return
@@ -52,7 +50,6 @@ export default definePage({
       complete: () => app.core.hideLoading(),
     })
   },
-  ...forwardedHooks,
 
   methods: {
     receive(e: TapEvent) {

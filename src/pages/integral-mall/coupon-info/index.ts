@@ -1,11 +1,10 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'
 import { showIfMissing } from '@/common/reply'
-import { leadingInt } from '@/components/goods/mixin'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { leadingInt } from '@/common/values'
 
 export interface PointsCoupon {
   id: number
@@ -49,7 +48,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     if (options.coupon_id === undefined || options.coupon_id === '') return
     const app = this.getApp
     app.request<{ coupon?: PointsCoupon; info?: { name?: string }[] }>({
@@ -60,10 +58,6 @@ export default definePage({
       },
     })
   },
-  onReady: forwardedHooks.onReady,
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
 
   methods: {
     fail(text: string) {

@@ -15,7 +15,7 @@ const PROBIOTICS = JSON.stringify({ goods_id: 1, attr: [] })
 async function place(server: DemoServer, kind: 'cash' | 'pick-up'): Promise<{ id: number; order_no: string }> {
   const token = server.issueToken(BUYER)
   const address = ((await (await mallGet(server, 'integral/submit_preview', { access_token: token, goods_info: PROBIOTICS })).json()) as any).data.address.id
-  const fields =
+  const fields: Record<string, string> =
     kind === 'cash'
       ? { offline: '1', goods_info: VITAMINS, address_id: String(address) }
       : { offline: '2', goods_info: PROBIOTICS, shop_id: '1', address_name: '陆承安', address_mobile: '13800000004' }
