@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createDemoServer, type DemoServer } from '../../server/app'
-import { findPointsOrder } from '../../server/store/orders'
+import { findPointsOrder, pointsOrdersOf } from '../../server/store/orders'
 import { shipOrder, cancelOrder } from '../../server/store/order-life'
 import { mallGet, mallPost, sandboxPay } from '../../server/test-support'
 import { PAGE_ENTRY } from '@/platform/use-page'
@@ -60,7 +60,8 @@ async function drawn(server: DemoServer, route: string, userId: number, view: Co
   const t = createTestApp({ server })
   t.signIn(userId)
   t.core.setStorageSync('NV_ACCESSTOKEN', server.adScreen.state.issueToken(7001))
-  const entry = await t.open('/' + route)
+  const pickUp = pointsOrdersOf(server.state, BUYER).find((o) => o.isOffline && !o.isCancel)
+  const entry = await t.open('/' + route.replace('{pickUp}', pickUp?.orderNo ?? ''))
   await t.settle()
   const w = mount(view, { global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: STUBS } })
   const settle = async () => {
@@ -105,6 +106,7 @@ describe('a mall server that sends every number as text', () => {
     ['pages/integral-mall/order/order?status=4', BUYER, '退货退款：￥37.90'],
     ['pages/integral-mall/coupon-info/index?coupon_id=1', BUYER, '兑换次数已达上限', tap('立即兑换')],
     ['pages/integral-mall/coupon-info/index?coupon_id=2', BUYER, '500积分+￥9.90', tap('立即兑换')],
+    ['pages/integral-mall/clerk/clerk?id={pickUp}', BUYER, '门店名称：'],
     ['pages/integral-mall/exchange/index', BUYER, '积分兑换券'],
     ['pages/integral-mall/detail/index', BUYER, '订单取消退还积分+900积分'],
     ['pages/integral-mall/goods-info/index?goods_id=2', BUYER, '500积分+￥19.90', tap('立即兑换')],
@@ -112,7 +114,8 @@ describe('a mall server that sends every number as text', () => {
     ['pages/card/card', BUYER, '专属服务卡'],
     ['pages/card/card?status=2', BUYER, '使用时间：'],
     ['pages/coupon/coupon', BUYER, '去使用>'],
-    ['pages/coupon-list/coupon-list', BUYER, '立即领取'],
+    ['pages/coupon-list/coupon-list', BUYER, '已领取', tap('立即领取')],
+    ['pages/coupon-detail/coupon-detail?coupon_id=21', BUYER, '已领取', tap('立即领取')],
     ['pages/luckey-list/luckey-list', 1005, '立即领取'],
     ['pages/balance/balance', BUYER, '订单退款'],
     ['pages/cash/cash', BUYER, '今日剩余提现金额'],
@@ -128,6 +131,7 @@ describe('a mall server that sends every number as text', () => {
     ['pages/qualification/qualification', 1003, '审核中'],
     ['pages/lmnv/user', 1003, '4340.50'],
     ['pages/lmnv/balance', 1003, '2000.00元'],
+    ['pages/lmnv/mypost-order', 1003, '激活码:NV7Q'],
   ])('%s shows the same', async (route, userId, mustShow, act) => {
     const plain = createDemoServer({ log: () => {} })
     const texts = createDemoServer({ log: () => {} })
