@@ -77,7 +77,8 @@ function couponRecord(state: DemoState, userId: number, c: (typeof POINTS_COUPON
     total_num: couponsLeft(state, c.id),
     user_num: c.userNum,
     num,
-    type: num > 0 ? 1 : 0,
+    // 1 ("已兑换") once this user has used up the exchanges allowed to one user.
+    type: num > 0 && num >= c.userNum ? 1 : 0,
     expire_type: c.expireType,
     expire_day: c.expireDay,
     begin_time: c.beginTime,

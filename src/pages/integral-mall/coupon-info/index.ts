@@ -148,7 +148,7 @@ export default definePage({
       this.getApp.core.redirectTo({ url: '/pages/coupon/coupon' })
     },
     useNow() {
-      this.getApp.core.redirectTo({ url: '/pages/index/index' })
+      this.getApp.core.switchTab({ url: '/pages/index/index' })
     },
   },
 })

@@ -1,3 +1,4 @@
+import { sharePath } from '@/common/catalogue'
 import { storePoints } from '@/common/stored-balance'
 import { createPagedList, askMall, type MallPage, type PagedList } from '@/common/paged-list'
 import { openTarget } from '@/common/navigate'
@@ -74,8 +75,7 @@ export default definePage({
   onShareAppMessage(): ShareContent {
     const titles = this.getApp.core.getStorageSync('WX_BAR_TITLE')
     const entry = Array.isArray(titles) ? titles.find((t: { url?: unknown }) => t?.url === 'integral-mall/index/index') : undefined
-    const user = this.getApp.getUser() as { id?: unknown } | null
-    return { title: entry?.title || '积分商城', path: `/pages/integral-mall/index/index?user_id=${user?.id ?? ''}` }
+    return { title: entry?.title || '积分商城', path: sharePath(this.getApp, 'pages/integral-mall/index/index') }
   },
 
   methods: {
