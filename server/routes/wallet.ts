@@ -19,6 +19,7 @@ import {
 import { id, money, oneOf, page, words } from './fields'
 import { listPage, pageOf } from './paging'
 import { refusing } from './refusing'
+import { oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
 import { timeText } from '../values'
 
@@ -107,7 +108,8 @@ export const walletRoutes: RouteModule = {
         ali_name: words('支付宝账号过长', { max: 64 }),
         wx_name: words('微信账号过长', { max: 64 }),
       },
-      ({ input, user, state }) => {
+      // A retry (its reply lost) gets the first reply: the balance is taken once.
+      oncePerKey('balance-withdrawal', ({ input, user, state }) => {
         const cents = input.cash_price
         if (cents === undefined) return fail('请输入提现金额')
         const payType = Number(input.pay_type) as 1 | 2
@@ -119,7 +121,7 @@ export const walletRoutes: RouteModule = {
           fileWithdrawal(state, user.record.id, cents, payType, 'money', { payType, name: payType === 1 ? input.ali_name : '', mobile: account, bankName: '' })
           return ok(null, '提现申请已提交')
         })
-      },
+      }),
     )),
 
     /** The user's digital assets, a page at a time, with their total in points. */
@@ -166,7 +168,8 @@ export const walletRoutes: RouteModule = {
         send_price: words('赠送金额无效', { max: 16 }),
         pay_type: oneOf(['WECHAT_APP_PAY', 'ALIPAY_APP_PAY'], '请选择充值方式'),
       },
-      ({ input, user, state }) => {
+      // A retry (its reply lost) gets the first top-up and its order string, not a second top-up.
+      oncePerKey('recharge', ({ input, user, state }) => {
         const cents = input.pay_price
         if (cents === undefined) return fail('请输入充值金额')
         const provider = providerOf(input.pay_type)!
@@ -174,7 +177,7 @@ export const walletRoutes: RouteModule = {
           const { recharge, purchase } = openRecharge(state, user.record.id, cents)
           return { ...ok({ order_id: recharge.id, order_no: recharge.orderNo }, '下单成功'), res: providerOrderString(state, purchase, provider) }
         })
-      },
+      }),
     )),
 
     /** One money record: a top-up (`order_type` "r") or a line of the balance. */
@@ -233,10 +236,11 @@ export const walletRoutes: RouteModule = {
         mobile: words('账号过长', { max: 64 }),
         bank_name: words('开户行过长', { max: 64 }),
         pay_type: oneOf(['0', '1', '2', '3'], '请选择提现方式'),
-        scene: words('', { max: 32 }),
-        form_id: words('', { max: 128 }),
+        scene: words('场景值不正确', { max: 32 }),
+        form_id: words('表单标识不正确', { max: 128 }),
       },
-      ({ input, user, state }) => {
+      // A retry (its reply lost) gets the first reply: the commission is taken once.
+      oncePerKey('commission-withdrawal', ({ input, user, state }) => {
         const payType = Number(input.pay_type)
         const min = Math.round(Number(state.config.share_setting.min_money) * 100) || 0
         const have = balanceOf(state, user.record.id, 'commission')
@@ -255,7 +259,7 @@ export const walletRoutes: RouteModule = {
           fileWithdrawal(state, user.record.id, input.cash, payType === 1 ? 1 : 2, 'commission', payee)
           return ok(null, '申请成功，请等待审核')
         })
-      },
+      }),
     )),
 
     /** The user's commission withdrawals by state (-1 all), a page at a time, newest first. */

@@ -1,5 +1,6 @@
 import type { DemoState } from '../state'
-import { addLine, transaction } from './ledger'
+import { takeBackCommission } from './commission'
+import { addLine, balanceOf, linesOfRef, transaction } from './ledger'
 import type { OrderLine, StoredOrder } from './orders'
 
 /**
@@ -144,7 +145,29 @@ export function decide(state: DemoState, c: AfterSaleCase, action: 'agree' | 're
   transaction(state, () => {
     if (c.refundCents > 0) addLine(state, c.userId, 'money', c.refundCents, '售后退款', orderNo)
     if (points > 0) addLine(state, c.userId, 'points', points, '售后退还积分', orderNo)
+    if (order && line) takeBackReceipt(state, order, line)
   })
   c.status = 1
   return null
+}
+
+/** The reason of the points a received order gives. */
+export const RECEIPT_POINTS = '订单完成赠送积分'
+/** The reason of the line that takes back a refunded line's receipt points. */
+export const RECEIPT_POINTS_TAKEN_BACK = '售后退款扣回赠送积分'
+
+/**
+ * What the receipt of an order gave for a line refunded after it goes back:
+ * the line's receipt points from the buyer and its share of the commission
+ * from the earner. Neither takes back more than the receipt gave, nor more
+ * than the account holds (points spent or commission paid out meanwhile stay
+ * spent: an account never goes below zero).
+ */
+function takeBackReceipt(state: DemoState, order: StoredOrder, line: OrderLine): void {
+  const receipt = linesOfRef(state, order.userId, 'points', order.orderNo)
+  const given = receipt.reduce((sum, l) => sum + (l.reason === RECEIPT_POINTS || l.reason === RECEIPT_POINTS_TAKEN_BACK ? l.amount : 0), 0)
+  const points = Math.min(line.givePoints ?? 0, given, balanceOf(state, order.userId, 'points'))
+  if (points > 0) addLine(state, order.userId, 'points', -points, RECEIPT_POINTS_TAKEN_BACK, order.orderNo)
+  const refunded = new Set(casesOf(state, order.userId, order.id).filter((c) => c.status === 1).map((c) => c.lineId)).add(line.id)
+  takeBackCommission(state, order, order.lines.reduce((sum, l) => sum + (refunded.has(l.id) ? l.totalCents : 0), 0))
 }
