@@ -127,7 +127,15 @@ describe('exchanging a coupon', () => {
     const { as } = mall()
     const me = as(RICH)
     const before = me.points()
-    for (let i = 0; i < 2; i++) expect((await me.call('integral/exchange_coupon', { id: '1', type: '1' })).code).toBe(0)
+    const typeOnHome = async () => (await me.call('integral/index')).data.coupon_list.find((c: { id: number }) => c.id === 1).type
+    const typeOnPage = async () => (await me.call('integral/coupon_info', { coupon_id: '1' })).data.coupon.type
+    const types: unknown[] = []
+    for (let i = 0; i < 2; i++) {
+      expect((await me.call('integral/exchange_coupon', { id: '1', type: '1' })).code).toBe(0)
+      types.push(await typeOnHome(), await typeOnPage())
+    }
+    // Allowed twice: still "立即兑换" after the first exchange, "已兑换" after the second.
+    expect(types).toEqual([0, 0, 1, 1])
     expect(await me.call('integral/exchange_coupon', { id: '1', type: '1' })).toMatchObject({ code: 1, msg: '兑换次数已达上限' })
     expect(me.points()).toBe(before - 400)
     const info = (await me.call('integral/coupon_info', { coupon_id: '1' })).data.coupon

@@ -33,7 +33,7 @@ import { isRecord, showable, timeText, wholeId } from '../values'
 import type { DemoState } from '../state'
 import { pageOf } from './paging'
 import { refusing } from './refusing'
-import { onceByKey } from './submit-once'
+import { onceByKey, oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
 
 /**
@@ -77,7 +77,8 @@ function couponRecord(state: DemoState, userId: number, c: (typeof POINTS_COUPON
     total_num: couponsLeft(state, c.id),
     user_num: c.userNum,
     num,
-    type: num > 0 ? 1 : 0,
+    // 1 ("已兑换") once this user has used up the exchanges allowed to one user.
+    type: num > 0 && num >= c.userNum ? 1 : 0,
     expire_type: c.expireType,
     expire_day: c.expireDay,
     begin_time: c.beginTime,
@@ -206,7 +207,8 @@ export const pointsMallRoutes: RouteModule = {
       return ok({ coupon: couponRecord(state, user.record.id, c), info: c.scope.map((name) => ({ name })) })
     })),
 
-    exchange_coupon: get(signedIn({ id: id(NO_COUPON), type: oneOf(['1', '2'], '兑换类型错误') }, ({ input, user, state }) => {
+    // A retry (its reply lost) gets the first reply: the points are taken once, the cash part has one trade.
+    exchange_coupon: get(signedIn({ id: id(NO_COUPON), type: oneOf(['1', '2'], '兑换类型错误') }, oncePerKey('points-coupon', ({ input, user, state }) => {
       const c = pointsCoupon(input.id)
       if (!c) return fail(NO_COUPON)
       const userId = user.record.id
@@ -217,7 +219,7 @@ export const pointsMallRoutes: RouteModule = {
         }
         return ok(payFields(state, couponPurchase(state, userId, c)), '兑换成功')
       })
-    })),
+    }))),
 
     exchange: get(signedIn({ page: page() }, ({ input, user, state }) => {
       const userId = user.record.id

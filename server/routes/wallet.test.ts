@@ -96,6 +96,30 @@ describe('balance withdrawal rules', () => {
   })
 })
 
+describe('a write that moves money is answered once per submission key', () => {
+  const APPLY = { cash: '20', name: '陆承安', mobile: '13800000004', bank_name: '', pay_type: '0', scene: 'CASH', form_id: '' }
+  it.each<[string, number, Record<string, string>, Account | null]>([
+    ['velm/special_cash', MEMBER, cash('20'), 'money'],
+    ['share/apply', 1001, APPLY, 'commission'],
+    ['integral/exchange_coupon', MEMBER, { id: '1', type: '1' }, 'points'],
+    ['recharge/submit', MEMBER, { pay_price: '10', send_price: '0', pay_type: 'WECHAT_APP_PAY' }, null],
+  ])('%s: a retry with the key gets the first reply and moves nothing more; a new key is a new write', async (route, userId, fields, account) => {
+    const { call, sum } = member(userId)
+    const start = account ? sum(account) : 0
+    const first = await call(route, { ...fields, submit_key: 'tap-1' })
+    expect(first.code).toBe(0)
+    const once = account ? sum(account) - start : 0
+    if (account) expect(once).toBeLessThan(0)
+    expect(await call(route, { ...fields, submit_key: 'tap-1' })).toEqual(first)
+    if (account) expect(sum(account) - start).toBe(once)
+    const next = await call(route, { ...fields, submit_key: 'tap-2' })
+    expect(next.code).toBe(0)
+    if (account) expect(sum(account) - start).toBe(2 * once)
+    else expect(next.data.order_id).not.toBe(first.data.order_id)
+    expect(await call(route, { ...fields, submit_key: 'k'.repeat(65) })).toMatchObject({ code: 1, msg: '提交标识不正确' })
+  })
+})
+
 describe('recharge', () => {
   it('credits the amount and its bonus only once the sandbox confirms, once', async () => {
     const { server, call, sum } = member()

@@ -31,8 +31,18 @@ export interface AfterSaleCase {
 }
 
 interface CaseBook {
-  cases: AfterSaleCase[]
   nextId: number
+  byId: Map<number, AfterSaleCase>
+  /** Each user's cases, oldest first. */
+  byUser: Map<number, AfterSaleCase[]>
+  /** The cases of each order line. */
+  byLine: Map<number, AfterSaleCase[]>
+}
+
+function listIn<K, V>(index: Map<K, V[]>, key: K): V[] {
+  let list = index.get(key)
+  if (!list) index.set(key, (list = []))
+  return list
 }
 
 /** Where the buyer sends goods back to. */
@@ -45,26 +55,25 @@ export const RETURN_CARRIERS = ['顺丰速运', '中通快递', '圆通速递', 
 export const AFTER_SALE_WINDOW_S = 7 * 24 * 3600
 
 function caseBook(state: DemoState): CaseBook {
-  return state.area<CaseBook>('afterSale', () => ({ cases: [], nextId: 1 }))
+  return state.area<CaseBook>('afterSale', () => ({ nextId: 1, byId: new Map(), byUser: new Map(), byLine: new Map() }))
 }
 
 /** The user's cases, newest first; only those of one order when `orderId` is given. */
 export function casesOf(state: DemoState, userId: number, orderId?: number): AfterSaleCase[] {
-  return caseBook(state)
-    .cases.filter((c) => c.userId === userId && (orderId === undefined || c.orderId === orderId))
+  return (caseBook(state).byUser.get(userId) ?? [])
+    .filter((c) => orderId === undefined || c.orderId === orderId)
     .sort((a, b) => b.addtime - a.addtime || b.id - a.id)
 }
 
 /** The user's case of this id; undefined for none or another user's. */
 export function findCase(state: DemoState, userId: number, id: number | string): AfterSaleCase | undefined {
-  const n = Number(id)
-  return caseBook(state).cases.find((c) => c.id === n && c.userId === userId)
+  const c = caseBook(state).byId.get(Number(id))
+  return c?.userId === userId ? c : undefined
 }
 
 /** Any user's case (the demo control). */
 export function caseById(state: DemoState, id: number | string): AfterSaleCase | undefined {
-  const n = Number(id)
-  return caseBook(state).cases.find((c) => c.id === n)
+  return caseBook(state).byId.get(Number(id))
 }
 
 /**
@@ -72,7 +81,7 @@ export function caseById(state: DemoState, id: number | string): AfterSaleCase |
  * holds nothing, so within the window the buyer may ask again.
  */
 export function caseOfLine(state: DemoState, lineId: number): AfterSaleCase | undefined {
-  return caseBook(state).cases.find((c) => c.lineId === lineId && c.status !== 3)
+  return caseBook(state).byLine.get(lineId)?.find((c) => c.status !== 3)
 }
 
 /**
@@ -99,7 +108,9 @@ export function lineRefundable(state: DemoState, order: StoredOrder, line: Order
 export function openCase(state: DemoState, c: Omit<AfterSaleCase, 'id'>): AfterSaleCase {
   const book = caseBook(state)
   const made: AfterSaleCase = { ...c, id: book.nextId++ }
-  book.cases.push(made)
+  book.byId.set(made.id, made)
+  listIn(book.byUser, made.userId).push(made)
+  listIn(book.byLine, made.lineId).push(made)
   return made
 }
 
