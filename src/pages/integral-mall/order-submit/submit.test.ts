@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer, type DemoServer } from '../../../../server/app'
 import { balanceOf } from '../../../../server/store/ledger'
+import { cancelOrder } from '../../../../server/store/order-life'
 import { pointsOrdersOf } from '../../../../server/store/orders'
 import { WARNING_ICON } from '@/common/points-mall'
+import { PURCHASE_UNKNOWN_TEXT } from '@/common/purchase'
 import { routeUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
 import { createTestApp } from '@/testing/app'
@@ -90,6 +92,18 @@ function refusingProvider() {
 }
 
 describe('a points and cash order whose payment does not go through', () => {
+  it('refused by the provider while the order was cancelled meanwhile: the server cannot say, so the result is told as being confirmed, on the unpaid tab', async () => {
+    const { t, submit } = await openConfirmation(RICH, VITAMINS)
+    await submit()
+    cancelOrder(t.server.state, pointsOrdersOf(t.server.state, RICH)[0]!)
+    t.user.answerSheet({})
+    await t.settle()
+    expect(t.user.modal).toMatchObject({ title: '提示', content: PURCHASE_UNKNOWN_TEXT, showCancel: false })
+    expect(t.top()!.route).toBe('pages/integral-mall/order/order')
+    expect(t.top()!.options.status).toBe('0')
+    expect(t.received('integral/submit')).toHaveLength(1)
+  })
+
   it.each<[string, DemoServer | undefined, (t: ReturnType<typeof createTestApp>) => void]>([
     ['cancelled in the payment sheet', undefined, (t) => t.user.answerSheet(null)],
     ['refused by the provider', refusingProvider(), (t) => t.user.answerSheet({})],
