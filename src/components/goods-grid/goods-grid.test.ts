@@ -95,4 +95,20 @@ describe('a long goods list draws only what changed', () => {
     await cell.trigger('click')
     expect(w.emitted('open')).toEqual([[data.goods_list[41], 41]])
   })
+
+  it('pages of an odd size still fill every row: each batch but the last holds whole rows', async () => {
+    const reads = new Map<number, number>()
+    const data = reactive<Data>({ goods_list: countedGoods(0, 15, reads) })
+    const w = mount(GoodsGrid, { props: { list: data.goods_list } })
+    watch(() => data.goods_list, (list) => w.setProps({ list }))
+    for (let n = 1; n <= 4; n++) {
+      setDataPaths(data, { goods_list: data.goods_list.concat(countedGoods(n * 15, 15, reads)) })
+      await nextTick()
+      await nextTick()
+    }
+    const sizes = w.findAll('.goods-batch').map((b) => b.findAll('.goods-cell').length)
+    expect(sizes.slice(0, -1).every((n) => n % 2 === 0)).toBe(true)
+    expect(sizes.reduce((a, b) => a + b)).toBe(75)
+    expect(drawnIds(w)).toEqual(range(0, 75))
+  })
 })
