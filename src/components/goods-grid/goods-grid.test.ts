@@ -24,8 +24,18 @@ describe('goods grid', () => {
     expect(w.find('.name').classes()).toContain('one-line')
   })
 
-  it('pictures load lazily in a box of their own; a cell without a picture keeps its box', () => {
+  it('pictures are made when their batch comes near the screen, load lazily in a box of their own; a cell without a picture keeps its box', async () => {
     const w = mount(GoodsGrid, { props: { list: goods } })
+    const batch = w.find('.goods-batch')
+    const shown = (skipped: boolean) => batch.element.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }))
+    expect(w.findAll('.pic img')).toHaveLength(0)
+    shown(true)
+    await nextTick()
+    expect(w.findAll('.pic img')).toHaveLength(0)
+    shown(false)
+    await nextTick()
+    shown(true)
+    await nextTick()
     const imgs = w.findAll('.pic img')
     expect(imgs).toHaveLength(2)
     expect(imgs[0]!.attributes()).toMatchObject({ loading: 'lazy', width: '365', height: '365', src: '/g/1.svg' })
