@@ -3,7 +3,7 @@ import { PAGE_SIZE } from '../seed/catalogue'
 import '../seed/points-history'
 import { linesOf, type LedgerLine } from '../store/ledger'
 import { oneOf, page } from './fields'
-import { timeText } from './orders'
+import { timeText } from '../../shared/mall-time'
 import { pageOf } from './paging'
 import { get, signedIn, type RouteModule } from './types'
 

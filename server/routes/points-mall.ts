@@ -29,7 +29,7 @@ import {
   verifyOrder,
 } from '../store/points-mall'
 import { count, id, jsonList, jsonRecord, oneOf, page, text, words } from './fields'
-import { timeText } from './orders'
+import { timeText } from '../../shared/mall-time'
 import type { DemoState } from '../state'
 import { pageOf } from './paging'
 import { refusing } from './refusing'

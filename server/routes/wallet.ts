@@ -16,7 +16,7 @@ import {
   type Withdrawal,
 } from '../store/withdrawals'
 import { id, money, oneOf, page, words } from './fields'
-import { timeText } from './orders'
+import { timeText } from '../../shared/mall-time'
 import { pageOf } from './paging'
 import { refusing } from './refusing'
 import { get, post, signedIn, type RouteModule } from './types'

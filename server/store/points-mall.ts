@@ -10,6 +10,7 @@ import { onOrderCancel } from './order-life'
 import { createOrder, POINTS_ORDER_KIND, pointsOrdersOf, type Consignee, type StoredOrder } from './orders'
 import { PaymentError, providerOrderString, type PayWay, type Purchase } from './purchases'
 import { Refusal } from './refusal'
+import { mallClock, mallMidnight, mallTimeOf } from '../../shared/mall-time'
 
 /**
  * The points mall's store: goods and coupon stock, exchanges, points orders
@@ -126,7 +127,7 @@ function giveCoupon(state: DemoState, userId: number, coupon: PointsCouponSeed, 
     const sec = Math.floor(now / 1000)
     const window = coupon.expireType === 1
       ? { beginTime: sec, endTime: sec + coupon.expireDay * DAY_S }
-      : { beginTime: Math.floor(Date.parse(`${coupon.beginTime}T00:00:00`) / 1000), endTime: Math.floor(Date.parse(`${coupon.endTime}T23:59:59`) / 1000) }
+      : { beginTime: mallTimeOf(`${coupon.beginTime} 00:00:00`) / 1000, endTime: mallTimeOf(`${coupon.endTime} 23:59:59`) / 1000 }
     const held = issueCoupon(state, {
       userId, couponId: 1000 + coupon.id, storeId: 0, name: coupon.name, subCents: coupon.subCents, minCents: coupon.minCents,
       appointType: 0, catIds: [], goodsIds: [], ...window,
@@ -305,17 +306,13 @@ export function verifyOrder(userId: number, order: StoredOrder, now = Date.now()
 
 // ---- sign-in -------------------------------------------------------------
 
-/** "2026/12/7": the server's local date, without leading zeros. */
+/** "2026/12/7": the mall's date of a moment (milliseconds), without leading zeros. */
 export function dateText(time: number): string {
-  const d = new Date(time)
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
+  const c = mallClock(time)
+  return `${c.y}/${c.m}/${c.d}`
 }
 
-const dayBefore = (time: number) => {
-  const d = new Date(time)
-  d.setDate(d.getDate() - 1)
-  return dateText(d.getTime())
-}
+const dayBefore = (time: number) => dateText(mallMidnight(time) - 1)
 
 function signInsOf(state: DemoState, userId: number): SignInBook {
   const books = mall(state).signIns

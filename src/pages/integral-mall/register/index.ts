@@ -2,6 +2,7 @@ import { isRecord } from '../../../../shared/values'
 import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
 import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
+import { mallClock } from '@/common/time'
 import { markMonth, monthSkeleton, monthTitle, readSignDate, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -62,10 +63,8 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     this.getApp.page.onLoad(this, options)
-    const now = new Date()
-    const year = now.getFullYear()
-    const month = now.getMonth() + 1
-    this.setData({ today: signDateText(year, month, now.getDate()), currentDay: now.getDate() })
+    const { y: year, m: month, d: day } = mallClock(Date.now())
+    this.setData({ today: signDateText(year, month, day), currentDay: day })
     this.showMonth(year, month)
   },
   onReady: forwardedHooks.onReady,
