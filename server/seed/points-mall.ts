@@ -36,6 +36,10 @@ export interface PointsGoodsSeed {
   /** How many one user may order in all; 0 for no limit. */
   userLimit: number
   detail: string
+  /** 1 express delivery only, 2 pick-up only; absent: both. */
+  sendType?: 1 | 2
+  /** The goods video's address; absent: none. */
+  videoUrl?: string
 }
 
 export interface PointsCouponSeed {
@@ -100,6 +104,16 @@ export const POINTS_GOODS: readonly PointsGoodsSeed[] = [
     id: 4, catId: 3, name: '电子体温计', integral: 1200, cents: 990, originalCents: 5900, unit: '支', useAttr: 0,
     groups: one('默认'), combinations: [{ attrIds: [1], integral: 0, cents: 0, num: 0 }], expressCents: 0, userLimit: 0,
     detail: detail('十秒测温，已兑完。'),
+  },
+  {
+    id: 5, catId: 2, name: '艾草足浴包 30 包', integral: 400, cents: 0, originalCents: 4900, unit: '盒', useAttr: 0,
+    groups: one('默认'), combinations: [{ attrIds: [1], integral: 0, cents: 0, num: 40 }], expressCents: 0, userLimit: 0,
+    detail: detail('门店现货，仅限到店自提。'), sendType: 2,
+  },
+  {
+    id: 6, catId: 3, name: '颈部按摩仪', integral: 1500, cents: 2990, originalCents: 19900, unit: '台', useAttr: 0,
+    groups: one('默认'), combinations: [{ attrIds: [1], integral: 0, cents: 0, num: 15 }], expressCents: 1000, userLimit: 0,
+    detail: detail('仓库直发，仅支持快递配送。'), sendType: 1, videoUrl: '/demo-video/goods-9006.webm',
   },
 ]
 

@@ -1,5 +1,5 @@
 import type { DemoState } from '../state'
-import { addLine, transaction } from './ledger'
+import { addLine, addRefundLine, transaction } from './ledger'
 import type { OrderLine, StoredOrder } from './orders'
 
 /**
@@ -131,7 +131,7 @@ export function decide(state: DemoState, c: AfterSaleCase, action: 'agree' | 're
   const points = order && line ? pointsOfLine(order, line) : 0
   const orderNo = order?.orderNo ?? ''
   transaction(state, () => {
-    if (c.refundCents > 0) addLine(state, c.userId, 'money', c.refundCents, '售后退款', orderNo)
+    if (c.refundCents > 0) addRefundLine(state, c.userId, 'money', c.refundCents, '售后退款', orderNo)
     if (points > 0) addLine(state, c.userId, 'points', points, '售后退还积分', orderNo)
   })
   c.status = 1

@@ -216,8 +216,10 @@ export function orderPrice(req: Pick<PointsOrderRequest, 'goods' | 'attrIds' | '
  */
 export function placePointsOrder(state: DemoState, userId: number, req: PointsOrderRequest, now = Date.now()): StoredOrder {
   const { integral, goodsCents, expressCents, payCents } = orderPrice(req)
-  if (req.offline === 2 && !findShop(0, req.shopId)) throw new PointsRefused('请选择门店')
   const { goods } = req
+  if (goods.sendType === 1 && req.offline !== 1) throw new PointsRefused('该商品仅支持快递配送')
+  if (goods.sendType === 2 && req.offline !== 2) throw new PointsRefused('该商品仅支持到店自提')
+  if (req.offline === 2 && !findShop(0, req.shopId)) throw new PointsRefused('请选择门店')
   if (goods.userLimit > 0) {
     const bought = pointsOrdersOf(state, userId).filter((o) => !o.isCancel && o.lines.some((l) => l.goodsId === goods.id)).length
     if (bought >= goods.userLimit) throw new PointsRefused(LIMIT_REACHED)
