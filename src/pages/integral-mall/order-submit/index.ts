@@ -5,6 +5,7 @@ import { WARNING_ICON } from '@/common/points-mall'
 import { purchase, sendByRequestLayer, type SendReply } from '@/common/purchase'
 import { isRecord } from '@/common/reply'
 import { dataset } from '@/common/share'
+import { is } from '@/common/values'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
 import type { ResultEnvelope } from '@/common/types'
@@ -128,7 +129,8 @@ export default definePage({
             shop,
             goods: d.goods ?? null,
             address,
-            express_price: d.express_price || 0,
+            // No freight (absent, empty or any zero such as "0.00") is held as the number 0.
+            express_price: !d.express_price || is(d.express_price, 0) ? 0 : d.express_price,
             shop_list: shops,
             ...contact,
             total_price: Number(d.total_price || 0).toFixed(2),
