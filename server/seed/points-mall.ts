@@ -1,3 +1,4 @@
+import { drawGoodsAs, formOfUnit } from '../goods-pictures'
 import { pictureUrl } from '../images'
 
 /**
@@ -116,6 +117,11 @@ export const POINTS_GOODS: readonly PointsGoodsSeed[] = [
     detail: detail('仓库直发，仅支持快递配送。'), sendType: 1, videoUrl: '/demo-video/goods-9006.webm',
   },
 ]
+
+for (const g of POINTS_GOODS) drawGoodsAs(`points-${g.id}`, formOfUnit(g.unit))
+drawGoodsAs('cat-health', 'bottle')
+drawGoodsAs('cat-home', 'box')
+drawGoodsAs('cat-device', 'tube')
 
 export const POINTS_COUPONS: readonly PointsCouponSeed[] = [
   { id: 1, name: '积分兑换券', subCents: 1000, minCents: 9900, integral: 200, cents: 0, totalNum: 100, userNum: 2, expireType: 1, expireDay: 30, beginTime: '', endTime: '', scope: [] },
