@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { addLine } from '../store/ledger'
 import { ordersOf } from '../store/orders'
 import { postJson, signedInMall } from '../test-support'
-import { withdrawalsOf } from '../store/withdrawals'
+import { fileWithdrawal } from '../store/withdrawals'
 
 // The demo mall reaches the branches its pages draw: each of these is a branch a page shows only for such data.
 
@@ -102,9 +102,8 @@ describe('commission withdrawals without a daily limit', () => {
     expect((await get('share/get_price')).data.cash_max_day).toBe(-1)
     expect((await get('share/get_price', {}, 1004)).data.cash_max_day).toMatch(/^\d+\.\d\d$/)
     // the platform's whole day already paid out to another member
-    withdrawalsOf(state, 1001) // seeds the book
-    const book = state.area<{ list: any[]; nextId: number }>('withdrawals', () => ({ list: [], nextId: 1 }))
-    book.list.push({ id: book.nextId++, userId: 1001, cents: 2_000_000, account: 'commission', cashType: 2, status: 2, addTime: Math.floor(Date.now() / 1000) })
+    addLine(state, 1001, 'commission', 2_000_000, '分享佣金')
+    fileWithdrawal(state, 1001, 2_000_000, 2, 'commission')
     expect((await get('share/get_price', {}, 1004)).data.cash_max_day).toBe('0.00')
     expect(await post('share/apply', { ...apply, name: '苏沐晴' }, 1004)).toMatchObject({ code: 1, msg: '今日剩余提现金额为0.00元' })
     expect(await post('share/apply', apply)).toMatchObject({ code: 0 })

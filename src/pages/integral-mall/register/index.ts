@@ -1,5 +1,4 @@
 import { isRecord } from '../../../../shared/values'
-import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
 import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { mallClock } from '@/common/time'
@@ -67,10 +66,8 @@ export default definePage({
     this.setData({ today: signDateText(year, month, day), currentDay: day })
     this.showMonth(year, month)
   },
-  onReady: forwardedHooks.onReady,
   onShow() {
     const app = this.getApp
-    app.page.onShow(this)
     app.request<SignInRecord>({
       url: app.api.integral.explain,
       data: { today: this.data.today },
@@ -87,9 +84,6 @@ export default definePage({
       },
     })
   },
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
-  ...forwardedScrollHooks,
 
   methods: {
     /**
