@@ -61,7 +61,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const { y: year, m: month, d: day } = mallClock(Date.now())
     this.setData({ today: signDateText(year, month, day), currentDay: day })
     this.showMonth(year, month)
