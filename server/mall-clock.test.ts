@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mallTimeOf } from '../shared/mall-time'
 import { parse2Time } from '../src/common/time'
+import { cardsOf } from './store/cards'
 import { signIn } from './store/points-mall'
 import { startOfDay } from './store/withdrawals'
 import { signedInMall } from './test-support'
@@ -24,6 +26,14 @@ describe('one clock for the server and the app', () => {
       expect(detail).toMatchObject({ code: 0 })
       expect(detail.data.time).toBe(parse2Time(line.addtime))
     }
+  })
+
+  it('a card’s write-off time is told on the mall’s clock, to the minute', async () => {
+    const { get, state } = signedInMall(1004)
+    const { list } = (await get('user/card', { status: '2' })).data
+    const stored = cardsOf(state, 1004, 2)[0]!
+    expect(list[0].clerk_time).toBe(parse2Time(stored.clerkTime, '{y}-{m}-{d} {h}:{i}'))
+    expect(mallTimeOf(list[0].clerk_time)).toBe(Math.floor(stored.clerkTime / 60) * 60_000)
   })
 
   it('a sign-in at 23:59 and one a minute later in the mall are two days of one streak', () => {
