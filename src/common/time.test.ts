@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { formatData } from './helper'
 import { parse2Time } from './time'
 
 describe('parse2Time', () => {
@@ -37,5 +38,20 @@ describe('parse2Time', () => {
 
   it('gives an empty text for a value that is no time', () => {
     expect(parse2Time('not a time at all')).toBe('')
+  })
+})
+
+describe('the date the checkout form starts its date picker at', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  it('is the mall’s date, not the phone’s, on either side of the mall’s midnight', () => {
+    process.env.TZ = 'America/New_York'
+    expect(formatData(new Date(Date.UTC(2026, 11, 26, 15, 59)))).toBe('2026-12-26')
+    expect(formatData(new Date(Date.UTC(2026, 11, 26, 16, 1)))).toBe('2026-12-27')
+    expect(formatData('not a date')).toBe('')
   })
 })
