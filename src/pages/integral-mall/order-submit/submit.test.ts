@@ -81,10 +81,25 @@ describe('the points order confirmation refuses', () => {
 })
 
 describe('a points and cash order whose payment does not go through', () => {
-  it('refused by the provider while the order was cancelled meanwhile: the server cannot say, so the result is told as being confirmed, on the unpaid tab', async () => {
+  it('refused by the provider while the order was cancelled meanwhile: the server refuses the read-back, its word that nothing is paid: "订单尚未支付", then the unpaid tab', async () => {
     const { t, submit } = await openConfirmation(RICH, VITAMINS)
     await submit()
     cancelOrder(t.server.state, pointsOrdersOf(t.server.state, RICH)[0]!)
+    t.user.answerSheet({})
+    await t.settle()
+    expect(t.user.modal).toMatchObject({ title: '提示', content: '订单尚未支付', showCancel: false, confirmText: '确认' })
+    expect(t.top()!.route).toBe('pages/integral-mall/order-submit/index')
+    t.user.answerModal(true)
+    await t.settle()
+    expect(t.top()!.route).toBe('pages/integral-mall/order/order')
+    expect(t.top()!.options.status).toBe('0')
+    expect(t.received('integral/submit')).toHaveLength(1)
+  })
+
+  it('paid by the provider while the read-back is lost: the result is told as being confirmed, on the unpaid tab', async () => {
+    const { t, submit } = await openConfirmation(RICH, VITAMINS)
+    await submit()
+    t.server.faults.set('integral/clerk_order_details', 'lost')
     t.user.answerSheet({})
     await t.settle()
     expect(t.user.modal).toMatchObject({ title: '提示', content: PURCHASE_UNKNOWN_TEXT, showCancel: false })
