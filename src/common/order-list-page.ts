@@ -84,8 +84,7 @@ function askPage(page: Page, pageNo: number, settle: (reply: OrderPage | null) =
       if (!first) return
       if (taken && reached) page.setData({ show_no_data_tip: page.data.order_list.length === 0 })
       app.core.hideLoading()
-      if (!envelopeOf(res)) showMissingReply(page)
-      else if (taken) afterFirstPage(page)
+      if (envelopeOf(res) && taken) afterFirstPage(page)
     },
   })
 }

@@ -162,6 +162,8 @@ export function sendByRequestLayer(app: GetApp, req: PayRequest, heard: (reply: 
     method: req.method ?? 'GET',
     data: { ...req.data },
     ...(req.header ? { header: req.header } : {}),
+    // The caller tells a lost payment request with its own text.
+    lost: 'quiet',
     success: (body) => {
       if (body.code === 500) hear('shown')
       else hear({ body })
@@ -200,6 +202,7 @@ export function readOrdersPaid(app: GetApp, ids: readonly unknown[], heard: (pai
     app.request<{ is_pay?: unknown }>({
       url: app.api.order.detail,
       data: { order_id: id },
+      lost: 'quiet',
       success: (res) => {
         if (res.code === 500) return
         answered = true
@@ -218,6 +221,7 @@ export function readMemberFlag(app: GetApp, flag: string, heard: (paid: boolean 
   const hear = once(heard)
   app.request<{ user?: Record<string, unknown> }>({
     url: app.api.velm.userequest,
+    lost: 'quiet',
     success: (res) => {
       if (res.code === 0) hear(is(res.data?.user?.[flag], 1))
     },

@@ -1,5 +1,5 @@
 import { addressRecordOf, pickedAddressFollows } from '@/common/address'
-import { isRecord, refusalText, serverAnswered, showIfMissing } from '@/common/reply'
+import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { retryKeys } from '@/common/submit-key'
 import type { RawResponse } from '@/common/types'
@@ -58,7 +58,6 @@ function startLoading(page: EditPage) {
 function endLoading(page: EditPage, res: RawResponse<unknown> | undefined) {
   page.loads -= 1
   if (!page.loads) page.getApp.core.hideLoading()
-  showIfMissing(page, res)
 }
 
 const GONE = '收货地址不存在'
@@ -167,6 +166,8 @@ export default definePage({
         core.showLoading({ title: '正在保存', mask: true })
         this.getApp.request({
           url: this.getApp.api.user.address_save,
+          // A lost save is told below, in a box the shopper reads before trying again.
+          lost: 'quiet',
           method: 'POST',
           data: { ...fields, submit_key: this.saveKeys.keyFor(fields) },
           success: (res) => {

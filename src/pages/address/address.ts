@@ -1,5 +1,4 @@
 import { loadAddressList, pickedAddressFollows, type AddressRecord } from '@/common/address'
-import { showIfMissing } from '@/common/reply'
 import { dataset } from '@/common/share'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -36,6 +35,7 @@ export default definePage({
         core.showLoading({ title: '正在保存', mask: true })
         this.getApp.request({
           url: this.getApp.api.user.address_set_default,
+          lost: '保存失败,请检查您的网络',
           data: { address_id: entry.id },
           success: (res) => {
             if (res.code !== 0) return
@@ -45,7 +45,6 @@ export default definePage({
           complete: (res) => {
             done()
             core.hideLoading()
-            showIfMissing(this, res, '保存失败,请检查您的网络')
           },
         })
       })
@@ -70,6 +69,7 @@ export default definePage({
             core.showLoading({ title: '正在删除', mask: true })
             this.getApp.request({
               url: this.getApp.api.user.address_delete,
+              lost: '删除失败,请检查您的网络',
               data: { address_id: id },
               success: (res) => {
                 if (res.code === 0) {
@@ -82,7 +82,6 @@ export default definePage({
               complete: (res) => {
                 done()
                 core.hideLoading()
-                showIfMissing(this, res, '删除失败,请检查您的网络')
               },
             })
           },

@@ -1,6 +1,5 @@
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { openTarget } from '@/common/navigate'
-import { showIfMissing } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -45,7 +44,6 @@ export default definePage({
           complete: (res) => {
             app.core.hideLoading()
             // The write-off may have gone through: the clerk is told the answer was lost, not that it failed.
-            showIfMissing(this, res)
           },
         })
       },

@@ -1,6 +1,6 @@
 import { centsOf, yuanText } from '@/common/money'
 import { newestRequest } from '@/common/newest'
-import { isRecord, showIfMissing } from '@/common/reply'
+import { isRecord } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { dataset } from '@/common/share'
 import type { UserRecord } from '@/common/types'
@@ -237,7 +237,6 @@ export default definePage({
           if (!current()) return
           app.core.hideNavigationBarLoading()
           this.setData({ loading: false })
-          showIfMissing(this, res)
         },
       })
     },
@@ -379,6 +378,7 @@ export default definePage({
             this.saveCart(() => {
               this.getApp.request({
                 url: this.getApp.api.cart.delete,
+                lost: '删除失败,请检查您的网络',
                 data: { cart_id_list: JSON.stringify(ids) },
                 success: (res) => {
                   if (res.msg) core.showToast({ title: String(res.msg), icon: 'none' })
@@ -387,7 +387,6 @@ export default definePage({
                 complete: (res) => {
                   core.hideLoading()
                   done()
-                  showIfMissing(this, res, '删除失败,请检查您的网络')
                 },
               })
             })

@@ -151,9 +151,9 @@ export default definePage({
       const withAccount = selected <= 2
       pageFlight(this, 'apply').run((done) => {
         core.showLoading({ title: '正在提交', mask: true })
-        let answered = false
         app.request({
           url: app.api.share.apply,
+          lost: APPLY_LOST,
           method: 'POST',
           data: {
             cash: roundedAmount(form.cash),
@@ -165,7 +165,6 @@ export default definePage({
             form_id: e?.detail?.formId ?? '',
           },
           success: (res) => {
-            answered = true
             core.hideLoading()
             core.showModal({
               title: '提示',
@@ -178,7 +177,6 @@ export default definePage({
           },
           complete: () => {
             core.hideLoading()
-            if (!answered) core.showToast({ title: APPLY_LOST, icon: 'none' })
             done()
           },
         })

@@ -1,7 +1,7 @@
 import { openTarget } from '@/common/navigate'
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
-import { isRecord, showIfMissing } from '@/common/reply'
+import { isRecord } from '@/common/reply'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -68,7 +68,6 @@ export default definePage({
           },
           complete: (res) => {
             app.core.hideLoading()
-            showIfMissing(this, res)
             done()
           },
         })

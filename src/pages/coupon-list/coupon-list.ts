@@ -2,7 +2,6 @@ import { forwardedHooks } from '@/common/forwarded-hooks'
 import { installHideGetCoupon, type CouponPopupMembers } from '@/common/share'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { goodsListUrl } from '@/common/coupon-scope'
-import { showIfMissing } from '@/common/reply'
 import { loadCouponList } from '@/common/offer-list'
 import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -60,7 +59,6 @@ export default definePage({
           },
           complete: (res) => {
             app.core.hideLoading()
-            showIfMissing(this, res)
             done()
           },
         })

@@ -1,5 +1,5 @@
 import { orderRef, type ExpressTrace } from '@/common/order-records'
-import { refusalText, showIfMissing } from '@/common/reply'
+import { refusalText } from '@/common/reply'
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -40,7 +40,6 @@ export default definePage({
         },
         complete: (res) => {
           app.core.hideLoading()
-          showIfMissing(this, res)
         },
       })
     },

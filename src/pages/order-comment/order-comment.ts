@@ -1,7 +1,7 @@
 import { asList } from '@/common/catalogue'
 import { orderRef } from '@/common/order-records'
 import { MAX_PICTURES, UPLOAD_FAILED, picturesLeft, uploadPictures } from '@/common/picture-upload'
-import { refusalText, showIfMissing } from '@/common/reply'
+import { refusalText } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
@@ -61,7 +61,6 @@ export default definePage({
       },
       complete: (res) => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },
@@ -137,6 +136,7 @@ export default definePage({
         this.setData({ goods_list })
         app.request({
           url: app.api.order.comment,
+          lost: '提交失败',
           method: 'POST',
           data: { order_id: this.data.order_id, goods_list: JSON.stringify(goods_list), type: this.data.type },
           success: (res) => {
@@ -157,7 +157,6 @@ export default definePage({
           complete: (res) => {
             done()
             app.core.hideLoading()
-            showIfMissing(this, res, '提交失败')
           },
         })
       })

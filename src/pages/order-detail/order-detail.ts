@@ -1,7 +1,6 @@
 import { askThenAct } from '@/common/order-action'
 import { afterSaleClosed, type OrderDetailRecord, type TraceStep } from '@/common/order-records'
 import { recordedPayName } from '@/common/pay-ways'
-import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -43,7 +42,6 @@ export default definePage({
       },
       complete: (res) => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },

@@ -1,5 +1,4 @@
 import type { AfterSaleDetail } from '@/common/order-records'
-import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -29,7 +28,6 @@ export default definePage({
       },
       complete: (res) => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },

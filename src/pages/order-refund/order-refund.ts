@@ -1,7 +1,7 @@
 import { AFTER_SALE_DESC_MAX, AFTER_SALE_DESC_TOO_LONG } from '../../../shared/after-sale'
 import type { PurchaseAttr } from '@/common/order-records'
 import { MAX_PICTURES, UPLOAD_FAILED, picturesLeft, uploadPictures } from '@/common/picture-upload'
-import { refusalText, showIfMissing } from '@/common/reply'
+import { refusalText } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
@@ -71,7 +71,6 @@ export default definePage({
       },
       complete: (res) => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },
@@ -155,6 +154,7 @@ export default definePage({
         app.core.showLoading({ title: '正在提交', mask: true })
         app.request({
           url: app.api.order.refund,
+          lost: '提交失败',
           method: 'POST',
           data: fields,
           success: (res) => {
@@ -174,7 +174,6 @@ export default definePage({
           complete: (res) => {
             done()
             app.core.hideLoading()
-            showIfMissing(this, res, '提交失败')
           },
         })
       })

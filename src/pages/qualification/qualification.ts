@@ -1,7 +1,7 @@
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { endPageTimers, pageLater } from '@/common/page-timers'
 import { uploadPicture } from '@/common/picture-upload'
-import { isRecord, refusalText, showIfMissing } from '@/common/reply'
+import { isRecord, refusalText } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
@@ -106,7 +106,6 @@ export default definePage({
           if (raisesNotice(record)) this.raiseNotice()
         },
         complete: (res) => {
-          showIfMissing(this, res)
           done?.()
         },
       })
@@ -188,7 +187,6 @@ export default definePage({
             }
           },
           complete: (res) => {
-            showIfMissing(this, res)
             if (!accepted) done()
           },
         })
@@ -228,7 +226,6 @@ export default definePage({
             }
           },
           complete: (res) => {
-            showIfMissing(this, res)
             if (!accepted) done()
           },
         })

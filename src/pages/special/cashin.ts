@@ -1,7 +1,7 @@
 import { CASH_WAYS } from '@/common/cash-ways'
 import { is } from '@/common/values'
 import { endPageTimers, pageLater } from '@/common/page-timers'
-import { isRecord, showIfMissing } from '@/common/reply'
+import { isRecord } from '@/common/reply'
 import type { AddressRecord } from '@/common/address'
 import { payWayMethods, type PayWayRow } from '@/components/wallet/pay-way'
 import { definePage } from '@/platform/page'
@@ -141,7 +141,6 @@ export default definePage({
           },
           complete: (res) => {
             done()
-            showIfMissing(this, res)
           },
         }),
       )

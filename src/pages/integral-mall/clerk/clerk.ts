@@ -1,5 +1,4 @@
 import { forwardedHooks } from '@/common/forwarded-hooks'
-import { showIfMissing } from '@/common/reply'
 import { dataset } from '@/common/share'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
@@ -57,7 +56,6 @@ export default definePage({
       },
       complete: (res) => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },
@@ -101,7 +99,6 @@ export default definePage({
             },
             complete: (res) => {
               app.core.hideLoading()
-              showIfMissing(this, res)
             },
           })
         },

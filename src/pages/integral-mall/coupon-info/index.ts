@@ -2,7 +2,6 @@ import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'
-import { showIfMissing } from '@/common/reply'
 import { leadingInt } from '@/components/goods/mixin'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -104,7 +103,6 @@ export default definePage({
               success: (res) => (res.code === 0 ? this.succeed(String(res.msg ?? '')) : this.fail(String(res.msg ?? ''))),
               complete: (res) => {
                 app.core.hideLoading()
-                showIfMissing(this, res)
               },
             })
             return

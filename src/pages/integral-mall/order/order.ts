@@ -2,7 +2,6 @@ import { askThenAct } from '@/common/order-action'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'
-import { showIfMissing } from '@/common/reply'
 import { dataset } from '@/common/share'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -57,7 +56,6 @@ export default definePage({
         },
         complete: (res) => {
           app.core.hideLoading()
-          showIfMissing(this, res)
         },
       })
     },
@@ -123,7 +121,6 @@ export default definePage({
         },
         complete: (res) => {
           app.core.hideLoading()
-          showIfMissing(this, res)
         },
       })
     },

@@ -1,6 +1,5 @@
 import { isRecord } from '../../../../shared/values'
 import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
-import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { markMonth, monthSkeleton, monthTitle, readSignDate, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
 import { definePage } from '@/platform/page'
@@ -154,7 +153,6 @@ export default definePage({
           },
           complete: (res) => {
             done()
-            showIfMissing(this, res)
           },
         }),
       )
