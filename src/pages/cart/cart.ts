@@ -190,6 +190,8 @@ export default definePage({
     if (token && business(user)) {
       this.getApp.request({
         url: this.getApp.api.velm.userequest,
+        // Beside the cart's own list, which tells a loss.
+        lost: 'quiet',
         success: (res) => {
           const state = readUserState(res)
           if (state?.accepted) this.setData({ showapply: notChecked(state.user) })

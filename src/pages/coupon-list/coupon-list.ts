@@ -2,7 +2,8 @@ import { forwardedHooks } from '@/common/forwarded-hooks'
 import { installHideGetCoupon, type CouponPopupMembers } from '@/common/share'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { goodsListUrl } from '@/common/coupon-scope'
-import { loadCouponList } from '@/common/offer-list'
+import { loadCouponList, RECEIVE_FAILED } from '@/common/offer-list'
+import { refusalText, serverAnswered } from '@/common/reply'
 import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
@@ -51,6 +52,7 @@ export default definePage({
           url: app.api.coupon.receive,
           data: { id },
           success: (res) => {
+            if (res.code === 1) app.core.showToast({ title: refusalText(res, RECEIVE_FAILED), icon: 'none' })
             if (res.code !== 0) return
             this.setData({
               get_coupon_list: Array.isArray(res.data?.list) ? (res.data.list as ReceivedCouponEntry[]) : [],
@@ -60,6 +62,8 @@ export default definePage({
           complete: (res) => {
             app.core.hideLoading()
             done()
+            // The coupon may have been taken after all: the list is read again, so it says so.
+            if (!serverAnswered(res)) loadCouponList(this, app.api.coupon.index, false)
           },
         })
       })

@@ -1,7 +1,7 @@
 import { forwardedHooks } from '@/common/forwarded-hooks'
 import { endPageTimers, pageLater } from '@/common/page-timers'
 import { uploadPicture } from '@/common/picture-upload'
-import { isRecord, refusalText } from '@/common/reply'
+import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
@@ -187,7 +187,10 @@ export default definePage({
             }
           },
           complete: (res) => {
-            if (!accepted) done()
+            if (accepted) return
+            // A lost reply may hide a case filed after all: the page reads it back before another tap.
+            if (serverAnswered(res)) done()
+            else this.mycheck(undefined, done)
           },
         })
       })

@@ -1,6 +1,7 @@
 import { isRecord } from '../../../../shared/values'
 import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
 import type { ImageTable } from '@/common/types'
+import { serverAnswered } from '@/common/reply'
 import { markMonth, monthSkeleton, monthTitle, readSignDate, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -69,29 +70,33 @@ export default definePage({
   },
   onReady: forwardedHooks.onReady,
   onShow() {
-    const app = this.getApp
-    app.page.onShow(this)
-    app.request<SignInRecord>({
-      url: app.api.integral.explain,
-      data: { today: this.data.today },
-      success: (res) => {
-        if (res.code !== 0 || !isRecord(res.data)) return
-        const d = res.data
-        this.setData({
-          register: isRecord(d.setting) ? d.setting : undefined,
-          continuation: isRecord(d.register) ? (d.register.continuation ?? 0) : 0,
-          registerTime: Array.isArray(d.registerTime) ? d.registerTime : undefined,
-          ...(d.today ? { status: 1 } : {}),
-        })
-        this.markShown()
-      },
-    })
+    this.getApp.page.onShow(this)
+    this.readSignIns()
   },
   onHide: forwardedHooks.onHide,
   onUnload: forwardedHooks.onUnload,
   ...forwardedScrollHooks,
 
   methods: {
+    /** The rules, the signed days and whether today is signed. */
+    readSignIns() {
+      const app = this.getApp
+      app.request<SignInRecord>({
+        url: app.api.integral.explain,
+        data: { today: this.data.today },
+        success: (res) => {
+          if (res.code !== 0 || !isRecord(res.data)) return
+          const d = res.data
+          this.setData({
+            register: isRecord(d.setting) ? d.setting : undefined,
+            continuation: isRecord(d.register) ? (d.register.continuation ?? 0) : 0,
+            registerTime: Array.isArray(d.registerTime) ? d.registerTime : undefined,
+            ...(d.today ? { status: 1 } : {}),
+          })
+          this.markShown()
+        },
+      })
+    },
     /**
      * Shows a month: its grid, built and kept under CURRENT_DAY_LIST, is drawn at
      * once with the signed days the page holds, so a month whose sign-in state
@@ -153,6 +158,8 @@ export default definePage({
           },
           complete: (res) => {
             done()
+            // A sign-in whose reply was lost may have counted: the page reads the days back.
+            if (!serverAnswered(res)) this.readSignIns()
           },
         }),
       )
