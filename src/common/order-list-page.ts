@@ -213,6 +213,11 @@ export default definePage({
       })
     },
 
+    /** A provider payment that did not pay (`cancelled` by the buyer, or failed). */
+    payFailed(_cancelled: boolean) {
+      this.getApp.core.showToast({ title: '支付失败', icon: 'none' })
+    },
+
     BalancePay(orderId: unknown) {
       this.payAgain(orderId, PAY_WAYS.balance)
     },
@@ -252,7 +257,7 @@ export default definePage({
             case 'refused':
               return app.core.showModal({ title: '提示', content: refusalText(result.reply, '支付失败'), showCancel: false })
             case 'failed':
-              return app.core.showToast({ title: '支付失败', icon: 'none' })
+              return this.payFailed(result.cancelled)
             case 'lost':
               return showMissingReply(this, '支付失败')
             default:

@@ -45,7 +45,8 @@ export default definePage({
   },
 
   methods: {
-    loadOrderList(status: number) {
+    /** Loads a tab's orders behind "正在加载"; `then` runs once that indicator is gone. */
+    loadOrderList(status: number, then?: () => void) {
       const app = this.getApp
       app.core.showLoading({ title: '正在加载', mask: true })
       app.request<{ list?: IntegralOrderRecord[] }>({
@@ -54,8 +55,9 @@ export default definePage({
         success: (res) => {
           if (res.code === 0) this.setData({ order_list: Array.isArray(res.data?.list) ? res.data.list : [], status })
         },
-        complete: (res) => {
+        complete: () => {
           app.core.hideLoading()
+          then?.()
         },
       })
     },
@@ -102,8 +104,10 @@ export default definePage({
     orderConfirm(e: unknown) {
       const app = this.getApp
       askThenAct(this, { content: '是否确认已收到货？' }, app.api.integral.confirm, dataset(e).id, (res) => {
-        app.core.showToast({ title: String(res.msg ?? '') })
-        if (res.code === 0) this.loadOrderList(3)
+        const told = () => app.core.showToast({ title: String(res.msg ?? '') })
+        // Shown once the reload's "正在加载" is gone, which would otherwise replace it at once.
+        if (res.code === 0) this.loadOrderList(3, told)
+        else told()
       })
     },
 
