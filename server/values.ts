@@ -1,6 +1,6 @@
 /** Reading the values inside a request's JSON fields, the same way in every route and store module. */
 
-export { isRecord } from '../shared/values'
+export { isRecord, truthy } from '../shared/values'
 
 const WHOLE = /^\d{1,15}$/
 
@@ -17,4 +17,12 @@ export function wholeNumber(v: unknown): number | null {
 export function wholeId(v: unknown): number {
   const n = wholeNumber(v)
   return n !== null && n > 0 ? n : 0
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-12-26 09:05:00" in the server's local time. */
+export function timeText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }

@@ -8,11 +8,11 @@ import { Hono, type Context } from 'hono'
 import { BodyTooLarge, MAX_FIELD_LENGTH, readBodyBytes } from '../body'
 import { loggedFields, logRequest } from '../mall'
 import { hashPasswordNow } from '../passwords'
-import { timeText } from '../routes/orders'
 import { checkLimited, PASSWORD_LOCK_MS, type PasswordTries } from '../routes/sign-in-limits'
 import { centsText } from '../store/ledger'
 import { TokenStore } from '../tokens'
 import { avatarOf, PAY_TYPES, seedPartners, type PartnerAccount, type PayType } from './accounts'
+import { timeText } from '../values'
 
 /** How long an ad-screen token signs in; then the partner signs in again. */
 export const NV_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000

@@ -21,7 +21,7 @@ import { findOrder, findPointsOrder, ordersOf, POINTS_ORDER_KIND, type OrderLine
 import '../seed/orders'
 import { get, post, signedIn, type RouteGroup, type RouteModule } from './types'
 import { AFTER_SALE_DESC_MAX, AFTER_SALE_DESC_TOO_LONG } from '../../shared/after-sale'
-import { wholeId, wholeNumber } from '../values'
+import { timeText, wholeId, wholeNumber } from '../values'
 
 /**
  * The order pages' routes: the lists by status and the after-sale cases, the
@@ -36,14 +36,6 @@ const MAX_COMMENT = 2000
 
 const NO_ORDER = '订单不存在'
 const NO_POINTS_ORDER = '积分订单不存在'
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-12-26 09:05:00" in the server's local time. */
-export function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 /** The payment choices beside a list. */
 const PAY_TYPE_LIST = [

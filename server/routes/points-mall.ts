@@ -29,12 +29,12 @@ import {
   verifyOrder,
 } from '../store/points-mall'
 import { count, id, jsonList, jsonRecord, oneOf, page, text, words } from './fields'
-import { timeText } from './orders'
 import type { DemoState } from '../state'
 import { pageOf } from './paging'
 import { refusing } from './refusing'
 import { onceByKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
+import { timeText } from '../values'
 
 /**
  * The points mall: its home, goods and coupons, exchanges, points orders with

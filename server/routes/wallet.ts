@@ -16,11 +16,11 @@ import {
   type Withdrawal,
 } from '../store/withdrawals'
 import { id, money, oneOf, page, words } from './fields'
-import { timeText } from './orders'
 import { pageOf } from './paging'
 import { refusing } from './refusing'
 import { get, post, signedIn, type RouteModule } from './types'
 import { CASH_ACCOUNT_MAX, CASH_NAME_MAX } from '../../shared/field-lengths'
+import { timeText } from '../values'
 
 /**
  * The wallet: the balance's ledger and its records, top-ups through the

@@ -12,7 +12,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.getApp.request<{ title?: unknown; content?: unknown }>({
       url: this.getApp.api.default.article_detail,
       data: { id: options.id },

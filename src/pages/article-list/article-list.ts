@@ -20,7 +20,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.getApp.core.showLoading({ title: '' })
     this.getApp.request<{ list?: ArticleSummary[] }>({
       url: this.getApp.api.default.article_list,

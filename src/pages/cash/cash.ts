@@ -3,7 +3,6 @@ import { is } from '@/common/values'
 import { isRecord, refusalText } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
-import type { PageOptions } from '@/platform/types'
 
 /** One withdrawal kind of `share/get_price`; its position in the list is its `pay_type`. */
 export interface CashPayTypeEntry {
@@ -92,11 +91,7 @@ export default definePage({
     cash_service_charge: undefined as unknown,
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
   onShow() {
-    this.getApp.page.onShow(this)
     const core = this.getApp.core
     const setting = core.getStorageSync('SHARE_SETTING')
     const custom = core.getStorageSync('CUSTOM')

@@ -1,5 +1,4 @@
 import { openTarget } from '@/common/navigate'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
 import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { RECEIVE_FAILED } from '@/common/offer-list'
@@ -35,12 +34,9 @@ export default definePage({
     get_coupon_list: undefined as ReceivedCouponEntry[] | '' | undefined,
   }),
 
-  onLoad(options: PageOptions) {
-    const app = this.getApp
-    app.page.onLoad(this, options)
+  onLoad() {
     this.loadDetail()
   },
-  ...forwardedHooks,
 
   methods: {
     /** The coupon's detail; a read-back after a lost reply goes without the indicator, which would hide what was said. */

@@ -1,4 +1,3 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -28,11 +27,9 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.setData({ status: options.status ?? 0 })
     this.loadData(options)
   },
-  ...forwardedHooks,
 
   methods: {
     loadData(_options?: PageOptions) {

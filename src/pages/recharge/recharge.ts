@@ -4,7 +4,6 @@ import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'
 import { isRecord, refusalText } from '@/common/reply'
 import { payWayMethods, type PayWayRow } from '@/components/wallet/pay-way'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -56,7 +55,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const core = this.getApp.core
     core.showLoading({ title: '加载中' })
     this.getApp.request<{ balance?: unknown }>({
@@ -72,11 +70,7 @@ export default definePage({
       complete: () => core.hideLoading(),
     })
   },
-  onReady: forwardedHooks.onReady,
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
   onUnload() {
-    this.getApp.page.onUnload(this)
     endPageTimers(this)
   },
 

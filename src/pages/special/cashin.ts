@@ -53,12 +53,10 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.cashlist()
     this.cashbefore()
   },
   onShow() {
-    this.getApp.page.onShow(this)
     const core = this.getApp.core
     const address = core.getStorageSync('PICKER_ADDRESS')
     if (isRecord(address)) this.setData({ address })

@@ -1,10 +1,9 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'
-import { leadingInt } from '@/components/goods/mixin'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { leadingInt } from '@/common/values'
 
 export interface PointsCoupon {
   id: number
@@ -48,7 +47,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     if (options.coupon_id === undefined || options.coupon_id === '') return
     const app = this.getApp
     app.request<{ coupon?: PointsCoupon; info?: { name?: string }[] }>({
@@ -59,10 +57,6 @@ export default definePage({
       },
     })
   },
-  onReady: forwardedHooks.onReady,
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
 
   methods: {
     fail(text: string) {

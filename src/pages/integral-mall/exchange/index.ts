@@ -1,8 +1,6 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
-import type { PageOptions } from '@/platform/types'
 
 export interface ExchangedCoupon {
   id: number
@@ -35,12 +33,7 @@ export default definePage({
   data: () => ({ p: 1, coupon: [] as ExchangedCoupon[], goods: [] as ExchangedGoods[] }),
   installs: installs<PageHookMembers>(),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onReady: forwardedHooks.onReady,
   onShow() {
-    this.getApp.page.onShow(this)
     const app = this.getApp
     pageFlight(this, 'exchanges').run((done) => {
       app.core.showLoading({ title: '加载中' })
@@ -64,6 +57,4 @@ export default definePage({
       })
     })
   },
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
 })

@@ -2,9 +2,9 @@ import { askThenAct } from '@/common/order-action'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, sendByRequestLayer } from '@/common/purchase'
-import { dataset } from '@/common/share'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 export interface IntegralOrderRecord {
   id: number
@@ -40,7 +40,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.loadOrderList(options.status === undefined || options.status === '' ? 0 : Number(options.status) || 0)
   },
 

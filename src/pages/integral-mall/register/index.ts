@@ -1,7 +1,6 @@
 import { isRecord } from '../../../../shared/values'
-import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
-import type { ImageTable } from '@/common/types'
 import { serverAnswered } from '@/common/reply'
+import type { ImageTable } from '@/common/types'
 import { markMonth, monthSkeleton, monthTitle, readSignDate, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -61,21 +60,15 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const now = new Date()
     const year = now.getFullYear()
     const month = now.getMonth() + 1
     this.setData({ today: signDateText(year, month, now.getDate()), currentDay: now.getDate() })
     this.showMonth(year, month)
   },
-  onReady: forwardedHooks.onReady,
   onShow() {
-    this.getApp.page.onShow(this)
     this.readSignIns()
   },
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
-  ...forwardedScrollHooks,
 
   methods: {
     /** The rules, the signed days and whether today is signed. */
