@@ -2,7 +2,6 @@ import { addressRecordOf, pickedAddressFollows } from '@/common/address'
 import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { retryKeys } from '@/common/submit-key'
-import type { RawResponse } from '@/common/types'
 import { areaPickerController, type AreaPickerMembers, type RegionChoice, type RegionNode } from '@/components/area-picker/controller'
 import { definePage, installs, type PageInstance } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -55,7 +54,7 @@ function startLoading(page: EditPage) {
   if (!page.loads) page.getApp.core.showLoading({ title: '正在加载', mask: true })
   page.loads += 1
 }
-function endLoading(page: EditPage, res: RawResponse<unknown> | undefined) {
+function endLoading(page: EditPage) {
   page.loads -= 1
   if (!page.loads) page.getApp.core.hideLoading()
 }
@@ -96,7 +95,7 @@ export default definePage({
           this.setData({ name: text(d.name), mobile: text(d.mobile), detail: text(d.detail), district })
           if (areaPickerController.page === this) areaPickerController.showRegion(district)
         },
-        complete: (res) => endLoading(this, res),
+        complete: () => endLoading(this),
       })
     }
   },
@@ -119,7 +118,7 @@ export default definePage({
           app.core.setStorageSync(KEY.DISTRICT, tree)
           got(tree)
         },
-        complete: (res) => endLoading(this, res),
+        complete: () => endLoading(this),
       })
     },
 

@@ -35,7 +35,7 @@ export default definePage({
             this.data.address_list.forEach((a, i) => (a.is_default = i === index ? 1 : 0))
             pickedAddressFollows.madeDefault(core, entry.id)
           },
-          complete: (res) => {
+          complete: () => {
             done()
             core.hideLoading()
           },
@@ -72,7 +72,7 @@ export default definePage({
                   core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
                 }
               },
-              complete: (res) => {
+              complete: () => {
                 done()
                 core.hideLoading()
               },

@@ -38,7 +38,7 @@ export default definePage({
             app.core.hideLoading()
             app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, success: home })
           },
-          complete: (res) => {
+          complete: () => {
             app.core.hideLoading()
             // The write-off may have gone through: the clerk is told the answer was lost, not that it failed.
           },

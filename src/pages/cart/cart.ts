@@ -231,7 +231,7 @@ export default definePage({
           })
           this.updateTotalPrice()
         },
-        complete: (res) => {
+        complete: () => {
           if (!current()) return
           app.core.hideNavigationBarLoading()
           this.setData({ loading: false })
@@ -382,7 +382,7 @@ export default definePage({
                   if (res.msg) core.showToast({ title: String(res.msg), icon: 'none' })
                   if (res.code === 0) this.getCartList()
                 },
-                complete: (res) => {
+                complete: () => {
                   core.hideLoading()
                   done()
                 },

@@ -35,7 +35,7 @@ export default definePage({
             })
           }
         },
-        complete: (res) => {
+        complete: () => {
           app.core.hideLoading()
         },
       })

@@ -124,10 +124,7 @@ export function askPreview(page: PageInstance, url: string, fields: Record<strin
       }
       if (res.code === 0 && isRecord(res.data)) page.takePreview(res.data)
     },
-    complete: (raw) => {
-      app.core.hideLoading()
-      // -1, -2 and server errors are the request layer's to show.
-    },
+    complete: () => app.core.hideLoading(),
   })
 }
 

@@ -57,7 +57,7 @@ export default definePage({
           this.setData({ goods_list: rows })
         }
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
       },
     })
@@ -152,7 +152,7 @@ export default definePage({
               app.core.showToast({ title: refusalText(res, '评价失败'), image: WARNING })
             }
           },
-          complete: (res) => {
+          complete: () => {
             done()
             app.core.hideLoading()
           },

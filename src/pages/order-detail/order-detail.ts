@@ -39,7 +39,7 @@ export default definePage({
         if (res.code !== 0 || !res.data) return
         this.setData({ hidSh: afterSaleClosed(res.data.addtime), order: res.data, pay_name: recordedPayName(res.data.pay_type), isPageShow: true })
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
       },
     })

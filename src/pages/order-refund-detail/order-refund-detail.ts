@@ -25,7 +25,7 @@ export default definePage({
       success: (res) => {
         if (res.code === 0 && res.data && typeof res.data === 'object') this.setData({ order_refund: res.data, isPageShow: true })
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
       },
     })

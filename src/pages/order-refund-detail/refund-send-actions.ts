@@ -88,7 +88,7 @@ function sendFormSubmit(page: Page, e: SendFormEvent): void {
           },
         })
       },
-      complete: (res) => {
+      complete: () => {
         done()
         app.core.hideLoading()
       },

@@ -68,7 +68,7 @@ export default definePage({
           })
         }
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
       },
     })
@@ -164,7 +164,7 @@ export default definePage({
               },
             })
           },
-          complete: (res) => {
+          complete: () => {
             done()
             app.core.hideLoading()
           },

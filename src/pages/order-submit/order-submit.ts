@@ -228,10 +228,8 @@ export default definePage({
             })
           }
         },
-        complete: (raw) => {
-          app.core.hideLoading()
-          // Answered or not, the indicator goes; a reply that is no envelope (lost, broken, an error page) is said.
-        },
+        // Answered or not, the indicator goes.
+        complete: () => app.core.hideLoading(),
       })
     },
 

@@ -101,7 +101,7 @@ export default definePage({
           this.setData({ ...form, checkstatus: record })
           if (raisesNotice(record)) this.raiseNotice()
         },
-        complete: (res) => {
+        complete: () => {
           done?.()
         },
       })
@@ -224,7 +224,7 @@ export default definePage({
               app.core.showToast({ title: refusalText(res, '处理失败'), icon: 'none' })
             }
           },
-          complete: (res) => {
+          complete: () => {
             if (!accepted) done()
           },
         })

@@ -137,7 +137,7 @@ export default definePage({
             if (res.code === 0) core.showToast({ title: String(res.msg ?? ''), icon: 'success' })
             else if (res.code === 1) core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
           },
-          complete: (res) => {
+          complete: () => {
             done()
           },
         }),

@@ -52,7 +52,7 @@ export default definePage({
           success: () => app.core.redirectTo({ url: '/pages/integral-mall/order/order?status=2' }),
         })
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
       },
     })
@@ -91,7 +91,7 @@ export default definePage({
                 success: () => app.core.switchTab({ url: '/pages/index/index' }),
               })
             },
-            complete: (res) => {
+            complete: () => {
               app.core.hideLoading()
             },
           })

@@ -95,7 +95,7 @@ export default definePage({
               url: app.api.integral.exchange_coupon,
               data: { id: c.id, type },
               success: (res) => (res.code === 0 ? this.succeed(String(res.msg ?? '')) : this.fail(String(res.msg ?? ''))),
-              complete: (res) => {
+              complete: () => {
                 app.core.hideLoading()
               },
             })

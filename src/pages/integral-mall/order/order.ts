@@ -122,7 +122,7 @@ export default definePage({
           if (res.code === 0) this.setData({ qrcode: String(res.data?.url ?? ''), hide: 0 })
           else app.core.showModal({ title: '提示', content: String(res.msg ?? '') })
         },
-        complete: (res) => {
+        complete: () => {
           app.core.hideLoading()
         },
       })
