@@ -6,6 +6,7 @@ import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
+import { is } from '@/common/values'
 
 /** One coupon in full. */
 export interface CouponDetailRecord extends ScopedCoupon {
@@ -81,7 +82,7 @@ export default definePage({
     },
     goodsList(e: TapEvent) {
       const shown = this.data.list
-      if (!shown || Number(e?.currentTarget?.dataset?.id) !== Number(shown.id) || Number(shown.appoint_type) !== 2) return
+      if (!shown || Number(e?.currentTarget?.dataset?.id) !== Number(shown.id) || !is(shown.appoint_type, 2)) return
       const url = goodsListUrl(shown.goods)
       if (url) this.getApp.core.navigateTo({ url })
     },

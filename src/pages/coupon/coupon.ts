@@ -1,6 +1,7 @@
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { is } from '@/common/values'
 
 /** A coupon the user holds. */
 export interface UserCouponRecord extends ScopedCoupon {
@@ -52,7 +53,7 @@ export default definePage({
     goodsList(e: TapEvent) {
       const id = Number(e?.currentTarget?.dataset?.id)
       const coupon = this.data.list.find((c) => Number(c.user_coupon_id) === id)
-      if (!coupon || Number(coupon.appoint_type) !== 2) return
+      if (!coupon || !is(coupon.appoint_type, 2)) return
       const url = goodsListUrl(coupon.goods)
       if (url) this.getApp.core.navigateTo({ url })
     },

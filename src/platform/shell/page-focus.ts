@@ -81,6 +81,11 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
     if (root) lastFocus.set(Number(root.dataset.pageId), el)
   }
   document.addEventListener('focusin', onFocus)
+  // A page opened by a link or a reload, before the user did anything, leaves the focus to the browser.
+  let interacted = false
+  const onInput = () => (interacted = true)
+  document.addEventListener('pointerdown', onInput, true)
+  document.addEventListener('keydown', onInput, true)
 
   let before: PageEntry[] = [...stack.stack]
   const stop = stack.onChange((change: NavChange) => {
@@ -90,7 +95,7 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
     const alive = new Set(stack.alive.map((e) => e.id))
     for (const id of [...lastFocus.keys()]) if (!alive.has(id)) lastFocus.delete(id)
     const top = stack.top
-    if (!top || was.length === 0) return
+    if (!top || was.length === 0 || !interacted) return
     const left = was[was.length - 1]
     // The control last focused on the page that was left (the browser may have dropped the focus already).
     const leftFocus = left && (lastFocusOf.get(left.id) ?? null)
@@ -130,5 +135,7 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
   return () => {
     stop()
     document.removeEventListener('focusin', onFocus)
+    document.removeEventListener('pointerdown', onInput, true)
+    document.removeEventListener('keydown', onInput, true)
   }
 }

@@ -1,6 +1,7 @@
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
+import { is } from '@/common/values'
 
 export interface ExchangedCoupon {
   id: number
@@ -23,7 +24,7 @@ export interface ExchangedGoods {
 
 /** 1 used (also past its end), 2 expired (its end before this second), '' otherwise. */
 export function couponState(c: ExchangedCoupon, nowSeconds: number): 1 | 2 | '' {
-  if (Number(c.is_use) === 1) return 1
+  if (is(c.is_use, 1)) return 1
   return parseInt(String(c.end_time ?? ''), 10) < nowSeconds ? 2 : ''
 }
 

@@ -1,3 +1,5 @@
+import { sharePath } from '@/common/catalogue'
+import { storePoints } from '@/common/stored-balance'
 import { createPagedList, askMall, type MallPage, type PagedList } from '@/common/paged-list'
 import { openTarget } from '@/common/navigate'
 import type { PageHookMembers } from '@/common/page-hooks'
@@ -73,8 +75,7 @@ export default definePage({
   onShareAppMessage(): ShareContent {
     const titles = this.getApp.core.getStorageSync('WX_BAR_TITLE')
     const entry = Array.isArray(titles) ? titles.find((t: { url?: unknown }) => t?.url === 'integral-mall/index/index') : undefined
-    const user = this.getApp.getUser() as { id?: unknown } | null
-    return { title: entry?.title || '积分商城', path: `/pages/integral-mall/index/index?user_id=${user?.id ?? ''}` }
+    return { title: entry?.title || '积分商城', path: sharePath(this.getApp, 'pages/integral-mall/index/index') }
   },
 
   methods: {
@@ -93,6 +94,8 @@ export default definePage({
             integral: d.user?.integral,
             catList: cats.map((c) => ({ ...c, cat_checked: false })),
           })
+          // The coupon pages check the points against the stored record: it gets the points just read.
+          storePoints(app, app.getUser(), d.user?.integral)
           // A category chosen earlier that the fresh list no longer holds falls back to "全部".
           if (chosen.index !== -1) this.choose(chosen.index < cats.length ? chosen.catId : 0, chosen.index < cats.length ? chosen.index : -1)
           else this.markTabs()
