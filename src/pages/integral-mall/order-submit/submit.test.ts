@@ -3,6 +3,7 @@ import { balanceOf } from '../../../../server/store/ledger'
 import { pointsOrdersOf } from '../../../../server/store/orders'
 import { cancelOrder } from '../../../../server/store/order-life'
 import { WARNING_ICON } from '@/common/points-mall'
+import { PURCHASE_UNKNOWN_TEXT } from '@/common/purchase'
 import { routeUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
 import { createTestApp } from '@/testing/app'
@@ -80,20 +81,23 @@ describe('the points order confirmation refuses', () => {
 })
 
 describe('a points and cash order whose payment does not go through', () => {
-  it.each<[string, (t: ReturnType<typeof createTestApp>) => void]>([
-    ['cancelled in the payment sheet', (t) => t.user.answerSheet(null)],
-    [
-      'refused by the provider (the order was cancelled meanwhile)',
-      (t) => {
-        cancelOrder(t.server.state, pointsOrdersOf(t.server.state, RICH)[0]!)
-        t.user.answerSheet({})
-      },
-    ],
-  ])('%s: "订单尚未支付", then the unpaid tab of the points orders', async (_case, end) => {
+  it('refused by the provider while the order was cancelled meanwhile: the server cannot say, so the result is told as being confirmed, on the unpaid tab', async () => {
+    const { t, submit } = await openConfirmation(RICH, VITAMINS)
+    await submit()
+    cancelOrder(t.server.state, pointsOrdersOf(t.server.state, RICH)[0]!)
+    t.user.answerSheet({})
+    await t.settle()
+    expect(t.user.modal).toMatchObject({ title: '提示', content: PURCHASE_UNKNOWN_TEXT, showCancel: false })
+    expect(t.top()!.route).toBe('pages/integral-mall/order/order')
+    expect(t.top()!.options.status).toBe('0')
+    expect(t.received('integral/submit')).toHaveLength(1)
+  })
+
+  it('cancelled in the payment sheet: "订单尚未支付", then the unpaid tab of the points orders', async () => {
     const { t, submit } = await openConfirmation(RICH, VITAMINS)
     await submit()
     expect(t.user.sheet).not.toBeNull()
-    end(t)
+    t.user.answerSheet(null)
     await t.settle()
     expect(t.user.modal).toMatchObject({ title: '提示', content: '订单尚未支付', showCancel: false, confirmText: '确认' })
     expect(t.top()!.route).toBe('pages/integral-mall/order-submit/index')
