@@ -258,6 +258,8 @@ export default definePage({
       this.saving += 1
       this.getApp.request({
         url: this.getApp.api.cart.cart_edit,
+        // Sent as the page hides, under the next page: a lost save is sent again with the next hide.
+        lost: 'quiet',
         method: 'POST',
         data: { list: JSON.stringify(this.data.cart_list), store_list: JSON.stringify(this.data.store_list) },
         success: (res) => {
