@@ -71,12 +71,6 @@ export function serverAnswered(res: Partial<RawResponse<unknown>> | undefined | 
   return isRecord(res?.data) && typeof res.data.code === 'number'
 }
 
-/** At the end of a request: shows the missing reply by the rule above, unless the server answered. */
-export function showIfMissing(page: PageInstance, res: Partial<RawResponse<unknown>> | undefined | null, text?: string): void {
-  if (refusedAsTooLong(res)) page.getApp.core.showToast({ title: TOO_LONG_TEXT, icon: 'none' })
-  else if (!serverAnswered(res)) showMissingReply(page, text)
-}
-
 /**
  * At the end of a mall request: what `lost` says a lost reply shows, on `page`
  * (the page that sent it; none when it has closed since, or for a request sent
@@ -98,6 +92,16 @@ export function tellLost(
   } else if (lost !== undefined) toast(lost)
   else if (page) showMissingReply(page)
   else toast(MISSING_REPLY_TEXT)
+}
+
+/**
+ * At the end of a request that does not go through the mall request layer (an
+ * upload, `sendToMall`): shows the missing reply by the rule above, unless the
+ * server answered. The mall request layer tells its own (`lost`).
+ */
+export function showIfMissing(page: PageInstance, res: Partial<RawResponse<unknown>> | undefined | null, text?: string): void {
+  if (refusedAsTooLong(res)) page.getApp.core.showToast({ title: TOO_LONG_TEXT, icon: 'none' })
+  else if (!serverAnswered(res)) showMissingReply(page, text)
 }
 
 /** Shows a missing reply on a page by the rule above. */
