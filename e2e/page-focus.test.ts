@@ -11,6 +11,9 @@ const CARDS = 'pages/card/card'
 const CARD_DETAIL = 'pages/card-detail/card-detail'
 /** A member with service cards (see the demo seed). */
 const MEMBER = '13800000003'
+/** The buyer holding a coupon of several categories. */
+const BUYER = '13800000001'
+const COUPONS = 'pages/coupon/coupon'
 
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -49,5 +52,18 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await page.waitForFunction(() => location.hash.includes('status=2'))
     await expect.poll(() => focused(page)).toMatchObject({ route: CARDS, text: '已失效' })
     await expect.poll(() => page.locator('button.tab', { hasText: '已失效' }).last().getAttribute('aria-pressed')).toBe('true')
+  })
+
+  test('"展开" on my coupons keeps the focus on the same control as it turns to "收起"', async () => {
+    const page = await app.open()
+    await signIn(page, BUYER)
+    const coupons = await openRoute(page, app.server.url, COUPONS)
+    const open = coupons.getByRole('button', { name: '展开' }).first()
+    await open.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('收起')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-expanded'))).toBe('true')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('展开')
   })
 })

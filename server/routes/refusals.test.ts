@@ -47,6 +47,31 @@ describe('every refusal says what was wrong', () => {
     },
   )
 
+  /** The fields that the routes reading their own fields take. */
+  const HAND_READ = [
+    'store_list', 'goods_info', 'cart_id_list', 'cart_list', 'address_id', 'user_coupon_id', 'offline', 'shop_id', 'payment', 'use_integral',
+    'form', 'content', 'longitude', 'latitude', 'submit_key', 'pond_id', 'scratch_id', 'lottery_id', 'step_id', 'keyword', 'cat_id', 'brand_id',
+    'district_id', 'goods_id', 'sort', 'sort_type', 'page', 'phone', 'code', 'password', 'username', 'invitation_code', 'image',
+  ]
+
+  it.each(routes.filter(([, route]) => Object.keys(declaredFields(route.handler) ?? {}).length === 0))(
+    '%s, which reads its own fields, answers each of them sent wrong with code 0 or a message',
+    async (name, route) => {
+      const server = testServer()
+      const access_token = server.issueToken(1004)
+      const send = (fields: Record<string, string>) =>
+        route.methods.includes('GET') ? mallGet(server, name, { access_token, ...fields }) : mallPost(server, name, { access_token, ...fields })
+      for (const field of HAND_READ) {
+        for (const bad of BAD) {
+          const res = await send({ [field]: bad })
+          const body = await res.json()
+          expect(res.status, `${field}=${bad.slice(0, 20)}`).toBe(200)
+          if (body.code !== 0) expect(body.msg.trim(), `${field}=${bad.slice(0, 20)}`).not.toBe('')
+        }
+      }
+    },
+  )
+
   it.each([
     ['integral/clerk_order_details', { id: 'IN123', type: 'x'.repeat(17) }, '订单类型不正确'],
     ['share/apply', { cash: '10', pay_type: '0', scene: 'x'.repeat(33) }, '场景值不正确'],

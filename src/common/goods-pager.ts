@@ -193,7 +193,7 @@ export function createGoodsPager(setup: PagerSetup = {}) {
       })
     },
 
-    /** The page's reach-bottom event: the hook, then the next page unless the list has ended. */
+    /** The page's reach-bottom event: the next page unless the list has ended. */
     reachBottom(page: Page): void {
       if (!flags.noMore) pager.loadMore(page)
     },

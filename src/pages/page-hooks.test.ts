@@ -13,16 +13,22 @@ const hooks = {
   onLoad: vi.spyOn(t.app.page, 'onLoad'),
   onShow: vi.spyOn(t.app.page, 'onShow'),
   onUnload: vi.spyOn(t.app.page, 'onUnload'),
+  onShareAppMessage: vi.spyOn(t.app.page, 'onShareAppMessage'),
 }
 afterAll(() => vi.restoreAllMocks())
 
+type Hook = (typeof hooks)[keyof typeof hooks]
+
 /** The page of the route that a hook was last given. */
-function pageOf(spy: (typeof hooks)[keyof typeof hooks], route: string): PageInstance | undefined {
+function pageOf(spy: Hook, route: string): PageInstance | undefined {
   return spy.mock.calls.map(([page]) => page).filter((page) => page.route === route).at(-1)
 }
 
+/** How often a hook ran for one page (a page that also called it itself would run it twice). */
+const runsFor = (spy: Hook, page: PageInstance | undefined) => spy.mock.calls.filter(([p]) => p === page).length
+
 describe('the page hooks run on every page', () => {
-  it.each(PAGES)('%s: load, show and unload', async (route) => {
+  it.each(PAGES)('%s: load, show, share and unload, each once', async (route) => {
     t.core.removeStorageSync('PARENT_ID')
     await t.host.stack.reLaunch(`/${route}?user_id=77`)
     const page = pageOf(hooks.onLoad, route)
@@ -37,7 +43,13 @@ describe('the page hooks run on every page', () => {
     // What the show hook does: the checkout and payment methods.
     expect(pageOf(hooks.onShow, route)).toBe(page)
     expect(typeof page!.order_submit).toBe('function')
+    // A share asked of a page that answers one runs the share hook once.
+    if (typeof page!.onShareAppMessage === 'function') {
+      page!.onShareAppMessage({ from: 'menu' })
+      expect(runsFor(hooks.onShareAppMessage, page)).toBe(1)
+    }
     await t.host.stack.reLaunch('/pages/test/rest')
     expect(pageOf(hooks.onUnload, route)).toBe(page)
+    expect([hooks.onLoad, hooks.onShow, hooks.onUnload].map((spy) => runsFor(spy, page))).toEqual([1, 1, 1])
   })
 })
