@@ -176,6 +176,8 @@ export function sendByRequestLayer(app: GetApp, req: PayRequest, heard: (reply: 
     method: req.method ?? 'GET',
     data: { ...req.data },
     ...(req.header ? { header: req.header } : {}),
+    // The caller tells a lost payment request with its own text.
+    lost: 'quiet',
     success: (body) => {
       if (body.code === 500) hear('shown')
       else hear({ body })
@@ -219,6 +221,8 @@ export function readBackBy<D = any>(
   app.request<D>({
     url: req.url,
     ...(req.data ? { data: { ...req.data } } : {}),
+    // The caller tells a lost read-back with the text of an unknown result.
+    lost: 'quiet',
     success: (res) => {
       if (res.code === 0) hear(paidIn(res.data))
       else if (res.code !== 500) hear(false)
