@@ -1,6 +1,7 @@
 import { fail, ok } from '../envelope'
 import { pictureUrl, qrPictureUrl } from '../images'
 import { POINTS_BANNERS, POINTS_CATS, POINTS_COUPONS, POINTS_GOODS, SIGN_IN_SETTING, type PointsGoodsSeed } from '../seed/points-mall'
+import { cityCentre } from '../seed/regions'
 import { addressesOf, findAddress, fullAddress, type StoredAddress } from '../store/addresses'
 import { findShop, shopsOf } from '../store/delivery'
 import { balanceOf, centsText } from '../store/ledger'
@@ -185,6 +186,7 @@ export const pointsMallRoutes: RouteModule = {
         goods: {
           ...goodsCard(state, g),
           goods_pic_list: [coverOf(g), pictureUrl('goods', `points-${g.id}-2`)],
+          video_url: g.videoUrl ?? '',
           detail: g.detail,
           use_attr: g.useAttr,
           attr: g.combinations.map((c) => ({
@@ -307,7 +309,9 @@ export const pointsMallRoutes: RouteModule = {
       const address = input.address_id !== undefined ? findAddress(state, userId, input.address_id) : addressesOf(state, userId)[0]
       const { integral, goodsCents } = orderPrice({ goods, attrIds, offline: 1 })
       const attr = choiceAttrs(goods, attrIds)
-      const shops = shopsOf(0)
+      // The buyer's place is the centre of the address's city: shops come nearest first, with their distances.
+      const place = address ? cityCentre(address.city_id) : undefined
+      const shops = shopsOf(0, place?.longitude, place?.latitude)
       return ok({
         goods: { goods_id: goods.id, name: goods.name, cover_pic: coverOf(goods), attr, attr_price: yuan(goodsCents), attr_integral: integral, num: 1, goods_num: stockOf(state, goods.id, attrIds) },
         address: address ? addressRecord(address) : null,
@@ -315,7 +319,7 @@ export const pointsMallRoutes: RouteModule = {
         total_price: yuan(goodsCents),
         shop_list: shops,
         is_shop: shops.find((s) => s.is_default) ?? null,
-        send_type: 0,
+        send_type: goods.sendType ?? 0,
         user_integral: balanceOf(state, userId, 'points'),
       })
     })),

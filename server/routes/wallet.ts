@@ -2,9 +2,10 @@ import { fail, ok } from '../envelope'
 import { pictureUrl } from '../images'
 import { PAGE_SIZE } from '../seed/catalogue'
 import { DIGITAL_ASSETS, DIGITAL_EPOCH, type DigitalAsset } from '../seed/digital'
+import { NO_CASH_DAY_LIMIT } from '../seed/users'
 import type { DemoState } from '../state'
 import '../store/commission'
-import { balanceOf, centsText, linesOf, type Account, type LedgerLine } from '../store/ledger'
+import { balanceOf, centsText, linesOf, refundNo, type Account, type LedgerLine } from '../store/ledger'
 import { providerOf, providerOrderString } from '../store/purchases'
 import { openRecharge, RECHARGE_HELP, rechargeOf } from '../store/recharges'
 import {
@@ -206,7 +207,7 @@ export const walletRoutes: RouteModule = {
         time: timeText(Math.floor(line.time / 1000)),
         content: line.reason,
         order_no: line.ref,
-        order_refund_no: '',
+        order_refund_no: refundNo(line),
       })
     })),
   },
@@ -218,7 +219,7 @@ export const walletRoutes: RouteModule = {
       const last = mine[0]?.payee
       return ok({
         price: { price: centsText(balanceOf(state, user.record.id, 'commission')) },
-        cash_max_day: centsText(commissionLeftToday(state)),
+        cash_max_day: NO_CASH_DAY_LIMIT.has(user.record.id) ? -1 : centsText(commissionLeftToday(state)),
         pay_type_list: COMMISSION_KINDS,
         cash_last: last ? { name: last.name, mobile: last.mobile, bank_name: last.bankName, type: last.payType } : null,
         service_content: '佣金提现经审核后1-3个工作日内到账；提现到余额即时入账。',
@@ -245,7 +246,7 @@ export const walletRoutes: RouteModule = {
         const payType = Number(input.pay_type)
         const min = Math.round(Number(state.config.share_setting.min_money) * 100) || 0
         const have = balanceOf(state, user.record.id, 'commission')
-        const left = commissionLeftToday(state)
+        const left = NO_CASH_DAY_LIMIT.has(user.record.id) ? Infinity : commissionLeftToday(state)
         if (input.cash <= 0) return fail('请输入提现金额')
         if (input.cash < min) return fail(`提现金额不能低于${centsText(min)}元`)
         if (input.cash > have) return fail(`提现金额不能超过${centsText(have)}元`)

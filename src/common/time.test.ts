@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { parse2Time } from './time'
 
 describe('parse2Time', () => {
-  const moment = new Date(2026, 2, 5, 7, 8, 9) // local time
+  const moment = new Date(Date.UTC(2026, 2, 4, 23, 8, 9)) // 2026-03-05 07:08:09 in the mall
   const seconds = Math.floor(moment.getTime() / 1000)
+  const zone = process.env.TZ
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
 
   it('reads seconds, the same digits as text and the same moment in milliseconds alike', () => {
     const texts = [parse2Time(seconds), parse2Time(String(seconds)), parse2Time(moment.getTime())]
@@ -12,6 +17,14 @@ describe('parse2Time', () => {
 
   it('uses a date as it is and fills every token of a pattern with two digits but the year', () => {
     expect(parse2Time(moment, '{y}/{m}/{d} {h}h{i}m{s}s')).toBe('2026/03/05 07h08m09s')
+  })
+
+  it.each(['America/New_York', 'Asia/Shanghai', 'UTC', 'Pacific/Kiritimati'])('shows the mall\'s time on a phone set to %s', (tz) => {
+    process.env.TZ = tz
+    expect(parse2Time(seconds)).toBe('2026-03-05 07:08:09')
+    // the last second of a mall day and the first of the next, whatever the phone's own date is
+    expect(parse2Time(Date.UTC(2026, 11, 26, 15, 59, 59), '{y}-{m}-{d} {h}')).toBe('2026-12-26 23')
+    expect(parse2Time(Date.UTC(2026, 11, 26, 16, 0, 0), '{y}-{m}-{d} {h}')).toBe('2026-12-27 00')
   })
 
   it('gives an empty text with no argument at all', () => {

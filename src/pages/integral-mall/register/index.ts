@@ -1,6 +1,7 @@
 import { isRecord } from '../../../../shared/values'
 import { serverAnswered } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
+import { mallClock } from '@/common/time'
 import { markMonth, monthSkeleton, monthTitle, readSignDate, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -60,10 +61,8 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    const now = new Date()
-    const year = now.getFullYear()
-    const month = now.getMonth() + 1
-    this.setData({ today: signDateText(year, month, now.getDate()), currentDay: now.getDate() })
+    const { y: year, m: month, d: day } = mallClock(Date.now())
+    this.setData({ today: signDateText(year, month, day), currentDay: day })
     this.showMonth(year, month)
   },
   onShow() {
