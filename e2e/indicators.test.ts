@@ -7,7 +7,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { IDLE_MARK } from '../src/platform/browser/idle'
-import { HOME, PHONE, serverRequests, shot, skipBrowser, trackNetwork, useApp } from './support'
+import { atRest, HOME, PHONE, serverRequests, shot, skipBrowser, trackNetwork, useApp } from './support'
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
 
@@ -61,7 +61,7 @@ describe.skipIf(skipBrowser)('indicators', () => {
     await frame(page, 'pages/list/list').waitFor({ state: 'attached' })
     await page.goBack()
     await waitForRoute(page, HOME)
-    await page.waitForTimeout(400)
+    await atRest(page, 'back on the home page from the goods list')
     expect(await page.getByText('正在加载').count()).toBe(0)
     await shot(page, 'left-list-no-loading')
   })
