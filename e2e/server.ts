@@ -66,9 +66,9 @@ function ending(code: number | null, signal: NodeJS.Signals | null): string {
   return signal ? `killed by ${signal}` : `exit code ${code}`
 }
 
-/** Starts `tsx server/main.ts` on a free port and resolves once it prints its address. */
+/** Starts the demo mall (server/main.ts, through e2e/demo-mall.ts) on a free port and resolves once it prints its address. */
 export function startServer({ distDir, faults = '' }: StartOptions): Promise<DemoServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'e2e/demo-mall.ts'], {
     cwd: ROOT,
     env: { ...process.env, DIST_DIR: distDir, HOST: '127.0.0.1', PORT: '0', DEMO_FAULTS: faults, DEMO_CONTROL: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
