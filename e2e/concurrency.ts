@@ -45,8 +45,10 @@ const spare = ({ cpus, load }: Machine) => Math.max(1, cpus - load)
 export function runSettings(env: NodeJS.ProcessEnv = process.env, machine: Machine = thisMachine()): RunSettings {
   const free = spare(machine)
   return {
-    files: Math.floor(given(env, 'E2E_FILES', 1) ?? clamp(Math.floor(free / 2), 2, Math.max(2, machine.cpus - 1))),
-    pages: Math.floor(given(env, 'E2E_CONCURRENCY', 1) ?? clamp(Math.floor(free) - 1, 2, 8)),
+    // Two files (the smoke and audit runs) take most of a run's time: a third keeps the short ones moving.
+    files: Math.floor(given(env, 'E2E_FILES', 1) ?? clamp(Math.floor(free / 2), 3, Math.max(3, machine.cpus - 1))),
+    // Pages mostly wait (for replies, for the page to come to rest): a few stay open even on a busy machine.
+    pages: Math.floor(given(env, 'E2E_CONCURRENCY', 1) ?? clamp(Math.floor(free) - 1, 4, 8)),
     slow: given(env, 'E2E_SLOW', 1) ?? clamp(Math.round((1 + machine.load / machine.cpus) * 10) / 10, 1, 4),
   }
 }

@@ -78,7 +78,8 @@ describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) ope
             // With replies held, the page has settled once its requests are out and none starts or ends for a while.
             const settled = await network.quiet({ maxRepeats: MAX_REPEATS, holding: mode === 'timeout' })
             if (mode === 'timeout') {
-              await page.locator('#app-column section.page-frame').first().waitFor({ state: 'visible' })
+              // A page may open another over itself (a refusal sends it back): any frame drawn will do.
+              await page.locator('#app-column section.page-frame:visible').first().waitFor()
               const left = TIMEOUT_WATCH_MS - (Date.now() - opened)
               if (left > 0) await page.waitForTimeout(left)
             }

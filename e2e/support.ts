@@ -39,8 +39,11 @@ export const LIMIT = {
   rest: limit(30_000),
 } as const
 
-/** No request under way for this long: the page has come to rest. */
-export const QUIET_MS = limit(300)
+/**
+ * No request under way for this long: the page has come to rest. A busy machine leaves longer gaps
+ * between the requests of a page at work, though far less longer than it stretches a hang.
+ */
+export const QUIET_MS = Math.round(Math.sqrt(limit(300) * 300))
 
 /** Runs `work`, or fails naming `step` once `ms` have gone by without it ending. */
 export async function within<T>(step: string, work: Promise<T>, ms: number = LIMIT.step): Promise<T> {
