@@ -8,6 +8,7 @@
  * - First contentful paint of the home page, median of several cold loads; the largest paint of the
  *   home page and of a goods share link, and the layout shift of the checkout, on a throttled phone.
  * - Taps that answer at once: home → goods, add to cart, cart → checkout (bench/taps.ts).
+ * - The demo server's routes with a small and a large store, and at 200 connections (bench/store-scale.ts).
  *
  * Sizes: raw bytes of the built file and its gzip size (level 9). It reports; it never fails a run.
  */
@@ -19,6 +20,7 @@ import { buildClient, tempDir } from '../e2e/build'
 import { findChromium, launchChromium, PHONE } from '../e2e/chromium'
 import { startServer, type DemoServer } from '../e2e/server'
 import { serverLoadLines } from './load'
+import { storeScaleLines } from './store-scale'
 import { CHECKOUT_PATH, checkoutDrawn, CPU_SLOWDOWN, signInBuyer, tapTimes, type TapTimes } from './taps'
 
 const KiB = 1024
@@ -462,6 +464,8 @@ async function main(): Promise<void> {
     server ??= await startServer({ distDir })
     console.log('')
     for (const line of await serverLoadLines(server.url)) console.log(line)
+    console.log('')
+    for (const line of await storeScaleLines()) console.log(line)
   } finally {
     await server?.stop()
     rmSync(distDir, { recursive: true, force: true })

@@ -5,7 +5,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
-import { currentRoute, HOME, shot, signIn, skipBrowser, useApp, waitForRequest, watchProblems } from './support'
+import { currentRoute, HOME, shot, signIn, skipBrowser, toast, useApp, waitForRequest, watchProblems } from './support'
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
 
@@ -82,7 +82,7 @@ describe.skipIf(skipBrowser)('home tab', () => {
 
     const bought = await waitForRequest('velm/newcoupon')
     expect(bought.fields.pay_type).toBe('BALANCE_PAY')
-    await page.getByText('支付成功').waitFor()
+    await toast(page, '支付成功').waitFor()
     await expect.poll(() => home.locator('.luck-layer').count()).toBe(0)
 
     // The server now counts the pack as bought and has taken its price off the balance.

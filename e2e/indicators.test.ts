@@ -62,7 +62,7 @@ describe.skipIf(skipBrowser)('indicators', () => {
     await page.goBack()
     await waitForRoute(page, HOME)
     await atRest(page, 'back on the home page from the goods list')
-    expect(await page.getByText('正在加载').count()).toBe(0)
+    expect(await page.locator('[data-feedback="loading"]').count()).toBe(0)
     await shot(page, 'left-list-no-loading')
   })
 

@@ -4,7 +4,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appReady, currentRoute, HOME, shot, skipBrowser, STORAGE_PREFIX, useApp, waitForRequest, watchProblems } from './support'
+import { appReady, currentRoute, HOME, shot, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, watchProblems } from './support'
 
 const LOGIN = 'pages/login/login'
 const SETTINGS = 'pages/user-info/user-info'
@@ -90,7 +90,7 @@ describe.skipIf(skipBrowser)('signing in to the demo store', () => {
     await login.getByPlaceholder('输入手机号/用户名').fill('13800000004')
     await login.getByPlaceholder('输入密码').fill('not-the-password')
     await login.getByRole('button', { name: '登录' }).click()
-    await page.getByText('账号或密码错误').waitFor({ state: 'visible' })
+    await toast(page, '账号或密码错误').waitFor({ state: 'visible' })
     expect(currentRoute(page)).toBe(LOGIN)
     expect(await stored(page, 'ACCESS_TOKEN')).toBeNull()
   })

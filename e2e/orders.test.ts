@@ -106,8 +106,9 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     await app.server.control('/orders/track', { order_id: waiting.order_id, detail: '快件已到达【上海静安营业部】' })
     await app.server.control('/orders/track', { order_id: waiting.order_id, detail: '派件员正在为您派件' })
 
-    await list.getByRole('button', { name: '待收货' }).click()
+    await list.getByRole('tab', { name: '待收货' }).click()
     list = await onRoute(page, LIST)
+    await expect.poll(() => list.getByRole('tab', { selected: true }).allTextContents()).toEqual(['待收货'])
     await expect.poll(() => card().locator('.btn').allTextContents()).toEqual(['物流', '确认收货'])
     await card().getByRole('button', { name: '物流' }).click()
     const express = await onRoute(page, EXPRESS)

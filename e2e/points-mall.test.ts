@@ -26,7 +26,7 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     await sign.getByRole('region', { name: '签到日历' }).locator('.grid').waitFor()
     await sign.getByRole('button', { name: '签到', exact: true }).click()
     await sign.getByRole('dialog', { name: '签到成功' }).getByText('今日获得10积分').waitFor()
-    await sign.getByRole('button', { name: `${new Date().getDate()}日，已签到`, exact: true }).waitFor()
+    await sign.getByRole('button', { name: new RegExp(`^\\d+月${new Date().getDate()}日，今天，已签到$`) }).waitFor()
     await shot(page, 'points-sign-in')
     await sign.getByRole('button', { name: '知道咯' }).click()
     await expect.poll(() => sign.locator('.streak').textContent()).toContain('已连续签到')

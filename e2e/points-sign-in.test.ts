@@ -26,7 +26,7 @@ describe.skipIf(skipBrowser)('daily sign-in', () => {
     const day = new Date().getDate()
 
     const frame = await openRoute(page, app.server.url, REGISTER)
-    await frame.getByRole('button', { name: `${day}日`, exact: true }).waitFor()
+    await frame.getByRole('button', { name: new RegExp(`^\\d+月${day}日，今天，未签到$`) }).waitFor()
     await frame.getByText('天有惊喜哦').waitFor()
     await shot(page, 'points-sign-in')
 
@@ -37,7 +37,7 @@ describe.skipIf(skipBrowser)('daily sign-in', () => {
     await result.getByRole('button', { name: '知道咯' }).click()
     await expect.poll(() => result.count()).toBe(0)
     await frame.getByText('已连续签到').waitFor()
-    await frame.getByRole('button', { name: `${day}日，已签到` }).waitFor()
+    await frame.getByRole('button', { name: new RegExp(`^\\d+月${day}日，今天，已签到$`) }).waitFor()
     await expect.poll(() => frame.getByRole('button', { name: '签到', exact: true }).count()).toBe(0)
     await shot(page, 'points-sign-in-done')
 
@@ -50,7 +50,7 @@ describe.skipIf(skipBrowser)('daily sign-in', () => {
     // A second visit the same day: the day stays signed and no second sign-in is offered.
     const again = await openRoute(page, app.server.url, REGISTER)
     await again.getByText('已连续签到').waitFor()
-    await again.getByRole('button', { name: `${day}日，已签到` }).waitFor()
+    await again.getByRole('button', { name: new RegExp(`^\\d+月${day}日，今天，已签到$`) }).waitFor()
     expect(await points(page)).toBe(before + gained)
 
     await again.getByRole('button', { name: '规则' }).click()
@@ -66,7 +66,7 @@ describe.skipIf(skipBrowser)('daily sign-in', () => {
     await setFault('integral/explain', 'code1', app.server)
     try {
       const frame = await openRoute(page, app.server.url, REGISTER)
-      await frame.getByRole('button', { name: '1日', exact: true }).waitFor()
+      await frame.getByRole('button', { name: /^\d+月1日，(今天，)?未签到$/ }).waitFor()
       expect(await frame.getByRole('button', { name: /已签到/ }).count()).toBe(0)
       await frame.getByRole('button', { name: '签到', exact: true }).waitFor()
       await shot(page, 'points-sign-in-unloaded')

@@ -219,4 +219,35 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await expect.poll(topicInView, { message: 'the first topic slides into view' }).toBe(true)
     await shot(page, 'favorite-topics')
   })
+
+  test('favourites past the first ten: each tab scrolls its own list, asks the next page and keeps the tabs in view', async () => {
+    const page = await app.open()
+    const { access_token } = await signIn(page, phoneOf(3))
+    const mall = (route: string, fields: Record<string, string>, method = 'GET') => {
+      const body = new URLSearchParams({ access_token, ...fields })
+      const url = `${app.server.url}/web/index.php?r=api/${route}`
+      return fetch(method === 'GET' ? `${url}&${body}` : url, method === 'GET' ? {} : { method, body })
+    }
+    const goods = catalogue().goods.slice(0, 14)
+    for (const g of goods) expect((await (await mall('user/favorite_add', { goods_id: String(g.id) }, 'POST')).json()).code).toBe(0)
+    for (let id = 1; id <= 14; id++) expect((await (await mall('user/topic_favorite', { topic_id: String(id), action: '1' })).json()).code).toBe(0)
+    const fav = await openRoute(page, app.server.url, 'pages/favorite/favorite')
+    const tabsTop = async () => (await fav.locator('.tabs').boundingBox())!.y
+    const top = await tabsTop()
+    for (const [tab, list, item] of [['商品', 'goods', '.goods'], ['专题', 'topic', '.topic']] as const) {
+      await fav.getByText(tab, { exact: true }).click()
+      await expect.poll(() => fav.locator('.tab.active').textContent()).toBe(tab)
+      const scroll = fav.locator(`.scroll[data-list="${list}"]`)
+      await expect.poll(() => scroll.locator(item).count()).toBe(10)
+      // The list is shorter than its content: it scrolls, not the page.
+      expect(await scroll.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+      const asked = waitForRequest(`user/${list === 'goods' ? 'favorite_list' : 'topic_favorite_list'}`, (r) => r.fields.page === '2')
+      await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await asked
+      await expect.poll(() => scroll.locator(item).count()).toBe(14)
+      expect(await tabsTop()).toBe(top)
+      expect(await fav.locator('[data-page-scroll]').evaluate((el) => el.scrollTop)).toBe(0)
+    }
+    await shot(page, 'favorite-second-page')
+  })
 })

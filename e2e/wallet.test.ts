@@ -79,6 +79,30 @@ describe.skipIf(skipBrowser)('the wallet', () => {
     expect(watch.problems).toEqual([])
   })
 
+  test('a second tap on "提交申请" after the reply files nothing more: the withdrawal takes the money once', async () => {
+    const page = await app.open()
+    const watch = watchProblems(page)
+    await signIn(page, '13800000001')
+    type Filed = { withdrawals: { account: string; status: number }[] }
+    const underWay = async () => (await app.server.control<Filed>('/withdrawals?phone=13800000001')).withdrawals.filter((w) => w.account === 'money' && w.status === 2).length
+    const before = await underWay()
+    const cashin = await openRoute(page, app.server.url, 'pages/special/cashin')
+    const submit = cashin.getByRole('button', { name: '提交申请' })
+    await submit.waitFor()
+    await cashin.getByLabel('提现金额').fill('20')
+    await cashin.getByLabel('微信账号').fill('wx_sumu')
+    await submit.click()
+    await expect.poll(() => toast(page).textContent()).toContain('提现申请已提交')
+    // The reply has come: the tap that filed a second withdrawal before.
+    await submit.click()
+    // Any request of a later page arrives after one that tap would have sent.
+    const notices = await openRoute(page, app.server.url, 'pages/message-cash/message-cash')
+    await expect.poll(() => notices.locator('.card').first().textContent()).toContain('提现20.00元')
+    expect((await app.server.requests()).filter((r) => r.route === 'velm/special_cash')).toHaveLength(1)
+    expect(await underWay()).toBe(before + 1)
+    expect(watch.problems).toEqual([])
+  })
+
   test('the openers of the tab, the commission application and its records, the points log and the digital assets', async () => {
     const page = await app.open()
     const watch = watchProblems(page)

@@ -1,11 +1,16 @@
+import { runInNewContext } from 'node:vm'
+import { setFlagsFromString } from 'node:v8'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDemoServer, type DemoServer, type FaultKind } from './app'
 import { CONTROL_ACTIONS, type ControlAction } from './control'
+import { MAX_LOGGED_BYTES, MAX_LOGGED_FIELD, MAX_LOGGED_FIELDS, MAX_LOGGED_NAME, MORE_FIELDS } from './request-log'
 import { ROUTES } from './routes'
 import { get } from './routes/types'
 import { demoRequest, mallGet, mallPost, postJson, settlesWithin, testServer } from './test-support'
 
 const quiet = { log: () => {} }
+
+setFlagsFromString('--expose-gc')
 
 describe('mall dispatch', () => {
   it('answers a known route with the reply envelope, HTTP 200 and JSON', async () => {
@@ -379,6 +384,55 @@ describe('the request log', () => {
     expect(server.requests.length).toBeLessThanOrEqual(5500)
     expect(server.requests.at(-1)!.fields.n).toBe('5999')
   })
+
+  it('keeps a few fields of a request, their names cut like their values, and none of a route that is not there', async () => {
+    const server = createDemoServer(quiet)
+    const many = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`f${String(i).padStart(3, '0')}`, String(i)]))
+    await mallPost(server, 'default/search', { keyword: '鱼油', ...many })
+    await mallPost(server, 'default/search', { ['n'.repeat(5000)]: 'v'.repeat(5000) })
+    await mallPost(server, 'nope/nothing', { keyword: '鱼油', ['x'.repeat(5000)]: '1' })
+    await mallGet(server, 'r'.repeat(10_000))
+
+    const [first, long, unknown, raw] = server.requests
+    expect(Object.keys(first!.fields)).toHaveLength(MAX_LOGGED_FIELDS + 1)
+    expect(first!.fields).toMatchObject({ keyword: '鱼油', f000: '0', [MORE_FIELDS]: `+${101 - MAX_LOGGED_FIELDS}` })
+    const [[name, value]] = Object.entries(long!.fields)
+    expect([name!.length, value!.length]).toEqual([MAX_LOGGED_NAME + 1, MAX_LOGGED_FIELD + 1])
+    expect(unknown).toMatchObject({ route: 'nope/nothing', fields: {} })
+    expect(raw!.route.length).toBeLessThanOrEqual(MAX_LOGGED_FIELD + 1)
+  })
+
+  it('holds a bounded amount of memory under a stream of hostile bodies, and still hands the log out', async () => {
+    const server = testServer()
+    const collect = runInNewContext('gc') as () => void
+    const heap = () => {
+      collect()
+      collect()
+      return process.memoryUsage().heapUsed
+    }
+    const form = { 'content-type': 'application/x-www-form-urlencoded' }
+    const send = (path: string, body: string) => server.fetch(new Request(`http://demo.test${path}`, { method: 'POST', headers: form, body }))
+    // Bodies within the 128 KiB limit: one field name of 120 KiB, or ~17 600 empty fields.
+    const longName = (i: number) => `${'n'.repeat(120 * 1024)}${i}=1`
+    const emptyFields = Array.from({ length: 17_600 }, (_, i) => `e${i}=`).join('&')
+    const before = heap()
+    for (let i = 0; i < 300; i++) {
+      await send('/web/index.php?r=api/default/search', longName(i))
+      await send('/lmnv/acapi/platform/login.html', longName(i))
+      await send('/lmnv/no/such.html', longName(i))
+    }
+    for (let i = 0; i < 30; i++) {
+      await send('/web/index.php?r=api/default/search', emptyFields)
+      await send('/lmnv/acapi/platform/login.html', emptyFields)
+    }
+    // Kept whole, these would hold over 100 MB; the logs are bound to a few MB each.
+    expect(heap() - before).toBeLessThan(40 * 1024 * 1024)
+    for (const path of ['/__demo/requests', '/__demo/lmnv/requests']) {
+      const res = await demoRequest(server, path)
+      expect(res.status).toBe(200)
+      expect((await res.text()).length).toBeLessThan(MAX_LOGGED_BYTES)
+    }
+  }, 60_000)
 })
 
 describe('body and field limits', () => {

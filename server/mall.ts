@@ -1,7 +1,7 @@
-import { createHmac, randomBytes } from 'node:crypto'
 import { BodyTooLarge, MAX_FIELD_LENGTH, MAX_MULTIPART_BYTES, readBodyBytes } from './body'
 import { fail, serverErrorBody } from './envelope'
 import { AFTER_ROUTE_FAULTS, ALL_ROUTES, faultResponse, lostResponse, type FaultSwitches } from './faults'
+import { loggedFields, loggedText, logRequest } from './request-log'
 import { findRoute, routeName } from './routes'
 import type { DemoSettings } from './settings'
 import type { DemoState } from './state'
@@ -16,38 +16,6 @@ export interface RequestLogEntry {
   /** The id of the user whose `access_token` came with the request; null for none or one that is not valid. */
   user: number | null
   time: number
-}
-
-/** The log keeps this many requests, the newest. */
-export const MAX_LOGGED_REQUESTS = 5000
-/** A logged field value is cut to this length. */
-export const MAX_LOGGED_FIELD = 256
-
-/** Fields whose values never enter the log: tokens, passwords and SMS codes. */
-const SECRET_FIELD = /token|password|passwd|pwd|^(sms_?)?code$|^captcha$/i
-
-/**
- * Stands in for a secret in the log: equal values give equal marks within one server, and nothing
- * leads back to the value (the key is made at start and never leaves the process).
- */
-export function secretMarker(): (value: string) => string {
-  const key = randomBytes(32)
-  return (value) => (value === '' ? '' : `secret:${createHmac('sha256', key).update(value).digest('hex').slice(0, 16)}`)
-}
-
-/** What the log keeps of a request's fields: secrets as their marks, long values cut short. */
-export function loggedFields(fields: Record<string, string>, mark: (value: string) => string): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [field, value] of Object.entries(fields)) {
-    out[field] = SECRET_FIELD.test(field) ? mark(value) : value.length > MAX_LOGGED_FIELD ? value.slice(0, MAX_LOGGED_FIELD) + '…' : value
-  }
-  return out
-}
-
-/** Adds an entry to the log, dropping the oldest beyond MAX_LOGGED_REQUESTS (a few at a time). */
-export function logRequest<E>(requests: E[], entry: E): void {
-  requests.push(entry)
-  if (requests.length > MAX_LOGGED_REQUESTS * 1.1) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS)
 }
 
 export interface MallTarget {
@@ -70,7 +38,10 @@ export async function answerMall(req: Request, { faults, requests, state, settin
   const files: Record<string, File> = {}
   const bodyRead = await readBody(req, fields, files)
   const user = bodyRead === 'read' ? state.userByToken(fields.access_token) : null
-  logRequest(requests, { route, method: req.method, fields: loggedFields(fields, mark), user: user?.record.id ?? null, time: Date.now() })
+  const found = name === null ? undefined : findRoute(name)
+  // A route that is not there is logged without its fields: they could be anything.
+  const logged = found ? loggedFields(fields, mark) : {}
+  logRequest(requests, { route: loggedText(route), method: loggedText(req.method), fields: logged, user: user?.record.id ?? null, time: Date.now() })
 
   const fault = faults.get(name ?? ALL_ROUTES)
   if (fault && !AFTER_ROUTE_FAULTS.has(fault)) return faultResponse(fault, route)
@@ -81,7 +52,6 @@ export async function answerMall(req: Request, { faults, requests, state, settin
   if (bodyRead === 'malformed') return Response.json(fail('请求体无法解析'), { status: 400 })
   const long = Object.keys(fields).find((field) => fields[field]!.length > MAX_FIELD_LENGTH)
   if (long !== undefined) return Response.json(fail('输入内容过长，请删减后重试'), { status: 413 })
-  const found = name === null ? undefined : findRoute(name)
   if (!found) return Response.json(fail('接口不存在'), { status: 404 })
   if (!(found.methods as readonly string[]).includes(req.method)) {
     return Response.json(fail('请求方式不正确'), { status: 405, headers: { allow: found.methods.join(', ') } })

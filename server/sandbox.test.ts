@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDemoServer, type DemoServer } from './app'
-import { createPushHub, MAX_PUSH_STREAMS_PER_USER, payments, sandboxRoutes } from './sandbox'
+import { createPushHub, MAX_OPEN_SHEETS_PER_USER, MAX_PUSH_STREAMS_PER_USER, payments, sandboxRoutes } from './sandbox'
+import { balanceOf } from './store/ledger'
+import { openRecharge } from './store/recharges'
 import { PaymentError, providerOrderString, type Provider } from './store/purchases'
-import { demoRequest, mallGet, postJson, testServer } from './test-support'
+import { demoRequest, mallGet, mallPost, postJson, testServer } from './test-support'
 
 /** A trade of 9.90 the server issued, and how often it settled. */
 function issue(server: DemoServer, provider: Provider = 'alipay', check: () => void = () => {}) {
@@ -138,6 +140,25 @@ describe('payment sandbox on a server for people: only an order a sheet was open
     expect(again.status).toBe(400)
     expect(await again.json()).toEqual({ ok: false, error: '该订单已支付' })
     expect(settled).toEqual(['alipay'])
+  })
+
+  it("keeps a buyer's open top-up and its sheet through another buyer's stream of trades and sheets", async () => {
+    const server = createDemoServer({ log: () => {} })
+    const signed = (userId: number) => ({ access_token: server.issueToken(userId) })
+    const topUp = await (await mallPost(server, 'recharge/submit', { ...signed(1003), pay_price: '100', send_price: '0', pay_type: 'ALIPAY_APP_PAY' })).json()
+    const sheet = await openSheet(server, topUp.res)
+    const before = balanceOf(server.state, 1003, 'money')
+    // Another buyer asks for 13 100 free top-ups of 0.01 and opens a sheet for the last of them, many times.
+    const flood = Array.from({ length: 13_100 }, () => providerOrderString(server.state, openRecharge(server.state, 1004, 1).purchase, 'alipay'))
+    const last = flood.at(-1)!
+    const theirSheets: string[] = []
+    for (let i = 0; i < MAX_OPEN_SHEETS_PER_USER + 5; i++) theirSheets.push(await openSheet(server, last))
+    expect(await (await pay(server, topUp.res, sheet)).json()).toEqual({ ok: true })
+    expect(balanceOf(server.state, 1003, 'money')).toBe(before + 10_500)
+    // The flooding buyer's own oldest sheet and trade went first; their newest still pay.
+    expect((await pay(server, last, theirSheets[0])).status).toBe(400)
+    expect(await (await postJson(server, '/__demo/pay/sheet', { provider: 'alipay', orderInfo: flood[0] })).json()).toEqual({ ok: false, error: '支付失败' })
+    expect(await (await pay(server, last, theirSheets.at(-1))).json()).toEqual({ ok: true })
   })
 
   it('refuses to open a sheet for nothing', async () => {

@@ -44,39 +44,63 @@ export function payments(state: DemoState): PaymentRecord[] {
 
 /** A sheet stays good for this long after it opens. */
 export const SHEET_LIFETIME_MS = 30 * 60 * 1000
-/** Open sheets kept at most, the newest. */
-export const MAX_OPEN_SHEETS = 1000
+/** Open sheets kept at most for one buyer; the buyer's oldest go first. */
+export const MAX_OPEN_SHEETS_PER_USER = 20
 
 interface OpenSheet {
   /** The order string (or package) the sheet shows. */
   orderInfo: string
   opened: number
+  buyer: number
 }
 
-function openSheets(state: DemoState): Map<string, OpenSheet> {
-  return state.area('paymentSheets', () => new Map<string, OpenSheet>())
+interface SheetDesk {
+  /** Oldest first: every sheet lives as long, so those past their time are at the front. */
+  sheets: Map<string, OpenSheet>
+  byBuyer: Map<number, Set<string>>
 }
 
-/** Opens a sheet for an order string: the ticket that confirming it needs. */
-export function openSheet(state: DemoState, orderInfo: string): string {
-  const sheets = openSheets(state)
+function sheetDesk(state: DemoState): SheetDesk {
+  return state.area<SheetDesk>('paymentSheets', () => ({ sheets: new Map(), byBuyer: new Map() }))
+}
+
+function closeSheet(desk: SheetDesk, ticket: string): void {
+  const sheet = desk.sheets.get(ticket)
+  if (!sheet) return
+  desk.sheets.delete(ticket)
+  const own = desk.byBuyer.get(sheet.buyer)
+  own?.delete(ticket)
+  if (own?.size === 0) desk.byBuyer.delete(sheet.buyer)
+}
+
+/** Opens a sheet of the buyer for an order string: the ticket that confirming it needs. */
+export function openSheet(state: DemoState, orderInfo: string, buyer: number): string {
+  const desk = sheetDesk(state)
   const now = Date.now()
-  for (const [ticket, sheet] of sheets) {
-    if (sheets.size < MAX_OPEN_SHEETS && now - sheet.opened < SHEET_LIFETIME_MS) break
-    sheets.delete(ticket)
+  for (const [ticket, sheet] of desk.sheets) {
+    if (now - sheet.opened < SHEET_LIFETIME_MS) break
+    closeSheet(desk, ticket)
+  }
+  const own = desk.byBuyer.get(buyer)
+  for (const ticket of own ?? []) {
+    if (own!.size < MAX_OPEN_SHEETS_PER_USER) break
+    closeSheet(desk, ticket)
   }
   const ticket = randomBytes(18).toString('base64url')
-  sheets.set(ticket, { orderInfo, opened: now })
+  desk.sheets.set(ticket, { orderInfo, opened: now, buyer })
+  const mine = desk.byBuyer.get(buyer)
+  if (mine) mine.add(ticket)
+  else desk.byBuyer.set(buyer, new Set([ticket]))
   return ticket
 }
 
 /** Takes the sheet of `ticket` when it is open for this very order string; it confirms once. */
 function takeSheet(state: DemoState, ticket: unknown, orderInfo: string): boolean {
   if (typeof ticket !== 'string') return false
-  const sheets = openSheets(state)
-  const sheet = sheets.get(ticket)
+  const desk = sheetDesk(state)
+  const sheet = desk.sheets.get(ticket)
   if (!sheet || sheet.orderInfo !== orderInfo || Date.now() - sheet.opened >= SHEET_LIFETIME_MS) return false
-  sheets.delete(ticket)
+  closeSheet(desk, ticket)
   return true
 }
 
@@ -181,13 +205,14 @@ export function sandboxRoutes({ state, push, heartbeatMs = 20000, payWithoutShee
     const body = await readJson(c.req.raw)
     const orderInfo = typeof body?.orderInfo === 'string' && body.orderInfo ? body.orderInfo : typeof body?.package === 'string' ? body.package : ''
     if (!body || typeof body.provider !== 'string' || body.provider === '' || !orderInfo) return c.json({ ok: false, error: SHEET_USAGE }, 400)
+    let buyer: number
     try {
-      checkTrade(state, body.provider, orderInfo)
+      buyer = checkTrade(state, body.provider, orderInfo)
     } catch (err) {
       if (err instanceof PaymentError) return c.json({ ok: false, error: err.message }, 400)
       throw err
     }
-    return c.json({ ok: true, sheet: openSheet(state, orderInfo) })
+    return c.json({ ok: true, sheet: openSheet(state, orderInfo, buyer) })
   })
 
   routes.post('/pay', async (c) => {

@@ -3,6 +3,7 @@ import { seedStoreConfig, type StoreConfig } from './seed/store'
 import { seedUsers, type DemoUser } from './seed/users'
 import { TokenStore } from './tokens'
 import { UploadStore, type StoredUpload } from './upload-store'
+import { UserDirectory } from './user-directory'
 
 export type { StoredUpload } from './upload-store'
 
@@ -20,7 +21,7 @@ export interface SentSms {
 /** The store's data for one run, in memory; `reset` brings back the seed. */
 export class DemoState {
   config!: StoreConfig
-  users!: Map<number, DemoUser>
+  users!: UserDirectory
   uploads!: UploadStore
   /** Text messages sent, oldest first. */
   sms!: SentSms[]
@@ -33,7 +34,7 @@ export class DemoState {
 
   reset(): void {
     this.config = seedStoreConfig()
-    this.users = new Map(seedUsers(this.settings.password).map((user) => [user.record.id, user]))
+    this.users = UserDirectory.of(seedUsers(this.settings.password))
     this.uploads = new UploadStore()
     this.sms = []
     this.tokens = new TokenStore(TOKEN_LIFETIME_MS, MAX_TOKENS_PER_USER)
@@ -50,8 +51,7 @@ export class DemoState {
   }
 
   userByPhone(phone: string): DemoUser | undefined {
-    for (const user of this.users.values()) if (user.phone === phone) return user
-    return undefined
+    return this.users.byPhone(phone)
   }
 
   /** A new access token for the user, good for TOKEN_LIFETIME_MS; a user may hold several at once. */

@@ -1,6 +1,6 @@
 /** Reading the values inside a request's JSON fields, the same way in every route and store module. */
 
-export { isRecord } from '../shared/values'
+export { isRecord, truthy } from '../shared/values'
 
 const WHOLE = /^\d{1,15}$/
 
@@ -17,4 +17,26 @@ export function wholeNumber(v: unknown): number | null {
 export function wholeId(v: unknown): number {
   const n = wholeNumber(v)
   return n !== null && n > 0 ? n : 0
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-12-26 09:05:00" in the server's local time. */
+export function timeText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/**
+ * Control characters and the bidirectional marks, embeddings, overrides and
+ * isolates: in a text shown to other people they hide part of it or turn it
+ * round (U+202E makes a name read backwards).
+ */
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+/** The same, line breaks and tabs aside. */
+const HIDDEN_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+
+/** Whether a text may be shown to other people as it is: no control character (line breaks and tabs allowed with `lines`), no bidirectional control. */
+export function showable(text: string, { lines = false }: { lines?: boolean } = {}): boolean {
+  return !(lines ? HIDDEN_IN_LINES : HIDDEN).test(text)
 }

@@ -3,6 +3,7 @@ import { PAGES, TAB_ROUTES } from './app-config'
 import { createGetApp, launch } from './common/app'
 import { requestEarly } from './common/early-request'
 import { createPageGlobals } from './common/page-functions'
+import { registerPageHooks } from './common/page-hooks'
 import { storedToken } from './common/user'
 import { MAIN_ROAD, pageLoader, prefetchPages } from './pages-registry'
 import { bindHistory, createBrowserHost } from './platform/browser/host'
@@ -26,6 +27,7 @@ const host = createBrowserHost({
 const getApp = createGetApp(host.core, siteConfig)
 installQuickNavigation(getApp)
 setPageGlobals(() => createPageGlobals(getApp, siteConfig))
+registerPageHooks(getApp)
 
 const app = createApp(AppShell, { host })
 registerFrameComponents(app, () => createPageGlobals(getApp, siteConfig))

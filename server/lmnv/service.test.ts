@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoRequest, mallGet, postJson, testServer } from '../test-support'
 import type { DemoServer } from '../app'
+import { MAX_LOGGED_NAME } from '../request-log'
 import { passwordDigest } from './accounts'
 import { NV_EMPTY_USER, NV_LOCKED, NV_SIGNED_IN, NV_TOKEN_LIFETIME_MS, NV_TOKEN_REJECTED, NV_WRONG_PASSWORD } from './service'
 
@@ -74,6 +75,15 @@ describe('ad-screen sign-in', () => {
     expect(logged).not.toContain(passwordDigest(PASSWORD))
     expect(logged).not.toContain(token)
     expect(server.adScreen.requests.at(-1)).toMatchObject({ fields: { accessToken: server.secretMark(token) }, account: 7001 })
+  })
+
+  it('logs a path that is not there without its fields, and a known one with its names cut', async () => {
+    const server = testServer({ nvPassword: PASSWORD })
+    await get(server, 'api/nothing.html', { keyword: 'x', ['k'.repeat(5000)]: '1' })
+    await get(server, 'api/clouddevice/getdevice.html', { ['k'.repeat(5000)]: '1' })
+    const [unknown, unserved] = server.adScreen.requests
+    expect(unknown).toMatchObject({ path: 'api/nothing.html', fields: {} })
+    expect(Object.keys(unserved!.fields).map((name) => name.length)).toEqual([MAX_LOGGED_NAME + 1])
   })
 })
 

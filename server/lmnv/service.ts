@@ -6,13 +6,13 @@
  */
 import { Hono, type Context } from 'hono'
 import { BodyTooLarge, MAX_FIELD_LENGTH, readBodyBytes } from '../body'
-import { loggedFields, logRequest } from '../mall'
+import { loggedFields, loggedText, logRequest } from '../request-log'
 import { hashPasswordNow } from '../passwords'
-import { timeText } from '../routes/orders'
 import { checkLimited, PASSWORD_LOCK_MS, type PasswordTries } from '../routes/sign-in-limits'
 import { centsText } from '../store/ledger'
 import { TokenStore } from '../tokens'
 import { avatarOf, PAY_TYPES, seedPartners, type PartnerAccount, type PayType } from './accounts'
+import { timeText } from '../values'
 
 /** How long an ad-screen token signs in; then the partner signs in again. */
 export const NV_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000
@@ -26,6 +26,9 @@ export const NV_EMPTY_USER = 'Username不能为空。'
 export const NV_WRONG_PASSWORD = '用户名或密码错误'
 export const NV_LOCKED = `密码错误次数过多，请${PASSWORD_LOCK_MS / 60000}分钟后再试`
 export const NV_TOKEN_REJECTED = '登录已失效，请重新登录'
+
+/** The paths this demo serves. */
+const SERVED = ['acapi/platform/login.html', 'acapi/platform/getUserInfo.html', 'api/acount/accountdetail.html']
 
 /** The paths the client's table names that this demo does not serve. */
 const NOT_SERVED = [
@@ -143,7 +146,15 @@ export function adScreenRoutes({ state, requests, mark, log }: AdScreenTarget): 
       }
     }
     const account = state.accountByToken(fields.accessToken)
-    logRequest(requests, { path, method: c.req.method, fields: loggedFields(fields, mark), account: account?.id ?? null, time: Date.now() })
+    // A path that is not there is logged without its fields: they could be anything.
+    const known = SERVED.includes(path) || NOT_SERVED.includes(path)
+    logRequest(requests, {
+      path: loggedText(path),
+      method: loggedText(c.req.method),
+      fields: known ? loggedFields(fields, mark) : {},
+      account: account?.id ?? null,
+      time: Date.now(),
+    })
     if (tooLarge || Object.values(fields).some((v) => v.length > MAX_FIELD_LENGTH)) return refuse(c, '请求内容过长', 413)
 
     if (NOT_SERVED.includes(path)) return refuse(c, '该接口暂未开放', 501)

@@ -4,7 +4,7 @@ import { cartOf, removeCartLines, type CartLine } from '../store/cart'
 import { combinationOf, goodsRecord, storeOfGoods, unitPriceCents } from '../store/goods'
 import type { DemoState } from '../state'
 import { get, post, signedIn, type RouteModule } from './types'
-import { isRecord, wholeId, wholeNumber } from '../values'
+import { isRecord, wholeId, wholeNumber, truthy } from '../values'
 import { jsonList } from './fields'
 
 /** The most pieces one cart line may hold, whatever the stock. */
@@ -33,8 +33,6 @@ function cartItem(state: DemoState, line: CartLine, level: number) {
 }
 
 type Item = NonNullable<ReturnType<typeof cartItem>>
-
-const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
 const UNREADABLE_CART = '购物车数据无法解析'
 /** The cart page's lines, as JSON texts; either may be left out (or empty) when it holds none. */

@@ -184,6 +184,29 @@ describe('placing orders', () => {
     expect(reply).toMatchObject({ code: 1, msg })
   })
 
+  it.each<[string, (block: any) => void, string]>([
+    ['a coupon id in hex', (b) => (b.picker_coupon = { user_coupon_id: '0x5' }), '优惠券不存在'],
+    ['a coupon id in a list', (b) => (b.picker_coupon = { user_coupon_id: [5] }), '优惠券不存在'],
+    ['a delivery mode in hex', (b) => (b.offline = '0x1'), '请选择配送方式'],
+    ['a delivery mode of true', (b) => (b.offline = true), '请选择配送方式'],
+    ['an option id in hex', (b) => (b.goods_list[0].attr_list[0].attr_id = '0x1'), '商品规格不正确'],
+  ])('reads the blocks’ choices strictly: refuses %s and places nothing', async (_case, choose, msg) => {
+    const { submit, state, address } = mall()
+    const orders = ordersOf(state, BUYER).length
+    const reply = await submit(storeList(VITC), { address_id: String(address('江苏省').id) }, choose)
+    expect(reply).toMatchObject({ code: 1, msg })
+    expect(ordersOf(state, BUYER)).toHaveLength(orders)
+  })
+
+  it('takes a block’s choices sent as digit texts', async () => {
+    const { submit, address } = mall()
+    const reply = await submit(storeList(VITC), { address_id: String(address('江苏省').id) }, (b) => {
+      b.offline = '0'
+      b.store_id = '0'
+    })
+    expect(reply.code).toBe(0)
+  })
+
   it('places a cash-on-delivery order unpaid and a retried submission once', async () => {
     const { submit, state, address } = mall()
     const fields = { address_id: String(address('江苏省').id), payment: '2', submit_key: 'k-1' }

@@ -63,6 +63,17 @@ describe('coupon centre', () => {
     expect(unused.find((c: any) => c.appoint_type === 2).goods).toEqual([{ id: 1001 }])
   })
 
+  it.each([
+    ['0', { status: 0, is_use: 0, is_expire: 0 }],
+    ['1', { status: 1, is_use: 1, is_expire: 0 }],
+    ['2', { status: 2, is_use: 0, is_expire: 1 }],
+  ])('my coupons of status %s carry their own is_use and is_expire', async (status, flags) => {
+    const { get } = mall()
+    const list = (await get('coupon/index', { status })).data.list
+    expect(list.length).toBeGreaterThan(0)
+    for (const c of list) expect(c).toMatchObject(flags)
+  })
+
   it('sends a coupon of every goods with no appoint_type, which the pages show as 全场通用', async () => {
     const { get } = mall()
     const held = (await get('coupon/index', { status: '0' })).data.list.find((c: any) => c.name === '新人立减券')

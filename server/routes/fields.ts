@@ -6,7 +6,7 @@
  */
 import { strictCents } from '../../shared/money'
 import { isRecord, wholeNumber } from '../values'
-import { BAD_PAGE, pageNumber } from './paging'
+import { BAD_LIMIT, BAD_PAGE, limitNumber, pageNumber } from './paging'
 
 const REFUSED: unique symbol = Symbol('refused')
 type Refused = typeof REFUSED
@@ -30,6 +30,7 @@ export type Input<F extends FieldSet> = { [K in keyof F]: F[K] extends Field<inf
 
 /** A reader from its rule for a sent text; a field not sent or sent empty is `absent()`. */
 function field<T>(msg: string, read: (raw: string) => T | Refused, absent: () => T | Refused = () => REFUSED): Field<T> {
+  if (msg.trim() === '') throw new Error('a field reader needs the text shown when it refuses')
   return {
     msg,
     read: (raw) => (raw === undefined || raw === '' ? absent() : read(raw)),
@@ -62,6 +63,11 @@ export function count(msg: string, { min = 1, max = 99999 }: { min?: number; max
 /** A list's page (paging.ts): a count from 1, the first page when it is not sent. */
 export function page(msg = BAD_PAGE): Field<number> {
   return field(msg, (raw) => pageNumber(raw) ?? REFUSED).or(1)
+}
+
+/** A list's `limit` (paging.ts): how many entries, up to `max`; `max` when it is not sent. */
+export function limit(max: number, msg = BAD_LIMIT): Field<number> {
+  return field(msg, (raw) => limitNumber(raw, max) ?? REFUSED, () => max)
 }
 
 /** One of a few texts. */

@@ -76,6 +76,12 @@ describe('order/submit', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['no payment', { payment: -1 }, '请选择支付方式'],
     ['no address', { address_id: '' }, '请选择收货地址'],
+    ...['0x5', ' 5 ', '5.0', '-5', '1e1'].map((v): [string, Record<string, unknown>, string] => [`a coupon id of "${v}"`, { user_coupon_id: v }, '优惠券不存在']),
+    ...['0x1', ' 1', 'true', '2'].map((v): [string, Record<string, unknown>, string] => [`a delivery mode of "${v}"`, { offline: v }, '请选择配送方式']),
+    ['a shop id in hex', { shop_id: '0x1' }, '请选择门店'],
+    ...['"0x1"', '" 2 "', 'true', 'null'].map((v): [string, Record<string, unknown>, string] => [
+      `a store block id of ${v}`, { store_list: `[{"id":${v},"cart_id_list":[]}]` }, '店铺信息格式不正确',
+    ]),
   ])('refuses %s and takes nothing', async (_case, over, msg) => {
     const { server, call, lines, address, goods } = shop()
     const stock = combinationOf(server.state, goods[0]!.id, [])!.stock

@@ -12,8 +12,8 @@ import { refusing } from './refusing'
 import { onceByKey } from './submit-once'
 import { get, post, signedIn, type RouteContext, type RouteHandler, type RouteModule } from './types'
 import { yuanText } from '../../shared/money'
-import { isRecord, wholeId } from '../values'
-import { oneOf, readFields } from './fields'
+import { isRecord, wholeId, wholeNumber } from '../values'
+import { count, id, oneOf, readFields } from './fields'
 
 /**
  * The one-page checkout of the mall: its preview and its submission. It names
@@ -70,6 +70,13 @@ function linesOf(fields: Record<string, string>): Record<string, unknown>[] {
   return lines
 }
 
+/** The buyer's choices of the mall's own goods: the coupon (0 none), pick-up (1) or delivery, and the shop. */
+const CHOICE_FIELDS = {
+  user_coupon_id: count('优惠券不存在', { min: 0, max: Number.MAX_SAFE_INTEGER }).or(0),
+  offline: oneOf(['0', '1'], '请选择配送方式').or('0'),
+  shop_id: id('请选择门店').optional(),
+}
+
 /**
  * The checkout's store list for the request: the buyer's choices first (the
  * mall's own group, then each store block's message), then every line.
@@ -77,19 +84,25 @@ function linesOf(fields: Record<string, string>): Record<string, unknown>[] {
 function storeListOf(fields: Record<string, string>, withChoices: boolean): unknown[] {
   const list: unknown[] = []
   if (withChoices) {
-    const couponId = wholeId(fields.user_coupon_id)
+    const read = readFields(CHOICE_FIELDS, fields)
+    if ('msg' in read) throw new CheckoutRefused(read.msg)
+    const { user_coupon_id: couponId, offline, shop_id: shopId } = read.input
     list.push({
       store_id: 0,
       goods_list: [],
-      offline: fields.offline === '1' ? 1 : 0,
-      shop: { id: fields.shop_id },
+      offline: offline === '1' ? 1 : 0,
+      shop: { id: shopId },
       picker_coupon: couponId ? { user_coupon_id: couponId } : false,
       content: fields.content ?? '',
       form: jsonField(fields.form, '表单'),
     })
     const sent = jsonField(fields.store_list, '店铺信息')
     if (Array.isArray(sent)) {
-      for (const b of sent) if (isRecord(b) && wholeId(b.id)) list.push({ store_id: wholeId(b.id), goods_list: [], content: typeof b.content === 'string' ? b.content : '' })
+      for (const b of sent) {
+        const storeId = isRecord(b) ? wholeNumber(b.id) : null
+        if (storeId === null) throw new CheckoutRefused('店铺信息格式不正确')
+        if (storeId) list.push({ store_id: storeId, goods_list: [], content: typeof b.content === 'string' ? b.content : '' })
+      }
     }
   }
   // A store id no block has: these lines carry no choices of their own.

@@ -201,6 +201,8 @@ describe('profile', () => {
   it.each([
     [{ type: '1', nickname: '  ' }, '昵称不能为空'],
     [{ type: '1', nickname: '一二三四五六七八九十一' }, '昵称不能超过10个字'],
+    [{ type: '1', nickname: '晴\u202e天' }, '昵称不能包含控制字符'],
+    [{ type: '1', nickname: '晴\u0000天' }, '昵称不能包含控制字符'],
     [{ type: '2', real_name: '未填写', id_card: '110105194912310021' }, '请填写姓名'],
     [{ type: '2', real_name: '苏晴', id_card: '11010519491231002x' }, '请填写正确的身份证号码'],
     [{ type: '4', oldPassword: 'wrong', password: 'newpass', checkPassword: 'newpass' }, '旧密码不正确'],

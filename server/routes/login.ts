@@ -9,6 +9,7 @@ import { userStates } from './user-state'
 import { get, post, signedIn, type RouteModule } from './types'
 import { reportPushClient } from '../sandbox'
 import { oneOf, text } from './fields'
+import { showable } from '../values'
 
 /** How long a text-message code stays good. */
 export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000
@@ -206,6 +207,7 @@ export const loginRoutes: RouteModule = {
           const nickname = (fields.nickname ?? '').trim()
           if (!nickname) return fail('昵称不能为空')
           if ([...nickname].length > MAX_NAME) return fail('昵称不能超过10个字')
+          if (!showable(nickname)) return fail('昵称不能包含控制字符')
           user.record.nickname = nickname
           return ok(null, '修改成功')
         }

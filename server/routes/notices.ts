@@ -4,7 +4,7 @@ import { ordersOf } from '../store/orders'
 import { centsText } from '../store/ledger'
 import { withdrawalsOf, withdrawalSettings } from '../store/withdrawals'
 import type { DemoState } from '../state'
-import { limitOf } from './paging'
+import { limit } from './fields'
 import { get, signedIn, type RouteModule } from './types'
 
 /** Lists come whole up to this many entries, however many are asked for. */
@@ -37,7 +37,7 @@ export function cashSettings(state: DemoState) {
 export const noticeRoutes: RouteModule = {
   velm: {
     /** Every notice of the user, newest first: the store's own, one per shipped order and one per withdrawal. */
-    imessagelist: get(signedIn(({ fields, user, state }) => {
+    imessagelist: get(signedIn({ limit: limit(MAX_LIST) }, ({ input, user, state }) => {
       const id = user.record.id
       const list = [
         ...noticesOf(state, id).map((n) => ({ id: `n${n.id}`, message_type: n.message_type, title: n.title, add_time: n.add_time })),
@@ -55,21 +55,21 @@ export const noticeRoutes: RouteModule = {
           add_time: w.addTime,
         })),
       ].sort((a, b) => b.add_time - a.add_time)
-      return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)) })
+      return ok({ list: list.slice(0, input.limit) })
     })),
 
     /** The user's shipped orders, newest shipment first. */
-    exp_logistics: get(signedIn(({ fields, user, state }) => {
+    exp_logistics: get(signedIn({ limit: limit(MAX_LIST) }, ({ input, user, state }) => {
       const list = shippedOf(state, user.record.id).map((o) => ({
         id: o.id,
         send_time: o.sendTime,
         show_data: { pic: o.lines[0]?.pic ?? '', name: o.lines[0]?.name ?? '', order_no: o.orderNo },
       }))
-      return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)) })
+      return ok({ list: list.slice(0, input.limit) })
     })),
 
     /** The user's withdrawal requests, newest first, with the withdrawal settings. */
-    cash_list: get(signedIn(({ fields, user, state }) => {
+    cash_list: get(signedIn({ limit: limit(MAX_LIST) }, ({ input, user, state }) => {
       const list = balanceWithdrawals(state, user.record.id).map((w) => ({
         id: w.id,
         price: centsText(w.cents),
@@ -77,7 +77,7 @@ export const noticeRoutes: RouteModule = {
         status: w.status,
         add_time: w.addTime,
       }))
-      return ok({ list: list.slice(0, limitOf(fields.limit, MAX_LIST)), cash_confi: cashSettings(state) })
+      return ok({ list: list.slice(0, input.limit), cash_confi: cashSettings(state) })
     })),
   },
 }

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { addAddress } from '../store/addresses'
-import { centsText, linesOf, type Account } from '../store/ledger'
+import { addLine, balanceOf, centsText, linesOf, type Account } from '../store/ledger'
 import { findOrder } from '../store/orders'
 import { mallGet, mallPost, postJson, sandboxPay, testServer } from '../test-support'
 
 /** Goods 1001 原味 60粒: 46.55 for the level-1 buyer, in two categories of 营养保健品类券 (20.00 off). */
 const VITC = { goods_id: 1001, attr: [{ attr_id: 1 }, { attr_id: 11 }], num: 1 }
 const BUYER = 1004
+/** The buyer's parent, who earns 5 % of the buyer's received orders. */
+const PARENT = 1003
 /** The routes asked by GET; the others take a POST. */
 const GETS = new Set(['order/list', 'order/revoke', 'order/confirm', 'order/refund_detail', 'velm/becovip', 'user/index'])
 
@@ -20,9 +22,9 @@ function buyer() {
     userId: BUYER, name: '苏沐晴', mobile: '13800000001', province_id: 1, province: '江苏省', city_id: 2, city: '某市', district_id: 3, district: '某区', detail: '一号', is_default: 0,
   })
   const sum = (account: Account) => linesOf(server.state, BUYER, account).reduce((s, l) => s + l.amount, 0)
-  /** Places one order of the goods with the coupon (if named) and the points offer. */
-  const place = async (coupon = '', points = '1') => {
-    const list = JSON.stringify([{ store_id: 0, goods_list: [VITC] }])
+  /** Places one order of the goods (VITC unless given) with the coupon (if named) and the points offer. */
+  const place = async (coupon = '', points = '1', goods: object[] = [VITC]) => {
+    const list = JSON.stringify([{ store_id: 0, goods_list: goods }])
     const preview = await call('order/new_submit_preview', { store_list: list, address_id: String(address.id) })
     const blocks = preview.data.store_list.map((b: any) => ({ offline: 0, ...b, picker_coupon: b.coupon_list.find((c: any) => c.event_desc === coupon) ?? false }))
     const reply = await call('order/new_submit', { store_list: JSON.stringify(blocks), address_id: String(address.id), use_integral: points, payment: '3' })
@@ -42,7 +44,15 @@ function buyer() {
     return (await call('order/refund_detail', { order_refund_id: String(id) })).data
   }
   const shown = async () => (await (await mallGet(server, 'user/index', { access_token: token })).json()).data.user_info
-  return { server, call, place, ship, afterSale, sum, shown }
+  /** Places an order and pays it from the balance, ships it and confirms its receipt. */
+  const received = async (goods: object[]) => {
+    const order = await place('', '2', goods)
+    expect((await call('order/pay_data', { order_id: String(order.id), pay_type: 'BALANCE_PAY' })).code).toBe(0)
+    await ship(order.id)
+    expect((await call('order/confirm', { order_id: String(order.id) })).code).toBe(0)
+    return order
+  }
+  return { server, call, place, ship, afterSale, sum, shown, received }
 }
 
 describe('an order’s money and points over its life', () => {
@@ -108,5 +118,40 @@ describe('an order’s money and points over its life', () => {
     expect(sum('points')).toBe(start.points)
     expect(await shown()).toMatchObject({ money: centsText(sum('money')), integral: sum('points') })
     expect(findOrder(server.state, BUYER, bySandbox.id)).toMatchObject({ isPay: 1, payType: 1 })
+  })
+
+  it('a line refunded after the receipt takes back its receipt points and its share of the commission, the shares adding up to the whole', async () => {
+    const { server, received, afterSale, sum } = buyer()
+    const commission = () => balanceOf(server.state, PARENT, 'commission')
+    const before = { money: sum('money'), points: sum('points'), commission: commission() }
+    // Two lines of one goods, so both shares are cut from one floored commission.
+    const order = await received([VITC, { goods_id: 1001, attr: [{ attr_id: 2 }, { attr_id: 12 }], num: 3 }])
+    const given = { points: sum('points') - before.points, commission: commission() - before.commission }
+    expect(given.commission).toBe(Math.floor((order.payCents - order.expressCents) * 0.05))
+    expect(given.points).toBeGreaterThan(0)
+
+    const [first, second] = order.lines
+    await afterSale(first!.id, '1')
+    expect(sum('points') - before.points).toBe(given.points - first!.givePoints!)
+    const left = commission() - before.commission
+    expect(left).toBe(Math.floor((order.payCents - order.expressCents - first!.totalCents) * 0.05))
+
+    await afterSale(second!.id, '1')
+    // Bought, received and returned whole: the buyer has the money back, and neither keeps anything of the receipt.
+    expect([sum('money'), sum('points'), commission()]).toEqual([before.money - order.expressCents, before.points, before.commission])
+    const takenBack = linesOf(server.state, PARENT, 'commission').filter((l) => l.ref === order.orderNo && l.amount < 0)
+    expect(takenBack.map((l) => l.reason)).toEqual(['售后退款扣回佣金', '售后退款扣回佣金'])
+  })
+
+  it('takes back only what the accounts still hold when the commission was paid out and the points spent', async () => {
+    const { server, received, afterSale, sum } = buyer()
+    const order = await received([VITC])
+    // The earner withdraws all but 0.01; the buyer spends all but one point.
+    addLine(server.state, PARENT, 'commission', 1 - balanceOf(server.state, PARENT, 'commission'), '提现')
+    addLine(server.state, BUYER, 'points', 1 - sum('points'), '积分兑换')
+    const money = sum('money')
+    await afterSale(order.lines[0]!.id, '1')
+    expect(sum('money') - money).toBe(order.payCents - order.expressCents)
+    expect([balanceOf(server.state, PARENT, 'commission'), sum('points')]).toEqual([0, 0])
   })
 })

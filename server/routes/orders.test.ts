@@ -287,10 +287,11 @@ describe('comments', () => {
     expect((await send([row(0), row(0)])).code).toBe(1)
     expect((await send([row(0, { id: 99999 })])).code).toBe(1)
     expect((await send([row(0, { content: 'x'.repeat(2001) })])).code).toBe(1)
+    expect((await send([row(0, { content: '好\u202e用' })])).msg).toBe('评价内容不能包含控制字符')
     expect((await send([row(0, { uploaded_pic_list: ['/demo-upload/00000000-0000-0000-0000-000000000000'] })])).code).toBe(1)
     expect(order.isComment).toBe(0)
 
-    expect(await send([row(0, { score: '2', uploaded_pic_list: [pic] }), row(1)])).toMatchObject({ code: 0, type: 'mall' })
+    expect(await send([row(0, { score: '2', uploaded_pic_list: [pic] }), row(1, { content: '好用\n会回购' })])).toMatchObject({ code: 0, type: 'mall' })
     expect(order.comments.map((c) => [c.score, c.pics])).toEqual([
       [2, [pic]],
       [3, []],

@@ -21,7 +21,7 @@ import { findOrder, findPointsOrder, ordersOf, POINTS_ORDER_KIND, type OrderLine
 import '../seed/orders'
 import { get, post, signedIn, type RouteGroup, type RouteModule } from './types'
 import { AFTER_SALE_DESC_MAX, AFTER_SALE_DESC_TOO_LONG } from '../../shared/after-sale'
-import { wholeId, wholeNumber } from '../values'
+import { showable, timeText, wholeId, wholeNumber } from '../values'
 
 /**
  * The order pages' routes: the lists by status and the after-sale cases, the
@@ -36,14 +36,6 @@ const MAX_COMMENT = 2000
 
 const NO_ORDER = '订单不存在'
 const NO_POINTS_ORDER = '积分订单不存在'
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-12-26 09:05:00" in the server's local time. */
-export function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 /** The payment choices beside a list. */
 const PAY_TYPE_LIST = [
@@ -378,6 +370,7 @@ const order: RouteGroup = {
       if (score !== 1 && score !== 2 && score !== 3) return fail('评分无效')
       const content = typeof row.content === 'string' ? row.content : ''
       if (content.length > MAX_COMMENT) return fail(`评价内容不能超过${MAX_COMMENT}字`)
+      if (!showable(content, { lines: true })) return fail('评价内容不能包含控制字符')
       const pics = ownPictures(state, userId, row.uploaded_pic_list ?? [])
       if (typeof pics === 'string') return fail(pics)
       comments.push({ lineId: line.id, score: score as 1 | 2 | 3, content, pics, time: Math.floor(Date.now() / 1000) })

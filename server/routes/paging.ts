@@ -14,10 +14,16 @@ export function pageOf<T>(items: readonly T[], page: number, size: number = PAGE
   return items.slice((page - 1) * size, page * size)
 }
 
-/** How many entries a `limit` field asks for: a whole number from 1 on, at most `max`; `max` for anything else. */
-export function limitOf(raw: string | undefined, max: number): number {
-  const n = raw !== undefined && /^\d{1,9}$/.test(raw) ? Number(raw) : 0
-  return n >= 1 ? Math.min(n, max) : max
+/** The refusal of a `limit` field that is no count of entries. */
+export const BAD_LIMIT = '每页数量无效'
+
+/**
+ * How many entries a `limit` field asks for: `max` when absent or empty, a whole
+ * number from 1 on up to `max` (a larger one is cut to it), null for anything else.
+ */
+export function limitNumber(raw: string | undefined, max: number): number | null {
+  if (raw === undefined || raw === '') return max
+  return /^\d{1,9}$/.test(raw) && Number(raw) >= 1 ? Math.min(Number(raw), max) : null
 }
 
 /** One page of a list as the paged lists answer it: its entries, the number of pages at this size, and of entries. */

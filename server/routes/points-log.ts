@@ -3,9 +3,9 @@ import { PAGE_SIZE } from '../seed/catalogue'
 import '../seed/points-history'
 import { linesOf, type LedgerLine } from '../store/ledger'
 import { oneOf, page } from './fields'
-import { timeText } from './orders'
 import { pageOf } from './paging'
 import { get, signedIn, type RouteModule } from './types'
+import { timeText } from '../values'
 
 /**
  * The points log, read from the one points account: the wallet's log asks by

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { balanceOf } from '../store/ledger'
+import { addLine, balanceOf } from '../store/ledger'
 import { cancelOrder, shipOrder } from '../store/order-life'
 import { findPointsOrder } from '../store/orders'
 import { stockOf } from '../store/points-mall'
@@ -112,11 +112,30 @@ describe('exchanging a coupon', () => {
     expect(me.points()).toBe(before)
   })
 
+  it.each([
+    ['exactly the coupon’s 200 points exchanges it, leaving none', 200, 0],
+    ['one point short is refused', 199, 1],
+  ])('%s', async (_case, held, code) => {
+    const { as, state } = mall()
+    const me = as(POOR)
+    addLine(state, POOR, 'points', held - me.points(), '测试调整')
+    expect((await me.call('integral/exchange_coupon', { id: '1', type: '1' })).code).toBe(code)
+    expect(me.points()).toBe(code === 0 ? 0 : held)
+  })
+
   it('points only: takes the points, gives the coupon, and stops at the user’s limit', async () => {
     const { as } = mall()
     const me = as(RICH)
     const before = me.points()
-    for (let i = 0; i < 2; i++) expect((await me.call('integral/exchange_coupon', { id: '1', type: '1' })).code).toBe(0)
+    const typeOnHome = async () => (await me.call('integral/index')).data.coupon_list.find((c: { id: number }) => c.id === 1).type
+    const typeOnPage = async () => (await me.call('integral/coupon_info', { coupon_id: '1' })).data.coupon.type
+    const types: unknown[] = []
+    for (let i = 0; i < 2; i++) {
+      expect((await me.call('integral/exchange_coupon', { id: '1', type: '1' })).code).toBe(0)
+      types.push(await typeOnHome(), await typeOnPage())
+    }
+    // Allowed twice: still "立即兑换" after the first exchange, "已兑换" after the second.
+    expect(types).toEqual([0, 0, 1, 1])
     expect(await me.call('integral/exchange_coupon', { id: '1', type: '1' })).toMatchObject({ code: 1, msg: '兑换次数已达上限' })
     expect(me.points()).toBe(before - 400)
     const info = (await me.call('integral/coupon_info', { coupon_id: '1' })).data.coupon
@@ -166,6 +185,15 @@ describe('points orders', () => {
     ['an unreadable goods_info', RICH, { offline: '1', goods_info: '{goods_id' }, '商品信息有误'],
     ['pick-up without a shop', RICH, { offline: '2', goods_info: goodsInfo(1), address_name: '陆', address_mobile: '13800000004' }, '请选择门店'],
     ['pick-up without a name', RICH, { offline: '2', goods_info: goodsInfo(1), shop_id: '1', address_mobile: '13800000004' }, '请填写收货人'],
+    ['a pick-up name turned round by U+202E', RICH, { offline: '2', goods_info: goodsInfo(1), shop_id: '1', address_name: '陆\u202e安承', address_mobile: '13800000004' }, '收货人不能包含控制字符'],
+    ['a pick-up name with a control character', RICH, { offline: '2', goods_info: goodsInfo(1), shop_id: '1', address_name: '陆\u001b[31m', address_mobile: '13800000004' }, '收货人不能包含控制字符'],
+    ...[JSON.stringify('0x1'), '" 1 "', 'true', '[1]', '"1e0"'].map((id): [string, number, Record<string, string>, string] => (
+      [`a goods id of ${id}`, RICH, { offline: '1', goods_info: `{"goods_id":${id},"attr":[]}` }, '商品不存在']
+    )),
+    ...[JSON.stringify('0x70'), '" 112 "', '[112]', 'true'].map((id): [string, number, Record<string, string>, string] => (
+      [`an option id of ${id}`, RICH, { offline: '1', goods_info: `{"goods_id":2,"attr":[{"attr_id":${id}},{"attr_id":121}]}` }, '请选择规格']
+    )),
+    ['options that are no list', RICH, { offline: '1', goods_info: '{"goods_id":2,"attr":{"0":{"attr_id":112},"1":{"attr_id":121}}}' }, '请选择规格'],
   ])('refuses %s and takes nothing', async (_case, userId, fields, msg) => {
     const { as, state } = mall()
     const me = as(userId)
@@ -173,17 +201,54 @@ describe('points orders', () => {
     const address = (await me.call('integral/submit_preview', { goods_info: goodsInfo(1) })).data?.address?.id
     const reply = await me.call('integral/submit', { address_id: address ? String(address) : '', ...fields })
     expect(reply).toMatchObject({ code: 1, msg })
+    if (msg === '商品不存在' || msg === '请选择规格') expect(await me.call('integral/submit_preview', { goods_info: fields.goods_info! })).toMatchObject({ code: 1, msg })
     expect(me.points()).toBe(before)
     expect(stockOf(state, 1, [1])).toBe(50)
     expect((await me.call('integral/list', { status: '-1' })).data.list).toEqual([])
   })
 
-  it('one per user where the goods says so', async () => {
-    const { as } = mall()
+  it('one per user where the goods says so; a cancelled order does not use it up', async () => {
+    const { as, server } = mall()
     const me = as(RICH)
     const address = String((await me.call('integral/submit_preview', { goods_info: goodsInfo(3) })).data.address.id)
+    const first = await me.call('integral/submit', express(3, [], address))
+    expect(first.code).toBe(0)
+    expect(await me.call('integral/submit', express(3, [], address))).toMatchObject({ code: 1, msg: '兑换次数已达上限' })
+    // Paid with points at once: its buyer asks for the refund, which the mall agrees.
+    expect(await me.call('integral/revoke', { order_id: String(first.data.order_id) })).toMatchObject({ code: 0 })
+    expect((await postJson(server, '/__demo/orders/refund-request', { order_id: first.data.order_id, agree: true })).status).toBe(200)
     expect((await me.call('integral/submit', express(3, [], address))).code).toBe(0)
     expect(await me.call('integral/submit', express(3, [], address))).toMatchObject({ code: 1, msg: '兑换次数已达上限' })
+  })
+
+  it('a cash order cancelled before payment cannot be paid later through the sandbox', async () => {
+    const { as, state, pay } = mall()
+    const me = as(RICH)
+    const [points, money] = [me.points(), balanceOf(state, RICH, 'money')]
+    const address = String((await me.call('integral/submit_preview', { goods_info: goodsInfo(2, VITAMIN_120_PLAIN) })).data.address.id)
+    const placed = await me.call('integral/submit', express(2, VITAMIN_120_PLAIN, address))
+    expect(placed).toMatchObject({ code: 0, type: 2 })
+    const asked = await me.call('integral/order_submit', { id: String(placed.data.order_id) })
+    expect((await me.call('integral/revoke', { order_id: String(placed.data.order_id) })).code).toBe(0)
+    expect(await pay(placed.data.package)).toBe(false)
+    expect(await pay(asked.data.package)).toBe(false)
+    expect(findPointsOrder(state, { id: placed.data.order_id })).toMatchObject({ isPay: 0, isCancel: 1 })
+    expect([me.points(), balanceOf(state, RICH, 'money')]).toEqual([points, money])
+    expect(stockOf(state, 2, [112, 121])).toBe(10)
+  })
+
+  it('a pick-up order pays no freight; the same goods delivered does', async () => {
+    const { as, state, pay } = mall()
+    const me = as(RICH)
+    const pickUp = { offline: '2', goods_info: goodsInfo(2, VITAMIN_120_PLAIN), shop_id: '1', address_name: '陆承安', address_mobile: '13800000004' }
+    const placed = await me.call('integral/submit', pickUp)
+    expect(placed).toMatchObject({ code: 0, type: 2 })
+    expect(findPointsOrder(state, { id: placed.data.order_id })).toMatchObject({ payCents: 2990, expressCents: 0 })
+    expect(await pay(placed.data.package)).toBe(true)
+    expect((await me.call('integral/list', { status: '1' })).data.list[0]).toMatchObject({ pay_price: '29.90', express_price: '0.00', is_offline: 2 })
+    const address = String((await me.call('integral/submit_preview', { goods_info: goodsInfo(2, VITAMIN_120_PLAIN) })).data.address.id)
+    const delivered = await me.call('integral/submit', express(2, VITAMIN_120_PLAIN, address))
+    expect(findPointsOrder(state, { id: delivered.data.order_id })).toMatchObject({ payCents: 3790, expressCents: 800 })
   })
 
   it('a points-only order is paid at once; express delivery and pick-up keep their own details', async () => {

@@ -29,11 +29,11 @@ import {
   verifyOrder,
 } from '../store/points-mall'
 import { count, id, jsonList, jsonRecord, oneOf, page, text, words } from './fields'
-import { timeText } from './orders'
+import { isRecord, showable, timeText, wholeId } from '../values'
 import type { DemoState } from '../state'
 import { pageOf } from './paging'
 import { refusing } from './refusing'
-import { onceByKey } from './submit-once'
+import { onceByKey, oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
 
 /**
@@ -77,7 +77,8 @@ function couponRecord(state: DemoState, userId: number, c: (typeof POINTS_COUPON
     total_num: couponsLeft(state, c.id),
     user_num: c.userNum,
     num,
-    type: num > 0 ? 1 : 0,
+    // 1 ("已兑换") once this user has used up the exchanges allowed to one user.
+    type: num > 0 && num >= c.userNum ? 1 : 0,
     expire_type: c.expireType,
     expire_day: c.expireDay,
     begin_time: c.beginTime,
@@ -138,12 +139,12 @@ const ownOrder = (state: DemoState, userId: number, orderId: number) => {
 
 /** The goods and its chosen options of a `goods_info` text; a refusal text when it does not name a goods and a whole choice. */
 function chosenGoods(info: Record<string, any>): { goods: PointsGoodsSeed; attrIds: number[] } | string {
-  const goods = pointsGoods(Number(info.goods_id))
+  const goods = pointsGoods(wholeId(info.goods_id))
   if (!goods) return NO_GOODS
-  const attr = Array.isArray(info.attr) ? info.attr : []
-  const attrIds = attr.map((a: any) => Number(a?.attr_id))
+  if (info.attr !== undefined && !Array.isArray(info.attr)) return '请选择规格'
+  const attrIds = ((info.attr ?? []) as unknown[]).map((a) => (isRecord(a) ? wholeId(a.attr_id) : 0))
   if (goods.useAttr === 0 && !attrIds.length) attrIds.push(goods.combinations[0]!.attrIds[0]!)
-  if (attrIds.some((n: number) => !Number.isInteger(n)) || !priceOf(goods, attrIds)) return '请选择规格'
+  if (attrIds.includes(0) || !priceOf(goods, attrIds)) return '请选择规格'
   return { goods, attrIds }
 }
 
@@ -206,7 +207,8 @@ export const pointsMallRoutes: RouteModule = {
       return ok({ coupon: couponRecord(state, user.record.id, c), info: c.scope.map((name) => ({ name })) })
     })),
 
-    exchange_coupon: get(signedIn({ id: id(NO_COUPON), type: oneOf(['1', '2'], '兑换类型错误') }, ({ input, user, state }) => {
+    // A retry (its reply lost) gets the first reply: the points are taken once, the cash part has one trade.
+    exchange_coupon: get(signedIn({ id: id(NO_COUPON), type: oneOf(['1', '2'], '兑换类型错误') }, oncePerKey('points-coupon', ({ input, user, state }) => {
       const c = pointsCoupon(input.id)
       if (!c) return fail(NO_COUPON)
       const userId = user.record.id
@@ -217,7 +219,7 @@ export const pointsMallRoutes: RouteModule = {
         }
         return ok(payFields(state, couponPurchase(state, userId, c)), '兑换成功')
       })
-    })),
+    }))),
 
     exchange: get(signedIn({ page: page() }, ({ input, user, state }) => {
       const userId = user.record.id
@@ -248,7 +250,7 @@ export const pointsMallRoutes: RouteModule = {
       return ok({ list: pointsOrdersOf(state, user.record.id).filter(keep).map((o) => orderRecord(o)) })
     })),
 
-    clerk_order_details: get(signedIn({ id: text(NO_ORDER, { max: 64 }), type: words('', { max: 16 }) }, ({ input, user, state }) => {
+    clerk_order_details: get(signedIn({ id: text(NO_ORDER, { max: 64 }), type: words('订单类型不正确', { max: 16 }) }, ({ input, user, state }) => {
       const o = findPointsOrder(state, { orderNo: input.id })
       if (!o || o.isCancel || (o.userId !== user.record.id && !isClerkOf(user.record.id, o))) return fail(NO_ORDER)
       return ok(orderRecord(o))
@@ -342,6 +344,7 @@ export const pointsMallRoutes: RouteModule = {
         } else {
           if (input.shop_id === undefined || !findShop(0, input.shop_id)) return fail('请选择门店')
           if (!input.address_name.trim()) return fail('请填写收货人')
+          if (!showable(input.address_name.trim())) return fail('收货人不能包含控制字符')
           if (!/^1\d{10}$/.test(input.address_mobile.trim())) return fail('请填写正确的联系方式')
           consignee = { name: input.address_name.trim(), mobile: input.address_mobile.trim(), address: '' }
         }

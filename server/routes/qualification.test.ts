@@ -143,6 +143,16 @@ describe('a qualification case through its two reviews', () => {
     expect(await m.own(member)).toEqual(before)
   })
 
+  it('a reject reason with a control character is refused and the case waits; one over two lines is taken', async () => {
+    const { m, member, caseId, before } = await caseAfter([])
+    for (const content of ['执照\u202e糊模', '执照\u0007模糊']) {
+      expect(await m.get('velm/usercheck', { check_id: String(caseId), status: '2', content })).toEqual({ code: 1, msg: '驳回理由不能包含控制字符', data: null })
+    }
+    expect(await m.own(member)).toEqual(before)
+    expect(await m.get('velm/usercheck', { check_id: String(caseId), status: '2', content: '执照照片模糊\r\n请重新上传' })).toMatchObject({ code: 0 })
+    expect((await m.own(member)).content).toBe('执照照片模糊\r\n请重新上传')
+  })
+
   it('the second review refuses a member without a case', async () => {
     const m = mall()
     expect((await m.second(1004, { verdict: 'pass' })).status).toBe(400)
@@ -164,6 +174,11 @@ describe('velm/checksubmit', () => {
     ['a mobile of 10 digits', { mobile: '1391234000' }, '手机号格式不正确'],
     ['a mobile not starting with 1', { mobile: '23912340000' }, '手机号格式不正确'],
     ['no licence', { business_license: '' }, '请上传营业执照'],
+    ['a company name turned round by U+202E', { inc_name: '宁波\u202e司公限有' }, '企业名称不能包含控制字符'],
+    ['a company name with an isolate', { inc_name: '宁波\u2067青禾\u2069健康' }, '企业名称不能包含控制字符'],
+    ['a company name with a line break inside', { inc_name: '宁波\n青禾' }, '企业名称不能包含控制字符'],
+    ['a legal person with a NUL', { real_name: '林\u0000青禾' }, '法人姓名不能包含控制字符'],
+    ['a legal person with a right-to-left mark', { real_name: '林\u200f青禾' }, '法人姓名不能包含控制字符'],
   ])('refuses %s', async (_name, over, msg) => {
     const m = mall()
     const member = await m.register()

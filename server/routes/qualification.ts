@@ -3,9 +3,10 @@ import {
   caseById, caseOf, casesReviewedBy, judgeFirst, NOT_YOURS_TO_JUDGE, NOT_YOURS_TO_SEE, qualificationRecord,
   reviews, submitCase, UNKNOWN_CASE, type QualificationCase,
 } from '../store/qualifications'
-import { id, oneOf, page, words } from './fields'
-import { limitOf, listPage } from './paging'
+import { id, limit, oneOf, page, words } from './fields'
+import { listPage } from './paging'
 import { refusing } from './refusing'
+import { showable } from '../values'
 import { get, signedIn, type RouteModule } from './types'
 
 /** The review list asks for everything at once. */
@@ -52,6 +53,7 @@ export const qualificationRoutes: RouteModule = {
         if (user.record.is_checker !== 1) return fail(NOT_YOURS_TO_JUDGE)
         const c = caseById(state, input.check_id)
         if (!c) return fail(UNKNOWN_CASE)
+        if (!showable(input.content, { lines: true })) return fail('驳回理由不能包含控制字符')
         return refusing(() => {
           judgeFirst(state, user, c, input.status === '1', input.content)
           return ok(null, '处理成功')
@@ -60,7 +62,7 @@ export const qualificationRoutes: RouteModule = {
     )),
 
     /** The checker's review list: the downline's cases waiting (oldest first) or judged (latest verdict first). */
-    checklist: get(signedIn({ status: oneOf(['0', '1', '2', '3'], '状态无效').or('0' as const), page: page() }, ({ input, fields, user, state }) => {
+    checklist: get(signedIn({ status: oneOf(['0', '1', '2', '3'], '状态无效').or('0' as const), page: page(), limit: limit(MAX_CHECK_LIST) }, ({ input, user, state }) => {
       if (user.record.is_checker !== 1) return fail('无权查看审核列表')
       const cases = casesReviewedBy(state, user)
         .filter(LIST_FILTERS[input.status])
@@ -69,7 +71,7 @@ export const qualificationRoutes: RouteModule = {
         const member = state.users.get(c.userId)!.record
         return { id: c.id, avatar_url: member.avatar_url, user_id: member.id, nickname: member.nickname, status: c.status }
       })
-      return ok(listPage(entries, input.page, limitOf(fields.limit, MAX_CHECK_LIST)))
+      return ok(listPage(entries, input.page, input.limit))
     })),
   },
 }

@@ -6,20 +6,23 @@ import { refusing } from './refusing'
 
 /** Longest submission key the client may send to make a retried submission safe. */
 const MAX_SUBMIT_KEY = 64
-/** Accepted submissions remembered for retries; the oldest go first. */
-const MAX_REMEMBERED_SUBMISSIONS = 10_000
+/** Accepted submissions remembered for retries, for each user; the user's oldest go first. */
+export const MAX_REMEMBERED_SUBMISSIONS_PER_USER = 500
 
-/** Replies to accepted submissions by the user's submission key, so a retry gets the same orders. */
-function acceptedSubmissions(state: DemoState): Map<string, Envelope> {
-  return state.area('acceptedSubmissions', () => new Map<string, Envelope>())
+/** Replies to each user's accepted submissions by submission key, so a retry gets the same orders. */
+function acceptedSubmissions(state: DemoState, userId: number): Map<string, Envelope> {
+  const all = state.area('acceptedSubmissions', () => new Map<number, Map<string, Envelope>>())
+  let own = all.get(userId)
+  if (!own) all.set(userId, (own = new Map()))
+  return own
 }
 
 /** The submission key of a request, or '' when it sent none. */
-function submitKey(userId: number, value: unknown): string {
+function submitKey(value: unknown): string {
   const key = typeof value === 'string' ? value.trim() : ''
   if (!key) return ''
   if (key.length > MAX_SUBMIT_KEY) throw new CheckoutRefused('提交标识不正确')
-  return `${userId}:${key}`
+  return key
 }
 
 /**
@@ -29,15 +32,15 @@ function submitKey(userId: number, value: unknown): string {
  * `scope`, so a key never answers for another kind of action.
  */
 export function onceByKey(state: DemoState, userId: number, keyField: unknown, place: () => Envelope, scope = ''): Envelope {
-  const owned = submitKey(userId, keyField)
-  const key = owned && scope ? `${scope}/${owned}` : owned
-  const seen = key ? acceptedSubmissions(state).get(key) : undefined
+  const given = submitKey(keyField)
+  const key = given && scope ? `${scope}/${given}` : given
+  const seen = key ? acceptedSubmissions(state, userId).get(key) : undefined
   if (seen) return seen
   const reply = place()
   if (key && reply.code === 0) {
-    const seenReplies = acceptedSubmissions(state)
+    const seenReplies = acceptedSubmissions(state, userId)
     seenReplies.set(key, reply)
-    if (seenReplies.size > MAX_REMEMBERED_SUBMISSIONS) seenReplies.delete(seenReplies.keys().next().value!)
+    if (seenReplies.size > MAX_REMEMBERED_SUBMISSIONS_PER_USER) seenReplies.delete(seenReplies.keys().next().value!)
   }
   return reply
 }

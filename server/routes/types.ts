@@ -44,10 +44,22 @@ export function reading<F extends FieldSet, C extends RouteContext = RouteContex
   fields: F,
   handler: (ctx: C & { input: Input<F> }) => RouteReply,
 ): RouteHandler<C> {
-  return (ctx) => {
+  return declaring(fields, (ctx) => {
     const read = readFields(fields, ctx.fields)
     return 'msg' in read ? fail(read.msg) : handler({ ...ctx, input: read.input })
-  }
+  })
+}
+
+const DECLARED = new WeakMap<Function, FieldSet>()
+
+function declaring<H extends Function>(fields: FieldSet, handler: H): H {
+  DECLARED.set(handler, fields)
+  return handler
+}
+
+/** The fields a handler made by `reading` or `signedIn` declares; undefined for a handler that reads its own. */
+export function declaredFields(handler: Function): FieldSet | undefined {
+  return DECLARED.get(handler)
 }
 
 type SignedInContext = RouteContext & { user: DemoUser }
@@ -63,8 +75,9 @@ export function signedIn(
   a: FieldSet | ((ctx: SignedInContext & { input: any }) => RouteReply),
   b?: (ctx: SignedInContext & { input: any }) => RouteReply,
 ): RouteHandler {
-  const run = typeof a === 'function' ? reading<FieldSet, SignedInContext>({}, a) : reading<FieldSet, SignedInContext>(a, b!)
-  return (ctx) => (ctx.user ? run({ ...ctx, user: ctx.user }) : fail(NOT_SIGNED_IN_MSG, -1))
+  const fields = typeof a === 'function' ? {} : a
+  const run = reading<FieldSet, SignedInContext>(fields, typeof a === 'function' ? a : b!)
+  return declaring(fields, (ctx: RouteContext) => (ctx.user ? run({ ...ctx, user: ctx.user }) : fail(NOT_SIGNED_IN_MSG, -1)))
 }
 
 /** Routes of one area of the store, by group and key. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DIGITAL_ASSETS } from '../seed/digital'
 import { earnCommission } from '../store/commission'
-import { balanceOf, centsText, linesOf, type Account } from '../store/ledger'
+import { addLine, balanceOf, centsText, linesOf, type Account } from '../store/ledger'
 import type { StoredOrder } from '../store/orders'
 import { withdrawalSettings, withdrawalsOf, type WithdrawalSettings } from '../store/withdrawals'
 import { postJson, sandboxPay, signedInMall } from '../test-support'
@@ -12,11 +12,13 @@ const POSTS = new Set(['velm/special_cash', 'recharge/submit', 'share/apply'])
 function member(userId = MEMBER) {
   const m = signedInMall(userId)
   const server = m.server
-  const call = (route: string, fields: Record<string, string> = {}) => (POSTS.has(route) ? m.post : m.get)(route, fields)
+  /** A call of `route` by another user of the same server. */
+  const callAs = (who: number) => (route: string, fields: Record<string, string> = {}) => (POSTS.has(route) ? m.post : m.get)(route, fields, who)
+  const call = callAs(userId)
   const sum = (account: Account) => linesOf(server.state, userId, account).reduce((s, l) => s + l.amount, 0)
   const decide = async (id: number, outcome: string) => (await postJson(server, '/__demo/withdrawals/decide', { id, outcome })).json() as Promise<any>
   const settings = (patch: Partial<WithdrawalSettings>) => Object.assign(withdrawalSettings(server.state), patch)
-  return { server, state: server.state, call, sum, decide, settings }
+  return { server, state: server.state, call, callAs, sum, decide, settings }
 }
 
 const cash = (price: string, extra: Record<string, string> = {}) => ({ cash_type: '1', cash_price: price, pay_type: '2', ali_mobile: '', ali_name: '', wx_name: 'wx_sumuqing', ...extra })
@@ -58,6 +60,31 @@ describe('balance withdrawal rules', () => {
     expect(data.cash_confi).toEqual({ min_money: '10.00', cash_multiple: '10.00', cash_status: 1, cash_rate: 0.006, day_limit: '50.00' })
   })
 
+  it.each([
+    ['a balance of exactly the minimum', 1000, '10'],
+    ['a balance of a multiple of 10.00', 39000, '390'],
+  ])('withdraws the whole of %s, leaving nothing', async (_case, cents, price) => {
+    const { call, sum, state } = member()
+    addLine(state, MEMBER, 'money', cents - sum('money'), '测试调整')
+    expect(await call('velm/special_cash', cash(price))).toMatchObject({ code: 0, msg: '提现申请已提交' })
+    expect(sum('money')).toBe(0)
+    expect((await call('velm/special_cash', cash('10'))).msg).toBe('余额不足10.00元，暂不能提现')
+  })
+
+  it('a refused withdrawal frees its part of the day’s limit; a paid one does not', async () => {
+    const { call, decide, settings, state } = member()
+    settings({ dayLimitCents: 5000 })
+    expect((await call('velm/special_cash', cash('30'))).code).toBe(0)
+    expect((await call('velm/special_cash', cash('20'))).code).toBe(0)
+    const [twenty, thirty] = withdrawalsOf(state, MEMBER).filter((w) => w.account === 'money' && w.status === 2 && w.addTime > Date.now() / 1000 - 60)
+    expect([twenty!.cents, thirty!.cents]).toEqual([2000, 3000])
+    expect((await call('velm/special_cash', cash('10'))).msg).toBe('超出今日提现额度，今日还可提现0.00元')
+    await decide(thirty!.id, 'refuse')
+    await decide(twenty!.id, 'pay')
+    expect((await call('velm/special_cash', cash('40'))).msg).toBe('超出今日提现额度，今日还可提现30.00元')
+    expect((await call('velm/special_cash', cash('30'))).code).toBe(0)
+  })
+
   it.each<[string, number, Partial<WithdrawalSettings> | null, number, string]>([
     ['allows a member with enough on the balance', MEMBER, null, 0, '可以申请提现'],
     ['refuses while withdrawals are off', MEMBER, { status: 0 }, 1, '提现暂时已关闭'],
@@ -66,6 +93,30 @@ describe('balance withdrawal rules', () => {
     const { call, settings } = member(userId)
     if (patch) settings(patch)
     expect(await call('velm/cashbefore', { cash_type: '1' })).toMatchObject({ code, msg })
+  })
+})
+
+describe('a write that moves money is answered once per submission key', () => {
+  const APPLY = { cash: '20', name: '陆承安', mobile: '13800000004', bank_name: '', pay_type: '0', scene: 'CASH', form_id: '' }
+  it.each<[string, number, Record<string, string>, Account | null]>([
+    ['velm/special_cash', MEMBER, cash('20'), 'money'],
+    ['share/apply', 1001, APPLY, 'commission'],
+    ['integral/exchange_coupon', MEMBER, { id: '1', type: '1' }, 'points'],
+    ['recharge/submit', MEMBER, { pay_price: '10', send_price: '0', pay_type: 'WECHAT_APP_PAY' }, null],
+  ])('%s: a retry with the key gets the first reply and moves nothing more; a new key is a new write', async (route, userId, fields, account) => {
+    const { call, sum } = member(userId)
+    const start = account ? sum(account) : 0
+    const first = await call(route, { ...fields, submit_key: 'tap-1' })
+    expect(first.code).toBe(0)
+    const once = account ? sum(account) - start : 0
+    if (account) expect(once).toBeLessThan(0)
+    expect(await call(route, { ...fields, submit_key: 'tap-1' })).toEqual(first)
+    if (account) expect(sum(account) - start).toBe(once)
+    const next = await call(route, { ...fields, submit_key: 'tap-2' })
+    expect(next.code).toBe(0)
+    if (account) expect(sum(account) - start).toBe(2 * once)
+    else expect(next.data.order_id).not.toBe(first.data.order_id)
+    expect(await call(route, { ...fields, submit_key: 'k'.repeat(65) })).toMatchObject({ code: 1, msg: '提交标识不正确' })
   })
 })
 
@@ -102,12 +153,16 @@ describe('recharge', () => {
     expect(reply.res).toBeUndefined()
   })
 
-  it('gives its settings and refuses another user’s record', async () => {
-    const { call } = member()
+  it('gives its settings and refuses another user’s record of the same server', async () => {
+    const { call, callAs, state } = member()
     expect((await call('recharge/list')).data.balance).toMatchObject({ status: 1, help: expect.stringContaining('充值') })
-    const other = member(1003)
-    const mine = await other.call('recharge/submit', { pay_price: '1', send_price: '0', pay_type: 'WECHAT_APP_PAY' })
-    expect(await call('recharge/detail', { order_type: 'r', id: String(mine.data.order_id) })).toMatchObject({ code: 1, msg: '记录不存在' })
+    const theirs = await callAs(1003)('recharge/submit', { pay_price: '1', send_price: '0', pay_type: 'WECHAT_APP_PAY' })
+    const detail = { order_type: 'r', id: String(theirs.data.order_id) }
+    expect(await callAs(1003)('recharge/detail', detail)).toMatchObject({ code: 0, data: { pay_price: '1.00' } })
+    expect(await call('recharge/detail', detail)).toMatchObject({ code: 1, msg: '记录不存在' })
+    // A balance line of theirs is not mine either.
+    const line = linesOf(state, 1003, 'money')[0]!
+    expect(await call('recharge/detail', { order_type: '', id: String(line.id) })).toMatchObject({ code: 1 })
   })
 })
 
@@ -170,6 +225,8 @@ describe('commission', () => {
     ['a paid order earns the parent 5% without the freight', {}, 0, 500],
     ['refunded lines earn nothing', {}, 4000, 300],
     ['an unpaid order earns nothing', { isPay: 0 }, 0, 0],
+    ['a share is floored to the cent: 5 % of 19.90 is 0.99', { payCents: 1990, expressCents: 0 }, 0, 99],
+    ['a share of less than a cent is nothing', { payCents: 19, expressCents: 0 }, 0, 0],
   ])('%s', (_case, over, refunded, earned) => {
     const { state } = member()
     const parent = state.users.get(MEMBER)!.record.parent!.id
@@ -192,6 +249,22 @@ describe('commission', () => {
     const before = sum('commission')
     expect(await call('share/apply', fields)).toMatchObject({ code: 1, msg })
     expect(sum('commission')).toBe(before)
+  })
+
+  it('an application above what the platform may still pay out today is refused and moves nothing', async () => {
+    const { call, callAs, sum, state } = member()
+    // 1001 takes all but 10.00 of the day's payout.
+    const big = 1001
+    addLine(state, big, 'commission', 2_000_000 - 1000 - balanceOf(state, big, 'commission'), '测试调整')
+    const apply = (who: number, price: string) => callAs(who)('share/apply', { cash: price, name: '陆承安', mobile: '6222', bank_name: '某银行', pay_type: '2', scene: 'CASH', form_id: '' })
+    expect(await apply(big, '19990')).toMatchObject({ code: 0 })
+    expect((await call('share/get_price')).data.cash_max_day).toBe('10.00')
+    const [commission, filed] = [sum('commission'), withdrawalsOf(state, MEMBER).length]
+    expect(await apply(MEMBER, '10.01')).toMatchObject({ code: 1, msg: '今日剩余提现金额为10.00元' })
+    expect([sum('commission'), withdrawalsOf(state, MEMBER).length]).toEqual([commission, filed])
+    expect(await apply(MEMBER, '10')).toMatchObject({ code: 0 })
+    expect(sum('commission')).toBe(commission - 1000)
+    expect((await call('share/get_price')).data.cash_max_day).toBe('0.00')
   })
 
   it('an application goes through 待审核, 待打款 and 已打款 in the records, each state its own tab', async () => {

@@ -10,16 +10,18 @@ import { openRecharge, RECHARGE_HELP, rechargeOf } from '../store/recharges'
 import {
   checkMayWithdraw,
   checkWithdrawal,
+  commissionFiledSince,
   fileWithdrawal,
   startOfDay,
   withdrawalsOf,
   type Withdrawal,
 } from '../store/withdrawals'
 import { id, money, oneOf, page, words } from './fields'
-import { timeText } from './orders'
-import { pageOf } from './paging'
+import { listPage, pageOf } from './paging'
 import { refusing } from './refusing'
+import { oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
+import { timeText } from '../values'
 
 /**
  * The wallet: the balance's ledger and its records, top-ups through the
@@ -27,8 +29,8 @@ import { get, post, signedIn, type RouteModule } from './types'
  * Every figure is read from the ledger when the reply is made.
  */
 
-/** Ledger lists come whole up to this many lines. */
-const MAX_LIST = 500
+/** Ledger lines to a page of the balance ledger (the page asks for the first only). */
+const LEDGER_PAGE_SIZE = 500
 
 const moneyText = (state: DemoState, userId: number) => centsText(balanceOf(state, userId, 'money'))
 
@@ -62,13 +64,7 @@ export const COMMISSION_DAY_CENTS = 2_000_000
 
 /** The platform's commission payout left today, in cents. */
 function commissionLeftToday(state: DemoState): number {
-  const today = startOfDay(Math.floor(Date.now() / 1000))
-  let taken = 0
-  for (const user of state.users.values()) {
-    for (const w of withdrawalsOf(state, user.record.id)) {
-      if (w.account === 'commission' && w.status !== 3 && w.addTime >= today) taken += w.cents
-    }
-  }
+  const taken = commissionFiledSince(state, startOfDay(Math.floor(Date.now() / 1000)))
   return Math.max(0, COMMISSION_DAY_CENTS - taken)
 }
 
@@ -86,12 +82,12 @@ const seedTime = (ago: number) => DIGITAL_EPOCH - ago
 
 export const walletRoutes: RouteModule = {
   velm: {
-    /** The balance ledger (or one tab of it), newest first, with the balance. */
-    money_detail: get(signedIn({ search_type: oneOf(['2', '3', '4'], '明细类型无效').optional() }, ({ input, user, state }) => {
+    /** The balance ledger (or one tab of it), newest first, a page at a time, with the balance. */
+    money_detail: get(signedIn({ search_type: oneOf(['2', '3', '4'], '明细类型无效').optional(), page: page() }, ({ input, user, state }) => {
       const tab = SEARCH[input.search_type ?? 'all']!
-      const list = linesOf(state, user.record.id, tab.account).filter(tab.keep).slice(0, MAX_LIST).map(moneyLog)
+      const shown = listPage(linesOf(state, user.record.id, tab.account).filter(tab.keep), input.page, LEDGER_PAGE_SIZE)
       const balance = moneyText(state, user.record.id)
-      return ok({ list, user: { money: balance }, money: balance })
+      return ok({ ...shown, list: shown.list.map(moneyLog), user: { money: balance }, money: balance })
     })),
 
     /** Whether the user may ask for a balance withdrawal now. */
@@ -112,7 +108,8 @@ export const walletRoutes: RouteModule = {
         ali_name: words('支付宝账号过长', { max: 64 }),
         wx_name: words('微信账号过长', { max: 64 }),
       },
-      ({ input, user, state }) => {
+      // A retry (its reply lost) gets the first reply: the balance is taken once.
+      oncePerKey('balance-withdrawal', ({ input, user, state }) => {
         const cents = input.cash_price
         if (cents === undefined) return fail('请输入提现金额')
         const payType = Number(input.pay_type) as 1 | 2
@@ -124,7 +121,7 @@ export const walletRoutes: RouteModule = {
           fileWithdrawal(state, user.record.id, cents, payType, 'money', { payType, name: payType === 1 ? input.ali_name : '', mobile: account, bankName: '' })
           return ok(null, '提现申请已提交')
         })
-      },
+      }),
     )),
 
     /** The user's digital assets, a page at a time, with their total in points. */
@@ -171,7 +168,8 @@ export const walletRoutes: RouteModule = {
         send_price: words('赠送金额无效', { max: 16 }),
         pay_type: oneOf(['WECHAT_APP_PAY', 'ALIPAY_APP_PAY'], '请选择充值方式'),
       },
-      ({ input, user, state }) => {
+      // A retry (its reply lost) gets the first top-up and its order string, not a second top-up.
+      oncePerKey('recharge', ({ input, user, state }) => {
         const cents = input.pay_price
         if (cents === undefined) return fail('请输入充值金额')
         const provider = providerOf(input.pay_type)!
@@ -179,7 +177,7 @@ export const walletRoutes: RouteModule = {
           const { recharge, purchase } = openRecharge(state, user.record.id, cents)
           return { ...ok({ order_id: recharge.id, order_no: recharge.orderNo }, '下单成功'), res: providerOrderString(state, purchase, provider) }
         })
-      },
+      }),
     )),
 
     /** One money record: a top-up (`order_type` "r") or a line of the balance. */
@@ -238,10 +236,11 @@ export const walletRoutes: RouteModule = {
         mobile: words('账号过长', { max: 64 }),
         bank_name: words('开户行过长', { max: 64 }),
         pay_type: oneOf(['0', '1', '2', '3'], '请选择提现方式'),
-        scene: words('', { max: 32 }),
-        form_id: words('', { max: 128 }),
+        scene: words('场景值不正确', { max: 32 }),
+        form_id: words('表单标识不正确', { max: 128 }),
       },
-      ({ input, user, state }) => {
+      // A retry (its reply lost) gets the first reply: the commission is taken once.
+      oncePerKey('commission-withdrawal', ({ input, user, state }) => {
         const payType = Number(input.pay_type)
         const min = Math.round(Number(state.config.share_setting.min_money) * 100) || 0
         const have = balanceOf(state, user.record.id, 'commission')
@@ -260,7 +259,7 @@ export const walletRoutes: RouteModule = {
           fileWithdrawal(state, user.record.id, input.cash, payType === 1 ? 1 : 2, 'commission', payee)
           return ok(null, '申请成功，请等待审核')
         })
-      },
+      }),
     )),
 
     /** The user's commission withdrawals by state (-1 all), a page at a time, newest first. */

@@ -1,5 +1,6 @@
 import type { DemoState } from '../state'
-import { addLine, transaction } from './ledger'
+import { takeBackCommission } from './commission'
+import { addLine, balanceOf, linesOfRef, transaction } from './ledger'
 import type { OrderLine, StoredOrder } from './orders'
 
 /**
@@ -30,8 +31,18 @@ export interface AfterSaleCase {
 }
 
 interface CaseBook {
-  cases: AfterSaleCase[]
   nextId: number
+  byId: Map<number, AfterSaleCase>
+  /** Each user's cases, oldest first. */
+  byUser: Map<number, AfterSaleCase[]>
+  /** The cases of each order line. */
+  byLine: Map<number, AfterSaleCase[]>
+}
+
+function listIn<K, V>(index: Map<K, V[]>, key: K): V[] {
+  let list = index.get(key)
+  if (!list) index.set(key, (list = []))
+  return list
 }
 
 /** Where the buyer sends goods back to. */
@@ -44,26 +55,25 @@ export const RETURN_CARRIERS = ['顺丰速运', '中通快递', '圆通速递', 
 export const AFTER_SALE_WINDOW_S = 7 * 24 * 3600
 
 function caseBook(state: DemoState): CaseBook {
-  return state.area<CaseBook>('afterSale', () => ({ cases: [], nextId: 1 }))
+  return state.area<CaseBook>('afterSale', () => ({ nextId: 1, byId: new Map(), byUser: new Map(), byLine: new Map() }))
 }
 
 /** The user's cases, newest first; only those of one order when `orderId` is given. */
 export function casesOf(state: DemoState, userId: number, orderId?: number): AfterSaleCase[] {
-  return caseBook(state)
-    .cases.filter((c) => c.userId === userId && (orderId === undefined || c.orderId === orderId))
+  return (caseBook(state).byUser.get(userId) ?? [])
+    .filter((c) => orderId === undefined || c.orderId === orderId)
     .sort((a, b) => b.addtime - a.addtime || b.id - a.id)
 }
 
 /** The user's case of this id; undefined for none or another user's. */
 export function findCase(state: DemoState, userId: number, id: number | string): AfterSaleCase | undefined {
-  const n = Number(id)
-  return caseBook(state).cases.find((c) => c.id === n && c.userId === userId)
+  const c = caseBook(state).byId.get(Number(id))
+  return c?.userId === userId ? c : undefined
 }
 
 /** Any user's case (the demo control). */
 export function caseById(state: DemoState, id: number | string): AfterSaleCase | undefined {
-  const n = Number(id)
-  return caseBook(state).cases.find((c) => c.id === n)
+  return caseBook(state).byId.get(Number(id))
 }
 
 /**
@@ -71,7 +81,7 @@ export function caseById(state: DemoState, id: number | string): AfterSaleCase |
  * holds nothing, so within the window the buyer may ask again.
  */
 export function caseOfLine(state: DemoState, lineId: number): AfterSaleCase | undefined {
-  return caseBook(state).cases.find((c) => c.lineId === lineId && c.status !== 3)
+  return caseBook(state).byLine.get(lineId)?.find((c) => c.status !== 3)
 }
 
 /**
@@ -98,7 +108,9 @@ export function lineRefundable(state: DemoState, order: StoredOrder, line: Order
 export function openCase(state: DemoState, c: Omit<AfterSaleCase, 'id'>): AfterSaleCase {
   const book = caseBook(state)
   const made: AfterSaleCase = { ...c, id: book.nextId++ }
-  book.cases.push(made)
+  book.byId.set(made.id, made)
+  listIn(book.byUser, made.userId).push(made)
+  listIn(book.byLine, made.lineId).push(made)
   return made
 }
 
@@ -133,7 +145,29 @@ export function decide(state: DemoState, c: AfterSaleCase, action: 'agree' | 're
   transaction(state, () => {
     if (c.refundCents > 0) addLine(state, c.userId, 'money', c.refundCents, '售后退款', orderNo)
     if (points > 0) addLine(state, c.userId, 'points', points, '售后退还积分', orderNo)
+    if (order && line) takeBackReceipt(state, order, line)
   })
   c.status = 1
   return null
+}
+
+/** The reason of the points a received order gives. */
+export const RECEIPT_POINTS = '订单完成赠送积分'
+/** The reason of the line that takes back a refunded line's receipt points. */
+export const RECEIPT_POINTS_TAKEN_BACK = '售后退款扣回赠送积分'
+
+/**
+ * What the receipt of an order gave for a line refunded after it goes back:
+ * the line's receipt points from the buyer and its share of the commission
+ * from the earner. Neither takes back more than the receipt gave, nor more
+ * than the account holds (points spent or commission paid out meanwhile stay
+ * spent: an account never goes below zero).
+ */
+function takeBackReceipt(state: DemoState, order: StoredOrder, line: OrderLine): void {
+  const receipt = linesOfRef(state, order.userId, 'points', order.orderNo)
+  const given = receipt.reduce((sum, l) => sum + (l.reason === RECEIPT_POINTS || l.reason === RECEIPT_POINTS_TAKEN_BACK ? l.amount : 0), 0)
+  const points = Math.min(line.givePoints ?? 0, given, balanceOf(state, order.userId, 'points'))
+  if (points > 0) addLine(state, order.userId, 'points', -points, RECEIPT_POINTS_TAKEN_BACK, order.orderNo)
+  const refunded = new Set(casesOf(state, order.userId, order.id).filter((c) => c.status === 1).map((c) => c.lineId)).add(line.id)
+  takeBackCommission(state, order, order.lines.reduce((sum, l) => sum + (refunded.has(l.id) ? l.totalCents : 0), 0))
 }

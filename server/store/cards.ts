@@ -45,7 +45,9 @@ export interface HeldCard {
 }
 
 interface CardBook {
-  cards: HeldCard[]
+  /** Each user's cards, oldest first. */
+  byUser: Map<number, HeldCard[]>
+  byId: Map<number, HeldCard>
   nextId: number
 }
 
@@ -68,7 +70,7 @@ const SEED_GOODS = [1289, 1290] as const
 
 function book(state: DemoState): CardBook {
   return state.area<CardBook>('cards', () => {
-    const made: CardBook = { cards: [], nextId: 1 }
+    const made: CardBook = { byUser: new Map(), byId: new Map(), nextId: 1 }
     const now = Math.floor(Date.now() / 1000)
     for (const user of state.users.values()) {
       // Two cards to use and one written off last week, so both tabs show.
@@ -87,24 +89,28 @@ function addCard(state: DemoState, made: CardBook, userId: number, goodsId: numb
     id: made.nextId++, userId, storeId: goods.storeId, goodsId, orderNo, name: cardNameOf(goods.name),
     pic: goods.cover_pic, content: CARD_CONTENT, isUse: 0, clerkTime: 0, clerkId: 0,
   }
-  made.cards.push(card)
+  const own = made.byUser.get(userId)
+  if (own) own.push(card)
+  else made.byUser.set(userId, [card])
+  made.byId.set(card.id, card)
   return card
 }
 
 /** The user's cards, newest first: status 1 the unused ones, 2 those written off. */
 export function cardsOf(state: DemoState, userId: number, status: 1 | 2): HeldCard[] {
   const isUse = status === 1 ? 0 : 1
-  return book(state).cards.filter((c) => c.userId === userId && c.isUse === isUse).reverse()
+  return (book(state).byUser.get(userId) ?? []).filter((c) => c.isUse === isUse).reverse()
 }
 
 /** The user's own card of this id. */
 export function findCard(state: DemoState, userId: number, id: number): HeldCard | undefined {
-  return book(state).cards.find((c) => c.id === id && c.userId === userId)
+  const card = book(state).byId.get(id)
+  return card?.userId === userId ? card : undefined
 }
 
 /** Any user's card of this id (a clerk writes off a customer's card). */
 export function cardById(state: DemoState, id: number): HeldCard | undefined {
-  return book(state).cards.find((c) => c.id === id)
+  return book(state).byId.get(id)
 }
 
 /** Gives the user a card of the goods, when the goods carries one; the cards of a paid order come so. */
@@ -136,5 +142,8 @@ onOrderPaid.push((state, order: StoredOrder) => {
 // A cancelled order takes back the cards it granted that are not used yet.
 onOrderCancel.push((state, order: StoredOrder) => {
   const made = book(state)
-  made.cards = made.cards.filter((c) => !(c.orderNo === order.orderNo && c.userId === order.userId && c.isUse === 0))
+  const own = made.byUser.get(order.userId) ?? []
+  const taken = (c: HeldCard) => c.orderNo === order.orderNo && c.isUse === 0
+  for (const c of own) if (taken(c)) made.byId.delete(c.id)
+  made.byUser.set(order.userId, own.filter((c) => !taken(c)))
 })

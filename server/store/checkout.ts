@@ -116,8 +116,8 @@ export function parseJsonField(text: unknown, what: string): unknown {
 /** The attribute ids of a line: `attr` of buy now, or `attr_list` of a preview row. */
 function attrIdsOf(line: Record<string, any>): number[] {
   const list = Array.isArray(line.attr) ? line.attr : Array.isArray(line.attr_list) ? line.attr_list : []
-  const ids = list.map((a: unknown) => (isRecord(a) ? Number(a.attr_id) : NaN))
-  if (ids.some((id: number) => !Number.isInteger(id) || id <= 0)) throw new CheckoutRefused('商品规格不正确')
+  const ids = list.map((a: unknown) => (isRecord(a) ? wholeId(a.attr_id) : 0))
+  if (ids.includes(0)) throw new CheckoutRefused('商品规格不正确')
   return [...new Set<number>(ids)].sort((a, b) => a - b)
 }
 
@@ -219,9 +219,13 @@ function couponsFor(state: DemoState, userId: number, storeId: number, lines: Pr
 function choiceOf(block: unknown): BlockChoice {
   const b = isRecord(block) ? block : {}
   const coupon = isRecord(b.picker_coupon) ? b.picker_coupon : null
+  const couponId = coupon ? wholeNumber(coupon.user_coupon_id) : 0
+  if (couponId === null) throw new CheckoutRefused('优惠券不存在')
+  const offline = b.offline === undefined || b.offline === null || b.offline === '' ? 0 : wholeNumber(b.offline)
+  if (offline !== 0 && offline !== 1) throw new CheckoutRefused('请选择配送方式')
   return {
-    couponId: coupon ? wholeId(coupon.user_coupon_id) : 0,
-    offline: Number(b.offline) === 1,
+    couponId,
+    offline: offline === 1,
     shopId: isRecord(b.shop) ? wholeId(b.shop.id) : 0,
     content: typeof b.content === 'string' ? b.content.slice(0, 200) : '',
     form: isRecord(b.form) ? b.form : null,
@@ -252,7 +256,7 @@ export function quote(state: DemoState, user: DemoUser, req: QuoteRequest): Quot
     const line = priceLine(state, user, want)
     const storeId = storeOfGoods(state, want.goodsId)
     if (!groups.has(storeId)) {
-      const block = submitted.find((b) => isRecord(b) && Number(b.store_id) === storeId)
+      const block = submitted.find((b) => isRecord(b) && wholeNumber(b.store_id) === storeId)
       groups.set(storeId, { lines: [], choice: choiceOf(req.choices ? block : undefined) })
     }
     groups.get(storeId)!.lines.push(line)

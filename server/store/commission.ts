@@ -1,5 +1,5 @@
 import type { DemoState } from '../state'
-import { addLine, openingSeeders } from './ledger'
+import { addLine, balanceOf, netOfRef, openingSeeders } from './ledger'
 import type { StoredOrder } from './orders'
 
 /**
@@ -18,12 +18,39 @@ openingSeeders.push(() =>
   Object.entries(OPENING).map(([userId, amount]) => ({ userId: Number(userId), account: 'commission' as const, amount, reason: '开户佣金' })),
 )
 
+/** The reason of the line that takes back the commission of a line refunded after the receipt. */
+export const COMMISSION_TAKEN_BACK = '售后退款扣回佣金'
+
+/** Who earns an order's commission: the buyer's parent, or undefined for none. */
+export function earnerOf(state: DemoState, order: StoredOrder): number | undefined {
+  const parentId = state.users.get(order.userId)?.record.parent?.id
+  return parentId && parentId !== order.userId ? parentId : undefined
+}
+
+/** The commission of a paid order, in cents: floored, of what it cost without its freight and `refundedCents` (its refunded lines). */
+export function commissionOf(order: StoredOrder, refundedCents: number): number {
+  if (!order.isPay) return 0
+  return Math.floor(Math.max(0, order.payCents - order.expressCents - refundedCents) * COMMISSION_RATE)
+}
+
 /** Writes the commission an order earns at its receipt; `refundedCents` is what its refunded lines cost. */
 export function earnCommission(state: DemoState, order: StoredOrder, refundedCents: number): void {
-  if (!order.isPay) return
-  const parentId = state.users.get(order.userId)?.record.parent?.id
-  if (!parentId || parentId === order.userId) return
-  const base = order.payCents - order.expressCents - refundedCents
-  const cents = Math.floor(Math.max(0, base) * COMMISSION_RATE)
-  if (cents > 0) addLine(state, parentId, 'commission', cents, '分享佣金', order.orderNo)
+  const parentId = earnerOf(state, order)
+  const cents = commissionOf(order, refundedCents)
+  if (parentId && cents > 0) addLine(state, parentId, 'commission', cents, '分享佣金', order.orderNo)
+}
+
+/**
+ * After a line of a received order is refunded, takes back from the earner what
+ * its commission lines hold above what the order earns with `refundedCents`
+ * refunded: never more than was given, so the shares of several lines add up to
+ * the whole. What the earner no longer holds (paid out meanwhile) is not taken:
+ * the account never goes below zero.
+ */
+export function takeBackCommission(state: DemoState, order: StoredOrder, refundedCents: number): void {
+  const parentId = earnerOf(state, order)
+  if (!parentId) return
+  const held = netOfRef(state, parentId, 'commission', order.orderNo)
+  const due = Math.min(held - commissionOf(order, refundedCents), balanceOf(state, parentId, 'commission'))
+  if (due > 0) addLine(state, parentId, 'commission', -due, COMMISSION_TAKEN_BACK, order.orderNo)
 }

@@ -1,7 +1,7 @@
 import type { DemoState } from '../state'
 import { yuanText } from '../../shared/money'
 import { findCategory } from '../seed/catalogue'
-import { appointTypeWire, couponsOf, issueCoupon, type HeldCoupon } from './coupons'
+import { appointTypeWire, couponsOf, issueCoupon, issuedCount, type HeldCoupon } from './coupons'
 import { Refusal } from './refusal'
 
 /**
@@ -51,13 +51,6 @@ export function findOffer(state: DemoState, id: number): CouponOffer | undefined
   return offers(state).find((o) => o.id === id)
 }
 
-/** How many of the offer have been taken, by anybody. */
-function takenCount(state: DemoState, offer: CouponOffer): number {
-  let n = 0
-  for (const user of state.users.values()) n += couponsOf(state, user.record.id).filter((c) => c.couponId === offer.id).length
-  return n
-}
-
 export function hasTaken(state: DemoState, userId: number, offer: CouponOffer): boolean {
   return couponsOf(state, userId).some((c) => c.couponId === offer.id)
 }
@@ -67,7 +60,7 @@ export class OfferRefused extends Refusal {}
 /** Issues the offer to the user: once each, within the stock. */
 export function takeOffer(state: DemoState, userId: number, offer: CouponOffer, now = Math.floor(Date.now() / 1000)): HeldCoupon {
   if (hasTaken(state, userId, offer)) throw new OfferRefused('您已领取过该优惠券')
-  if (takenCount(state, offer) >= offer.stock) throw new OfferRefused('优惠券已领完')
+  if (issuedCount(state, offer.id) >= offer.stock) throw new OfferRefused('优惠券已领完')
   const [beginTime, endTime] = offer.expireType === 1 ? [now, now + offer.expireDay * DAY] : [offer.beginTime, offer.endTime]
   if (endTime < now) throw new OfferRefused('优惠券已过期')
   return issueCoupon(state, {

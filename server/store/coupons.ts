@@ -42,6 +42,23 @@ interface CouponBook {
   nextId: number
 }
 
+/** The coupons kept by holder and by id, and how many were issued of each coupon. */
+interface CouponIndex {
+  byUser: Map<number, HeldCoupon[]>
+  byId: Map<number, HeldCoupon>
+  issued: Map<number, number>
+}
+
+function enter(index: CouponIndex, c: HeldCoupon): void {
+  const own = index.byUser.get(c.userId)
+  if (own) own.push(c)
+  else index.byUser.set(c.userId, [c])
+  index.byId.set(c.id, c)
+  index.issued.set(c.couponId, (index.issued.get(c.couponId) ?? 0) + 1)
+}
+
+const indexOf = (state: DemoState): CouponIndex => book(state).index
+
 const DAY = 86_400
 
 /** The kinds of coupon the demo store hands out to every demo user. */
@@ -55,8 +72,8 @@ const TEMPLATES: readonly Omit<HeldCoupon, 'id' | 'userId' | 'beginTime' | 'endT
 /** Makers of further seed coupons (the coupon pages may register theirs). */
 export const couponSeeders: ((state: DemoState, book: CouponBook) => void)[] = []
 
-function book(state: DemoState): CouponBook {
-  return state.area<CouponBook>('coupons', () => {
+function book(state: DemoState): CouponBook & { index: CouponIndex } {
+  return state.area('coupons', () => {
     const made: CouponBook = { coupons: [], nextId: 1 }
     const now = Math.floor(Date.now() / 1000)
     for (const user of state.users.values()) {
@@ -69,7 +86,9 @@ function book(state: DemoState): CouponBook {
       made.coupons.push({ ...used, id: made.nextId++, userId: user.record.id, beginTime: now - 40 * DAY, endTime: now - DAY, status: 2, usedFor: '' })
     }
     for (const seed of couponSeeders) seed(state, made)
-    return made
+    const index: CouponIndex = { byUser: new Map(), byId: new Map(), issued: new Map() }
+    for (const c of made.coupons) enter(index, c)
+    return Object.assign(made, { index })
   })
 }
 
@@ -94,24 +113,29 @@ export function couponRecord(c: HeldCoupon) {
 }
 
 /** Lapses the coupons whose time is over. */
-function lapse(state: DemoState): void {
+function lapse(coupons: readonly HeldCoupon[]): void {
   const now = Math.floor(Date.now() / 1000)
-  for (const c of book(state).coupons) if (c.status === 0 && c.endTime < now) c.status = 2
+  for (const c of coupons) if (c.status === 0 && c.endTime < now) c.status = 2
 }
 
 /** The user's coupons, newest first. */
 export function couponsOf(state: DemoState, userId: number): HeldCoupon[] {
-  lapse(state)
-  return book(state)
-    .coupons.filter((c) => c.userId === userId)
-    .reverse()
+  const own = indexOf(state).byUser.get(userId) ?? []
+  lapse(own)
+  return own.slice().reverse()
 }
 
 /** The user's held coupon of this id; undefined when it is another user's or unknown. */
 export function findCoupon(state: DemoState, userId: number, id: number | string): HeldCoupon | undefined {
-  lapse(state)
-  const n = Number(id)
-  return book(state).coupons.find((c) => c.id === n && c.userId === userId)
+  const c = indexOf(state).byId.get(Number(id))
+  if (!c || c.userId !== userId) return undefined
+  lapse([c])
+  return c
+}
+
+/** How many coupons were ever issued of this coupon (`couponId`), to anybody. */
+export function issuedCount(state: DemoState, couponId: number): number {
+  return indexOf(state).issued.get(couponId) ?? 0
 }
 
 /** Whether the coupon can be used now: unused and within its time. */
@@ -124,6 +148,7 @@ export function issueCoupon(state: DemoState, coupon: Omit<HeldCoupon, 'id' | 's
   const b = book(state)
   const made: HeldCoupon = { ...coupon, id: b.nextId++, status: 0, usedFor: '' }
   b.coupons.push(made)
+  enter(b.index, made)
   return made
 }
 

@@ -21,23 +21,21 @@ export function isBelow(state: DemoState, memberId: number, ancestorId: number):
 
 /** The members whose parent is `userId`, by id. */
 export function directReferrals(state: DemoState, userId: number): DemoUser[] {
-  return [...state.users.values()].filter((u) => u.record.parent?.id === userId && u.record.id !== userId).sort(byId)
+  return state.users
+    .childrenOf(userId)
+    .filter((u) => u.record.id !== userId)
+    .sort(byId)
 }
 
 /** Everyone below `userId`: the nearest level first, by id within a level. */
 export function downlineOf(state: DemoState, userId: number): DemoUser[] {
-  const children = new Map<number, DemoUser[]>()
-  for (const user of [...state.users.values()].sort(byId)) {
-    const parentId = user.record.parent?.id
-    if (parentId !== undefined) (children.get(parentId) ?? children.set(parentId, []).get(parentId)!).push(user)
-  }
   const out: DemoUser[] = []
   const seen = new Set<number>([userId])
   let level = [userId]
   while (level.length) {
     const next: number[] = []
     for (const id of level) {
-      for (const child of children.get(id) ?? []) {
+      for (const child of state.users.childrenOf(id).sort(byId)) {
         if (seen.has(child.record.id)) continue
         seen.add(child.record.id)
         out.push(child)

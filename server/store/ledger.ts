@@ -30,9 +30,53 @@ export interface LedgerLine {
   time: number
 }
 
+/** The lines of one account or one record, oldest first, and what they add up to. */
+interface Tally {
+  lines: LedgerLine[]
+  sum: number
+}
+
 interface Ledger {
   lines: LedgerLine[]
   nextId: number
+  /** By user and account, kept as lines are written and dropped, so no read goes through every line. */
+  byAccount: Map<string, Tally>
+  /** By user, account and record. */
+  byRef: Map<string, Tally>
+}
+
+const accountKey = (userId: number, account: Account) => `${userId}/${account}`
+const refKey = (userId: number, account: Account, ref: string) => `${userId}/${account}/${ref}`
+
+function tallyIn(index: Map<string, Tally>, key: string): Tally {
+  let tally = index.get(key)
+  if (!tally) index.set(key, (tally = { lines: [], sum: 0 }))
+  return tally
+}
+
+function enter(book: Ledger, line: LedgerLine): void {
+  book.lines.push(line)
+  for (const tally of tallies(book, line)) {
+    tally.lines.push(line)
+    tally.sum += line.amount
+  }
+}
+
+/** Drops the lines from `mark` on, newest first, from the book and its indexes. */
+function dropFrom(book: Ledger, mark: number): void {
+  for (let i = book.lines.length - 1; i >= mark; i--) {
+    const line = book.lines[i]!
+    for (const tally of tallies(book, line)) {
+      tally.lines.pop()
+      tally.sum -= line.amount
+    }
+  }
+  book.lines.length = mark
+}
+
+function tallies(book: Ledger, line: LedgerLine): Tally[] {
+  const own = tallyIn(book.byAccount, accountKey(line.userId, line.account))
+  return line.ref ? [own, tallyIn(book.byRef, refKey(line.userId, line.account, line.ref))] : [own]
 }
 
 /** An opening line of the run's ledger (a seed balance, a seed record's line); without a time it is dated at the start. */
@@ -57,9 +101,11 @@ function openingBook(state: DemoState): LedgerLine[] {
     .filter((line) => line.amount)
     .map((line) => ({ ref: '', time: now, ...line }))
     .sort((a, b) => a.time - b.time)
+  const byUser = new Map<number, typeof seeded>()
+  for (const line of seeded) (byUser.get(line.userId) ?? byUser.set(line.userId, []).get(line.userId)!).push(line)
   const lines: Omit<LedgerLine, 'id'>[] = []
   for (const { record } of state.users.values()) {
-    const own = seeded.filter((line) => line.userId === record.id)
+    const own = byUser.get(record.id) ?? []
     const first = Math.min(now, ...own.map((line) => line.time))
     const rest = (account: Account) => own.reduce((sum, line) => sum + (line.account === account ? line.amount : 0), 0)
     const opening: [Account, number, string][] = [
@@ -73,33 +119,33 @@ function openingBook(state: DemoState): LedgerLine[] {
 
 function ledger(state: DemoState): Ledger {
   return state.area<Ledger>('ledger', () => {
-    const lines = openingBook(state)
-    return { lines, nextId: lines.length + 1 }
+    const opening = openingBook(state)
+    const book: Ledger = { lines: [], nextId: opening.length + 1, byAccount: new Map(), byRef: new Map() }
+    for (const line of opening) enter(book, line)
+    return book
   })
 }
 
 /** The user's balance of one account. */
 export function balanceOf(state: DemoState, userId: number, account: Account): number {
-  let sum = 0
-  for (const line of ledger(state).lines) if (line.userId === userId && line.account === account) sum += line.amount
-  return sum
+  return ledger(state).byAccount.get(accountKey(userId, account))?.sum ?? 0
 }
 
 /** The user's lines of one account, newest first. */
 export function linesOf(state: DemoState, userId: number, account: Account): LedgerLine[] {
-  return ledger(state)
-    .lines.filter((line) => line.userId === userId && line.account === account)
-    .reverse()
+  const tally = ledger(state).byAccount.get(accountKey(userId, account))
+  return tally ? tally.lines.slice().reverse() : []
 }
 
 /** The lines of one record (an order, a trade...) in one account, oldest first. */
 export function linesOfRef(state: DemoState, userId: number, account: Account, ref: string): LedgerLine[] {
-  return ref ? ledger(state).lines.filter((line) => line.userId === userId && line.account === account && line.ref === ref) : []
+  const tally = ref ? ledger(state).byRef.get(refKey(userId, account, ref)) : undefined
+  return tally ? tally.lines.slice() : []
 }
 
 /** What one record's lines add up to in one account: below 0 when the record took from it. */
 export function netOfRef(state: DemoState, userId: number, account: Account, ref: string): number {
-  return linesOfRef(state, userId, account, ref).reduce((sum, line) => sum + line.amount, 0)
+  return ref ? (ledger(state).byRef.get(refKey(userId, account, ref))?.sum ?? 0) : 0
 }
 
 /** What a short account is told. */
@@ -117,7 +163,7 @@ export function addLine(state: DemoState, userId: number, account: Account, amou
   const book = ledger(state)
   if (amount < 0 && balanceOf(state, userId, account) + amount < 0) throw new InsufficientBalance(SHORT[account])
   const line: LedgerLine = { id: book.nextId++, userId, account, amount, reason, ref, time: Date.now() }
-  book.lines.push(line)
+  enter(book, line)
   return line
 }
 
@@ -134,7 +180,7 @@ export function transaction<T>(state: DemoState, steps: () => T): T {
   try {
     return steps()
   } catch (err) {
-    book.lines.length = mark
+    dropFrom(book, mark)
     throw err
   }
 }

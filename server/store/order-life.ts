@@ -1,5 +1,5 @@
 import type { DemoState } from '../state'
-import { casesOf } from './after-sale'
+import { casesOf, RECEIPT_POINTS } from './after-sale'
 import { earnCommission } from './commission'
 import { giveBackCoupon } from './coupons'
 import { giveBackStock } from './goods'
@@ -109,7 +109,7 @@ export function confirmOrder(state: DemoState, order: StoredOrder, now = Date.no
   const give = order.lines.reduce((s, l) => s + (refunded.has(l.id) ? 0 : (l.givePoints ?? 0)), 0)
   const refundedCents = order.lines.reduce((s, l) => s + (refunded.has(l.id) ? l.totalCents : 0), 0)
   transaction(state, () => {
-    if (give > 0) addLine(state, order.userId, 'points', give, '订单完成赠送积分', order.orderNo)
+    if (give > 0) addLine(state, order.userId, 'points', give, RECEIPT_POINTS, order.orderNo)
     earnCommission(state, order, refundedCents)
   })
   order.isConfirm = 1

@@ -112,12 +112,19 @@ export interface OrderBook {
   orders: StoredOrder[]
   nextId: number
   nextLineId: number
+  /** Each user's orders, in the order they were filed. */
+  byUser: Map<number, StoredOrder[]>
+  byId: Map<number, StoredOrder>
+  byNo: Map<string, StoredOrder>
 }
+
+/** An empty order book. */
+export const newOrderBook = (): OrderBook => ({ orders: [], nextId: 1, nextLineId: 1, byUser: new Map(), byId: new Map(), byNo: new Map() })
 
 /** The run's orders, seeded by `orderSeeders` on first use. */
 function book(state: DemoState): OrderBook {
   return state.area<OrderBook>('orders', () => {
-    const made: OrderBook = { orders: [], nextId: 1, nextLineId: 1 }
+    const made = newOrderBook()
     for (const seed of orderSeeders) seed(state, made)
     return made
   })
@@ -159,28 +166,35 @@ export function addOrder(target: OrderBook, order: NewOrder): StoredOrder {
     lines: order.lines.map((line) => ({ ...line, id: target.nextLineId++ })),
   }
   target.orders.push(stored)
+  target.byId.set(id, stored)
+  if (!target.byNo.has(stored.orderNo)) target.byNo.set(stored.orderNo, stored)
+  const own = target.byUser.get(stored.userId)
+  if (own) own.push(stored)
+  else target.byUser.set(stored.userId, [stored])
   return stored
 }
 
 const newestFirst = (a: StoredOrder, b: StoredOrder) => b.addtime - a.addtime || b.id - a.id
 
+const ownOrders = (state: DemoState, userId: number) => book(state).byUser.get(userId) ?? []
+
 /** The user's mall orders, newest first. */
 export function ordersOf(state: DemoState, userId: number): StoredOrder[] {
-  return book(state)
-    .orders.filter((o) => o.userId === userId && isMallOrder(o))
-    .sort(newestFirst)
+  return ownOrders(state, userId).filter(isMallOrder).sort(newestFirst)
 }
 
 /** The user's points-mall orders, newest first. */
 export function pointsOrdersOf(state: DemoState, userId: number): StoredOrder[] {
-  return book(state)
-    .orders.filter((o) => o.userId === userId && !isMallOrder(o))
+  return ownOrders(state, userId)
+    .filter((o) => !isMallOrder(o))
     .sort(newestFirst)
 }
 
 /** The points-mall order of this id or number, of any user (the caller checks who may see it). */
 export function findPointsOrder(state: DemoState, key: { id?: number; orderNo?: string }): StoredOrder | undefined {
-  return book(state).orders.find((o) => !isMallOrder(o) && (key.id !== undefined ? o.id === key.id : o.orderNo === key.orderNo))
+  const b = book(state)
+  const o = key.id !== undefined ? b.byId.get(key.id) : b.byNo.get(key.orderNo ?? '')
+  return o && !isMallOrder(o) ? o : undefined
 }
 
 /** Every order of the store (the demo control acts on any user's). */
@@ -190,6 +204,6 @@ export function allOrders(state: DemoState): StoredOrder[] {
 
 /** The user's mall order of this id, or undefined when there is none or it is another user's. */
 export function findOrder(state: DemoState, userId: number, id: number | string): StoredOrder | undefined {
-  const n = Number(id)
-  return book(state).orders.find((o) => o.id === n && o.userId === userId && isMallOrder(o))
+  const o = book(state).byId.get(Number(id))
+  return o && o.userId === userId && isMallOrder(o) ? o : undefined
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DemoState } from '../state'
 import { addLine, balanceOf, linesOf, transaction } from './ledger'
-import { MAX_TRADES, payFromBalance, PaymentError, providerOrderString, settleTrade, SETTLED_KEEP_MS, TRADE_LIFETIME_MS, tradeCount, type Purchase } from './purchases'
+import {
+  MAX_TRADES_PER_USER, payFromBalance, PaymentError, providerOrderString, settleTrade, SETTLED_KEEP_MS, SWEEP_EVERY_MS, TRADE_LIFETIME_MS, tradeCount, type Purchase,
+} from './purchases'
 
 const fresh = () => new DemoState({ smsCode: '123456', password: 'pw', log: () => {} })
 const USER = 1004
@@ -108,20 +110,62 @@ describe('purchase through a provider', () => {
     expect(box.settled).toBe(1)
   })
 
-  it('drops open trades after their lifetime, settled ones after a while, and the oldest past the cap', () => {
+  it('sweeps open trades after their lifetime and settled ones after a while, by the clock', () => {
     vi.useFakeTimers()
     try {
       const { purchase, state } = counted(fresh(), 100)
       const paid = providerOrderString(state, purchase, 'alipay')
       settleTrade(state, 'alipay', paid)
       const open = providerOrderString(state, purchase, 'alipay')
-      vi.advanceTimersByTime(Math.max(TRADE_LIFETIME_MS, SETTLED_KEEP_MS))
+      vi.advanceTimersByTime(SETTLED_KEEP_MS)
+      // Within its lifetime the open trade still pays; the settled one is still told paid.
+      expect(() => settleTrade(state, 'alipay', paid)).toThrow('订单已支付')
+      vi.advanceTimersByTime(TRADE_LIFETIME_MS - SETTLED_KEEP_MS)
       expect(() => settleTrade(state, 'alipay', open)).toThrow('支付失败')
-      // A stream of new trades sweeps the old ones out.
-      for (let i = 0; i < 256; i++) providerOrderString(state, purchase, 'alipay')
-      expect(tradeCount(state)).toBe(256)
-      for (let i = 0; i < MAX_TRADES + 50; i++) providerOrderString(state, purchase, 'alipay')
-      expect(tradeCount(state)).toBe(MAX_TRADES)
+      expect(tradeCount(state)).toBe(2)
+      // The next trade after the sweep interval sweeps both out, whoever opens it.
+      vi.advanceTimersByTime(SWEEP_EVERY_MS)
+      providerOrderString(state, { ...purchase, userId: 1003 }, 'alipay')
+      expect(tradeCount(state)).toBe(1)
+      expect(() => settleTrade(state, 'alipay', paid)).toThrow('支付失败')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('trades per buyer', () => {
+  it("one buyer's stream of trades never drops another buyer's; the buyer's own oldest go first", () => {
+    const state = fresh()
+    const other = counted(state, 250)
+    const theirs = providerOrderString(state, { ...other.purchase, userId: 1003 }, 'wxpay')
+    const { box, purchase } = counted(state, 1)
+    const first = providerOrderString(state, purchase, 'alipay')
+    const mine = Array.from({ length: MAX_TRADES_PER_USER + 13_000 }, () => providerOrderString(state, purchase, 'alipay'))
+    expect(tradeCount(state)).toBe(MAX_TRADES_PER_USER + 1)
+    expect(() => settleTrade(state, 'alipay', first)).toThrow('支付失败')
+    expect(() => settleTrade(state, 'alipay', mine[mine.length - MAX_TRADES_PER_USER - 1]!)).toThrow('支付失败')
+    settleTrade(state, 'alipay', mine[mine.length - MAX_TRADES_PER_USER]!)
+    settleTrade(state, 'alipay', mine[mine.length - 1]!)
+    settleTrade(state, 'wxpay', theirs)
+    expect([box.settled, other.box.settled]).toEqual([2, 1])
+  })
+
+  it("makes room among the buyer's trades past their time before dropping an older open one", () => {
+    vi.useFakeTimers()
+    try {
+      const state = fresh()
+      const { purchase } = counted(state, 1)
+      const open = providerOrderString(state, purchase, 'alipay')
+      const settled = Array.from({ length: MAX_TRADES_PER_USER - 1 }, () => providerOrderString(state, purchase, 'alipay'))
+      for (const info of settled) settleTrade(state, 'alipay', info)
+      vi.advanceTimersByTime(SETTLED_KEEP_MS - SWEEP_EVERY_MS / 2)
+      providerOrderString(state, { ...purchase, userId: 1003 }, 'alipay')
+      vi.advanceTimersByTime(SWEEP_EVERY_MS / 2)
+      // The settled ones are now past their keep, and the last sweep was too recent to have taken them.
+      const next = Array.from({ length: 5 }, () => providerOrderString(state, purchase, 'alipay'))
+      expect(tradeCount(state)).toBe(7)
+      for (const info of [open, ...next]) settleTrade(state, 'alipay', info)
     } finally {
       vi.useRealTimers()
     }

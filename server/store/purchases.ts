@@ -36,7 +36,9 @@ import { Refusal } from './refusal'
  *
  * Trades are kept while open for TRADE_LIFETIME_MS and once settled for
  * SETTLED_KEEP_MS (so a retried confirmation is told "订单已支付"), at most
- * MAX_TRADES in all: memory stays flat under a stream of pay-data requests.
+ * MAX_TRADES_PER_USER of each buyer, whose own oldest go first: memory stays
+ * flat under a stream of pay-data requests, and one buyer's stream never drops
+ * another buyer's trade. Trades past their time are swept once a SWEEP_EVERY_MS.
  */
 
 /** How a purchase was paid. */
@@ -83,20 +85,26 @@ interface TradeDesk {
   /** This run's signing secret: only strings signed with it are paid. */
   secret: Buffer
   trades: Map<string, Trade>
+  /** Each buyer's trades, oldest first. */
+  byBuyer: Map<number, Map<string, Trade>>
+  lastSweep: number
 }
 
 /** An open trade can be paid for this long. */
 export const TRADE_LIFETIME_MS = 2 * 60 * 60 * 1000
 /** A settled trade is remembered this long, to refuse its string again with "订单已支付". */
 export const SETTLED_KEEP_MS = 30 * 60 * 1000
-/** Trades kept at most; the oldest go first. */
-export const MAX_TRADES = 10_000
+/** Trades kept at most for one buyer; the buyer's oldest go first. */
+export const MAX_TRADES_PER_USER = 100
+/** How often the trades past their time are swept out. */
+export const SWEEP_EVERY_MS = 60 * 1000
 
 const PAID = '订单已支付'
 /** What a string this server did not issue, or no longer knows, is told. */
 export const PAYMENT_FAILED = '支付失败'
 
-const desk = (state: DemoState) => state.area<TradeDesk>('purchases', () => ({ secret: randomBytes(32), trades: new Map() }))
+const desk = (state: DemoState) =>
+  state.area<TradeDesk>('purchases', () => ({ secret: randomBytes(32), trades: new Map(), byBuyer: new Map(), lastSweep: Date.now() }))
 
 function checkPrice(purchase: Purchase<unknown>): void {
   const parts = purchase.parts ?? [{ cents: purchase.cents, ref: purchase.ref ?? '' }]
@@ -124,20 +132,35 @@ export function payFromBalance<T>(state: DemoState, purchase: Purchase<T>): T {
 
 const sign = (secret: Buffer, text: string) => createHmac('sha256', secret).update(text).digest('hex')
 
-/** Sweeps for trades past their time once in this many new trades (and always at the cap). */
-const SWEEP_EVERY = 256
+const expired = (t: Trade, now: number) => (t.settled ? now - t.settled >= SETTLED_KEEP_MS : now - t.made >= TRADE_LIFETIME_MS)
 
-/** Drops trades past their time, then the oldest beyond MAX_TRADES. */
-function sweep(trades: Map<string, Trade>, now: number): void {
-  if (trades.size % SWEEP_EVERY === 0 || trades.size >= MAX_TRADES) {
-    for (const [no, t] of trades) {
-      if (t.settled ? now - t.settled >= SETTLED_KEEP_MS : now - t.made >= TRADE_LIFETIME_MS) trades.delete(no)
-    }
+function drop(d: TradeDesk, t: Trade): void {
+  d.trades.delete(t.tradeNo)
+  const own = d.byBuyer.get(t.purchase.userId)
+  own?.delete(t.tradeNo)
+  if (own?.size === 0) d.byBuyer.delete(t.purchase.userId)
+}
+
+/** Drops the trades past their time, at most once a SWEEP_EVERY_MS. */
+function sweep(d: TradeDesk, now: number): void {
+  if (now - d.lastSweep < SWEEP_EVERY_MS) return
+  d.lastSweep = now
+  for (const t of d.trades.values()) if (expired(t, now)) drop(d, t)
+}
+
+/** Files a new trade, making room among its buyer's own: those past their time first, then the oldest. */
+function file(d: TradeDesk, trade: Trade, now: number): void {
+  const userId = trade.purchase.userId
+  let own = d.byBuyer.get(userId)
+  if (!own) d.byBuyer.set(userId, (own = new Map()))
+  if (own.size >= MAX_TRADES_PER_USER) for (const t of own.values()) if (expired(t, now)) drop(d, t)
+  for (const t of own.values()) {
+    if (own.size < MAX_TRADES_PER_USER) break
+    drop(d, t)
   }
-  for (const no of trades.keys()) {
-    if (trades.size < MAX_TRADES) break
-    trades.delete(no)
-  }
+  d.trades.set(trade.tradeNo, trade)
+  own.set(trade.tradeNo, trade)
+  if (!d.byBuyer.has(userId)) d.byBuyer.set(userId, own)
 }
 
 /**
@@ -147,13 +170,13 @@ function sweep(trades: Map<string, Trade>, now: number): void {
 export function providerOrderString(state: DemoState, purchase: Purchase<unknown>, provider: Provider): string {
   checkPrice(purchase)
   purchase.check?.()
-  const { secret, trades } = desk(state)
+  const d = desk(state)
   const now = Date.now()
-  sweep(trades, now)
+  sweep(d, now)
   const tradeNo = `VT${randomBytes(16).toString('hex')}`
-  trades.set(tradeNo, { tradeNo, purchase, provider, made: now, settled: 0 })
+  file(d, { tradeNo, purchase, provider, made: now, settled: 0 }, now)
   const text = `trade_no=${tradeNo}&total_fee=${centsText(purchase.cents)}&subject=${encodeURIComponent(purchase.title)}`
-  return `${text}&sign=${sign(secret, text)}`
+  return `${text}&sign=${sign(d.secret, text)}`
 }
 
 /** The open or settled trade an order string names, when this run signed it and its amount is the trade's. */
@@ -173,11 +196,12 @@ function tradeOf(state: DemoState, provider: string, orderInfo: string): Trade {
   return trade
 }
 
-/** Whether the sandbox may show a sheet for this order string now; PaymentError when not. */
-export function checkTrade(state: DemoState, provider: string, orderInfo: string): void {
+/** Whether the sandbox may show a sheet for this order string now (PaymentError when not); gives the trade's buyer. */
+export function checkTrade(state: DemoState, provider: string, orderInfo: string): number {
   const trade = tradeOf(state, provider, orderInfo)
   if (trade.settled) throw new PaymentError(PAID)
   trade.purchase.check?.()
+  return trade.purchase.userId
 }
 
 /** The sandbox's confirmation of a payment with this order string: settles its trade once. */

@@ -3,6 +3,7 @@ import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
 import { isBelow } from './hierarchy'
 import { Refusal } from './refusal'
+import { showable } from '../values'
 
 /**
  * The enterprise qualification of business members (level above 1), one case
@@ -144,10 +145,12 @@ function checkForm(state: DemoState, userId: number, sent: QualificationForm): {
   }
   if (!form.inc_name) return { msg: '请输入企业名称' }
   if ([...form.inc_name].length > MAX_COMPANY_NAME) return { msg: `企业名称不能超过${MAX_COMPANY_NAME}个字` }
+  if (!showable(form.inc_name)) return { msg: '企业名称不能包含控制字符' }
   if (!form.id_card_no) return { msg: '请输入统一社会信用代码' }
   if (!CREDIT_CODE.test(form.id_card_no)) return { msg: '统一社会信用代码格式不正确' }
   if (!form.real_name) return { msg: '请输入法人姓名' }
   if ([...form.real_name].length > MAX_LEGAL_NAME) return { msg: `法人姓名不能超过${MAX_LEGAL_NAME}个字` }
+  if (!showable(form.real_name)) return { msg: '法人姓名不能包含控制字符' }
   if (!form.mobile) return { msg: '请输入手机号' }
   if (!MOBILE.test(form.mobile)) return { msg: '手机号格式不正确' }
   const held = caseOf(state, userId)?.business_license

@@ -42,15 +42,16 @@ export function bonusOf(cents: number): number {
 }
 
 interface RechargeBook {
-  list: Recharge[]
+  byId: Map<number, Recharge>
   nextId: number
 }
 
-const book = (state: DemoState) => state.area<RechargeBook>('recharges', () => ({ list: [], nextId: 1 }))
+const book = (state: DemoState) => state.area<RechargeBook>('recharges', () => ({ byId: new Map(), nextId: 1 }))
 
 /** The user's recharge of this id, or undefined. */
 export function rechargeOf(state: DemoState, userId: number, id: number): Recharge | undefined {
-  return book(state).list.find((r) => r.id === id && r.userId === userId)
+  const r = book(state).byId.get(id)
+  return r?.userId === userId ? r : undefined
 }
 
 /** Makes an open recharge and the purchase that pays it. */
@@ -61,7 +62,7 @@ export function openRecharge(state: DemoState, userId: number, cents: number): {
   const now = Math.floor(Date.now() / 1000)
   const id = b.nextId++
   const recharge: Recharge = { id, userId, orderNo: `R${now}${String(id).padStart(4, '0')}`, cents, bonusCents: bonusOf(cents), addTime: now, paidTime: 0 }
-  b.list.push(recharge)
+  b.byId.set(id, recharge)
   const purchase: Purchase<void> = {
     kind: 'recharge',
     userId,

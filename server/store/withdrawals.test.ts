@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DemoState } from '../state'
 import { addLine, balanceOf, InsufficientBalance, linesOf } from './ledger'
-import { fileWithdrawal, withdrawalsOf } from './withdrawals'
+import { commissionFiledSince, decideWithdrawal, fileWithdrawal, startOfDay, withdrawalsOf } from './withdrawals'
 
 const fresh = () => new DemoState({ smsCode: '123456', password: 'pw', log: () => {} })
 const USER = 1004
@@ -33,5 +33,30 @@ describe('fileWithdrawal', () => {
     addLine(s, USER, 'commission', 3000, '分享佣金')
     fileWithdrawal(s, USER, 3000, 2, 'commission')
     expect([balanceOf(s, USER, 'commission'), balanceOf(s, USER, 'money')]).toEqual([0, 38880])
+  })
+})
+
+describe("the day's commission payouts of all users", () => {
+  it('counts the commission withdrawals filed since a midnight, by anyone, and frees a refused one', () => {
+    vi.useFakeTimers()
+    try {
+      vi.setSystemTime(new Date(2026, 4, 10, 23, 30))
+      const s = fresh()
+      for (const userId of [1001, 1002]) addLine(s, userId, 'commission', 100_000, '分享佣金')
+      fileWithdrawal(s, 1001, 4000, 2, 'commission')
+      vi.setSystemTime(new Date(2026, 4, 11, 0, 10))
+      const today = startOfDay(Math.floor(Date.now() / 1000))
+      const [a, b] = [fileWithdrawal(s, 1001, 1500, 2, 'commission'), fileWithdrawal(s, 1002, 2500, 1, 'commission')]
+      fileWithdrawal(s, 1002, 10_000, 2, 'money')
+      expect([commissionFiledSince(s, today), commissionFiledSince(s, today - 86_400)]).toEqual([4000, 8000])
+      decideWithdrawal(s, b, 'refuse')
+      decideWithdrawal(s, a, 'approve')
+      decideWithdrawal(s, a, 'pay')
+      expect(commissionFiledSince(s, today)).toBe(1500)
+      s.reset()
+      expect(commissionFiledSince(s, today)).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -32,6 +32,24 @@ export interface Payee {
 interface WithdrawalBook {
   list: Withdrawal[]
   nextId: number
+  byUser: Map<number, Withdrawal[]>
+  byId: Map<number, Withdrawal>
+  /** Commission withdrawals under way or paid, in cents, by the local day they were filed on (its midnight). */
+  commissionByDay: Map<number, number>
+}
+
+function enter(b: WithdrawalBook, w: Withdrawal): void {
+  b.list.push(w)
+  b.byId.set(w.id, w)
+  const own = b.byUser.get(w.userId)
+  if (own) own.push(w)
+  else b.byUser.set(w.userId, [w])
+  if (w.account === 'commission' && w.status !== 3) countCommission(b, w, w.cents)
+}
+
+function countCommission(b: WithdrawalBook, w: Withdrawal, cents: number): void {
+  const day = startOfDay(w.addTime)
+  b.commissionByDay.set(day, (b.commissionByDay.get(day) ?? 0) + cents)
 }
 
 const DAY = 86400
@@ -39,7 +57,7 @@ const DAY = 86400
 /** The run's withdrawals: the demo members above level 0 have a few of each outcome. */
 function book(state: DemoState): WithdrawalBook {
   return state.area<WithdrawalBook>('withdrawals', () => {
-    const made: WithdrawalBook = { list: [], nextId: 1 }
+    const made: WithdrawalBook = { list: [], nextId: 1, byUser: new Map(), byId: new Map(), commissionByDay: new Map() }
     const now = Math.floor(Date.now() / 1000)
     for (const user of state.users.values()) {
       if (user.record.level < 1) continue
@@ -50,7 +68,7 @@ function book(state: DemoState): WithdrawalBook {
         [12800, 2, 2, 1],
       ]
       for (const [cents, cashType, status, daysAgo] of seeds) {
-        made.list.push({ id: made.nextId++, userId, cents, account: 'money', cashType, status, addTime: now - daysAgo * DAY })
+        enter(made, { id: made.nextId++, userId, cents, account: 'money', cashType, status, addTime: now - daysAgo * DAY })
       }
     }
     return made
@@ -59,9 +77,14 @@ function book(state: DemoState): WithdrawalBook {
 
 /** The user's withdrawals, newest first. */
 export function withdrawalsOf(state: DemoState, userId: number): Withdrawal[] {
-  return book(state)
-    .list.filter((w) => w.userId === userId)
-    .sort((a, b) => b.addTime - a.addTime || b.id - a.id)
+  return (book(state).byUser.get(userId) ?? []).slice().sort((a, b) => b.addTime - a.addTime || b.id - a.id)
+}
+
+/** What commission withdrawals of all users filed since `since` (Unix seconds of a local midnight) take, refused ones aside, in cents. */
+export function commissionFiledSince(state: DemoState, since: number): number {
+  let cents = 0
+  for (const [day, sum] of book(state).commissionByDay) if (day >= since) cents += sum
+  return cents
 }
 
 /**
@@ -84,7 +107,7 @@ export function fileWithdrawal(
     const id = b.nextId
     addLine(state, userId, account, -cents, '提现', `W${id}`)
     const made: Withdrawal = { id, userId, cents, account, cashType, status: 2, addTime: Math.floor(Date.now() / 1000), ...(payee ? { payee } : {}) }
-    b.list.push(made)
+    enter(b, made)
     b.nextId++
     return made
   })
@@ -155,7 +178,7 @@ export function checkWithdrawal(state: DemoState, userId: number, cents: number,
 
 /** The withdrawal of this id, or undefined. */
 export function withdrawalById(state: DemoState, id: number): Withdrawal | undefined {
-  return book(state).list.find((w) => w.id === id)
+  return book(state).byId.get(id)
 }
 
 /** How the mall decides a withdrawal under way. */
@@ -181,6 +204,7 @@ export function decideWithdrawal(state: DemoState, w: Withdrawal, outcome: Withd
       const taken = -netOfRef(state, w.userId, w.account, ref)
       if (taken > 0) addLine(state, w.userId, w.account, taken, '提现退回', ref)
       w.status = 3
+      if (w.account === 'commission') countCommission(book(state), w, -w.cents)
     } else {
       if (w.payee?.payType === 3) addLine(state, w.userId, 'money', w.cents, '佣金提现到余额', ref)
       w.status = 1

@@ -2,6 +2,7 @@ import { routeUrl } from '@/platform/url'
 import type { GetApp } from './types'
 import { isRecord } from './reply'
 import { KEY } from './storage-keys'
+import { asList } from './values'
 
 /** A goods cell of the lists. */
 export interface GoodsSummary {
@@ -39,11 +40,6 @@ export interface BrandTab {
 
 /** The province the brand zones ask for when none is stored: "北京市". */
 export const DEFAULT_DISTRICT = 2
-
-/** A list from a reply or from storage; anything else is an empty list. */
-export function asList<T = any>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
 
 /** Whether two ids name the same record: a number equals its decimal text. */
 export function sameId(a: unknown, b: unknown): boolean {

@@ -1,3 +1,5 @@
+import { is } from './values'
+
 /**
  * What a coupon's scope says on the coupon pages: `appoint_type` 1 limits it to
  * the categories in `cat`, 2 to the goods in `goods`, null or absent is no limit.
@@ -17,8 +19,8 @@ const list = <T>(l: T[] | null | undefined): T[] => (Array.isArray(l) ? l : [])
 export function scopeOf(c: ScopedCoupon): Scope {
   const t = c.appoint_type
   if (t === null || t === undefined || t === '') return 'all'
-  if (Number(t) === 1) return list(c.cat).length ? 'cats' : 'all'
-  if (Number(t) === 2) return list(c.goods).length ? 'goods' : 'all'
+  if (is(t, 1)) return list(c.cat).length ? 'cats' : 'all'
+  if (is(t, 2)) return list(c.goods).length ? 'goods' : 'all'
   return 'none'
 }
 

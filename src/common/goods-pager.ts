@@ -1,8 +1,8 @@
 import type { PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { asList, sameId, type GoodsSummary } from './catalogue'
-import { dataset } from './share'
+import { sameId, type GoodsSummary } from './catalogue'
 import type { ResultEnvelope } from './types'
+import { asList, dataset } from './values'
 
 /** A node of the cached category tree, with the pager's marks. */
 export interface CategoryNode {
@@ -193,9 +193,8 @@ export function createGoodsPager(setup: PagerSetup = {}) {
       })
     },
 
-    /** The page's reach-bottom event: the hook, then the next page unless the list has ended. */
+    /** The page's reach-bottom event: the next page unless the list has ended. */
     reachBottom(page: Page): void {
-      page.getApp.page.onReachBottom(page)
       if (!flags.noMore) pager.loadMore(page)
     },
 

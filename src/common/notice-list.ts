@@ -21,7 +21,6 @@ export function noticeListPage<R extends Record<string, any>, X extends Record<s
     window: { navigationBarTitleText: opts.title, ...WHITE_BAR },
     data: () => ({ list: [] as R[], timelist: [] as string[] }),
     onLoad(options: PageOptions) {
-      this.getApp.page.onLoad(this, options)
       this.iMessageList()
     },
     methods: {

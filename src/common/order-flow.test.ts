@@ -5,6 +5,7 @@ import { findOrder, ordersOf } from '../../server/store/orders'
 import { createTestApp, framedLoader, type TestAppOptions } from '@/testing/app'
 import { heldServer } from '@/testing/held-replies'
 import { isFreePrice } from './order-flow'
+import { PURCHASE_UNKNOWN_TEXT } from './purchase'
 
 const PAGE = 'pages/test/pay'
 const BUYER = 1004
@@ -265,7 +266,8 @@ describe('a reply lost after the server acted', () => {
     t.user.answerModal(false)
     await settle(10)
     expect(t.user.loading).toBeFalsy()
-    expect(t.user.toast?.title).toMatch(/网络/)
+    expect(t.user.modal?.content).toBe(PURCHASE_UNKNOWN_TEXT)
+    t.user.answerModal(true)
     expect(entry.page.data.order_paid).not.toBe(true)
     const paid = balanceOf(t.server.state, BUYER, 'money')
     expect(placedOrders()).toMatchObject([{ isPay: 1 }])

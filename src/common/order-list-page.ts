@@ -1,4 +1,3 @@
-import { asList } from '@/common/catalogue'
 import { askThenAct } from '@/common/order-action'
 import { onAndroid } from '@/common/question'
 import { orderListUrl } from '@/common/order-states'
@@ -8,11 +7,11 @@ import { piecePrice, type OrderGoodsRow, type OrderListEntry, type OrderListRepl
 import { createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
 import { savePoster } from '@/common/poster-save'
 import { envelopeOf, refusalText, showMissingReply } from '@/common/reply'
-import { dataset } from '@/common/share'
 import type { ImageTable, UserRecord } from '@/common/types'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
+import { asList, dataset } from './values'
 
 /** The app name the share text sends buyers to. */
 const APP_NAME = 'Velmora'
@@ -129,15 +128,10 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.paging = undefined
     this.setData({ options })
     const status = options.status
     this.loadOrderList(status === undefined || status === '' ? -1 : status)
-  },
-
-  onShow() {
-    this.getApp.page.onShow(this)
   },
 
   onReachBottom() {

@@ -16,8 +16,13 @@ export function createPageGlobals(app: GetApp, site: SiteConfig): PageGlobals {
   return {
     getApp: app,
     parse2Time,
-    alipay: (orderInfo: string) => pay.pay(app, 'alipay', orderInfo),
-    wxpay: (orderInfo: string) => pay.pay(app, 'wxpay', orderInfo),
+    // The page they are called on holds the purchase lock.
+    alipay(orderInfo, readBack) {
+      pay.pay(app, this, 'alipay', orderInfo, readBack)
+    },
+    wxpay(orderInfo, readBack) {
+      pay.pay(app, this, 'wxpay', orderInfo, readBack)
+    },
     share_url: site.shareUrl,
   }
 }

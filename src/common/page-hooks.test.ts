@@ -6,12 +6,6 @@ import { createTestApp, framedLoader } from '@/testing/app'
 /** A framed page with members of its own. */
 const own = definePage({
   data: () => ({}) as Record<string, any>,
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
   methods: {
     showToast() {
       return 'own toast'

@@ -1,9 +1,10 @@
-import type { PageInstance } from '@/platform/page'
+import { setPageHooks, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { bindParent, dataset, shareSendCoupon, takeSharer } from './share'
+import { bindParent, shareSendCoupon, takeSharer } from './share'
 import type { GetApp, StoreConfig } from './types'
 import { KEY } from './storage-keys'
 import overlayFreeRoutes from 'virtual:overlay-free-routes'
+import { dataset } from './values'
 
 export const TOAST_DURATION = 2500
 export const SHARE_COUPON_DELAY = 1000
@@ -41,9 +42,10 @@ export function deviceClass(model: unknown): string | undefined {
 }
 
 /**
- * The page hooks: pages call them from their own lifecycle so that every page
- * gets the shared data keys, the sharer's id, the shared page methods and the
- * payment methods. Shared methods act on the page they were installed on.
+ * The page hooks: every page runs them at each lifecycle moment, before its own
+ * member (see `registerPageHooks`), so that every page gets the shared data keys,
+ * the sharer's id, the shared page methods and the payment methods. Shared
+ * methods act on the page they were installed on.
  */
 export function createPageHooks(app: GetApp) {
   // The store's bar colours are asked once a run, by the first page that loads; a page that
@@ -179,3 +181,21 @@ export function pageToast(
 }
 
 export type PageHooks = ReturnType<typeof createPageHooks>
+
+/**
+ * Hands every page's lifecycle to the app's page hooks: start-up registers them
+ * once, and each page built afterwards runs the hook of a moment before its own
+ * member (the share hook only on pages that answer a share).
+ */
+export function registerPageHooks(app: GetApp): void {
+  setPageHooks({
+    onLoad: (page, options) => app.page.onLoad(page, options as PageOptions | undefined),
+    onShow: (page) => app.page.onShow(page),
+    onReady: (page) => app.page.onReady(page),
+    onHide: (page) => app.page.onHide(page),
+    onUnload: (page) => app.page.onUnload(page),
+    onPullDownRefresh: (page) => app.page.onPullDownRefresh(page),
+    onReachBottom: (page) => app.page.onReachBottom(page),
+    onShareAppMessage: (page) => app.page.onShareAppMessage(page),
+  })
+}

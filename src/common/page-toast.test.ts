@@ -5,9 +5,6 @@ import { createTestApp } from '@/testing/app'
 
 const page = definePage({
   data: () => ({}) as Record<string, any>,
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
 })
 const pages: Record<string, PageLoader> = {
   'pages/test/frame': async () => ({ def: page }),

@@ -1,6 +1,6 @@
-import { asList } from './catalogue'
 import { isRecord } from './reply'
 import type { GetApp, RawResponse } from './types'
+import { asList } from './values'
 
 /**
  * One paged list: the page counter of a list page and the rules every paged

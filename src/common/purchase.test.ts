@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PAY_WAYS, type PayWay } from './pay-ways'
-import { purchase, purchaseBusy, type PurchaseResult, type SendReply } from './purchase'
+import { purchase, purchaseBusy, PURCHASE_UNKNOWN_TEXT, type PurchaseResult, type SendReply } from './purchase'
 import type { GetApp } from './types'
 
 type ProviderEnd = 'ok' | 'fail' | 'cancel'
@@ -8,7 +8,11 @@ type ProviderEnd = 'ok' | 'fail' | 'cancel'
 /** An app whose host payment ends as told; `paid` records each start. */
 function appWith(end: ProviderEnd | null) {
   const started: unknown[] = []
+  const modals: string[] = []
   const core = {
+    showModal(opts: { content: string }) {
+      modals.push(opts.content)
+    },
     requestPayment(opts: { orderInfo: string; success?: () => void; fail?: (e: { errMsg: string }) => void }) {
       started.push(opts.orderInfo)
       if (end === 'ok') opts.success?.()
@@ -16,15 +20,15 @@ function appWith(end: ProviderEnd | null) {
       else if (end === 'cancel') opts.fail?.({ errMsg: 'requestPayment:fail cancel' })
     },
   }
-  return { app: { core } as unknown as GetApp, started }
+  return { app: { core } as unknown as GetApp, started, modals }
 }
 
 function run(way: PayWay, reply: SendReply, end: ProviderEnd | null, readBack: boolean | null) {
-  const { app, started } = appWith(end)
+  const { app, started, modals } = appWith(end)
   const results: PurchaseResult[] = []
   const reads = vi.fn((_made: unknown, heard: (paid: boolean | null) => void) => heard(readBack))
   purchase(app, {}, { way, send: (_w, _m, heard) => heard(reply), readBack: reads, settle: (r) => results.push(r) })
-  return { result: results[0], results, started, read: reads.mock.calls.length > 0 }
+  return { result: results[0], results, started, modals, read: reads.mock.calls.length > 0 }
 }
 
 const ok = (more: Record<string, unknown> = {}): SendReply => ({ body: { code: 0, msg: '', ...more } })
@@ -35,11 +39,12 @@ describe('the result of a purchase is the server’s word', () => {
     ['balance refused', PAY_WAYS.balance, { body: { code: 1, msg: '余额不足' } }, null, null, 'refused', false],
     ['balance reply lost, read back paid', PAY_WAYS.balance, 'missing', null, true, 'paid', true],
     ['balance reply lost, read back unpaid', PAY_WAYS.balance, 'missing', null, false, 'lost', true],
-    ['balance reply lost, read-back lost', PAY_WAYS.balance, 'missing', null, null, 'lost', true],
+    ['balance reply lost, read-back lost', PAY_WAYS.balance, 'missing', null, null, 'unknown', true],
     ['answer shown by the request layer', PAY_WAYS.balance, 'shown', null, null, 'shown', false],
     ['provider ok, server says paid', PAY_WAYS.alipay, ok({ res: 'trade_no=1' }), 'ok', true, 'paid', true],
     ['provider ok, server says unpaid', PAY_WAYS.alipay, ok({ res: 'trade_no=1' }), 'ok', false, 'failed', true],
-    ['provider ok, server not reached', PAY_WAYS.wechat, ok({ res: 'trade_no=1' }), 'ok', null, 'lost', true],
+    ['provider ok, server not reached', PAY_WAYS.wechat, ok({ res: 'trade_no=1' }), 'ok', null, 'unknown', true],
+    ['provider failed, server not reached', PAY_WAYS.wechat, ok({ res: 'trade_no=1' }), 'fail', null, 'unknown', true],
     ['provider failed, yet the server took it', PAY_WAYS.wechat, ok({ res: 'trade_no=1' }), 'fail', true, 'paid', true],
     ['provider cancelled', PAY_WAYS.wechat, ok({ res: 'trade_no=1' }), 'cancel', true, 'failed', false],
     ['no order string', PAY_WAYS.alipay, ok(), 'ok', true, 'refused', false],
@@ -52,6 +57,8 @@ describe('the result of a purchase is the server’s word', () => {
     expect(r.read).toBe(read)
     // The host's payment starts only with an order string of an accepted reply.
     expect(r.started).toEqual(way.provider && kind !== 'refused' && reply !== 'missing' ? ['trade_no=1'] : [])
+    // Only a result the server could not tell gets the notice of the purchase path, and never a failure's.
+    expect(r.modals).toEqual(kind === 'unknown' ? [PURCHASE_UNKNOWN_TEXT] : [])
   })
 
   it('payment fields in `data` start the host payment with those fields and no provider name; an empty package pays nothing', () => {

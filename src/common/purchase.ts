@@ -37,12 +37,19 @@ import type { GetApp, ResultEnvelope } from './types'
  * - `refused`: the server answered without paying: a code other than 0, or nothing to pay with;
  * - `failed`: the provider payment did not pay (`cancelled` when the buyer cancelled it);
  * - `shown`: the request layer has shown the answer itself (signed out, disabled app, "系统错误");
- * - `lost`: no reply came and the server does not say it is paid: a retry is safe.
+ * - `lost`: no reply came and the server says it is not paid: a retry is safe;
+ * - `unknown`: the money may have been taken but the server could not be asked
+ *   (its read-back was lost or refused). The purchase path tells the buyer
+ *   itself, with `PURCHASE_UNKNOWN_TEXT`, once `settle` has run: never a failure,
+ *   which would invite paying again.
  * The lock is let go once `settle` has run, or when `prepare` calls `stop`.
  */
 
 /** What a purchase whose reply never came says, when the server does not say it is paid either. */
 export const PURCHASE_LOST_TEXT = '网络异常，请稍后再试'
+
+/** What a purchase whose result the server could not tell says: where the buyer sees it once it is known. */
+export const PURCHASE_UNKNOWN_TEXT = '支付结果确认中，请稍后在余额明细或订单列表中查看'
 
 export type PurchaseResult =
   | { kind: 'paid'; reply: ResultEnvelope | null }
@@ -50,6 +57,7 @@ export type PurchaseResult =
   | { kind: 'failed'; cancelled: boolean }
   | { kind: 'shown' }
   | { kind: 'lost' }
+  | { kind: 'unknown' }
 
 /** What a payment request brought: the server's envelope, one the request layer has shown, or nothing. */
 export type SendReply = { body: ResultEnvelope } | 'shown' | 'missing'
@@ -96,6 +104,11 @@ function paymentOf(way: PayWay, body: ResultEnvelope): Record<string, unknown> |
   return Object.fromEntries(PAYMENT_FIELDS.map((k) => [k, data[k]]))
 }
 
+/** The one notice of a purchase whose result is not known. */
+function tellUnknown(app: GetApp): void {
+  app.core.showModal({ title: '提示', content: PURCHASE_UNKNOWN_TEXT, showCancel: false, confirmText: '确认' })
+}
+
 /** Runs one purchase for `owner`; false (and nothing happens) while one is under way. */
 export function purchase<T = undefined>(app: GetApp, owner: object, p: Purchase<T>): boolean {
   return lockOf(owner).run((done) => {
@@ -105,12 +118,13 @@ export function purchase<T = undefined>(app: GetApp, owner: object, p: Purchase<
           p.settle(result, made)
         } finally {
           done()
+          if (result.kind === 'unknown') tellUnknown(app)
         }
       })
       const readBack = (onUnpaid: PurchaseResult) =>
         p.readBack(
           made,
-          once((paid) => end(paid ? { kind: 'paid', reply: null } : paid === null ? { kind: 'lost' } : onUnpaid)),
+          once((paid) => end(paid ? { kind: 'paid', reply: null } : paid === null ? { kind: 'unknown' } : onUnpaid)),
         )
       p.send(
         p.way,
@@ -189,40 +203,46 @@ export function sendToMallDirect(app: GetApp, req: PayRequest, heard: (reply: Se
   })
 }
 
-/** Reads whether every one of these orders is paid (`is_pay` of its detail). */
+/**
+ * A read-back through the request layer: `paidIn` reads the data of a code-0
+ * reply; any other ending (a refusal, a server error, no reply) hears null,
+ * as the server could not say.
+ */
+export function readBackBy<D = any>(
+  app: GetApp,
+  req: { url: string; data?: Record<string, unknown> },
+  paidIn: (data: D | undefined) => boolean,
+  heard: (paid: boolean | null) => void,
+): void {
+  const hear = once(heard)
+  app.request<D>({
+    url: req.url,
+    ...(req.data ? { data: { ...req.data } } : {}),
+    success: (res) => {
+      if (res.code === 0) hear(paidIn(res.data))
+    },
+    complete: () => hear(null),
+  })
+}
+
+/** Reads whether every one of these orders is paid (`is_pay` of its detail); null as soon as one cannot be read. */
 export function readOrdersPaid(app: GetApp, ids: readonly unknown[], heard: (paid: boolean | null) => void): void {
   const hear = once(heard)
   if (!ids.length) return hear(false)
   let waiting = ids.length
   let paid = true
   for (const id of ids) {
-    let answered = false
-    app.request<{ is_pay?: unknown }>({
-      url: app.api.order.detail,
-      data: { order_id: id },
-      success: (res) => {
-        if (res.code === 500) return
-        answered = true
-        if (res.code !== 0 || !is(res.data?.is_pay, 1)) paid = false
-      },
-      complete: () => {
-        if (!answered) return hear(null)
-        if (--waiting === 0) hear(paid)
-      },
+    readBackBy<{ is_pay?: unknown }>(app, { url: app.api.order.detail, data: { order_id: id } }, (d) => is(d?.is_pay, 1), (one) => {
+      if (one === null) return hear(null)
+      if (!one) paid = false
+      if (--waiting === 0) hear(paid)
     })
   }
 }
 
 /** Reads a flag of the member's state (`velm/userequest`): 1 is paid. */
 export function readMemberFlag(app: GetApp, flag: string, heard: (paid: boolean | null) => void): void {
-  const hear = once(heard)
-  app.request<{ user?: Record<string, unknown> }>({
-    url: app.api.velm.userequest,
-    success: (res) => {
-      if (res.code === 0) hear(is(res.data?.user?.[flag], 1))
-    },
-    complete: () => hear(null),
-  })
+  readBackBy<{ user?: Record<string, unknown> }>(app, { url: app.api.velm.userequest }, (d) => is(d?.user?.[flag], 1), heard)
 }
 
 /** The order ids of a submission: its `order_id_list` (a JSON text of ids) when it holds any, else its `order_id`. */

@@ -44,6 +44,7 @@ function call(app: ReturnType<typeof clientWith>['app'], options: Record<string,
       order.push('complete')
       seen.complete = res
     },
+    // @ts-expect-error there is no fail: every ending reaches complete, and a fail passed anyway is never called
     fail: () => order.push('fail'),
   })
   return { order, seen }

@@ -4,6 +4,7 @@ import { definePage } from '@/platform/page'
 import { createTestApp, flush } from '@/testing/app'
 import { launch } from './app'
 import { bindParent } from './share'
+import { PURCHASE_UNKNOWN_TEXT } from './purchase'
 
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], { type: 'image/png' })
 
@@ -110,12 +111,12 @@ describe('provider payment page functions', () => {
   it.each([
     ['alipay', 1000],
     ['wxpay', 1500],
-  ] as const)('%s: paying shows "支付成功!" and opens the order list; cancelling shows "支付失败"', async (provider, duration) => {
+  ] as const)('%s: "支付成功!" and the order list only on the server’s word; cancelling shows "支付失败"', async (provider, duration) => {
     const order = definePage({ data: () => ({}) })
     const t = createTestApp({ pages: { 'pages/order/order': async () => ({ def: order }) } })
     const entry = await t.open('/pages/index/index')
     const issued = providerOrderString(t.server.state, { kind: 'test', userId: 1004, cents: 100, title: '测试', settle: () => {} }, provider)
-    entry.page[provider](issued)
+    entry.page[provider](issued, (heard: (paid: boolean | null) => void) => heard(true))
     await flush()
     expect(t.user.sheet).toMatchObject({ kind: 'payment' })
     t.user.answerSheet({})
@@ -131,6 +132,31 @@ describe('provider payment page functions', () => {
     await flush()
     expect(t.user.toast).toMatchObject({ title: '支付失败', icon: 'none' })
     expect(t.top()!.route).toBe('pages/index/index')
+  })
+
+  it.each<[string, boolean | null | undefined, string | null]>([
+    ['the server says unpaid', false, '支付失败'],
+    ['the server cannot be asked', null, null],
+    ['no read-back given', undefined, null],
+  ])('a provider "ok" alone is no success: %s', async (_case, word, toast) => {
+    const order = definePage({ data: () => ({}) })
+    const t = createTestApp({ pages: { 'pages/order/order': async () => ({ def: order }) } })
+    const entry = await t.open('/pages/index/index')
+    const issued = providerOrderString(t.server.state, { kind: 'test', userId: 1004, cents: 100, title: '测试', settle: () => {} }, 'alipay')
+    entry.page.alipay(issued, word === undefined ? undefined : (heard: (paid: boolean | null) => void) => heard(word))
+    await flush()
+    t.user.answerSheet({})
+    await flush(10)
+    await t.host.stack.settled()
+    expect(t.user.toast?.title).not.toBe('支付成功!')
+    if (toast) {
+      expect(t.user.toast).toMatchObject({ title: toast, icon: 'none' })
+      expect(t.top()!.route).toBe('pages/index/index')
+    } else {
+      // Where the server's word shows: the order list, under the notice that the result is being confirmed.
+      expect(t.user.modal?.content).toBe(PURCHASE_UNKNOWN_TEXT)
+      expect(t.top()!.route).toBe('pages/order/order')
+    }
   })
 
   it('an empty order string starts no payment', async () => {

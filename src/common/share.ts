@@ -4,15 +4,10 @@ import type { PageOptions } from '@/platform/types'
 import { openTarget } from './navigate'
 import type { GetApp, ShareSetting } from './types'
 import { KEY } from './storage-keys'
+import { dataset } from './values'
 
 /** Ids that name nobody: a page option "0" or "undefined" is stored but never bound. */
 const NO_PARENT = new Set(['0', '', 'undefined', 'null'])
-
-/** The tapped element's data set of a tap event. */
-export function dataset(e: unknown): Record<string, any> {
-  const ev = e as { currentTarget?: { dataset?: Record<string, any> }; target?: { dataset?: Record<string, any> } } | null
-  return ev?.currentTarget?.dataset ?? ev?.target?.dataset ?? {}
-}
 
 /**
  * Keeps the sharer's id from a page's options: `user_id`, else the `uid` of a

@@ -10,3 +10,9 @@ export function storeBalance(app: Pick<GetApp, 'setUser'>, record: unknown, mone
   if (!isRecord(record) || money === undefined || money === null) return
   app.setUser({ ...record, money } as UserRecord)
 }
+
+/** Writes the points the server has just given into the stored user record, as `storeBalance` does the balance. */
+export function storePoints(app: Pick<GetApp, 'setUser'>, record: unknown, integral: unknown): void {
+  if (!isRecord(record) || integral === undefined || integral === null || integral === '') return
+  app.setUser({ ...record, integral } as UserRecord)
+}

@@ -26,8 +26,11 @@ export interface RawResponse<T = unknown> {
   errMsg: string
 }
 
-/** The options of a mall request: a reply body is a `ResultEnvelope`. */
-export type RequestOptions<T = any> = ServiceRequestOptions<ResultEnvelope<T>>
+/**
+ * The options of a mall request: a reply body is a `ResultEnvelope`. There is
+ * no `fail`: every ending, a lost reply included, reaches `complete`.
+ */
+export type RequestOptions<T = any> = Omit<ServiceRequestOptions<ResultEnvelope<T>>, 'fail'>
 
 export interface ImageEntry {
   url: string

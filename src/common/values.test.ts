@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { is, numberOf } from './values'
+import { asList, dataset, is, leadingInt, numberOf, truthy } from './values'
 
 describe('is(value, n): a flag, code or id from the server', () => {
   it.each<[unknown, number, boolean]>([
@@ -37,5 +37,46 @@ describe('numberOf(value): a number or its digit text', () => {
     [{}, null],
   ])('numberOf(%j) is %j', (value, expected) => {
     expect(numberOf(value)).toBe(expected)
+  })
+})
+
+describe('the small readers of replies and tap events', () => {
+  it.each<[unknown, number]>([
+    ['12abc', 12],
+    ['2.7', 2],
+    [3, 3],
+    [' 4', 4],
+    ['abc', NaN],
+    [null, NaN],
+    [undefined, NaN],
+  ])('leadingInt(%j) is %d', (value, expected) => {
+    expect(leadingInt(value)).toBe(expected)
+  })
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['yes', false],
+    [2, false],
+    [null, false],
+  ])('truthy(%j) is %s', (value, expected) => {
+    expect(truthy(value)).toBe(expected)
+  })
+
+  it('asList keeps a list and gives an empty list for anything else', () => {
+    const list = [1, 2]
+    expect(asList(list)).toBe(list)
+    for (const v of [null, undefined, '', '[1]', { length: 1, 0: 'a' }, 3]) expect(asList(v)).toEqual([])
+  })
+
+  it('dataset reads the bound element first, then the tapped one, else nothing', () => {
+    expect(dataset({ currentTarget: { dataset: { id: 1 } }, target: { dataset: { id: 2 } } })).toEqual({ id: 1 })
+    expect(dataset({ target: { dataset: { id: 2 } } })).toEqual({ id: 2 })
+    for (const e of [null, undefined, {}, 'tap']) expect(dataset(e)).toEqual({})
   })
 })

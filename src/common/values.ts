@@ -15,3 +15,21 @@ export function numberOf(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : null
 }
+
+export { truthy } from '../../shared/values'
+
+/** A whole number from its leading digits ("12abc" → 12, "2.7" → 2); NaN when it starts with none. */
+export function leadingInt(v: unknown): number {
+  return parseInt(String(v ?? ''), 10)
+}
+
+/** A list from a reply or from storage; anything else is an empty list. */
+export function asList<T = any>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** The tapped element's data set of a tap event. */
+export function dataset(e: unknown): Record<string, any> {
+  const ev = e as { currentTarget?: { dataset?: Record<string, any> }; target?: { dataset?: Record<string, any> } } | null
+  return ev?.currentTarget?.dataset ?? ev?.target?.dataset ?? {}
+}

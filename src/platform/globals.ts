@@ -6,8 +6,9 @@
  */
 export interface PageGlobals {
   parse2Time: (value?: unknown, pattern?: string) => string
-  alipay: (orderInfo: string) => void
-  wxpay: (orderInfo: string) => void
+  /** Pays the server's order string; paid only when `readBack` hears the server say so. */
+  alipay: (orderInfo: string, readBack?: (heard: (paid: boolean | null) => void) => void) => void
+  wxpay: (orderInfo: string, readBack?: (heard: (paid: boolean | null) => void) => void) => void
   share_url: string
 }
 

@@ -123,6 +123,22 @@ export function setDataPaths(target: Record<string, any>, map: Record<string, un
 
 const UNSAFE_PARTS = new Set(['__proto__', 'prototype', 'constructor'])
 
+/**
+ * Work the app does for every page at a lifecycle moment, before the page's
+ * own member runs, with what the host gives the page (its options on load).
+ */
+export type PageHookSet = Partial<Record<LifecycleName, (page: PageInstance, arg?: unknown) => void>>
+
+/** Moments that ask the page for an answer: their hook runs only on a page that gives one. */
+const ANSWERED: ReadonlySet<LifecycleName> = new Set(['onShareAppMessage'])
+
+let pageHooks: PageHookSet = {}
+
+/** Start-up registers the hooks that every page built from now on runs (a new set replaces the old one). */
+export function setPageHooks(hooks: PageHookSet): void {
+  pageHooks = { ...hooks }
+}
+
 let nextPageId = 1
 
 /** Builds a live page instance from its definition. */
@@ -145,9 +161,17 @@ export function createPageInstance<D extends object>(
   } as PageInstance<D>
   const members = page as Record<string, unknown>
   if (def.state) Object.assign(members, def.state())
+  const hooks = pageHooks
   for (const name of LIFECYCLE) {
     const fn = def[name]
-    if (typeof fn === 'function') members[name] = (fn as (...a: unknown[]) => unknown).bind(page)
+    const own = typeof fn === 'function' ? (fn as (a?: unknown) => unknown).bind(page) : undefined
+    const hook = hooks[name]
+    if (hook && (own || !ANSWERED.has(name))) {
+      members[name] = (arg?: unknown) => {
+        hook(page, arg)
+        return own?.(arg)
+      }
+    } else if (own) members[name] = own
   }
   for (const [name, fn] of Object.entries(def.methods ?? {})) {
     if (typeof fn === 'function') members[name] = fn.bind(page)

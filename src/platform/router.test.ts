@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { definePage } from './page'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { definePage, LIFECYCLE, setPageHooks, type PageHookSet } from './page'
 import { setPageGlobals, type PageGlobals } from './globals'
 import { PageStack, type PageLoader } from './router'
 
@@ -145,5 +145,107 @@ describe('page stack lifecycle', () => {
     await s.navigateTo('../c/c?x=1')
     expect(s.top!.route).toBe('pages/c/c')
     expect(s.top!.options).toEqual({ x: '1' })
+  })
+})
+
+describe('hooks registered for every page', () => {
+  /** Hooks that log each moment with the route and what the page was given. */
+  function loggingHooks(): PageHookSet {
+    return Object.fromEntries(
+      LIFECYCLE.map((name) => [name, (page: { route: string }, arg?: unknown) => log.push(`hook.${name} ${page.route}${arg && Object.keys(arg).length ? ' ' + JSON.stringify(arg) : ''}`)]),
+    )
+  }
+  const bare = definePage({ data: () => ({}) })
+  const sharing = definePage({
+    data: () => ({}),
+    onShareAppMessage() {
+      log.push('sharing.onShareAppMessage')
+      return { title: 'mine' }
+    },
+  })
+  const failing = definePage({
+    data: () => ({}),
+    onLoad() {
+      throw new Error('page load failed')
+    },
+  })
+  function hookedStack(onError?: (err: unknown) => void) {
+    setPageHooks(loggingHooks())
+    const loaders: Record<string, PageLoader> = {
+      ...LOADERS,
+      'pages/bare/bare': async () => ({ def: bare }),
+      'pages/sharing/sharing': async () => ({ def: sharing }),
+      'pages/failing/failing': async () => ({ def: failing }),
+    }
+    return new PageStack({
+      routes: [...ROUTES, ...Object.keys(loaders).filter((r) => !ROUTES.includes(r))],
+      tabs: ['pages/home/home'],
+      loader: (r) => loaders[r],
+      onError,
+    })
+  }
+  afterEach(() => setPageHooks({}))
+
+  it("runs each moment's hook before the page's own member, with the same options", async () => {
+    const s = hookedStack()
+    await s.reLaunch('/pages/home/home')
+    await s.navigateTo('/pages/b/b?id=7')
+    await s.navigateBack()
+    expect(log).toEqual([
+      'hook.onLoad pages/home/home',
+      'home.onLoad',
+      'hook.onShow pages/home/home',
+      'home.onShow',
+      'hook.onReady pages/home/home',
+      'home.onReady',
+      'hook.onHide pages/home/home',
+      'home.onHide',
+      'hook.onLoad pages/b/b {"id":"7"}',
+      'b.onLoad {"id":"7"}',
+      'hook.onShow pages/b/b',
+      'b.onShow',
+      'hook.onReady pages/b/b',
+      'b.onReady',
+      'hook.onUnload pages/b/b',
+      'b.onUnload',
+      'hook.onShow pages/home/home',
+      'home.onShow',
+    ])
+  })
+
+  it('runs them on a page that has no lifecycle member of its own, scroll and refresh included', async () => {
+    const s = hookedStack()
+    await s.reLaunch('/pages/bare/bare?user_id=3')
+    s.call(s.top!, 'onPullDownRefresh')
+    s.call(s.top!, 'onReachBottom')
+    await s.reLaunch('/pages/home/home')
+    expect(log.slice(0, 6)).toEqual([
+      'hook.onLoad pages/bare/bare {"user_id":"3"}',
+      'hook.onShow pages/bare/bare',
+      'hook.onReady pages/bare/bare',
+      'hook.onPullDownRefresh pages/bare/bare',
+      'hook.onReachBottom pages/bare/bare',
+      'hook.onUnload pages/bare/bare',
+    ])
+  })
+
+  it('runs the share hook only on a page that answers a share, and keeps its answer', async () => {
+    const s = hookedStack()
+    await s.reLaunch('/pages/bare/bare')
+    log.length = 0
+    expect(s.call(s.top!, 'onShareAppMessage', { from: 'menu' })).toBeUndefined()
+    expect(log).toEqual([])
+    await s.reLaunch('/pages/sharing/sharing')
+    log.length = 0
+    expect(s.call(s.top!, 'onShareAppMessage', { from: 'menu' })).toEqual({ title: 'mine' })
+    expect(log).toEqual(['hook.onShareAppMessage pages/sharing/sharing {"from":"menu"}', 'sharing.onShareAppMessage'])
+  })
+
+  it('a page whose own load fails has had its hook, and the failure is reported', async () => {
+    const errors: unknown[] = []
+    const s = hookedStack((err) => errors.push(err))
+    await s.reLaunch('/pages/failing/failing')
+    expect(log.slice(0, 2)).toEqual(['hook.onLoad pages/failing/failing', 'hook.onShow pages/failing/failing'])
+    expect(errors).toHaveLength(1)
   })
 })

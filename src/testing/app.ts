@@ -7,6 +7,7 @@ import { PAGES, TAB_ROUTES } from '@/app-config'
 import { createGetApp, launch } from '@/common/app'
 import { orderFlows } from '@/common/order-flow'
 import { createPageGlobals } from '@/common/page-functions'
+import { registerPageHooks } from '@/common/page-hooks'
 import type { GetApp } from '@/common/types'
 import { pageLoader } from '@/pages-registry'
 import { setPageGlobals } from '@/platform/globals'
@@ -60,6 +61,7 @@ export function createTestApp(opts: TestAppOptions = {}) {
   // The payment flows, loaded up front: a run loads them with its first submission.
   app.orderPay.use(orderFlows)
   setPageGlobals(() => createPageGlobals(app, TEST_SITE))
+  registerPageHooks(app)
   if (opts.launch) launch(app)
 
   return {
@@ -107,20 +109,10 @@ export async function flush(rounds = 5): Promise<void> {
   }
 }
 
-/**
- * A framed test page: it forwards its load, show and share events to the page
- * hooks, as the app's framed pages do, and shares itself.
- */
+/** A test page with nothing of its own but its share answer: what it holds comes from the page hooks. */
 export const framedPage = definePage({
   data: () => ({}) as Record<string, any>,
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     return { title: 'Velmora' }
   },
 })

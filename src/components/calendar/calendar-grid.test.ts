@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { markMonth, monthSkeleton, stepMonth, type CalendarCell } from './calendar-grid'
+import { dayLabel, markMonth, monthSkeleton, stepMonth, type CalendarCell } from './calendar-grid'
 
 /** The first and last cell of the month's days (1-based), and how many cells are blank after them. */
 function shape(cells: readonly unknown[]) {
@@ -51,5 +51,14 @@ describe('calendar grid', () => {
     [2023, 5, 'up', { year: 2023, month: 5 }],
   ])('pages %i/%i %s', (year, month, key, expected) => {
     expect(stepMonth(year, month, key)).toEqual(expected)
+  })
+
+  it.each([
+    [12, { date: 27, is_re: 1 }, true, '12月27日，今天，已签到'],
+    [12, { date: 26, is_re: 0 }, false, '12月26日，未签到'],
+    [1, { date: 1, is_re: '1' }, false, '1月1日，已签到'],
+    [0, { date: 5, is_re: 0 }, false, '5日，未签到'],
+  ] as const)('reads month %i day %o (today %s) as %s', (month, day, today, text) => {
+    expect(dayLabel(month, day as never, today)).toBe(text)
   })
 })

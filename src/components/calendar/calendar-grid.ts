@@ -84,3 +84,9 @@ export function stepMonth(year: number, month: number, key: unknown): { year: nu
 
 /** The title of a shown month: "2023年5月". */
 export const monthTitle = (year: number, month: number): string => `${year}年${month}月`
+
+/** What a screen reader says for a day cell: "12月27日，今天，已签到". */
+export function dayLabel(month: number, day: CalendarDay, today: boolean): string {
+  const monthText = month >= 1 && month <= 12 ? `${month}月` : ''
+  return `${monthText}${day.date}日${today ? '，今天' : ''}，${Number(day.is_re) === 1 ? '已签到' : '未签到'}`
+}

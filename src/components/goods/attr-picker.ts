@@ -1,5 +1,5 @@
-import { dataset } from '@/common/share'
-import { DAPP, INTEGRAL, installMissing, leadingInt, type GoodsPage, type Handlers } from './mixin'
+import { DAPP, INTEGRAL, installMissing, type GoodsPage, type Handlers } from './mixin'
+import { dataset, leadingInt } from '@/common/values'
 
 /** The option picker's handlers on a goods page. */
 export type AttrPickerMembers = Handlers<'previewImage' | 'showAttrPicker' | 'hideAttrPicker' | 'dappAttrClick' | 'numberAdd' | 'numberSub' | 'numberBlur' | 'selectDefaultAttr'>

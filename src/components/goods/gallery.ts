@@ -1,5 +1,5 @@
-import { dataset } from '@/common/share'
 import { installMissing, type GoodsPage, type Handlers } from './mixin'
+import { dataset } from '@/common/values'
 
 /** The picture strip's and the video's handlers on a goods page. */
 export type GalleryMembers = Handlers<'showShareModal' | 'onGoodsImageClick' | 'hide' | 'play' | 'close'>

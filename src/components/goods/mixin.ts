@@ -25,8 +25,4 @@ export type Handlers<K extends string> = Record<K, (...args: any[]) => any>
 /** Loose equality of the mall's flags: the texts "1" and "0" count as 1 and 0. */
 export const isOne = (v: unknown) => v !== null && v !== undefined && v !== '' && Number(v) === 1
 
-/** A whole number from its leading digits ("12abc" → 12, "2.7" → 2); NaN when it starts with none. */
-export function leadingInt(v: unknown): number {
-  return parseInt(String(v ?? ''), 10)
-}
 

@@ -1,11 +1,11 @@
 import { openTarget } from '@/common/navigate'
-import { dataset } from '@/common/share'
 import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { retryKeys } from '@/common/submit-key'
 import { pageFlight } from '@/platform/single-flight'
 import { routeUrl } from '@/platform/url'
 import { groupsOf } from './attr-picker'
 import { DAPP, INTEGRAL, installMissing, isOne, type GoodsPage, type Handlers } from './mixin'
+import { dataset } from '@/common/values'
 
 /** The buy bar's handlers on a goods page. */
 export type PurchaseMembers = Handlers<'addCart' | 'buyNow' | 'favoriteAdd' | 'favoriteRemove' | 'kfMessage' | 'callPhone' | 'goHome'>

@@ -1,9 +1,8 @@
-import { asList } from '@/common/catalogue'
-import { dataset } from '@/common/share'
 import { groupsOf, parseCombinations, type AttrCombination } from './attr-picker'
 import { centsOf, yuanText } from '@/common/money'
-import { installMissing, leadingInt, type GoodsPage, type Handlers } from './mixin'
+import { installMissing, type GoodsPage, type Handlers } from './mixin'
 import { checkoutUrl } from './purchase'
+import { asList, dataset, leadingInt } from '@/common/values'
 
 /** The quick cart's handlers on a goods page. */
 export type QuickCartMembers = Handlers<'shoppingCartListModel' | 'hideShoppingCart' | 'clearShoppingCart' | 'jia' | 'jian' | 'goodNumChange' | 'buynow'>

@@ -1,5 +1,5 @@
-import { asList } from '@/common/catalogue'
 import { installMissing, type GoodsPage, type Handlers } from './mixin'
+import { asList } from '@/common/values'
 
 /** The related goods loader on a goods page. */
 export type RecommendMembers = Handlers<'goods_recommend'>

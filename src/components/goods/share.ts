@@ -1,6 +1,6 @@
-import { dataset } from '@/common/share'
 import { routeUrl } from '@/platform/url'
 import { DAPP, installMissing, type GoodsPage, type Handlers } from './mixin'
+import { dataset } from '@/common/values'
 
 /** The share modal's and the poster's handlers on a goods page. */
 export type GoodsShareMembers = Handlers<'showShareModal' | 'shareModalClose' | 'getGoodsQrcode' | 'goodsQrcodeClose' | 'saveGoodsQrcode' | 'goodsQrcodeClick'>

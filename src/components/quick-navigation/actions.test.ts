@@ -8,12 +8,6 @@ import './menu'
 
 const ownMap = definePage({
   data: () => ({ mine: [] as unknown[] }) as Record<string, any>,
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
   methods: {
     map_goto(quickMap: unknown) {
       this.data.mine.push(quickMap)

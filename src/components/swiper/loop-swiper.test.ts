@@ -164,6 +164,30 @@ describe('circular carousel', () => {
   })
 
   it.each([
+    ['the focus is inside it', (root: HTMLElement) => root.dispatchEvent(new FocusEvent('focusin', { bubbles: true })), (root: HTMLElement) => root.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))],
+    ['the mouse is over it', (root: HTMLElement) => root.dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'mouse' })), (root: HTMLElement) => root.dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'mouse' }))],
+  ])('holds still while %s and turns again a period after it leaves', (_name, arrive, go) => {
+    const c = carousel(3, 5000)
+    vi.advanceTimersByTime(4000)
+    arrive(c.root)
+    vi.advanceTimersByTime(20_000)
+    expect(c.shown()).toEqual([])
+    go(c.root)
+    vi.advanceTimersByTime(4999)
+    expect(c.shown()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(c.shown()).toEqual([1])
+  })
+
+  it('stays held while the focus moves between its own slides', () => {
+    const c = carousel(3, 5000)
+    c.root.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    c.root.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: c.slides()[0] }))
+    vi.advanceTimersByTime(20_000)
+    expect(c.shown()).toEqual([])
+  })
+
+  it.each([
     ['one slide', 1],
     ['no slide', 0],
   ])('stands still with %s', async (_name, count) => {

@@ -24,7 +24,6 @@ export default definePage({
 
   onLoad(options) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     app.request<{ content?: unknown }>({
       url: app.api.default.article_detail,
       data: { id: SERVICE_ACCOUNT_ARTICLE },

@@ -34,7 +34,6 @@ export default definePage({
 
   onLoad(options) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     app.core.showLoading({ title: '' })
     app.request<{ list?: ArticleSummary[] }>({
       url: app.api.default.article_list,

@@ -78,7 +78,6 @@ export default definePage({
   installs: installs<AreaPickerMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.getDistrictData((tree) => {
       areaPickerController.init({ page: this, data: tree })
       areaPickerController.showRegion(this.data.district)
@@ -101,10 +100,6 @@ export default definePage({
         complete: (res) => endLoading(this, res),
       })
     }
-  },
-
-  onShow() {
-    this.getApp.page.onShow(this)
   },
 
   methods: {

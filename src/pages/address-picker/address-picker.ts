@@ -1,10 +1,8 @@
 import { loadAddressList, type AddressRecord } from '@/common/address'
-import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
-import type { PageOptions } from '@/platform/types'
-
+import { dataset } from '@/common/values'
 
 /** The address choice: a tap hands the address on under `PICKER_ADDRESS` and goes back. */
 export default definePage({
@@ -13,12 +11,7 @@ export default definePage({
     address_list: [] as AddressRecord[],
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-
   onShow() {
-    this.getApp.page.onShow(this)
     loadAddressList(this)
   },
 

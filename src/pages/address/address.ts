@@ -1,10 +1,8 @@
 import { loadAddressList, pickedAddressFollows, type AddressRecord } from '@/common/address'
 import { showIfMissing } from '@/common/reply'
-import { dataset } from '@/common/share'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
-import type { PageOptions } from '@/platform/types'
-
+import { dataset } from '@/common/values'
 
 /** The address book: the user's addresses, the default mark, editing and deleting. */
 export default definePage({
@@ -14,12 +12,7 @@ export default definePage({
     show_no_data_tip: undefined as boolean | undefined,
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-
   onShow() {
-    this.getApp.page.onShow(this)
     loadAddressList(this, () => this.setData({ show_no_data_tip: this.data.address_list.length === 0 }))
   },
 

@@ -13,7 +13,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     let answered = false
     this.getApp.request<{ title?: unknown; content?: unknown }>({
       url: this.getApp.api.default.article_detail,

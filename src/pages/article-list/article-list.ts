@@ -21,7 +21,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.getApp.core.showLoading({ title: '' })
     let answered = false
     this.getApp.request<{ list?: ArticleSummary[] }>({

@@ -1,8 +1,6 @@
 import { isRecord } from '@/common/reply'
 import { storeBalance } from '@/common/stored-balance'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
-import type { PageOptions } from '@/platform/types'
 
 /** One line of the balance ledger, as the page reads it. */
 export interface MoneyLogRecord {
@@ -36,14 +34,7 @@ export default definePage({
     recharge_list: [] as MoneyLogRecord[],
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-
-  onReady: forwardedHooks.onReady,
-
   onShow() {
-    this.getApp.page.onShow(this)
     const core = this.getApp.core
     core.showLoading({ title: '加载中' })
     const record = core.getStorageSync('USER_INFO')

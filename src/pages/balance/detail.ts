@@ -1,5 +1,4 @@
 import { isRecord } from '@/common/reply'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -36,7 +35,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     // Only the two options the lookup takes: other query members never reach the page data.
     const order_type = optionText(options.order_type)
     const id = optionText(options.id)
@@ -54,5 +52,4 @@ export default definePage({
       complete: () => core.hideLoading(),
     })
   },
-  ...forwardedHooks,
 })

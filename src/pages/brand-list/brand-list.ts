@@ -1,9 +1,10 @@
-import { asList, openGoods, parseBrandata, sharePath, type GoodsSummary } from '@/common/catalogue'
+import { openGoods, parseBrandata, sharePath, type GoodsSummary } from '@/common/catalogue'
 import { createGoodsPager, pagerData } from '@/common/goods-pager'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { dropRequests, newestRequest } from '@/common/newest'
+import { asList } from '@/common/values'
 
 /** Every list request filters by the page's brand; the category is never sent. */
 export const pager = createGoodsPager({ query: (page) => ({ brand_id: page.data.brand_id ?? '' }) })
@@ -32,7 +33,6 @@ export default definePage({
     __wxapp_img: undefined as ImageTable | undefined,
   }),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     // A missing or malformed brand record opens the page without a brand.
     const brand = parseBrandata(options.brandata)
     this.setData({
@@ -45,11 +45,7 @@ export default definePage({
     if (!Object.keys(brand).length) this.setData({ unreadable_brand: true, show_no_data_tip: true })
     else pager.loadData(this, options)
   },
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
   onShow() {
-    this.getApp.page.onShow(this)
     if (hasBrand(this)) pager.showHandOff(this)
   },
   onUnload() {
@@ -60,7 +56,6 @@ export default definePage({
     if (hasBrand(this)) pager.reachBottom(this)
   },
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     const brandata = { id: this.data.brand_id, pic_url: this.data.logo, name: this.data.name }
     return { path: sharePath(this.getApp, 'pages/brand-list/brand-list', { brandata: JSON.stringify(brandata) }) }
   },

@@ -1,10 +1,10 @@
-import { asList, brandGoodsRoute, districtId, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
+import { brandGoodsRoute, districtId, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
 import { sendToMall } from '@/common/request'
-import { dataset } from '@/common/share'
 import type { ResultEnvelope } from '@/common/types'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { definePage } from '@/platform/page'
 import { newestRequest } from '@/common/newest'
+import { asList, dataset } from '@/common/values'
 
 /** The tabs before the first reply: three with one unnamed, empty group, then the local tab. */
 export function placeholderTabs(): BrandTab[] {
@@ -27,16 +27,13 @@ export default definePage({
     showMore: false,
   }),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.getBrandData()
     this.setData({ checkeIndex: options.bid })
   },
   onShow() {
-    this.getApp.page.onShow(this)
     this.getBrandData()
   },
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     return { path: sharePath(this.getApp, 'pages/list/list', { cat_id: '' }) }
   },
   methods: {

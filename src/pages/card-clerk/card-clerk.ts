@@ -1,9 +1,7 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { openTarget } from '@/common/navigate'
 import { showIfMissing } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-
 
 /**
  * A card's write-off, opened by scanning the card's code (`scene` holds the
@@ -16,7 +14,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     // The home page is a tab: it takes this page's place by the tab switch.
     const home = () => openTarget(app, '/pages/index/index', 'redirect')
     const scene = options.scene
@@ -51,5 +48,4 @@ export default definePage({
       },
     })
   },
-  ...forwardedHooks,
 })

@@ -1,5 +1,4 @@
 import { askCardQrcode } from '@/common/card-qrcode'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { isRecord } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -24,7 +23,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     const id = options.user_card_id
     if (!id) return
     app.core.showLoading({ title: '加载中' })
@@ -41,7 +39,6 @@ export default definePage({
       complete: () => app.core.hideLoading(),
     })
   },
-  ...forwardedHooks,
 
   methods: {
     getQrcode(id: unknown) {

@@ -1,6 +1,5 @@
 import { askCardQrcode } from '@/common/card-qrcode'
 import { createPagedList, type PagedList } from '@/common/paged-list'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -38,7 +37,6 @@ export default definePage({
   state: () => ({ cards: undefined as PagedList | undefined }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     if (options.status !== undefined && options.status !== '') this.setData({ status: options.status })
     this.cards = createPagedList<CardPage>({
       ask: (pageNo, settle) => {
@@ -64,14 +62,10 @@ export default definePage({
     })
     this.loadData()
   },
-  onReady: forwardedHooks.onReady,
-  onHide: forwardedHooks.onHide,
   onUnload() {
-    this.getApp.page.onUnload(this)
     this.cards?.dispose()
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     this.loadMore()
   },
 

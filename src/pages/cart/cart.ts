@@ -2,7 +2,6 @@ import { centsOf, yuanText } from '@/common/money'
 import { newestRequest } from '@/common/newest'
 import { isRecord, showIfMissing } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
-import { dataset } from '@/common/share'
 import type { UserRecord } from '@/common/types'
 import { storedToken } from '@/common/user'
 import { fetchUserState, notChecked, readUserState } from '@/common/user-state'
@@ -10,6 +9,7 @@ import { definePage, type PageInstance } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
+import { dataset, truthy } from '@/common/values'
 
 /** One chosen value of a line's options. */
 export interface PurchaseAttr {
@@ -52,7 +52,6 @@ export interface StoreListEntry {
 }
 
 export const CHECKOUT_ROUTE = 'pages/new-order-submit/new-order-submit'
-const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 const count = (v: unknown) => {
   const n = Math.trunc(Number(v))
   return Number.isFinite(n) ? n : 0
@@ -122,7 +121,6 @@ export function handOff(cartList: CartItem[], storeList: CartStore[]): StoreList
   return blocks
 }
 
-
 type CartPage = PageInstance<ReturnType<typeof initialData>>
 
 function initialData() {
@@ -172,12 +170,10 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.useRequest()
   },
 
   onShow() {
-    this.getApp.page.onShow(this)
     const core = this.getApp.core
     const token = tokenOf(this)
     const user = core.getStorageSync(KEY.USER_INFO)

@@ -1,6 +1,5 @@
 import { askMall, createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
 import { isRecord, serverAnswered } from '@/common/reply'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -40,17 +39,12 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.LoadCashList(options.status)
   },
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
   onUnload() {
-    this.getApp.page.onUnload(this)
     this.records?.dispose()
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     this.records?.next()
   },
 

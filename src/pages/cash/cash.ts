@@ -1,9 +1,8 @@
 import { centsOrNull } from '@/common/money'
 import { is } from '@/common/values'
-import { isRecord, refusalText } from '@/common/reply'
+import { isRecord, refusalText, showIfMissing } from '@/common/reply'
 import { definePage } from '@/platform/page'
-import { pageFlight } from '@/platform/single-flight'
-import type { PageOptions } from '@/platform/types'
+import { writeOnce } from '@/common/submit-key'
 
 /** One withdrawal kind of `share/get_price`; its position in the list is its `pay_type`. */
 export interface CashPayTypeEntry {
@@ -92,11 +91,7 @@ export default definePage({
     cash_service_charge: undefined as unknown,
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
   onShow() {
-    this.getApp.page.onShow(this)
     const core = this.getApp.core
     const setting = core.getStorageSync('SHARE_SETTING')
     const custom = core.getStorageSync('CUSTOM')
@@ -137,7 +132,7 @@ export default definePage({
       this.setData({ selected: position })
     },
 
-    /** "提交申请": the checks, then one application, the mask up until its reply. */
+    /** "提交申请": the checks, then one application, the mask up until its reply; a filed one locks the form. */
     formSubmit(e: { detail?: { value?: ApplyForm; formId?: unknown } }) {
       const app = this.getApp
       const core = app.core
@@ -149,23 +144,23 @@ export default definePage({
         return
       }
       const withAccount = selected <= 2
-      pageFlight(this, 'apply').run((done) => {
+      const fields = {
+        cash: roundedAmount(form.cash),
+        name: withAccount ? (form.name ?? '') : '',
+        mobile: withAccount ? (form.mobile ?? '') : '',
+        bank_name: selected === 2 ? (form.bank_name ?? '') : '',
+        pay_type: selected,
+        scene: 'CASH',
+      }
+      // One application at a time; a retry of a lost one carries its key (whatever its form id), and a filed one locks the form.
+      writeOnce(this, 'apply', fields, (keyed, ended) => {
         core.showLoading({ title: '正在提交', mask: true })
-        let answered = false
         app.request({
           url: app.api.share.apply,
           method: 'POST',
-          data: {
-            cash: roundedAmount(form.cash),
-            name: withAccount ? (form.name ?? '') : '',
-            mobile: withAccount ? (form.mobile ?? '') : '',
-            bank_name: selected === 2 ? (form.bank_name ?? '') : '',
-            pay_type: selected,
-            scene: 'CASH',
-            form_id: e?.detail?.formId ?? '',
-          },
+          data: { ...keyed, form_id: e?.detail?.formId ?? '' },
           success: (res) => {
-            answered = true
+            ended(res.code === 0 ? 'accepted' : 'answered')
             core.hideLoading()
             core.showModal({
               title: '提示',
@@ -176,10 +171,10 @@ export default definePage({
               },
             })
           },
-          complete: () => {
+          complete: (res) => {
             core.hideLoading()
-            if (!answered) core.showToast({ title: APPLY_LOST, icon: 'none' })
-            done()
+            ended('lost')
+            showIfMissing(this, res, APPLY_LOST)
           },
         })
       })

@@ -1,10 +1,10 @@
-import { asList, brandGoodsRoute, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
+import { brandGoodsRoute, sharePath, type BrandRecord, type BrandTab } from '@/common/catalogue'
 import { sendToMall } from '@/common/request'
 import { createGoodsPager, pagerData } from '@/common/goods-pager'
-import { dataset } from '@/common/share'
 import type { ResultEnvelope } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions, ShareContent } from '@/platform/types'
+import { asList, dataset } from '@/common/values'
 
 export const pager = createGoodsPager()
 
@@ -19,20 +19,15 @@ export default definePage({
     showMore: false,
   }),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     pager.loadData(this, options)
     this.getBrandData()
     this.setData({ checkeIndex: options.bid })
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
   },
   onUnload() {
     pager.dispose(this)
   },
   onReachBottom() {},
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     return { path: sharePath(this.getApp, 'pages/list/list', { cat_id: this.data.cat_id }) }
   },
   methods: {

@@ -1,7 +1,6 @@
-import { asList, brandGoodsRoute, districtId, goodsRoute, sameId, type BrandRecord, type BrandTab, type GoodsSummary } from '@/common/catalogue'
+import { brandGoodsRoute, districtId, goodsRoute, sameId, type BrandRecord, type BrandTab, type GoodsSummary } from '@/common/catalogue'
 import { createGoodsPager } from '@/common/goods-pager'
 import { openTarget } from '@/common/navigate'
-import { dataset } from '@/common/share'
 import { fetchUserState, notChecked } from '@/common/user-state'
 import type { DappSettings, ResultEnvelope, UserRecord } from '@/common/types'
 import type { PageOptions } from '@/platform/types'
@@ -10,6 +9,7 @@ import { routeUrl } from '@/platform/url'
 import { KEY } from '@/common/storage-keys'
 import { newestRequest } from '@/common/newest'
 import { isRecord } from '@/common/reply'
+import { asList, dataset } from '@/common/values'
 
 /** A node of the category tree: top categories hold sub-categories, sub-categories hold goods cells. */
 export interface CategoryRecord {
@@ -66,7 +66,6 @@ export default definePage({
   }),
   onLoad(options: PageOptions) {
     this.useRequest()
-    this.getApp.page.onLoad(this, options)
     const dapp = storedDapp(this)
     if (options.cat_id) {
       this.setData({ cat_style: -1 })
@@ -77,7 +76,6 @@ export default definePage({
     this.setData({ dapp })
   },
   onShow() {
-    this.getApp.page.onShow(this)
     this.getApp.core.hideLoading()
     if (this.data.cat_style !== -1) this.loadData()
     this.getBrandList()
@@ -92,7 +90,6 @@ export default definePage({
     pager.dispose(this)
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     if (pager.flags.noMore) return
     if (storedDapp(this)?.cat_style === 5 || this.data.cat_style === -1) this.loadMoreGoodsList()
   },

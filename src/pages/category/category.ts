@@ -40,7 +40,6 @@ export default definePage({
     pendingTitle: undefined as string | undefined,
   }),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     pager.flags.noMore = false
     const app = this.getApp
     const query = pager.newQuery(this)
@@ -64,7 +63,6 @@ export default definePage({
     this.setData({ checkeIndex: options.cat_id ?? '' })
   },
   onShow() {
-    this.getApp.page.onShow(this)
     if (typeof this.pendingTitle === 'string') {
       this.getApp.core.setNavigationBarTitle({ title: this.pendingTitle })
       this.pendingTitle = undefined
@@ -78,7 +76,6 @@ export default definePage({
     pager.reachBottom(this)
   },
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     return { path: sharePath(this.getApp, 'pages/list/list', { cat_id: this.data.cat_id }) }
   },
   methods: {

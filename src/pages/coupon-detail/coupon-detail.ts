@@ -1,11 +1,11 @@
 import { openTarget } from '@/common/navigate'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
 import { isRecord, showIfMissing } from '@/common/reply'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
+import { is } from '@/common/values'
 
 /** One coupon in full. */
 export interface CouponDetailRecord extends ScopedCoupon {
@@ -36,7 +36,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     const userCouponId = idOption(options.user_coupon_id)
     const couponId = idOption(options.coupon_id)
     if (!Number(userCouponId) && !Number(couponId)) return
@@ -51,7 +50,6 @@ export default definePage({
       complete: () => app.core.hideLoading(),
     })
   },
-  ...forwardedHooks,
 
   methods: {
     receive(e: TapEvent) {
@@ -76,7 +74,7 @@ export default definePage({
     },
     goodsList(e: TapEvent) {
       const shown = this.data.list
-      if (!shown || Number(e?.currentTarget?.dataset?.id) !== Number(shown.id) || Number(shown.appoint_type) !== 2) return
+      if (!shown || Number(e?.currentTarget?.dataset?.id) !== Number(shown.id) || !is(shown.appoint_type, 2)) return
       const url = goodsListUrl(shown.goods)
       if (url) this.getApp.core.navigateTo({ url })
     },

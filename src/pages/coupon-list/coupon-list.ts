@@ -1,4 +1,3 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { installHideGetCoupon, type CouponPopupMembers } from '@/common/share'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { goodsListUrl } from '@/common/coupon-scope'
@@ -6,7 +5,6 @@ import { showIfMissing } from '@/common/reply'
 import { loadCouponList } from '@/common/offer-list'
 import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
-import type { PageOptions } from '@/platform/types'
 
 /** A coupon the mall offers. */
 export interface CouponOfferRecord {
@@ -32,12 +30,7 @@ export default definePage({
     get_coupon_list: undefined as ReceivedCouponEntry[] | '' | null | undefined,
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-  ...forwardedHooks,
   onShow() {
-    this.getApp.page.onShow(this)
     loadCouponList(this, this.getApp.api.coupon.index)
   },
 

@@ -1,7 +1,7 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { is } from '@/common/values'
 
 /** A coupon the user holds. */
 export interface UserCouponRecord extends ScopedCoupon {
@@ -28,11 +28,9 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.setData({ status: options.status ?? 0 })
     this.loadData(options)
   },
-  ...forwardedHooks,
 
   methods: {
     loadData(_options?: PageOptions) {
@@ -55,7 +53,7 @@ export default definePage({
     goodsList(e: TapEvent) {
       const id = Number(e?.currentTarget?.dataset?.id)
       const coupon = this.data.list.find((c) => Number(c.user_coupon_id) === id)
-      if (!coupon || Number(coupon.appoint_type) !== 2) return
+      if (!coupon || !is(coupon.appoint_type, 2)) return
       const url = goodsListUrl(coupon.goods)
       if (url) this.getApp.core.navigateTo({ url })
     },

@@ -8,7 +8,4 @@ export default definePage({
     __wxapp_img: undefined as ImageTable | undefined,
     __page_classes: '' as string,
   }),
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
 })

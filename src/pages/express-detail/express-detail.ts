@@ -1,6 +1,5 @@
 import { orderRef, type ExpressTrace } from '@/common/order-records'
 import { refusalText, showIfMissing } from '@/common/reply'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -12,10 +11,8 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.loadData(orderRef(options))
   },
-  ...forwardedHooks,
 
   methods: {
     loadData(fields: { order_id: string; type: string }) {

@@ -1,4 +1,3 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -46,13 +45,8 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.loadGoodsList({ page: 1, mode: 'reload' })
     this.loadTopicList({ page: 1, mode: 'reload' })
-  },
-  ...forwardedHooks,
-  onReachBottom() {
-    this.getApp.page.onReachBottom(this)
   },
 
   methods: {

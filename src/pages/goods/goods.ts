@@ -1,8 +1,8 @@
-import { asList, sharePath } from '@/common/catalogue'
+import { sharePath } from '@/common/catalogue'
 import { storedToken } from '@/common/user'
 import { openTarget } from '@/common/navigate'
 import { savePoster } from '@/common/poster-save'
-import { dataset, ownShareCode } from '@/common/share'
+import { ownShareCode } from '@/common/share'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { groupsOf } from '@/components/goods/attr-picker'
 import { installAttrPicker, type AttrPickerMembers } from '@/components/goods/attr-picker'
@@ -24,6 +24,7 @@ import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { safeDecode } from '@/platform/url'
+import { asList, dataset } from '@/common/values'
 
 /** A comment of the comment tab. */
 export interface GoodsCommentRecord {
@@ -119,11 +120,8 @@ export default definePage({
   },
 
   onReady() {
-    this.getApp.page.onReady(this)
     this.readyTimer = setTimeout(() => {
-      this.getApp.page.onLoad(this, this.data.t)
       this.initState(this.data.t)
-      this.getApp.page.onShow(this)
       const cart = installQuickCart(this)
       installQuickAttrDialog(this, cart)
       installAttrPicker(this)
@@ -139,7 +137,6 @@ export default definePage({
   },
 
   onHide() {
-    this.getApp.page.onHide(this)
     saveItemData(this)
     this.setData({ hideqr: 1 })
     this.getApp.core.hideLoading()
@@ -147,17 +144,11 @@ export default definePage({
 
   onUnload() {
     clearTimeout(this.readyTimer)
-    this.getApp.page.onUnload(this)
     saveItemData(this)
     this.getApp.core.hideLoading()
   },
 
-  onPullDownRefresh() {
-    this.getApp.page.onPullDownRefresh(this)
-  },
-
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     if (this.data.tab_detail === 'active' && this.data.drop) {
       this.setData({ drop: false })
       this.goods_recommend?.({ goods_id: this.data.goods.id, loadmore: true })
@@ -172,7 +163,6 @@ export default definePage({
   },
 
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     const pics = asList<string>(this.data.goods.pic_list)
     return { path: sharePath(this.getApp, 'pages/goods/goods', { id: this.data.id }), title: this.data.goods.name, imageUrl: pics[0] }
   },

@@ -6,6 +6,7 @@ import { createTestApp, TEST_SITE } from '@/testing/app'
 import type { PageEntry } from '@/platform/router'
 import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
+import { PURCHASE_UNKNOWN_TEXT } from '@/common/purchase'
 // The purchase's code, loaded as after a first tap.
 import '@/common/novice-gift-purchase'
 
@@ -317,7 +318,7 @@ describe('novice gift', () => {
 
   it.each([
     ['read back from the member’s state: shown bought', false, '支付成功'],
-    ['with the read-back lost as well: the buyer is told', true, '网络异常，请稍后再试'],
+    ['with the read-back lost as well: the buyer is told the result is being confirmed', true, PURCHASE_UNKNOWN_TEXT],
   ])('a balance purchase whose reply is lost is %s, and the retry pays nothing twice', async (_case, readBackLost, text) => {
     const t = createTestApp({ systemInfo: { platform: 'ios' } })
     t.signIn(1004)
@@ -329,7 +330,10 @@ describe('novice gift', () => {
     await settle(1)
     t.user.answerModal(true)
     await settle(1)
-    expect(t.user.toast?.title).toBe(text)
+    if (readBackLost) {
+      expect(t.user.modal?.content).toBe(text)
+      t.user.answerModal(true)
+    } else expect(t.user.toast?.title).toBe(text)
     expect(entry.page.data.showLuck).toBe(readBackLost)
     expect(userStates(t.server.state).get(1004)!.is_get_novice_gift).toBe(1)
 

@@ -109,7 +109,6 @@ export default definePage({
 
   onReady() {
     this.getIndex()
-    this.getApp.page.onReady(this)
   },
 
   onUnload() {

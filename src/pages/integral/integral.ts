@@ -1,5 +1,4 @@
 import { askMall, createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -53,22 +52,13 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     if (options.status !== undefined && options.status !== '') this.setData({ status: String(options.status) })
     this.loadData()
   },
-  onReady: forwardedHooks.onReady,
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
   onUnload() {
-    this.getApp.page.onUnload(this)
     for (const list of this.pages.values()) list.dispose()
   },
-  onPullDownRefresh() {
-    this.getApp.page.onPullDownRefresh(this)
-  },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     this.askTab(POINTS_TABS.find((t) => t.type === this.data.type) ?? POINTS_TABS[0])
   },
 

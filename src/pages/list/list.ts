@@ -35,9 +35,7 @@ export default definePage({
     this.readyTimer = setTimeout(() => {
       this.readyTimer = undefined
       const options = this.loadOptions
-      this.getApp.page.onLoad(this, options)
       pager.loadData(this, options)
-      this.getApp.page.onShow(this)
       pager.showHandOff(this)
       this.getApp.core.hideLoading()
     }, READY_DELAY)
@@ -53,7 +51,6 @@ export default definePage({
     this.setData({ scrollTop: e.scrollTop })
   },
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     return { path: sharePath(this.getApp, 'pages/list/list', { cat_id: this.data.cat_id }) }
   },
   methods: {

@@ -35,11 +35,9 @@ export default definePage({
     __wxapp_img: undefined as ImageTable | undefined,
   }),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     pager.loadData(this, options)
   },
   onShow() {
-    this.getApp.page.onShow(this)
     pager.showHandOff(this)
   },
   onUnload() {
@@ -49,7 +47,6 @@ export default definePage({
     pager.reachBottom(this)
   },
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     // The share opens the same brand's list.
     return { path: sharePath(this.getApp, 'pages/listbrand/listbrand', { cat_id: this.data.cat_id }) }
   },

@@ -1,9 +1,7 @@
 import { newestRequest } from '@/common/newest'
 import { nvRequest, nvTokenOrSignIn, type NvAccountRecord } from '@/common/nv-request'
 import type { ImageTable } from '@/common/types'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
-import type { PageOptions } from '@/platform/types'
 import { NOT_SENT, sentMoney } from './sent'
 
 /** The kinds of account record, by the `payType` each tab asks for. */
@@ -29,14 +27,7 @@ export default definePage({
     __wxapp_img: undefined as ImageTable | undefined,
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-
-  onReady: forwardedHooks.onReady,
-
   onShow() {
-    this.getApp.page.onShow(this)
     this.loadRecords(this.data.status, true)
   },
 

@@ -1,9 +1,7 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { noviceGiftPurchase } from '@/common/novice-gift'
 import { loadCouponList } from '@/common/offer-list'
 import type { UserState } from '@/common/user-state'
 import { definePage } from '@/platform/page'
-import type { PageOptions } from '@/platform/types'
 
 /** The novice pack as the stored user record describes it. */
 export interface CouponNovice {
@@ -21,13 +19,8 @@ export default definePage({
     usereq: {} as Partial<UserState>,
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-  ...forwardedHooks,
   onShow() {
     const app = this.getApp
-    app.page.onShow(this)
     loadCouponList(this, app.api.default.coupon_list)
     const user = app.getUser()
     if (user && user.coupon_novice && typeof user.coupon_novice === 'object') this.setData({ coupon_novice: user.coupon_novice as CouponNovice })

@@ -1,6 +1,4 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
-import type { PageOptions } from '@/platform/types'
 
 /** The sample team: three collapsible cards of sample entries, one open at a time, and plain ones below. */
 export default definePage({
@@ -10,12 +8,7 @@ export default definePage({
     active_index: null as number | null,
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-  ...forwardedHooks,
   onPullDownRefresh() {
-    this.getApp.page.onPullDownRefresh(this)
     // Nothing to reload: the spinner goes at once.
     this.getApp.core.stopPullDownRefresh()
   },

@@ -1,9 +1,9 @@
 import { wayOfPayment } from '@/common/pay-ways'
 import { isRecord } from '@/common/reply'
-import { dataset } from '@/common/share'
 import { firstUnanswered, formRefusal, type OrderForm } from '@/components/order/order-submit/form/form'
 import type { PageInstance } from '@/platform/page'
 import type { PayWay, PickupShop } from '@/common/types'
+import { dataset } from '@/common/values'
 
 /**
  * The store blocks of a checkout preview and the buyer's choices kept beside

@@ -92,7 +92,6 @@ export function showCheckout(page: PageInstance): boolean {
   if (!page.refresh || page.data.bad_options) return false
   page.refresh = false
   const app = page.getApp
-  app.page.onShow(page)
   const stored = app.core.getStorageSync(KEY.PICKER_ADDRESS)
   if (isRecord(stored)) page.setData({ address: stored })
   page.getOrderData(page.data.options ?? {})
@@ -100,12 +99,10 @@ export function showCheckout(page: PageInstance): boolean {
 }
 
 export function hideCheckout(page: PageInstance): void {
-  page.getApp.page.onHide(page)
   if (!page.data.bad_options) saveSnapshot(page)
 }
 
 export function leaveCheckout(page: PageInstance): void {
-  page.getApp.page.onUnload(page)
   page.getApp.core.removeStorageSync(KEY.INPUT_DATA)
 }
 

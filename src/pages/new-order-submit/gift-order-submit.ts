@@ -1,12 +1,12 @@
 import { checkoutTotal } from '@/common/checkout-pricing'
 import { isRecord } from '@/common/reply'
-import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { definePage, installs, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { blocksOf, readSnapshot, type CheckoutBlock, type PayTypeEntry } from './blocks'
 import { askPreview, checkoutState, checkoutData, checkoutMethods, hideCheckout, leaveCheckout, loadCheckout, orderFields, readyToOrder, showCheckout, writePreview } from './checkout-page'
 import type { OrderPayMembers } from '@/common/order-pay'
+import { dataset } from '@/common/values'
 
 function initialData() {
   return {
@@ -38,7 +38,6 @@ export default definePage({
   state: checkoutState,
   installs: installs<OrderPayMembers>(),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     loadCheckout(this, options, '商品信息有误，请返回重新领取')
   },
   onShow() {

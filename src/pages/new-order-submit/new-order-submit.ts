@@ -2,11 +2,11 @@ import { pointsRulesMethods } from '@/components/order/points-rules'
 import { checkoutTotal } from '@/common/checkout-pricing'
 import type { OrderPayMembers } from '@/common/order-pay'
 import type { PageHookMembers } from '@/common/page-hooks'
-import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { definePage, installs, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { blocksOf, payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type ShopRecord } from './blocks'
+import { dataset } from '@/common/values'
 import {
   askPreview,
   checkoutState,
@@ -65,7 +65,6 @@ export default definePage({
   installs: installs<OrderPayMembers & PageHookMembers>(),
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     this.pointsWaiters = []
     this.pointsKnown = false
     if (!loadCheckout(this, options, '商品信息有误，请返回重新选择')) return

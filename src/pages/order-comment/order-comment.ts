@@ -1,12 +1,11 @@
-import { asList } from '@/common/catalogue'
 import { orderRef } from '@/common/order-records'
 import { MAX_PICTURES, UPLOAD_FAILED, picturesLeft, uploadPictures } from '@/common/picture-upload'
 import { refusalText, showIfMissing } from '@/common/reply'
-import { dataset } from '@/common/share'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
+import { asList, dataset } from '@/common/values'
 
 /** One goods line of the order as the preview gives it, with what the buyer makes of it. */
 export interface CommentRow {
@@ -37,7 +36,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     const ref = orderRef(options)
     this.setData({ order_id: ref.order_id, type: ref.type })
     app.core.showLoading({ title: '正在加载', mask: true })

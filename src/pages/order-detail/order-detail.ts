@@ -30,7 +30,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     app.core.showLoading({ title: '正在加载' })
     const pages = app.core.getCurrentPages()
     const below = pages.length > 1 ? pages[pages.length - 2] : undefined

@@ -19,7 +19,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     app.core.showLoading({ title: '正在加载' })
     app.request<AfterSaleDetail>({
       url: app.api.order.refund_detail,
@@ -35,7 +34,6 @@ export default definePage({
   },
 
   onShow() {
-    this.getApp.page.onShow(this)
     refundSendActions.init(this)
   },
 })

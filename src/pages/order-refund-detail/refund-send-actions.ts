@@ -1,9 +1,9 @@
 import type { AfterSaleDetail } from '@/common/order-records'
 import { refusalText, showIfMissing } from '@/common/reply'
-import { dataset } from '@/common/share'
 import type { PageInstance } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import { routeUrl } from '@/platform/url'
+import { dataset } from '@/common/values'
 
 type Page = PageInstance<any>
 

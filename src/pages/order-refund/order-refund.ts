@@ -2,11 +2,11 @@ import { AFTER_SALE_DESC_MAX, AFTER_SALE_DESC_TOO_LONG } from '../../../shared/a
 import type { PurchaseAttr } from '@/common/order-records'
 import { MAX_PICTURES, UPLOAD_FAILED, picturesLeft, uploadPictures } from '@/common/picture-upload'
 import { refusalText, showIfMissing } from '@/common/reply'
-import { dataset } from '@/common/share'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 /** The order line offered for after-sale. */
 export interface AfterSalePreview {
@@ -50,7 +50,6 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     const app = this.getApp
-    app.page.onLoad(this, options)
     app.core.showLoading({ title: '加载中' })
     app.request<AfterSalePreview>({
       url: app.api.order.refund_preview,
@@ -74,12 +73,6 @@ export default definePage({
         showIfMissing(this, res)
       },
     })
-  },
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
-  onShow() {
-    this.getApp.page.onShow(this)
   },
 
   methods: {

@@ -124,7 +124,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const core = this.getApp.core
     this.setData({ time: this.getApp.helper.formatData(new Date()) })
     core.removeStorageSync(KEY.INPUT_DATA)
@@ -161,7 +160,6 @@ export default definePage({
       return
     }
     if (!this.data.show_card && leadPaidCheckout(this)) return
-    this.getApp.page.onShow(this)
     const core = this.getApp.core
     const picked = core.getStorageSync(KEY.PICKER_ADDRESS)
     if (isRecord(picked)) {
@@ -173,12 +171,10 @@ export default definePage({
   },
 
   onHide() {
-    this.getApp.page.onHide(this)
     this.getInputData()
   },
 
   onUnload() {
-    this.getApp.page.onUnload(this)
     this.getApp.core.removeStorageSync(KEY.INPUT_DATA)
   },
 
@@ -399,7 +395,6 @@ export default definePage({
       this.setData({ integral_radio: (e as Tap)?.detail?.value ? 1 : 2 })
       this.getPrice()
     },
-
 
     /** The buyer's message of the self-run group (`storeIndex` -1) or of a store block. */
     bindkeyinput(e: unknown) {

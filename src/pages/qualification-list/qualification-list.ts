@@ -1,5 +1,4 @@
 import { definePage } from '@/platform/page'
-import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
 
 /** One case of a review list. */
@@ -38,11 +37,7 @@ export default definePage({
     checkedlist: [] as QualificationCaseEntry[],
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
   onShow() {
-    this.getApp.page.onShow(this)
     // A verdict given on the case page comes back here: both lists are read again.
     this.usercheck()
     this.userchecked(3)

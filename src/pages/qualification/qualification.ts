@@ -1,4 +1,3 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { endPageTimers, pageLater } from '@/common/page-timers'
 import { uploadPicture } from '@/common/picture-upload'
 import { isRecord, refusalText, showIfMissing } from '@/common/reply'
@@ -74,7 +73,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const id = textOf(options.check_id)
     if (id !== '') {
       this.getApp.core.setNavigationBarTitle({ title: '资质详情' })
@@ -84,9 +82,7 @@ export default definePage({
       this.mycheck()
     }
   },
-  ...forwardedHooks,
   onUnload() {
-    this.getApp.page.onUnload(this)
     endPageTimers(this)
   },
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { balanceOf } from '../../../server/store/ledger'
+import { rechargeOf } from '../../../server/store/recharges'
 import { createTestApp, framedLoader } from '@/testing/app'
 import { heldServer } from '@/testing/held-replies'
 import { amountRefusal, RECHARGE_DONE, RECHARGE_FAILED, SWITCHED_OFF, switchedOff } from './recharge'
@@ -76,6 +77,11 @@ describe('recharge', () => {
     expect(t.user.toast?.title).toBe(RECHARGE_DONE)
     expect(money()).toBe(before + 10500)
     expect(t.top()!.route).toBe('pages/recharge/recharge')
+    // Paid: the page takes no other top-up before it closes.
+    page.pay()
+    await settle(50)
+    expect(t.received('recharge/submit')).toHaveLength(1)
+    expect(t.user.sheet).toBeNull()
     await settle(500)
     expect(t.top()!.route).toBe('pages/test/below')
   })
@@ -101,6 +107,42 @@ describe('recharge', () => {
     page.pay()
     await settle(50)
     expect(t.user.sheet).not.toBeNull()
+  })
+
+  it('a sandbox "ok" that the server does not confirm shows the failure and keeps the page', async () => {
+    const held = heldServer({ answer: (route) => (route === 'recharge/detail' ? { code: 0, msg: '', data: { is_pay: 0 } } : undefined) })
+    const { t, page, type } = await openRecharge({ server: held.server })
+    type('10')
+    page.pay()
+    await settle(50)
+    t.user.answerSheet({})
+    await settle(50)
+    expect(t.received('recharge/detail')).toHaveLength(1)
+    expect(t.user.toast?.title).toBe(RECHARGE_FAILED)
+    await settle(1000)
+    expect(t.top()!.route).toBe('pages/recharge/recharge')
+  })
+
+  it('a submit retried after its reply was lost carries the first key and gets the first top-up', async () => {
+    const { t, page, type, money } = await openRecharge()
+    const before = money()
+    const opened = () => Array.from({ length: 50 }, (_, i) => i + 1).filter((id) => rechargeOf(t.server.state, MEMBER, id)).length
+    const openedBefore = opened()
+    t.server.faults.set('recharge/submit', 'lost')
+    type('10')
+    page.pay()
+    await settle(50)
+    t.server.faults.clear()
+    page.pay()
+    await settle(50)
+    const [first, retry] = t.received('recharge/submit')
+    expect(retry!.fields.submit_key).toBe(first!.fields.submit_key)
+    t.user.answerSheet({})
+    await settle(50)
+    expect(t.user.toast?.title).toBe(RECHARGE_DONE)
+    expect(money()).toBe(before + 1000)
+    // The lost submit and its retry opened one top-up between them.
+    expect(opened()).toBe(openedBefore + 1)
   })
 
   it('a cancelled payment says "充值失败" and credits nothing', async () => {

@@ -1,10 +1,10 @@
 import { is } from '@/common/values'
 import { endPageTimers, pageLater } from '@/common/page-timers'
 import { PAY_WAYS } from '@/common/pay-ways'
-import { purchase, sendByRequestLayer } from '@/common/purchase'
+import { purchase, readBackBy, sendByRequestLayer } from '@/common/purchase'
+import { isAccepted, keysOf, markAccepted } from '@/common/submit-key'
 import { isRecord, refusalText } from '@/common/reply'
 import { payWayMethods, type PayWayRow } from '@/components/wallet/pay-way'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -56,7 +56,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const core = this.getApp.core
     core.showLoading({ title: '加载中' })
     this.getApp.request<{ balance?: unknown }>({
@@ -72,11 +71,7 @@ export default definePage({
       complete: () => core.hideLoading(),
     })
   },
-  onReady: forwardedHooks.onReady,
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
   onUnload() {
-    this.getApp.page.onUnload(this)
     endPageTimers(this)
   },
 
@@ -98,40 +93,35 @@ export default definePage({
         core.showModal({ title: '提示', content: refused, showCancel: false })
         return
       }
+      // A paid top-up keeps the page from another until it closes.
+      if (isAccepted(this, 'recharge')) return
       const way = this.data.payment === PAY_WAYS.alipay.payment ? PAY_WAYS.alipay : PAY_WAYS.wechat
+      const fields = { pay_price: this.data.money, send_price: 0, pay_type: way.payType }
+      const keys = keysOf(this, 'recharge')
       let orderId: unknown
       purchase(app, this, {
         way,
-        send: (way, _made, heard) => {
+        send: (_way, _made, heard) => {
           core.showLoading({ title: '提交中' })
-          sendByRequestLayer(
-            app,
-            { url: app.api.recharge.submit, method: 'POST', data: { pay_price: this.data.money, send_price: 0, pay_type: way.payType } },
-            (reply) => {
-              if (typeof reply === 'object' && reply.body.code === 0 && typeof reply.body.res === 'string' && reply.body.res) {
-                orderId = isRecord(reply.body.data) ? reply.body.data.order_id : undefined
-                core.showLoading({ title: '' })
-              }
-              heard(reply)
-            },
-          )
+          // A submit sent again after its reply was lost gets the same top-up, not a second one.
+          sendByRequestLayer(app, { url: app.api.recharge.submit, method: 'POST', data: { ...fields, submit_key: keys.keyFor(fields) } }, (reply) => {
+            if (typeof reply === 'object') keys.answered()
+            if (typeof reply === 'object' && reply.body.code === 0 && typeof reply.body.res === 'string' && reply.body.res) {
+              orderId = isRecord(reply.body.data) ? reply.body.data.order_id : undefined
+              core.showLoading({ title: '' })
+            }
+            heard(reply)
+          })
         },
         readBack: (_made, heard) => {
           if (orderId === undefined || orderId === null) return heard(null)
-          let paid: boolean | null = null
-          app.request<{ is_pay?: unknown }>({
-            url: app.api.recharge.detail,
-            data: { order_type: 'r', id: orderId },
-            success: (res) => {
-              if (res.code === 0) paid = is(res.data?.is_pay, 1)
-            },
-            complete: () => heard(paid),
-          })
+          readBackBy<{ is_pay?: unknown }>(app, { url: app.api.recharge.detail, data: { order_type: 'r', id: orderId } }, (d) => is(d?.is_pay, 1), heard)
         },
         settle: (result) => {
           core.hideLoading()
           switch (result.kind) {
             case 'paid':
+              markAccepted(this, 'recharge')
               core.showToast({ title: RECHARGE_DONE, icon: 'success' })
               pageLater(this, () => core.navigateBack(), BACK_AFTER_MS)
               return

@@ -1,9 +1,10 @@
-import { asList, type GoodsSummary } from '@/common/catalogue'
+import { type GoodsSummary } from '@/common/catalogue'
 import { openTarget } from '@/common/navigate'
 import type { ImageTable } from '@/common/types'
 import type { PageOptions } from '@/platform/types'
 import { definePage, type PageInstance } from '@/platform/page'
 import { currentRequest, dropRequests, newestRequest } from '@/common/newest'
+import { asList } from '@/common/values'
 
 /** The stored history keeps this many typed searches. */
 export const HISTORY_LIMIT = 20
@@ -44,14 +45,9 @@ export default definePage({
     blurTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   }),
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.cats()
   },
-  onReady() {
-    this.getApp.page.onReady(this)
-  },
   onShow() {
-    this.getApp.page.onShow(this)
     this.setData({ history_list: this.getHistoryList(true) })
   },
   onUnload() {
@@ -60,7 +56,6 @@ export default definePage({
     dropRequests(this, 'search')
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     if (this.loadingPage) return
     const next = Number(this.data.page) + 1
     if (next <= Number(this.data.pageCount)) this.getGoodsList(next)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { balanceOf } from '../../../server/store/ledger'
-import { withdrawalSettings } from '../../../server/store/withdrawals'
+import { withdrawalSettings, withdrawalsOf } from '../../../server/store/withdrawals'
 import { createTestApp, framedLoader } from '@/testing/app'
 import { tapEvent } from '@/platform/use-page'
 import { ratePercent, REFUSED_BACK_MS } from './cashin'
@@ -53,9 +53,61 @@ describe('balance withdrawal', () => {
     expect(t.received('velm/special_cash')[0]!.fields).toMatchObject({ cash_type: '1', cash_price: '20', pay_type: '2', ali_mobile: '138"0\\1', ali_name: '138"0\\1', wx_name: 'wx "a"\\b' })
     expect(t.user.toast).toMatchObject({ title: '提现申请已提交', icon: 'success' })
     expect(balanceOf(t.server.state, 1004, 'money')).toBe(38880 - 2000)
+    // A filed withdrawal keeps the form locked while the page is open.
+    page.toMoney()
+    await settle(200)
+    expect(t.received('velm/special_cash')).toHaveLength(1)
+    expect(balanceOf(t.server.state, 1004, 'money')).toBe(38880 - 2000)
+  })
+
+  it('choosing Alipay sends pay_type 1 with the Alipay account, and the server files it to that account', async () => {
+    const { t, page, field } = await openCashin()
+    page.payPicker(1)
+    expect(page.data.payment).toBe(1)
+    field('alimobile', '13800000004')
+    field('cashprice', '20')
     page.toMoney()
     await settle(20)
-    expect(t.received('velm/special_cash')).toHaveLength(2)
+    expect(t.received('velm/special_cash')[0]!.fields).toMatchObject({ pay_type: '1', ali_mobile: '13800000004', ali_name: '13800000004' })
+    expect(t.user.toast).toMatchObject({ title: '提现申请已提交', icon: 'success' })
+    expect(withdrawalsOf(t.server.state, 1004).find((w) => w.account === 'money')).toMatchObject({ cents: 2000, payee: { payType: 1, mobile: '13800000004' } })
+  })
+
+  it('a retry after a lost reply carries the first key, and the server takes the balance once', async () => {
+    const { t, page, field } = await openCashin()
+    const filed = () => withdrawalsOf(t.server.state, 1004).filter((w) => w.account === 'money').length
+    const before = filed()
+    field('cashprice', '20')
+    page.blurwx({ detail: { value: 'wx1' } })
+    t.server.faults.set('velm/special_cash', 'lost')
+    page.toMoney()
+    await settle(20)
+    expect(t.user.toast?.title).toBe('加载失败,请检查您的网络')
+    t.server.faults.clear()
+    page.toMoney()
+    await settle(20)
+    const sent = t.received('velm/special_cash')
+    expect(sent).toHaveLength(2)
+    expect(sent[0]!.fields.submit_key).toMatch(/^[0-9a-f]{24}$/)
+    expect(sent[1]!.fields.submit_key).toBe(sent[0]!.fields.submit_key)
+    expect(t.user.toast).toMatchObject({ title: '提现申请已提交', icon: 'success' })
+    expect(balanceOf(t.server.state, 1004, 'money')).toBe(38880 - 2000)
+    expect(filed()).toBe(before + 1)
+  })
+
+  it('after a refusal the corrected form is sent with a new key', async () => {
+    const { t, page, field } = await openCashin()
+    page.blurwx({ detail: { value: 'wx1' } })
+    field('cashprice', '15')
+    page.toMoney()
+    await settle(20)
+    field('cashprice', '20')
+    page.toMoney()
+    await settle(20)
+    const sent = t.received('velm/special_cash')
+    expect(sent).toHaveLength(2)
+    expect(sent[1]!.fields.submit_key).not.toBe(sent[0]!.fields.submit_key)
+    expect(balanceOf(t.server.state, 1004, 'money')).toBe(38880 - 2000)
   })
 
   it('an amount typed and erased, or never typed, is "请输入提现金额" and nothing is sent', async () => {

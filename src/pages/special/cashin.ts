@@ -5,7 +5,7 @@ import { isRecord, showIfMissing } from '@/common/reply'
 import type { AddressRecord } from '@/common/address'
 import { payWayMethods, type PayWayRow } from '@/components/wallet/pay-way'
 import { definePage } from '@/platform/page'
-import { pageFlight } from '@/platform/single-flight'
+import { writeOnce } from '@/common/submit-key'
 import type { PageOptions } from '@/platform/types'
 
 /** The withdrawal settings of `velm/cash_list` (shown, never tested here). */
@@ -53,12 +53,10 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.cashlist()
     this.cashbefore()
   },
   onShow() {
-    this.getApp.page.onShow(this)
     const core = this.getApp.core
     const address = core.getStorageSync('PICKER_ADDRESS')
     if (isRecord(address)) this.setData({ address })
@@ -115,7 +113,11 @@ export default definePage({
     },
     ...payWayMethods,
 
-    /** "提交申请": one request per tap, the next tap only once its reply came; the server's word is shown. */
+    /**
+     * "提交申请": one request at a time, the server's word shown. The request
+     * carries a submission key, so a retry after a lost reply files nothing
+     * more; once the server has filed one the form takes no other tap.
+     */
     toMoney() {
       const core = this.getApp.core
       const price = this.data.cashprice
@@ -123,24 +125,26 @@ export default definePage({
         core.showToast({ title: '请输入提现金额', icon: 'none', duration: 500 })
         return
       }
-      pageFlight(this, 'cash').run((done) =>
+      const fields = {
+        cash_type: 1,
+        cash_price: price,
+        pay_type: this.data.payment,
+        ali_mobile: this.data.alimobile,
+        ali_name: this.data.alimobile,
+        wx_name: this.data.wxname,
+      }
+      writeOnce(this, 'cash', fields, (keyed, ended) =>
         this.getApp.request({
           url: this.getApp.api.velm.special_cash,
           method: 'POST',
-          data: {
-            cash_type: 1,
-            cash_price: price,
-            pay_type: this.data.payment,
-            ali_mobile: this.data.alimobile,
-            ali_name: this.data.alimobile,
-            wx_name: this.data.wxname,
-          },
+          data: keyed,
           success: (res) => {
             if (res.code === 0) core.showToast({ title: String(res.msg ?? ''), icon: 'success' })
             else if (res.code === 1) core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+            ended(res.code === 0 ? 'accepted' : 'answered')
           },
           complete: (res) => {
-            done()
+            ended('lost')
             showIfMissing(this, res)
           },
         }),

@@ -1,7 +1,6 @@
 import { askMall, createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
 import { removeWhenStored } from '@/common/storage-keys'
 import { is } from '@/common/values'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -33,16 +32,13 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.setData({ options })
     this.loadOrderList(options.status === undefined || options.status === '' ? 2 : options.status)
   },
-  onShow: forwardedHooks.onShow,
   onUnload() {
     this.assets?.dispose()
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     this.assets?.next()
   },
 

@@ -1,6 +1,5 @@
 import { isRecord } from '@/common/reply'
 import { storeBalance } from '@/common/stored-balance'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -38,13 +37,10 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     // The router has decoded the option once; it is used as it stands.
     this.setData({ special_id: options.id === undefined ? '' : String(options.id) })
   },
-  onReady: forwardedHooks.onReady,
   onShow() {
-    this.getApp.page.onShow(this)
     const app = this.getApp
     const core = app.core
     core.showLoading({ title: '加载中' })

@@ -1,4 +1,3 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { askMall, createPagedList, type PagedList } from '@/common/paged-list'
 import { removeWhenStored } from '@/common/storage-keys'
 import { is } from '@/common/values'
@@ -21,16 +20,12 @@ export default definePage({
   state: () => ({ friends: undefined as PagedList | undefined }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.loadOrderList(options.status === undefined || options.status === '' ? 2 : options.status)
   },
-  ...forwardedHooks,
   onUnload() {
-    this.getApp.page.onUnload(this)
     this.friends?.dispose()
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     if (is(this.data.status, 2)) this.friends?.next()
   },
 

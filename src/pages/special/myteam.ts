@@ -1,4 +1,3 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { askMall, createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
 import { numberOf } from '@/common/values'
 import type { TeamEntry } from '@/components/team/entry-view'
@@ -46,7 +45,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const user = this.getApp.getUser()
     const mylevel = user ? numberOf(user.level) : null
     this.setData({ mylevel })
@@ -57,14 +55,11 @@ export default definePage({
     this.clubs = this.teamList(2)
     this.clubs.first()
   },
-  ...forwardedHooks,
   onUnload() {
-    this.getApp.page.onUnload(this)
     this.agents?.dispose()
     this.clubs?.dispose()
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     // At level 4 each card pages at its own bottom.
     if (this.data.mylevel !== 4) this.clubs?.next()
   },

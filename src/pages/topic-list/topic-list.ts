@@ -122,17 +122,11 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     if (options.type !== undefined && options.type !== '') this.setData({ typeid: options.type })
     this.loadTopicList({ page: 1, reload: true })
   },
 
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
-
   onPullDownRefresh() {
-    this.getApp.page.onPullDownRefresh(this)
     const channel = Number(this.data.currentChannelIndex)
     this.switchChannel(channel)
     this.sortTopic({ page: 1, type: channel, reload: true })
@@ -140,7 +134,6 @@ export default definePage({
   },
 
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     if (this.data.is_more !== true) return
     const channel = Number(this.data.currentChannelIndex)
     this.switchChannel(channel)
@@ -148,7 +141,6 @@ export default definePage({
   },
 
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     const user = (this.data as Record<string, unknown>).__user_info as UserRecord | undefined
     return {
       path: routeUrl('pages/topic-list/topic-list', { user_id: user ? user.id : undefined, type: this.data.typeid ?? '' }),

@@ -32,7 +32,6 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     let id: string | undefined = options.id
     if (options.scene) {
       const scene = this.getApp.helper.scene_decode(safeDecode(options.scene))
@@ -60,12 +59,7 @@ export default definePage({
     })
   },
 
-  onShow() {
-    this.getApp.page.onShow(this)
-  },
-
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     const user = this.getApp.getUser()
     return {
       title: this.data.title,

@@ -33,13 +33,8 @@ export default definePage({
   }),
 
   onLoad(options) {
-    this.getApp.page.onLoad(this, options)
     this.setData({ type: options.type ?? '' })
     this.getInfo()
-  },
-
-  onShow() {
-    this.getApp.page.onShow(this)
   },
 
   methods: {

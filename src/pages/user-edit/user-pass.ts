@@ -25,12 +25,7 @@ export default definePage({
   }),
 
   onLoad(options) {
-    this.getApp.page.onLoad(this, options)
     this.setData({ type: options.type ?? '' })
-  },
-
-  onShow() {
-    this.getApp.page.onShow(this)
   },
 
   methods: {

@@ -38,12 +38,7 @@ export default definePage({
     signingOut: false,
   }),
 
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
-
   onShow() {
-    this.getApp.page.onShow(this)
     this.getInfo()
   },
 

@@ -2,7 +2,6 @@ import { isRecord } from '@/common/reply'
 import { storedToken } from '@/common/user'
 import type { UserRecord } from '@/common/types'
 import { definePage } from '@/platform/page'
-import type { PageOptions } from '@/platform/types'
 import { siteConfig } from '@/site'
 import { inviteMethods, QR_VIEW } from './user-invite'
 import { membershipMethods, VIPAY } from './user-membership'
@@ -22,7 +21,6 @@ const INDEX_MEMBERS = ['user_info', 'share_setting', 'setting', 'wallet', 'order
 
 /** The members that must be records (the rest are a list and a text). */
 const RECORD_MEMBERS = new Set(['user_info', 'share_setting', 'setting', 'wallet', 'orders', 'order_count', 'style'])
-
 
 /** The known members of a user-centre reply that have the right form. */
 export function pickIndexData(data: unknown): Record<string, unknown> | null {
@@ -88,12 +86,7 @@ export default definePage({
     userequ: undefined as ReturnType<typeof setInterval> | undefined,
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-
   onShow() {
-    this.getApp.page.onShow(this)
     this.shown = true
     const show = (this.showSeq += 1)
     const current = () => this.shown && this.showSeq === show
@@ -129,7 +122,6 @@ export default definePage({
     const token = storedToken(this.getApp.core)
     if (!token) return
     this.later(() => {
-      this.getApp.page.onReady(this)
       this.loadData()
     }, READY_DELAY)
   },

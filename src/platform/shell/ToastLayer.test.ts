@@ -29,7 +29,8 @@ describe('toast layer', () => {
     feedback.showToast(toast({ title: '收藏成功', icon }))
     await nextTick()
     const el = wrapper.find('[data-feedback="toast"]')
-    expect(el.attributes('role')).toBe('status')
+    // Read out through the shell's live region, not a second one of its own.
+    expect(el.attributes('role')).toBeUndefined()
     expect(el.text()).toBe('收藏成功')
     expect(el.classes('with-icon')).toBe(boxed)
     expect(el.findAll('svg')).toHaveLength(mark ? 1 : 0)
@@ -72,7 +73,7 @@ describe('toast layer', () => {
     feedback.showLoading({ title: '正在加载', mask: false })
     await nextTick()
     const el = wrapper.find('[data-feedback="loading"]')
-    expect(el.attributes('role')).toBe('status')
+    expect(el.attributes('role')).toBeUndefined()
     expect(el.find('svg.spinner').exists()).toBe(true)
     expect(el.text()).toBe('正在加载')
     expect(wrapper.find('[data-feedback="toast"]').exists()).toBe(false)

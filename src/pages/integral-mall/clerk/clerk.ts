@@ -1,9 +1,8 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { showIfMissing } from '@/common/reply'
-import { dataset } from '@/common/share'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 export interface PointsOrderDetail {
   order_no?: string
@@ -37,7 +36,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const opened = openedWith(options)
     this.setData({ order_id: opened.order_id, type: opened.type, status: opened.status })
     if (!opened.order_id) return
@@ -61,10 +59,6 @@ export default definePage({
       },
     })
   },
-  onReady: forwardedHooks.onReady,
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
 
   methods: {
     location() {

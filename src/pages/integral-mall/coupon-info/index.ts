@@ -1,11 +1,12 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
-import { purchase, sendByRequestLayer } from '@/common/purchase'
-import { showIfMissing } from '@/common/reply'
-import { leadingInt } from '@/components/goods/mixin'
+import { PURCHASE_LOST_TEXT, purchase, purchaseBusy, readBackBy, sendByRequestLayer } from '@/common/purchase'
+import { showMissingReply } from '@/common/reply'
+import { storePoints } from '@/common/stored-balance'
+import { retryKeys } from '@/common/submit-key'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { leadingInt } from '@/common/values'
 
 export interface PointsCoupon {
   id: number
@@ -21,6 +22,9 @@ export interface PointsCoupon {
   user_num?: number | string
   num?: number | string
 }
+
+/** The success text of an exchange that a read-back found done (its own reply was lost). */
+export const EXCHANGED = '兑换成功'
 
 /** "需要200积分" or "需要500积分+￥9.9": the cash part as a plain number without trailing zeros. */
 export function exchangeQuestion(c: PointsCoupon): string {
@@ -46,10 +50,12 @@ export default definePage({
     content: '',
     __user_info: undefined as Record<string, any> | undefined,
   }),
+  state: () => ({
+    exchangeKeys: retryKeys(),
+  }),
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     if (options.coupon_id === undefined || options.coupon_id === '') return
     const app = this.getApp
     app.request<{ coupon?: PointsCoupon; info?: { name?: string }[] }>({
@@ -60,10 +66,6 @@ export default definePage({
       },
     })
   },
-  onReady: forwardedHooks.onReady,
-  onShow: forwardedHooks.onShow,
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
 
   methods: {
     fail(text: string) {
@@ -72,9 +74,11 @@ export default definePage({
     succeed(text: string) {
       const c = this.data.coupon!
       const user = this.data.__user_info ?? {}
+      const integral = leadingInt(user.integral) - leadingInt(c.integral)
+      storePoints(this.getApp, this.getApp.getUser(), integral)
       this.setData({
         coupon: { ...c, num: leadingInt(c.num) + 1, total_num: leadingInt(c.total_num) - 1 },
-        __user_info: { ...user, integral: leadingInt(user.integral) - leadingInt(c.integral) },
+        __user_info: { ...user, integral },
         content: text,
         status: 4,
         showModel: true,
@@ -84,56 +88,59 @@ export default definePage({
       this.setData({ showModel: false })
     },
 
+    /**
+     * "立即兑换": one exchange at a time, from the question to its result. The
+     * exchange carries a submission key: sent again after its reply was lost, it
+     * gets the first reply instead of a second coupon. A lost reply reads the
+     * coupon back: one exchange more than before is a success.
+     */
     exchangeCoupon() {
       const app = this.getApp
       const c = this.data.coupon
-      if (!c) return
+      if (!c || purchaseBusy(this)) return
       const why = exchangeRefusal(c, this.data.__user_info?.integral)
       if (why) return this.fail(why)
       const type = Number(c.price) > 0 ? 2 : 1
-      app.core.showModal({
-        title: '确认兑换',
-        content: exchangeQuestion(c),
-        success: (r: { confirm?: boolean }) => {
-          if (!r.confirm) return
-          if (type === 1) {
-            app.core.showLoading({ title: '提交中' })
-            app.request({
-              url: app.api.integral.exchange_coupon,
-              data: { id: c.id, type },
-              success: (res) => (res.code === 0 ? this.succeed(String(res.msg ?? '')) : this.fail(String(res.msg ?? ''))),
-              complete: (res) => {
-                app.core.hideLoading()
-                showIfMissing(this, res)
-              },
-            })
-            return
-          }
-          let msg = ''
-          purchase(app, this, {
-            way: PAY_WAYS.wechat,
-            send: (_way, _made, heard) => {
-              app.core.showLoading({ title: '提交中' })
-              sendByRequestLayer(app, { url: app.api.integral.exchange_coupon, data: { id: c.id, type } }, (reply) => {
-                app.core.hideLoading()
-                if (reply !== 'shown' && reply !== 'missing') msg = String(reply.body.msg ?? '')
-                heard(reply)
-              })
-            },
-            // Paid once the server counts one more exchange of this coupon.
-            readBack: (_made, heard) =>
-              app.request<{ coupon?: PointsCoupon }>({
-                url: app.api.integral.coupon_info,
-                data: { coupon_id: c.id },
-                success: (res) => heard(res.code === 0 ? leadingInt(res.data?.coupon?.num) > leadingInt(c.num) : null),
-                fail: () => heard(null),
-              }),
-            settle: (result) => {
-              if (result.kind === 'paid') return this.succeed(msg)
-              if (result.kind === 'refused') return this.fail(String(result.reply.msg ?? ''))
-              if (result.kind === 'failed' || result.kind === 'lost') app.core.showModal({ title: '提示', content: '订单尚未支付', showCancel: false, confirmText: '确认' })
-            },
+      const fields = { id: c.id, type }
+      const keys = this.exchangeKeys
+      let msg = ''
+      purchase(app, this, {
+        // Points alone are taken by the mall at once, as a balance payment is.
+        way: type === 2 ? PAY_WAYS.wechat : PAY_WAYS.balance,
+        prepare: (go, stop) =>
+          app.core.showModal({
+            title: '确认兑换',
+            content: exchangeQuestion(c),
+            success: (r: { confirm?: boolean }) => (r.confirm ? go(undefined) : stop()),
+            fail: stop,
+          }),
+        send: (_way, _made, heard) => {
+          app.core.showLoading({ title: '提交中' })
+          sendByRequestLayer(app, { url: app.api.integral.exchange_coupon, data: { ...fields, submit_key: keys.keyFor(fields) } }, (reply) => {
+            app.core.hideLoading()
+            if (typeof reply === 'object') {
+              keys.answered()
+              msg = String(reply.body.msg ?? '')
+            }
+            heard(reply)
           })
+        },
+        // Done once the server counts one more exchange of this coupon.
+        readBack: (_made, heard) =>
+          readBackBy<{ coupon?: PointsCoupon }>(app, { url: app.api.integral.coupon_info, data: { coupon_id: c.id } }, (d) => leadingInt(d?.coupon?.num) > leadingInt(c.num), heard),
+        settle: (result) => {
+          switch (result.kind) {
+            case 'paid':
+              keys.answered()
+              return this.succeed(msg || EXCHANGED)
+            case 'refused':
+              return this.fail(String(result.reply.msg ?? ''))
+            case 'failed':
+              return app.core.showModal({ title: '提示', content: '订单尚未支付', showCancel: false, confirmText: '确认' })
+            case 'lost':
+              return showMissingReply(this, PURCHASE_LOST_TEXT)
+            default:
+          }
         },
       })
     },
@@ -141,7 +148,7 @@ export default definePage({
       this.getApp.core.redirectTo({ url: '/pages/coupon/coupon' })
     },
     useNow() {
-      this.getApp.core.redirectTo({ url: '/pages/index/index' })
+      this.getApp.core.switchTab({ url: '/pages/index/index' })
     },
   },
 })

@@ -1,5 +1,4 @@
 import { askMall, createPagedList, type MallPage, type PagedList } from '@/common/paged-list'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -29,7 +28,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.setData({ status: ledgerStatus(options.status) })
     const app = this.getApp
     this.pages = createPagedList<MallPage<IntegralLogRecord>>({
@@ -45,19 +43,14 @@ export default definePage({
       last: () => false,
     })
   },
-  onReady: forwardedHooks.onReady,
   // Every show asks the next page (the first show the first); the list is never cleared while the screen lives.
   onShow() {
-    this.getApp.page.onShow(this)
     this.loadData()
   },
-  onHide: forwardedHooks.onHide,
   onUnload() {
-    this.getApp.page.onUnload(this)
     this.pages?.dispose()
   },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     if (!this.noMore) this.loadData()
   },
 

@@ -1,8 +1,7 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
-import type { PageOptions } from '@/platform/types'
+import { is } from '@/common/values'
 
 export interface ExchangedCoupon {
   id: number
@@ -25,7 +24,7 @@ export interface ExchangedGoods {
 
 /** 1 used (also past its end), 2 expired (its end before this second), '' otherwise. */
 export function couponState(c: ExchangedCoupon, nowSeconds: number): 1 | 2 | '' {
-  if (Number(c.is_use) === 1) return 1
+  if (is(c.is_use, 1)) return 1
   return parseInt(String(c.end_time ?? ''), 10) < nowSeconds ? 2 : ''
 }
 
@@ -35,12 +34,7 @@ export default definePage({
   data: () => ({ p: 1, coupon: [] as ExchangedCoupon[], goods: [] as ExchangedGoods[] }),
   installs: installs<PageHookMembers>(),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onReady: forwardedHooks.onReady,
   onShow() {
-    this.getApp.page.onShow(this)
     const app = this.getApp
     pageFlight(this, 'exchanges').run((done) => {
       app.core.showLoading({ title: '加载中' })
@@ -64,6 +58,4 @@ export default definePage({
       })
     })
   },
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
 })

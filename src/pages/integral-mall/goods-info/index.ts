@@ -5,11 +5,10 @@ import { installGallery, type GalleryMembers } from '@/components/goods/gallery'
 import { INTEGRAL } from '@/components/goods/mixin'
 import { installPurchase, purchaseAttrs, type PurchaseMembers } from '@/components/goods/purchase'
 import { installGoodsShare, type GoodsShareMembers } from '@/components/goods/share'
-import { forwardedHooks } from '@/common/forwarded-hooks'
-import { leadingInt } from '@/components/goods/mixin'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
+import { leadingInt } from '@/common/values'
 
 const HIDE_DELAY = 500
 
@@ -37,24 +36,19 @@ export default definePage({
   installs: installs<PageHookMembers & AttrPickerMembers & GalleryMembers & GoodsShareMembers & PurchaseMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     if (options.integral !== undefined && options.integral !== '') this.setData({ user_integral: String(options.integral) })
     if (options.goods_id === undefined || options.goods_id === '') return
     this.setData({ id: String(options.goods_id) })
     this.getGoods()
   },
-  onReady: forwardedHooks.onReady,
   onShow() {
-    this.getApp.page.onShow(this)
     installAttrPicker(this)
     installGallery(this)
     installGoodsShare(this)
     installPurchase(this)
   },
-  onHide: forwardedHooks.onHide,
   onUnload() {
     clearTimeout(this.hideTimer)
-    this.getApp.page.onUnload(this)
   },
 
   methods: {

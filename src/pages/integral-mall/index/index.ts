@@ -1,11 +1,12 @@
+import { sharePath } from '@/common/catalogue'
+import { storePoints } from '@/common/stored-balance'
 import { createPagedList, askMall, type MallPage, type PagedList } from '@/common/paged-list'
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import { openTarget } from '@/common/navigate'
 import type { PageHookMembers } from '@/common/page-hooks'
-import { dataset } from '@/common/share'
 import { definePage, installs } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import type { PageOptions, ShareContent } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 export interface IntegralGoodsCard {
   id: number
@@ -60,32 +61,21 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.getGoodsList(chosen.catId)
   },
-  onReady: forwardedHooks.onReady,
   onShow() {
-    this.getApp.page.onShow(this)
     this.getIntegral()
   },
-  onHide: forwardedHooks.onHide,
   onUnload() {
-    this.getApp.page.onUnload(this)
     this.goods?.dispose()
   },
-  onPullDownRefresh() {
-    this.getApp.page.onPullDownRefresh(this)
-  },
   onReachBottom() {
-    this.getApp.page.onReachBottom(this)
     if (!this.goods?.next() && this.goods?.ended) this.getApp.core.showToast({ title: '没有更多啦', icon: 'none' })
   },
   onShareAppMessage(): ShareContent {
-    this.getApp.page.onShareAppMessage(this)
     const titles = this.getApp.core.getStorageSync('WX_BAR_TITLE')
     const entry = Array.isArray(titles) ? titles.find((t: { url?: unknown }) => t?.url === 'integral-mall/index/index') : undefined
-    const user = this.getApp.getUser() as { id?: unknown } | null
-    return { title: entry?.title || '积分商城', path: `/pages/integral-mall/index/index?user_id=${user?.id ?? ''}` }
+    return { title: entry?.title || '积分商城', path: sharePath(this.getApp, 'pages/integral-mall/index/index') }
   },
 
   methods: {
@@ -104,6 +94,8 @@ export default definePage({
             integral: d.user?.integral,
             catList: cats.map((c) => ({ ...c, cat_checked: false })),
           })
+          // The coupon pages check the points against the stored record: it gets the points just read.
+          storePoints(app, app.getUser(), d.user?.integral)
           // A category chosen earlier that the fresh list no longer holds falls back to "全部".
           if (chosen.index !== -1) this.choose(chosen.index < cats.length ? chosen.catId : 0, chosen.index < cats.length ? chosen.index : -1)
           else this.markTabs()

@@ -1,15 +1,14 @@
-import { forwardedHooks } from '@/common/forwarded-hooks'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { WARNING_ICON } from '@/common/points-mall'
-import { purchase, sendByRequestLayer, type SendReply } from '@/common/purchase'
+import { purchase, readBackBy, sendByRequestLayer, type SendReply } from '@/common/purchase'
 import { isRecord } from '@/common/reply'
-import { dataset } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
 import type { ResultEnvelope } from '@/common/types'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { dataset, is } from '@/common/values'
 
 export interface PointsShop {
   id: number
@@ -77,7 +76,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const info = readGoodsInfo(options.goods_info)
     if (!info) {
       this.getApp.core.showModal({
@@ -90,13 +88,9 @@ export default definePage({
     }
     this.setData({ goods_info: info, offline: 1 })
   },
-  onReady: forwardedHooks.onReady,
   onShow() {
-    this.getApp.page.onShow(this)
     if (this.data.goods_info) this.preview()
   },
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
 
   methods: {
     preview() {
@@ -270,15 +264,12 @@ export default definePage({
         send: (_way, placed, heard) => heard({ body: placed }),
         readBack: (placed, heard) => {
           const no = isRecord(placed.data) ? placed.data.order_no : undefined
-          app.request<Record<string, any>>({
-            url: app.api.integral.clerk_order_details,
-            data: { id: no },
-            success: (res) => heard(res.code === 0 ? Number(res.data?.is_pay) === 1 : null),
-            fail: () => heard(null),
-          })
+          readBackBy<Record<string, any>>(app, { url: app.api.integral.clerk_order_details, data: { id: no } }, (d) => is(d?.is_pay, 1), heard)
         },
         settle: (result) => {
           if (result.kind === 'paid') return app.core.redirectTo({ url: `${ORDERS}?status=1` })
+          // The order is placed and may be paid: its list, not a second order from this page.
+          if (result.kind === 'unknown') return app.core.redirectTo({ url: `${ORDERS}?status=0` })
           if (result.kind === 'failed' || result.kind === 'lost' || result.kind === 'refused') {
             app.core.showModal({
               title: '提示',

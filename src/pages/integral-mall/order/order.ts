@@ -1,11 +1,11 @@
 import { askThenAct } from '@/common/order-action'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
-import { purchase, sendByRequestLayer } from '@/common/purchase'
+import { purchase, readBackBy, sendByRequestLayer } from '@/common/purchase'
 import { showIfMissing } from '@/common/reply'
-import { dataset } from '@/common/share'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
+import { dataset } from '@/common/values'
 
 export interface IntegralOrderRecord {
   id: number
@@ -41,7 +41,6 @@ export default definePage({
   installs: installs<PageHookMembers>(),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     this.loadOrderList(options.status === undefined || options.status === '' ? 0 : Number(options.status) || 0)
   },
 
@@ -87,12 +86,12 @@ export default definePage({
           })
         },
         readBack: (_made, heard) =>
-          app.request<{ list?: IntegralOrderRecord[] }>({
-            url: app.api.integral.list,
-            data: { status: 1 },
-            success: (res) => heard(res.code === 0 ? !!res.data?.list?.some((o) => String(o.id) === String(id)) : null),
-            fail: () => heard(null),
-          }),
+          readBackBy<{ list?: IntegralOrderRecord[] }>(
+            app,
+            { url: app.api.integral.list, data: { status: 1 } },
+            (d) => Array.isArray(d?.list) && d.list.some((o) => String(o?.id) === String(id)),
+            heard,
+          ),
         settle: (result) => {
           if (result.kind === 'paid') return app.core.redirectTo({ url: `${ORDERS}?status=1` })
           if (result.kind === 'refused') return app.core.showModal({ title: '提示', content: String(result.reply.msg ?? ''), showCancel: false, confirmText: '确认' })

@@ -1,5 +1,4 @@
 import { isRecord } from '../../../../shared/values'
-import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
 import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { markMonth, monthSkeleton, monthTitle, readSignDate, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
@@ -61,17 +60,14 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
     const now = new Date()
     const year = now.getFullYear()
     const month = now.getMonth() + 1
     this.setData({ today: signDateText(year, month, now.getDate()), currentDay: now.getDate() })
     this.showMonth(year, month)
   },
-  onReady: forwardedHooks.onReady,
   onShow() {
     const app = this.getApp
-    app.page.onShow(this)
     app.request<SignInRecord>({
       url: app.api.integral.explain,
       data: { today: this.data.today },
@@ -88,9 +84,6 @@ export default definePage({
       },
     })
   },
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
-  ...forwardedScrollHooks,
 
   methods: {
     /**

@@ -1,7 +1,5 @@
 import { isRecord } from '../../../../shared/values'
-import { forwardedHooks, forwardedScrollHooks } from '@/common/forwarded-hooks'
 import { definePage } from '@/platform/page'
-import type { PageOptions } from '@/platform/types'
 
 /** One titled paragraph of the store's points rules. */
 export interface PointsRule {
@@ -17,13 +15,8 @@ export default definePage({
     integral_shuoming: undefined as PointsRule[] | undefined,
   }),
 
-  onLoad(options: PageOptions) {
-    this.getApp.page.onLoad(this, options)
-  },
-  onReady: forwardedHooks.onReady,
   onShow() {
     const app = this.getApp
-    app.page.onShow(this)
     app.request<{ setting?: { integral_shuoming?: unknown } }>({
       url: app.api.integral.explain,
       data: {},
@@ -34,7 +27,4 @@ export default definePage({
       },
     })
   },
-  onHide: forwardedHooks.onHide,
-  onUnload: forwardedHooks.onUnload,
-  ...forwardedScrollHooks,
 })

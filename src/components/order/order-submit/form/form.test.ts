@@ -47,18 +47,12 @@ describe('required-field check', () => {
 
 const blockPage = definePage({
   data: () => ({ store_list: [] as any[], uploads: 0 }),
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
   methods: {
     ...blockFormMethods((page) => page.setData({ uploads: page.data.uploads + 1 })),
   },
 })
 const formPage = definePage({
   data: () => ({ form: null as OrderForm | null }),
-  onLoad(options) {
-    this.getApp.page.onLoad(this, options)
-  },
   methods: { ...pageFormMethods() },
 })
 const pages: Record<string, PageLoader> = {

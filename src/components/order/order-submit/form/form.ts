@@ -2,6 +2,7 @@ import { isRecord } from '@/common/reply'
 import type { PageInstance } from '@/platform/page'
 import { on } from '@/components/use-app'
 import { numOrNaN } from '@/components/page-data'
+import { dataset } from '@/common/values'
 
 /**
  * The custom order form a store attaches to its orders: the buyer's answers
@@ -84,9 +85,7 @@ export function toggledOptions(field: OrderFormField, k: number): OrderFormOptio
   return null
 }
 
-type FormEvent = { currentTarget?: { dataset?: Record<string, unknown> }; detail?: { value?: unknown } }
-
-const dataset = (e: unknown) => ((e as FormEvent)?.currentTarget?.dataset ?? {}) as Record<string, unknown>
+type FormEvent = { detail?: { value?: unknown } }
 
 interface UploadTarget {
   /** The data path of the field ("store_list.0.form.list.2", "form.list.2"). */

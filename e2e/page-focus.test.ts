@@ -1,0 +1,69 @@
+/**
+ * Moving between pages from the keyboard: the browser's title is the page's, a new page gives its
+ * heading the focus, a step back gives it back to the control that opened the page, and a tab that
+ * replaces its page keeps the focus on the same tab.
+ */
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openRoute, signIn, skipBrowser, useApp, waitForRoute } from './support'
+
+const CARDS = 'pages/card/card'
+const CARD_DETAIL = 'pages/card-detail/card-detail'
+/** A member with service cards (see the demo seed). */
+const MEMBER = '13800000003'
+/** The buyer holding a coupon of several categories. */
+const BUYER = '13800000001'
+const COUPONS = 'pages/coupon/coupon'
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    return { text: (el?.textContent ?? '').trim(), cls: el?.className ?? '', route: el?.closest('.page-frame')?.getAttribute('data-route') ?? '' }
+  })
+
+describe.skipIf(skipBrowser)('page focus and title', () => {
+  const app = useApp()
+
+  test('a new page takes the focus on its heading and a step back returns it to its opener', async () => {
+    const page = await app.open()
+    await signIn(page, MEMBER)
+    const cards = await openRoute(page, app.server.url, CARDS)
+    await expect.poll(() => page.title()).toBe('我的卡券')
+    const link = cards.locator('a.link').first()
+    await link.waitFor()
+    await link.focus()
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, CARD_DETAIL)
+    await expect.poll(() => page.title()).toBe('优惠券记录')
+    await expect.poll(() => focused(page)).toMatchObject({ route: CARD_DETAIL, cls: expect.stringContaining('nav-title') })
+
+    await page.locator(`section.page-frame[data-route="${CARD_DETAIL}"] [data-nav="back"]`).press('Enter')
+    await waitForRoute(page, CARDS)
+    await expect.poll(() => page.title()).toBe('我的卡券')
+    await expect.poll(() => focused(page)).toMatchObject({ route: CARDS, cls: expect.stringContaining('link') })
+  })
+
+  test('a tab that replaces its page keeps the focus on that tab', async () => {
+    const page = await app.open()
+    await signIn(page, MEMBER)
+    const cards = await openRoute(page, app.server.url, CARDS)
+    await cards.locator('button.tab', { hasText: '已失效' }).focus()
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => location.hash.includes('status=2'))
+    await expect.poll(() => focused(page)).toMatchObject({ route: CARDS, text: '已失效' })
+    await expect.poll(() => page.locator('button.tab', { hasText: '已失效' }).last().getAttribute('aria-pressed')).toBe('true')
+  })
+
+  test('"展开" on my coupons keeps the focus on the same control as it turns to "收起"', async () => {
+    const page = await app.open()
+    await signIn(page, BUYER)
+    const coupons = await openRoute(page, app.server.url, COUPONS)
+    const open = coupons.getByRole('button', { name: '展开' }).first()
+    await open.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('收起')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-expanded'))).toBe('true')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('展开')
+  })
+})
