@@ -8,7 +8,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { IDLE_MARK } from '../src/platform/browser/idle'
-import { HOME, PHONE, serverRequests, setFault, shot, skipBrowser, trackNetwork, useApp } from './support'
+import { atRest, HOME, PHONE, serverRequests, setFault, shot, skipBrowser, trackNetwork, useApp } from './support'
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
 
@@ -62,7 +62,7 @@ describe.skipIf(skipBrowser)('indicators', () => {
     await frame(page, 'pages/list/list').waitFor({ state: 'attached' })
     await page.goBack()
     await waitForRoute(page, HOME)
-    await page.waitForTimeout(400)
+    await atRest(page, 'back on the home page from the goods list')
     expect(await page.locator('[data-feedback="loading"]').count()).toBe(0)
     await shot(page, 'left-list-no-loading')
   })
@@ -126,7 +126,7 @@ describe.skipIf(skipBrowser)('indicators', () => {
     const under = await body.boundingBox()
     const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('data-feedback') ?? null, [under!.x + under!.width / 2, under!.y + 20])
     expect(hit).toBe('mask')
-    await frame(page, route).locator('[data-nav="back"]').click({ timeout: 2000 })
+    await frame(page, route).locator('[data-nav="back"]').click()
     await waitForRoute(page, HOME)
     // The indicator went with the page that put it up.
     await guard.waitFor({ state: 'detached' })
