@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { directReferrals, downlineOf } from './store/hierarchy'
-import { testServer } from './test-support'
+import { DEMO_PHONES } from './seed/users'
+import { mallPost, registerMember, testServer } from './test-support'
 
 const ids = (users: { record: { id: number } }[]) => users.map((u) => u.record.id)
 
@@ -39,6 +40,18 @@ describe('users by phone and by parent', () => {
     expect(Object.keys(record).indexOf('parent')).toBe(9)
     expect(JSON.parse(JSON.stringify(state.users.get(1004)))).toMatchObject({ phone: '13800000001', record: { parent: { id: 1003 } } })
     expect({ ...record }.parent).toEqual({ id: 1003, nickname: '顾怀瑾', avatar_url: expect.any(String) })
+  })
+
+  it('signs in by the nickname a member has now, and registers under a share code, through the routes', async () => {
+    const server = testServer({ password: 'demo-pass' })
+    const login = async (username: string) => (await (await mallPost(server, 'new/password_login', { username, password: 'demo-pass' })).json()).code
+    const { access_token } = (await (await mallPost(server, 'new/password_login', { username: DEMO_PHONES[1], password: 'demo-pass' })).json()).data
+    await mallPost(server, 'new/update_user_info', { access_token, type: '1', nickname: '晴天' })
+    expect([await login('晴天'), await login('苏沐晴')]).toEqual([0, 1])
+    const id = await registerMember(server, '860023', '13912345678')
+    expect(server.state.users.get(id)!.record.parent?.id).toBe(1003)
+    expect(ids(directReferrals(server.state, 1003))).toEqual([1004, 1006, id])
+    expect(server.state.users.byShareCode('860041')?.record.id).toBe(1001)
   })
 
   it('starts again from the seed on reset', () => {

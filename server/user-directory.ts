@@ -1,15 +1,17 @@
-import type { DemoUser } from './seed/users'
+import type { DemoUser, UserRecord } from './seed/users'
 
 /**
- * The store's users by id, as a Map, that also keeps them by phone number and
- * by parent, so neither a sign-in nor a team list goes through every user.
- * A user's `phone` and its record's `parent` stay plain fields to read and
- * write; writing them (a bound sharer, a test that cuts a link) moves the user
- * in these indexes at once.
+ * The store's users by id, as a Map, that also keeps them by phone number,
+ * nickname, share code and parent, so neither a sign-in nor a team list goes
+ * through every user. Those fields stay plain fields to read and write;
+ * writing one (a bound sharer, a new nickname, a test that cuts a link) moves
+ * the user in its index at once.
  */
 export class UserDirectory extends Map<number, DemoUser> {
-  private readonly phones = new Map<string, DemoUser[]>()
-  private readonly children = new Map<number, Set<DemoUser>>()
+  private readonly phones = new Index<string>()
+  private readonly nicknames = new Index<string>()
+  private readonly shareCodes = new Index<string>()
+  private readonly children = new Index<number>()
   private readonly watched = new WeakSet<DemoUser>()
 
   static of(users: Iterable<DemoUser>): UserDirectory {
@@ -20,102 +22,116 @@ export class UserDirectory extends Map<number, DemoUser> {
 
   override set(id: number, user: DemoUser): this {
     const before = super.get(id)
-    if (before && before !== user) this.unindex(before)
+    if (before === user) return this
+    if (before) this.indexes(before, 'remove')
     super.set(id, user)
-    if (before !== user) {
-      this.watch(user)
-      this.index(user)
-    }
+    this.watch(user)
+    this.indexes(user, 'add')
     return this
   }
 
   override delete(id: number): boolean {
     const user = super.get(id)
-    if (user) this.unindex(user)
+    if (user) this.indexes(user, 'remove')
     return super.delete(id)
   }
 
   override clear(): void {
     super.clear()
-    this.phones.clear()
-    this.children.clear()
+    for (const index of [this.phones, this.nicknames, this.shareCodes, this.children]) index.clear()
   }
 
-  /** The user of this phone number (the first one added when several share it). */
+  /** The user of this phone number (the lowest id when several share it). */
   byPhone(phone: string): DemoUser | undefined {
-    return this.phones.get(phone)?.[0]
+    return this.phones.first(phone)
+  }
+
+  /** The user of this nickname (the lowest id when several share it). */
+  byNickname(nickname: string): DemoUser | undefined {
+    return this.nicknames.first(nickname)
+  }
+
+  /** The user whose share code is this one. */
+  byShareCode(code: string): DemoUser | undefined {
+    return this.shareCodes.first(code)
   }
 
   /** The users whose parent is `parentId`, in no order. */
   childrenOf(parentId: number): DemoUser[] {
-    const found = this.children.get(parentId)
-    return found ? [...found] : []
+    return this.children.all(parentId)
   }
 
   private held(user: DemoUser): boolean {
     return super.get(user.record.id) === user
   }
 
-  private index(user: DemoUser): void {
-    addTo(this.phones, user.phone, user)
-    const parentId = user.record.parent?.id
-    if (parentId !== undefined) this.linkChild(parentId, user)
+  private indexes(user: DemoUser, change: 'add' | 'remove'): void {
+    this.phones[change](user.phone, user)
+    this.nicknames[change](user.record.nickname, user)
+    this.shareCodes[change](shareCodeText(user.record.share_code), user)
+    this.children[change](user.record.parent?.id, user)
   }
 
-  private unindex(user: DemoUser): void {
-    removeFrom(this.phones, user.phone, user)
-    const parentId = user.record.parent?.id
-    if (parentId !== undefined) this.children.get(parentId)?.delete(user)
-  }
-
-  private linkChild(parentId: number, user: DemoUser): void {
-    let set = this.children.get(parentId)
-    if (!set) this.children.set(parentId, (set = new Set()))
-    set.add(user)
-  }
-
-  /** Turns `phone` and `record.parent` into fields that keep the indexes when written. */
+  /** Turns the indexed fields into fields that keep their index when written. */
   private watch(user: DemoUser): void {
     if (this.watched.has(user)) return
     this.watched.add(user)
-    let phone = user.phone
-    Object.defineProperty(user, 'phone', {
-      enumerable: true,
-      configurable: true,
-      get: () => phone,
-      set: (next: string) => {
-        const held = this.held(user)
-        if (held) removeFrom(this.phones, phone, user)
-        phone = next
-        if (held) addTo(this.phones, phone, user)
-      },
-    })
     const record = user.record
-    let parent = record.parent
-    Object.defineProperty(record, 'parent', {
+    this.keep(user, user, 'phone', this.phones, (phone) => phone)
+    this.keep(user, record, 'nickname', this.nicknames, (nickname) => nickname)
+    this.keep(user, record, 'share_code', this.shareCodes, shareCodeText)
+    this.keep(user, record, 'parent', this.children, (parent) => parent?.id)
+  }
+
+  private keep<T extends object, F extends keyof T & string, K>(user: DemoUser, owner: T, field: F, index: Index<K>, keyOf: (value: T[F]) => K | undefined): void {
+    let value = owner[field]
+    Object.defineProperty(owner, field, {
       enumerable: true,
       configurable: true,
-      get: () => parent,
-      set: (next: DemoUser['record']['parent']) => {
+      get: () => value,
+      set: (next: T[F]) => {
         const held = this.held(user)
-        if (held && parent) this.children.get(parent.id)?.delete(user)
-        parent = next
-        if (held && parent) this.linkChild(parent.id, user)
+        if (held) index.remove(keyOf(value), user)
+        value = next
+        if (held) index.add(keyOf(value), user)
       },
     })
   }
 }
 
-function addTo<K, V>(index: Map<K, V[]>, key: K, value: V): void {
-  const list = index.get(key)
-  if (list) list.push(value)
-  else index.set(key, [value])
-}
+const shareCodeText = (code: UserRecord['share_code']) => (typeof code === 'string' ? code : code.code)
 
-function removeFrom<K, V>(index: Map<K, V[]>, key: K, value: V): void {
-  const list = index.get(key)
-  if (!list) return
-  const at = list.indexOf(value)
-  if (at >= 0) list.splice(at, 1)
-  if (list.length === 0) index.delete(key)
+/** Users by one key. */
+class Index<K> {
+  private readonly map = new Map<K, DemoUser[]>()
+
+  add(key: K | undefined, user: DemoUser): void {
+    if (key === undefined) return
+    const list = this.map.get(key)
+    if (list) list.push(user)
+    else this.map.set(key, [user])
+  }
+
+  remove(key: K | undefined, user: DemoUser): void {
+    const list = key === undefined ? undefined : this.map.get(key)
+    if (!list) return
+    const at = list.indexOf(user)
+    if (at >= 0) list.splice(at, 1)
+    if (list.length === 0) this.map.delete(key!)
+  }
+
+  /** The holder of the key with the lowest id. */
+  first(key: K): DemoUser | undefined {
+    let found: DemoUser | undefined
+    for (const user of this.map.get(key) ?? []) if (!found || user.record.id < found.record.id) found = user
+    return found
+  }
+
+  all(key: K): DemoUser[] {
+    return [...(this.map.get(key) ?? [])]
+  }
+
+  clear(): void {
+    this.map.clear()
+  }
 }

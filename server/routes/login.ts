@@ -47,21 +47,15 @@ function profileOf(state: DemoState, userId: number): Profile {
   return profile
 }
 
-function shareCodeOf(record: UserRecord): string {
-  return typeof record.share_code === 'string' ? record.share_code : record.share_code.code
-}
-
 function userByShareCode(state: DemoState, code: string): DemoUser | undefined {
-  for (const user of state.users.values()) if (shareCodeOf(user.record) === code) return user
-  return undefined
+  return state.users.byShareCode(code)
 }
 
 /** The account of a password sign-in: a phone number or a nickname. */
 function userByAccount(state: DemoState, account: string): DemoUser | undefined {
   const byPhone = state.userByPhone(account)
   if (byPhone) return byPhone
-  for (const user of state.users.values()) if (user.record.nickname === account) return user
-  return undefined
+  return state.users.byNickname(account)
 }
 
 function newShareCode(state: DemoState): string {

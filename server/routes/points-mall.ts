@@ -36,6 +36,7 @@ import { pageOf } from './paging'
 import { refusing } from './refusing'
 import { onceByKey, oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
+import { CONTACT_MOBILE_MAX, CONTACT_NAME_MAX, ORDER_MESSAGE_MAX } from '../../shared/field-lengths'
 
 /**
  * The points mall: its home, goods and coupons, exchanges, points orders with
@@ -330,9 +331,9 @@ export const pointsMallRoutes: RouteModule = {
         attr: jsonList(BAD_GOODS_INFO).optional(),
         address_id: id('请选择收货地址').optional(),
         shop_id: id('请选择门店').optional(),
-        address_name: words('收货人过长', { max: 32 }),
-        address_mobile: words('联系方式有误', { max: 20 }),
-        content: words('留言最多200字', { max: 200 }),
+        address_name: words('收货人过长', { max: CONTACT_NAME_MAX }),
+        address_mobile: words('联系方式有误', { max: CONTACT_MOBILE_MAX }),
+        content: words(`留言最多${ORDER_MESSAGE_MAX}字`, { max: ORDER_MESSAGE_MAX }),
         submit_key: words('提交标识不正确', { max: 64 }),
       },
       ({ input, user, state }) => {

@@ -22,6 +22,7 @@ import { listPage, pageOf } from './paging'
 import { refusing } from './refusing'
 import { oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
+import { CASH_ACCOUNT_MAX, CASH_NAME_MAX } from '../../shared/field-lengths'
 import { timeText } from '../values'
 
 /**
@@ -105,9 +106,9 @@ export const walletRoutes: RouteModule = {
         cash_type: oneOf(['1'], '提现类型无效').or('1'),
         cash_price: money('提现金额最多两位小数').optional(),
         pay_type: oneOf(['1', '2'], '请选择提现方式'),
-        ali_mobile: words('支付宝账号过长', { max: 64 }),
-        ali_name: words('支付宝账号过长', { max: 64 }),
-        wx_name: words('微信账号过长', { max: 64 }),
+        ali_mobile: words('支付宝账号过长', { max: CASH_ACCOUNT_MAX }),
+        ali_name: words('支付宝账号过长', { max: CASH_ACCOUNT_MAX }),
+        wx_name: words('微信账号过长', { max: CASH_ACCOUNT_MAX }),
       },
       // A retry (its reply lost) gets the first reply: the balance is taken once.
       oncePerKey('balance-withdrawal', ({ input, user, state }) => {
@@ -233,9 +234,9 @@ export const walletRoutes: RouteModule = {
     apply: post(signedIn(
       {
         cash: money('提现金额最多两位小数'),
-        name: words('姓名过长', { max: 32 }),
-        mobile: words('账号过长', { max: 64 }),
-        bank_name: words('开户行过长', { max: 64 }),
+        name: words('姓名过长', { max: CASH_NAME_MAX }),
+        mobile: words('账号过长', { max: CASH_ACCOUNT_MAX }),
+        bank_name: words('开户行过长', { max: CASH_ACCOUNT_MAX }),
         pay_type: oneOf(['0', '1', '2', '3'], '请选择提现方式'),
         scene: words('场景值不正确', { max: 32 }),
         form_id: words('表单标识不正确', { max: 128 }),

@@ -24,43 +24,55 @@ interface AddressBook {
 /** Makers of seed addresses (the address pages register theirs). */
 export const addressSeeders: ((book: AddressBook) => void)[] = []
 
-function book(state: DemoState): AddressBook {
-  return state.area<AddressBook>('addresses', () => {
+/** The run's addresses by user, each user's in the order they were added. */
+interface AddressShelf {
+  byUser: Map<number, StoredAddress[]>
+  nextId: number
+}
+
+function shelf(state: DemoState): AddressShelf {
+  return state.area<AddressShelf>('addresses', () => {
     const made: AddressBook = { addresses: [], nextId: 1 }
     for (const seed of addressSeeders) seed(made)
-    return made
+    const byUser = new Map<number, StoredAddress[]>()
+    for (const a of made.addresses) ownIn(byUser, a.userId).push(a)
+    return { byUser, nextId: made.nextId }
   })
+}
+
+function ownIn(byUser: Map<number, StoredAddress[]>, userId: number): StoredAddress[] {
+  let own = byUser.get(userId)
+  if (!own) byUser.set(userId, (own = []))
+  return own
 }
 
 /** The user's addresses, the default first. */
 export function addressesOf(state: DemoState, userId: number): StoredAddress[] {
-  return book(state)
-    .addresses.filter((a) => a.userId === userId)
-    .sort((a, b) => b.is_default - a.is_default || b.id - a.id)
+  return (shelf(state).byUser.get(userId) ?? []).slice().sort((a, b) => b.is_default - a.is_default || b.id - a.id)
 }
 
 /** The user's address of this id; undefined when there is none or it is another user's. */
 export function findAddress(state: DemoState, userId: number, id: number | string): StoredAddress | undefined {
   const n = Number(id)
-  return book(state).addresses.find((a) => a.id === n && a.userId === userId)
+  return shelf(state).byUser.get(userId)?.find((a) => a.id === n)
 }
 
 /** Adds an address with a fresh id; the first address of a user becomes the default. */
 export function addAddress(state: DemoState, address: Omit<StoredAddress, 'id'>): StoredAddress {
-  const target = book(state)
-  const first = !target.addresses.some((a) => a.userId === address.userId)
-  const stored: StoredAddress = { ...address, id: target.nextId++, is_default: first ? 1 : address.is_default }
-  if (stored.is_default) for (const a of target.addresses) if (a.userId === stored.userId) a.is_default = 0
-  target.addresses.push(stored)
+  const target = shelf(state)
+  const own = ownIn(target.byUser, address.userId)
+  const stored: StoredAddress = { ...address, id: target.nextId++, is_default: own.length === 0 ? 1 : address.is_default }
+  if (stored.is_default) for (const a of own) a.is_default = 0
+  own.push(stored)
   return stored
 }
 
 /** Removes the user's address; false when it is not theirs. A removed default passes to the newest left. */
 export function removeAddress(state: DemoState, userId: number, id: number | string): boolean {
-  const target = book(state)
   const found = findAddress(state, userId, id)
   if (!found) return false
-  target.addresses.splice(target.addresses.indexOf(found), 1)
+  const own = shelf(state).byUser.get(userId)!
+  own.splice(own.indexOf(found), 1)
   if (found.is_default) {
     const next = addressesOf(state, userId)[0]
     if (next) next.is_default = 1
@@ -72,7 +84,7 @@ export function removeAddress(state: DemoState, userId: number, id: number | str
 export function setDefaultAddress(state: DemoState, userId: number, id: number | string): boolean {
   const found = findAddress(state, userId, id)
   if (!found) return false
-  for (const a of book(state).addresses) if (a.userId === userId) a.is_default = a === found ? 1 : 0
+  for (const a of shelf(state).byUser.get(userId)!) a.is_default = a === found ? 1 : 0
   return true
 }
 

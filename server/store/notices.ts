@@ -19,22 +19,27 @@ export interface Notice {
 }
 
 interface NoticeBook {
-  notices: Notice[]
+  /** Each user's notices, oldest first. */
+  byUser: Map<number, Notice[]>
   nextId: number
+}
+
+function keep(b: NoticeBook, notice: Notice): void {
+  const own = b.byUser.get(notice.userId)
+  if (own) own.push(notice)
+  else b.byUser.set(notice.userId, [notice])
 }
 
 const DAY = 86400
 
 function book(state: DemoState): NoticeBook {
   return state.area<NoticeBook>('notices', () => {
-    const made: NoticeBook = { notices: [], nextId: 1 }
+    const made: NoticeBook = { byUser: new Map(), nextId: 1 }
     const now = Math.floor(Date.now() / 1000)
     for (const user of state.users.values()) {
       const userId = user.record.id
-      made.notices.push(
-        { id: made.nextId++, userId, message_type: 0, title: '年货节来啦：全场营养保健满 299 减 50，会员再享 95 折', add_time: now - 2 * DAY },
-        { id: made.nextId++, userId, message_type: 4, title: '您的积分将于本月底清零一部分，记得去积分商城兑换好礼', add_time: now - 6 * DAY },
-      )
+      keep(made, { id: made.nextId++, userId, message_type: 0, title: '年货节来啦：全场营养保健满 299 减 50，会员再享 95 折', add_time: now - 2 * DAY })
+      keep(made, { id: made.nextId++, userId, message_type: 4, title: '您的积分将于本月底清零一部分，记得去积分商城兑换好礼', add_time: now - 6 * DAY })
     }
     return made
   })
@@ -42,7 +47,7 @@ function book(state: DemoState): NoticeBook {
 
 /** The user's own notices, oldest first. */
 export function noticesOf(state: DemoState, userId: number): Notice[] {
-  return book(state).notices.filter((n) => n.userId === userId)
+  return (book(state).byUser.get(userId) ?? []).slice()
 }
 
 /**
@@ -54,6 +59,6 @@ export function noticesOf(state: DemoState, userId: number): Notice[] {
 export function notifyUser(state: DemoState, userId: number, type: NoticeType, title: string): Notice {
   const b = book(state)
   const notice: Notice = { id: b.nextId++, userId, message_type: type, title, add_time: Math.floor(Date.now() / 1000) }
-  b.notices.push(notice)
+  keep(b, notice)
   return notice
 }

@@ -48,7 +48,8 @@ interface SignInBook {
 interface PointsMall {
   goodsStock: Map<string, number>
   couponsLeft: Map<number, number>
-  exchanges: CouponExchange[]
+  /** Each user's coupon exchanges, oldest first. */
+  exchanges: Map<number, CouponExchange[]>
   nextExchangeId: number
   signIns: Map<number, SignInBook>
 }
@@ -59,7 +60,7 @@ function mall(state: DemoState): PointsMall {
   return state.area<PointsMall>('pointsMall', () => ({
     goodsStock: new Map(POINTS_GOODS.flatMap((g) => g.combinations.map((c) => [stockKey(g.id, c.attrIds), c.num] as const))),
     couponsLeft: new Map(POINTS_COUPONS.map((c) => [c.id, c.totalNum])),
-    exchanges: [],
+    exchanges: new Map(),
     nextExchangeId: 1,
     signIns: seededSignIns(Date.now()),
   }))
@@ -106,7 +107,7 @@ export function couponsLeft(state: DemoState, couponId: number): number {
 }
 
 export function exchangesOf(state: DemoState, userId: number, couponId?: number): CouponExchange[] {
-  return mall(state).exchanges.filter((e) => e.userId === userId && (couponId === undefined || e.couponId === couponId))
+  return (mall(state).exchanges.get(userId) ?? []).filter((e) => couponId === undefined || e.couponId === couponId)
 }
 
 /** The coupon's refusals for this user: points first, then stock, then the user's limit. */
@@ -135,7 +136,10 @@ function giveCoupon(state: DemoState, userId: number, coupon: PointsCouponSeed, 
     mall(state).couponsLeft.set(coupon.id, couponsLeft(state, coupon.id) - 1)
     mall(state).nextExchangeId++
     const made: CouponExchange = { id, userId, couponId: coupon.id, heldId: held.id, integral: coupon.integral, cents: coupon.cents, time: now }
-    mall(state).exchanges.push(made)
+    const { exchanges } = mall(state)
+    const own = exchanges.get(made.userId)
+    if (own) own.push(made)
+    else exchanges.set(made.userId, [made])
     return made
   })
 }

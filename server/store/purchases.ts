@@ -136,9 +136,7 @@ const expired = (t: Trade, now: number) => (t.settled ? now - t.settled >= SETTL
 
 function drop(d: TradeDesk, t: Trade): void {
   d.trades.delete(t.tradeNo)
-  const own = d.byBuyer.get(t.purchase.userId)
-  own?.delete(t.tradeNo)
-  if (own?.size === 0) d.byBuyer.delete(t.purchase.userId)
+  d.byBuyer.get(t.purchase.userId)?.delete(t.tradeNo)
 }
 
 /** Drops the trades past their time, at most once a SWEEP_EVERY_MS. */
@@ -146,6 +144,7 @@ function sweep(d: TradeDesk, now: number): void {
   if (now - d.lastSweep < SWEEP_EVERY_MS) return
   d.lastSweep = now
   for (const t of d.trades.values()) if (expired(t, now)) drop(d, t)
+  for (const [userId, own] of d.byBuyer) if (own.size === 0) d.byBuyer.delete(userId)
 }
 
 /** Files a new trade, making room among its buyer's own: those past their time first, then the oldest. */
@@ -160,7 +159,6 @@ function file(d: TradeDesk, trade: Trade, now: number): void {
   }
   d.trades.set(trade.tradeNo, trade)
   own.set(trade.tradeNo, trade)
-  if (!d.byBuyer.has(userId)) d.byBuyer.set(userId, own)
 }
 
 /**

@@ -52,6 +52,26 @@ describe('holdFocus', () => {
     expect([1, 2, 3].map(() => (key('Tab'), focused()))).toEqual(['bar-button', 'a', 'bar-button'])
   })
 
+  it('gives the focus to the control drawn where its opener was when the page drew its list anew', () => {
+    document.body.innerHTML = `
+      <div class="page-root" data-page-id="7"><ul id="list"><li><button>付款</button></li><li><button>付款</button></li></ul></div>
+      <div id="panel"><button id="a">a</button></div>`
+    const second = document.querySelectorAll<HTMLButtonElement>('#list button')[1]!
+    second.focus()
+    const release = hold(document.getElementById('panel')!)
+    document.getElementById('list')!.innerHTML = '<li><button>付款</button></li><li><button id="redrawn">付款</button></li>'
+    release()
+    expect(focused()).toBe('redrawn')
+  })
+
+  it('gives the focus to its page heading when it closes by itself and its opener is gone', () => {
+    document.body.innerHTML = `
+      <section class="page-frame"><h1 class="nav-title">资质详情</h1><div class="page-root" data-page-id="3"><div id="panel"><button>ok</button></div></div></section>`
+    const release = hold(document.getElementById('panel')!, {}, null)
+    release()
+    expect(document.activeElement?.className).toBe('nav-title')
+  })
+
   it('gives the focus back to its opener also when a part outside its element has it', () => {
     const { panel, bar } = page()
     const release = hold(panel, { also: () => [bar] })

@@ -1,3 +1,5 @@
+import { findMarked, markOf, pageHeading, pageRootOf, type ControlMark } from './control-mark'
+
 /**
  * Keyboard focus for a layer over the page (a sheet, a picker, a dialog): while it is open the focus
  * sits in it, Tab and Shift+Tab go round its controls only, Escape closes it, and once it closes the
@@ -17,6 +19,10 @@ interface Hold {
   panel: HTMLElement
   options: HoldOptions
   opener: HTMLElement | null
+  /** The opener told by what it is, for a page that drew it anew while the layer was open. */
+  openerMark: { root: HTMLElement; mark: ControlMark } | null
+  /** The page the layer is drawn in, whose heading takes the focus when no opener is left. */
+  frame: Element | null
 }
 
 const FOCUSABLE =
@@ -77,12 +83,21 @@ function onFocusin(event: FocusEvent): void {
   if (hold && !inside(hold, event.target)) focusPanel(hold)
 }
 
+/** The control that stands where the opener stood, when its page drew it anew. */
+function redrawnOpener(hold: Hold): HTMLElement | null {
+  const at = hold.openerMark
+  if (!at?.root.isConnected) return null
+  return findMarked(at.mark, at.root)
+}
+
 /**
  * Holds the focus in `panel` until the returned function is called; the focus then goes back to
  * `opener` (by default what has the focus now).
  */
 export function holdFocus(panel: HTMLElement, options: HoldOptions = {}, opener: Element | null = document.activeElement): Release {
-  const hold: Hold = { panel, options, opener: opener instanceof HTMLElement && opener !== document.body ? opener : null }
+  const el = opener instanceof HTMLElement && opener !== document.body ? opener : null
+  const root = el && pageRootOf(el)
+  const hold: Hold = { panel, options, opener: el, openerMark: el && root ? { root, mark: markOf(el, root) } : null, frame: panel.closest('.page-frame') }
   if (!holds.length) {
     document.addEventListener('keydown', onKeydown, true)
     document.addEventListener('focusin', onFocusin, true)
@@ -103,8 +118,9 @@ export function holdFocus(panel: HTMLElement, options: HoldOptions = {}, opener:
       document.removeEventListener('focusin', onFocusin, true)
     }
     // The focus goes back only when it is still the layer's: a page opened meanwhile keeps its own.
-    const opener = hold.opener
-    if (lost && opener?.isConnected && shown(opener)) opener.focus()
+    const opener = hold.opener?.isConnected ? hold.opener : redrawnOpener(hold)
+    if (lost && opener && shown(opener)) opener.focus()
     else if (lost && holds.length) focusPanel(holds[holds.length - 1]!)
+    else if (lost && hold.frame?.isConnected) pageHeading(hold.frame)?.focus({ preventScroll: true })
   }
 }

@@ -1,3 +1,4 @@
+import { CONTROLS, findMarked, markOf, pageHeading, pageRootOf, type ControlMark } from '../control-mark'
 import type { NavChange, PageEntry, PageStack } from '../router'
 
 /*
@@ -10,15 +11,6 @@ import type { NavChange, PageEntry, PageStack } from '../router'
 /** How long a new page may take to draw the control that should take the focus. */
 const SETTLE_MS = 1500
 
-interface Mark {
-  tag: string
-  text: string
-  /** Its place among the page's controls of the same tag and text. */
-  index: number
-}
-
-const FOCUSABLE = 'a[href],button,input,select,textarea,[tabindex],[role="tab"],[role="button"]'
-
 function pageRoot(id: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.page-frame .page-root[data-page-id="${id}"]`)
 }
@@ -27,38 +19,13 @@ function frameOf(el: Element): HTMLElement | null {
   return el.closest<HTMLElement>('.page-frame')
 }
 
-function heading(frame: HTMLElement | null): HTMLElement | null {
-  if (!frame) return null
-  return (
-    frame.querySelector<HTMLElement>('.nav-title') ??
-    frame.querySelector<HTMLElement>('.page-root h1, .page-root h2') ??
-    frame.querySelector<HTMLElement>('[data-page-scroll]')
-  )
-}
-
 function shown(el: Element | null): el is HTMLElement {
   return !!el && el.isConnected && (el as HTMLElement).getClientRects().length > 0
 }
 
-function textOf(el: Element): string {
-  return (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim()
-}
-
-function markOf(el: HTMLElement, root: HTMLElement): Mark {
-  const tag = el.tagName
-  const text = textOf(el)
-  const same = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((c) => c.tagName === tag && textOf(c) === text)
-  return { tag, text, index: Math.max(0, same.indexOf(el)) }
-}
-
-function find(mark: Mark, root: HTMLElement): HTMLElement | null {
-  const same = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((c) => c.tagName === mark.tag && textOf(c) === mark.text)
-  return same[mark.index] ?? same[0] ?? null
-}
-
 function focus(el: HTMLElement | null): boolean {
   if (!shown(el)) return false
-  if (!el.matches(FOCUSABLE)) el.setAttribute('tabindex', '-1')
+  if (!el.matches(CONTROLS)) el.setAttribute('tabindex', '-1')
   el.focus({ preventScroll: true })
   return document.activeElement === el
 }
@@ -77,7 +44,7 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
   const onFocus = (e: FocusEvent) => {
     const el = e.target
     if (!(el instanceof HTMLElement)) return
-    const root = el.closest<HTMLElement>('.page-root[data-page-id]')
+    const root = pageRootOf(el)
     if (root) lastFocus.set(Number(root.dataset.pageId), el)
   }
   document.addEventListener('focusin', onFocus)
@@ -103,10 +70,10 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
     const active = document.activeElement
     if (change.kind === 'switchTab' && active instanceof HTMLElement && active.closest('.tab-bar')) return
 
-    let mark: Mark | undefined
+    let mark: ControlMark | undefined
     if (change.kind === 'redirectTo' && left && left.route === top.route && leftFocus) {
       // The page may be gone from the document already: its root is still the control's ancestor.
-      const root = leftFocus.closest<HTMLElement>('.page-root')
+      const root = pageRootOf(leftFocus)
       if (root) mark = markOf(leftFocus, root)
     }
     const back = change.kind === 'navigateBack' || (change.kind === 'switchTab' && was.includes(top))
@@ -124,10 +91,10 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
         const now = document.activeElement
         if (frame && now instanceof HTMLElement && frame.contains(now) && !now.matches('[data-page-scroll]')) return
         const barless = frame && !frame.querySelector('.nav-bar-room')
-        const wanted = mark && root ? find(mark, root) : barless ? heading(frame) : (frame?.querySelector<HTMLElement>('.nav-title') ?? null)
+        const wanted = mark && root ? findMarked(mark, root) : barless ? pageHeading(frame) : (frame?.querySelector<HTMLElement>('.nav-title') ?? null)
         if (wanted && focus(wanted)) return
         if (Date.now() - started < SETTLE_MS) requestAnimationFrame(attempt)
-        else focus(heading(frame))
+        else focus(pageHeading(frame))
       }
       attempt()
     })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { createDemoServer, type DemoServer } from '../../../../server/app'
 import { balanceOf } from '../../../../server/store/ledger'
-import { pointsOrdersOf } from '../../../../server/store/orders'
 import { cancelOrder } from '../../../../server/store/order-life'
+import { pointsOrdersOf } from '../../../../server/store/orders'
 import { WARNING_ICON } from '@/common/points-mall'
 import { PURCHASE_UNKNOWN_TEXT } from '@/common/purchase'
 import { routeUrl } from '@/platform/url'
@@ -14,7 +15,7 @@ const POOR = 1005 // 120 points, no address
 const PROBIOTICS = { goods_id: 1, attr: [{ attr_id: 1, attr_name: '默认' }], attr_price: '0.00', attr_integral: 800 }
 const VITAMINS = { goods_id: 2, attr: [{ attr_id: 112, attr_name: '120片' }, { attr_id: 121, attr_name: '原味' }], attr_price: '29.90', attr_integral: 900 }
 
-async function openConfirmation(userId: number, choice: object, held = heldServer()) {
+async function openConfirmation(userId: number, choice: object, held: { server: DemoServer } = heldServer()) {
   const t = createTestApp({ server: held.server })
   t.signIn(userId)
   const entry = await t.open(routeUrl('pages/integral-mall/order-submit/index', { goods_info: JSON.stringify(choice) }))
@@ -80,24 +81,22 @@ describe('the points order confirmation refuses', () => {
   })
 })
 
+/** The demo server with a provider that refuses every payment its sheet is confirmed for. */
+function refusingProvider() {
+  const server = createDemoServer({ log: () => {} })
+  const wrapped: DemoServer = {
+    ...server,
+    fetch: (req: Request) => (new URL(req.url).pathname === '/__demo/pay' ? Promise.resolve(new Response('refused', { status: 402 })) : server.fetch(req)),
+  }
+  return wrapped
+}
+
 describe('a points and cash order whose payment does not go through', () => {
-  it('refused by the provider while the order was cancelled meanwhile: the server cannot say, so the result is told as being confirmed, on the unpaid tab', async () => {
+  it('refused by the provider while the order was cancelled meanwhile: the server refuses the read-back, its word that nothing is paid: "订单尚未支付", then the unpaid tab', async () => {
     const { t, submit } = await openConfirmation(RICH, VITAMINS)
     await submit()
     cancelOrder(t.server.state, pointsOrdersOf(t.server.state, RICH)[0]!)
     t.user.answerSheet({})
-    await t.settle()
-    expect(t.user.modal).toMatchObject({ title: '提示', content: PURCHASE_UNKNOWN_TEXT, showCancel: false })
-    expect(t.top()!.route).toBe('pages/integral-mall/order/order')
-    expect(t.top()!.options.status).toBe('0')
-    expect(t.received('integral/submit')).toHaveLength(1)
-  })
-
-  it('cancelled in the payment sheet: "订单尚未支付", then the unpaid tab of the points orders', async () => {
-    const { t, submit } = await openConfirmation(RICH, VITAMINS)
-    await submit()
-    expect(t.user.sheet).not.toBeNull()
-    t.user.answerSheet(null)
     await t.settle()
     expect(t.user.modal).toMatchObject({ title: '提示', content: '订单尚未支付', showCancel: false, confirmText: '确认' })
     expect(t.top()!.route).toBe('pages/integral-mall/order-submit/index')
@@ -106,5 +105,36 @@ describe('a points and cash order whose payment does not go through', () => {
     expect(t.top()!.route).toBe('pages/integral-mall/order/order')
     expect(t.top()!.options.status).toBe('0')
     expect(t.received('integral/submit')).toHaveLength(1)
+  })
+
+  it('paid by the provider while the read-back is lost: the result is told as being confirmed, on the unpaid tab', async () => {
+    const { t, submit } = await openConfirmation(RICH, VITAMINS)
+    await submit()
+    t.server.faults.set('integral/clerk_order_details', 'lost')
+    t.user.answerSheet({})
+    await t.settle()
+    expect(t.user.modal).toMatchObject({ title: '提示', content: PURCHASE_UNKNOWN_TEXT, showCancel: false })
+    expect(t.top()!.route).toBe('pages/integral-mall/order/order')
+    expect(t.top()!.options.status).toBe('0')
+    expect(t.received('integral/submit')).toHaveLength(1)
+  })
+
+  it.each<[string, DemoServer | undefined, (t: ReturnType<typeof createTestApp>) => void]>([
+    ['cancelled in the payment sheet', undefined, (t) => t.user.answerSheet(null)],
+    ['refused by the provider', refusingProvider(), (t) => t.user.answerSheet({})],
+  ])('%s: "订单尚未支付", then the unpaid tab of the points orders', async (_case, server, end) => {
+    const { t, submit } = await openConfirmation(RICH, VITAMINS, server ? { server } : undefined)
+    await submit()
+    expect(t.user.sheet).not.toBeNull()
+    end(t)
+    await t.settle()
+    expect(t.user.modal).toMatchObject({ title: '提示', content: '订单尚未支付', showCancel: false, confirmText: '确认' })
+    expect(t.top()!.route).toBe('pages/integral-mall/order-submit/index')
+    t.user.answerModal(true)
+    await t.settle()
+    expect(t.top()!.route).toBe('pages/integral-mall/order/order')
+    expect(t.top()!.options.status).toBe('0')
+    expect(t.received('integral/submit')).toHaveLength(1)
+    expect(pointsOrdersOf(t.server.state, RICH)[0]!.isPay).toBe(0)
   })
 })

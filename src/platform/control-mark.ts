@@ -1,0 +1,47 @@
+/**
+ * A control told by what it is rather than by its element: its tag, its name and
+ * its place among the controls of that tag and name under a root. A view that
+ * draws its controls anew (a page replaced by the same route, a list redrawn
+ * under a dialog) has a control of the same mark where the old one was.
+ */
+export interface ControlMark {
+  tag: string
+  text: string
+  index: number
+}
+
+export const CONTROLS = 'a[href],button,input,select,textarea,[tabindex],[role="tab"],[role="button"]'
+
+function nameOf(el: Element): string {
+  return (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+function alike(root: ParentNode, tag: string, text: string): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(CONTROLS)].filter((c) => c.tagName === tag && nameOf(c) === text)
+}
+
+export function markOf(el: HTMLElement, root: ParentNode): ControlMark {
+  const tag = el.tagName
+  const text = nameOf(el)
+  return { tag, text, index: Math.max(0, alike(root, tag, text).indexOf(el)) }
+}
+
+/** The control of `mark` under `root`, or the first of its tag and name. */
+export function findMarked(mark: ControlMark, root: ParentNode): HTMLElement | null {
+  const same = alike(root, mark.tag, mark.text)
+  return same[mark.index] ?? same[0] ?? null
+}
+
+/** The page root a control belongs to (it may have left the document with its page). */
+export const pageRootOf = (el: Element): HTMLElement | null => el.closest<HTMLElement>('.page-root[data-page-id]')
+
+/** Where a page's own focus rests: its bar's title, else its first heading, else its scrolling body. */
+export function pageHeading(frame: Element | null): HTMLElement | null {
+  if (!frame) return null
+  const el =
+    frame.querySelector<HTMLElement>('.nav-title') ??
+    frame.querySelector<HTMLElement>('.page-root h1, .page-root h2') ??
+    frame.querySelector<HTMLElement>('[data-page-scroll]')
+  if (el && !el.matches(CONTROLS)) el.setAttribute('tabindex', '-1')
+  return el
+}
