@@ -92,21 +92,6 @@ function refusingProvider() {
 }
 
 describe('a points and cash order whose payment does not go through', () => {
-  it('refused by the provider while the order was cancelled meanwhile: the server refuses the read-back, its word that nothing is paid: "订单尚未支付", then the unpaid tab', async () => {
-    const { t, submit } = await openConfirmation(RICH, VITAMINS)
-    await submit()
-    cancelOrder(t.server.state, pointsOrdersOf(t.server.state, RICH)[0]!)
-    t.user.answerSheet({})
-    await t.settle()
-    expect(t.user.modal).toMatchObject({ title: '提示', content: '订单尚未支付', showCancel: false, confirmText: '确认' })
-    expect(t.top()!.route).toBe('pages/integral-mall/order-submit/index')
-    t.user.answerModal(true)
-    await t.settle()
-    expect(t.top()!.route).toBe('pages/integral-mall/order/order')
-    expect(t.top()!.options.status).toBe('0')
-    expect(t.received('integral/submit')).toHaveLength(1)
-  })
-
   it('paid by the provider while the read-back is lost: the result is told as being confirmed, on the unpaid tab', async () => {
     const { t, submit } = await openConfirmation(RICH, VITAMINS)
     await submit()
@@ -122,6 +107,15 @@ describe('a points and cash order whose payment does not go through', () => {
   it.each<[string, DemoServer | undefined, (t: ReturnType<typeof createTestApp>) => void]>([
     ['cancelled in the payment sheet', undefined, (t) => t.user.answerSheet(null)],
     ['refused by the provider', refusingProvider(), (t) => t.user.answerSheet({})],
+    [
+      // The server refuses the read-back of a cancelled order: its word that nothing is paid.
+      'refused by the provider while the order was cancelled meanwhile',
+      undefined,
+      (t) => {
+        cancelOrder(t.server.state, pointsOrdersOf(t.server.state, RICH)[0]!)
+        t.user.answerSheet({})
+      },
+    ],
   ])('%s: "订单尚未支付", then the unpaid tab of the points orders', async (_case, server, end) => {
     const { t, submit } = await openConfirmation(RICH, VITAMINS, server ? { server } : undefined)
     await submit()
