@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
 import { secureAdScreenRoot } from './build/secure-root'
+import { earlyRequests } from './build/early-requests'
 import { FRAME_PARTS, LATE_COMPONENTS } from './src/components/late-components.js'
 
 /**
@@ -204,6 +205,7 @@ function pageLoaders(): Plugin {
 export default defineConfig({
   plugins: [
     secureAdScreenRoot(),
+    earlyRequests(),
     rpxUnits(),
     vantIconsWithoutFont(),
     overlayFreeRoutes(),

@@ -6,6 +6,7 @@ import { createPageGlobals } from './common/page-functions'
 import { registerPageHooks } from './common/page-hooks'
 import { storedToken } from './common/user'
 import { pageLoader, prefetch, prefetchFor } from './pages-registry'
+import { dropEarlyReplies } from './platform/browser/early-fetch'
 import { bindHistory, createBrowserHost } from './platform/browser/host'
 import { setPageGlobals } from './platform/globals'
 import { whenIdle } from './platform/idle'
@@ -41,3 +42,5 @@ const start = bindHistory(host.stack, home, { sharePath: new URL(siteConfig.shar
 if (start.split('?')[0] === home) requestEarly(host.core, getApp.api.default.index)
 host.stack.reLaunch(start).catch(() => host.stack.reLaunch(home))
 launch(getApp)
+// Start-up has taken the replies index.html asked for; any other is stale by now.
+dropEarlyReplies()
