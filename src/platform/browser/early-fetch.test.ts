@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { earlyRequestsScript } from '../../../build/early-requests'
+import { homeContent } from '../../../server/routes/home'
 import { createTestApp, flush, TEST_ORIGIN, TEST_SITE } from '@/testing/app'
 import { adoptingEarlyReplies, dropEarlyReplies, EARLY_REPLIES } from './early-fetch'
 
@@ -9,7 +10,7 @@ type App = ReturnType<typeof createTestApp>
  * Runs index.html's early script as a browser would at `address`, its requests answered
  * by the app's demo server (or failing), with `token` stored as the app stores it.
  */
-function runEarlyScript(t: App, { address = '/', token = '', fail = false } = {}) {
+function runEarlyScript(t: App, { address = '/', token = '', fail = false, document = fakeDocument() } = {}) {
   const url = new URL(address, TEST_ORIGIN)
   const stored = new Map(token ? [['velmora:ACCESS_TOKEN', JSON.stringify(token)]] : [])
   const asked: string[] = []
@@ -19,14 +20,19 @@ function runEarlyScript(t: App, { address = '/', token = '', fail = false } = {}
   }
   const localStorage = { getItem: (k: string) => stored.get(k) ?? null }
   const location = { origin: url.origin, href: url.href, pathname: url.pathname, hash: url.hash }
-  new Function('window', 'location', 'localStorage', 'fetch', 'URL', earlyRequestsScript({ apiRoot: TEST_SITE.mallApiRoot, shareRoot: TEST_SITE.shareUrl }))(
-    globalThis,
-    location,
-    localStorage,
-    fetch,
-    URL,
-  )
+  const script = earlyRequestsScript({ apiRoot: TEST_SITE.mallApiRoot, shareRoot: TEST_SITE.shareUrl })
+  new Function('window', 'location', 'localStorage', 'fetch', 'URL', 'document', script)(globalThis, location, localStorage, fetch, URL, document)
   return asked
+}
+
+/** The head of a page as the script sees it: the preloads it holds. */
+function fakeDocument(preloads: { rel: string; as: string; href: string }[] = []) {
+  return {
+    preloads,
+    querySelector: (selector: string) => (selector === 'link[rel=preload][as=image]' ? (preloads.find((l) => l.as === 'image') ?? null) : null),
+    createElement: () => ({ rel: '', as: '', href: '', setAttribute() {} }),
+    head: { appendChild: (link: { rel: string; as: string; href: string }) => preloads.push(link) },
+  }
 }
 
 /** A test app whose host takes the early replies, launched as main.ts launches it. */
@@ -105,5 +111,27 @@ describe('the requests index.html sends before the app has loaded', () => {
     t.app.getDappData()
     await flush(20)
     expect(t.received('default/dapp')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a path of the server', '/demo-img/home/banner-1.svg', '/demo-img/home/banner-1.svg'],
+    ['a protocol-relative address, over https', ' //cdn.example/b.jpg', 'https://cdn.example/b.jpg'],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a path that leaves the server', '/\\evil.example/b.jpg', null],
+  ])('preload the first banner with the home data: %s', async (_name, picture, preloaded) => {
+    const t = startApp()
+    homeContent(t.server.state).banner_list[0]!.pic_url = picture
+    const document = fakeDocument()
+    runEarlyScript(t, { document })
+    await flush(20)
+    expect(document.preloads.map((l) => l.href)).toEqual(preloaded === null ? [] : [preloaded])
+  })
+
+  it('preload no banner where the page already preloads a picture', async () => {
+    const t = startApp()
+    const document = fakeDocument([{ rel: 'preload', as: 'image', href: '/demo-img/home/banner-1.svg' }])
+    runEarlyScript(t, { document })
+    await flush(20)
+    expect(document.preloads).toHaveLength(1)
   })
 })
