@@ -1,3 +1,4 @@
+import { drawGoodsAs } from '../goods-pictures'
 import { pictureUrl } from '../images'
 import { catalogue, goodsById, type GoodsSeed } from '../seed/catalogue'
 import { seedGoodsDetail, STORES, type AttrGroupSeed, type CombinationSeed, type GoodsDetailSeed, type StoreSeed } from '../seed/goods-detail'
@@ -53,6 +54,8 @@ const UNLISTED: GoodsSeed[] = [
   unlisted(SHARE_GIFT_GOODS_ID, '分享会员礼盒 · 益生菌冻干粉 30 袋', '399.00', 'share-gift'),
   unlisted(NIVORA_GOODS_ID, 'Lumaro Nivora 广告屏投放套餐', '1980.00', 'nivora-pack'),
 ]
+drawGoodsAs('share-gift', 'box')
+drawGoodsAs('nivora-pack', 'box')
 
 function unlisted(id: number, name: string, price: string, pic: string): GoodsSeed {
   return {
