@@ -1,4 +1,4 @@
-import loaders from 'virtual:page-loaders'
+import loaders, { pageTable } from 'virtual:page-loaders'
 import type { PageLoader } from '@/platform/router'
 import { loadFeedbackLayer } from '@/platform/shell/late-views'
 
@@ -30,13 +30,14 @@ export const NEXT_TAPS: Readonly<Record<string, readonly string[]>> = {
 }
 
 /**
- * What to fetch once `route` is shown and idle: the pages of its next taps and, on
- * every page but the home page (which puts up no dialog as it opens), the dialog layer,
- * so that a reply's dialog ("添加购物车成功") does not wait for its code.
+ * What to fetch once `route` is shown and idle: the table of the pages' loaders, which
+ * any tap that opens a page needs; the pages of its next taps; and on every page but
+ * the home page (which puts up no dialog as it opens) the dialog layer, so that a
+ * reply's dialog ("添加购物车成功") does not wait for its code.
  */
 export function prefetchFor(route: string): (() => Promise<unknown>)[] {
   const pages = (NEXT_TAPS[route] ?? []).map((next) => () => loaders[next]?.() ?? Promise.resolve())
-  return route === HOME ? pages : [loadFeedbackLayer, ...pages]
+  return route === HOME ? [pageTable, ...pages] : [pageTable, loadFeedbackLayer, ...pages]
 }
 
 /**
