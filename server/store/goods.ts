@@ -100,8 +100,21 @@ const sortIds = (ids: number[]) => [...ids].sort((a, b) => a - b)
 const key = (goodsId: number, attrIds: number[]) => `${goodsId}:${attrIds.join(',')}`
 
 /** Stock taken by orders (and given back) per combination. */
+/**
+ * What must have taken its stock before anyone reads stock (the seed orders): run
+ * once per store, as the stock is first read, so a goods never shows more pieces
+ * before the orders were read than after.
+ */
+export const stockPrimers: ((state: DemoState) => void)[] = []
+const primed = new WeakSet<Map<string, number>>()
+
 function stockTaken(state: DemoState): Map<string, number> {
-  return state.area('stockTaken', () => new Map<string, number>())
+  const taken = state.area('stockTaken', () => new Map<string, number>())
+  if (!primed.has(taken)) {
+    primed.add(taken)
+    for (const prime of stockPrimers) prime(state)
+  }
+  return taken
 }
 
 /** The stored combination for these ids, the default one standing for []. */
