@@ -11,7 +11,8 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
-import { launchBrowser, modalBox, PHONE, shot, signInContext, skipBrowser, startDemoServer, STORAGE_PREFIX, trackNetwork, type DemoServer } from './support'
+import { limit } from './concurrency'
+import { animationsEnded, LIMIT, launchBrowser, modalBox, PHONE, shot, signInContext, skipBrowser, startDemoServer, STORAGE_PREFIX, trackNetwork, type DemoServer, type NetworkTracker } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -58,7 +59,7 @@ const BLOCKING = new Set(['critical', 'serious'])
 /** Pages audited at once, in one browser: the audit runs beside the other browser tests, so it stays light. */
 const AT_ONCE = 3
 /** A page waits its turn, then loads and is audited within this time. */
-const PAGE_TIMEOUT_MS = 240_000
+const PAGE_TIMEOUT_MS = limit(240_000)
 /** Rules that fail a page whatever their impact: zoom must stay allowed. */
 const ALWAYS_BLOCKING = new Set(['meta-viewport'])
 
@@ -206,11 +207,10 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
             if (signedIn && route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
             await context.addInitScript(noteTapTargets)
             const page = await context.newPage()
-            page.setDefaultTimeout(30_000)
             const network = trackNetwork(page)
             await page.goto(`${server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
             await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-            await network.quiet({ quietMs: 300, maxMs: 5_000 })
+            await cameToRest(network, `${route} before its audit`)
             const found = blocking(await audit(page))
             expect(found, `${route}${signedIn ? ' (signed in)' : ''}:\n${report(found)}`).toEqual([])
           } finally {
@@ -448,19 +448,9 @@ const OVERLAYS: OverlayCase[] = [
   },
 ]
 
-/**
- * Waits until the overlay's opening has played out (its fade and the dimmed ground's): audited
- * halfway, its texts read as blended with the page behind and fail the contrast rule.
- */
-async function openingPlayed(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+/** Waits until no request has been under way for a while; fails naming `step` when the page never comes to rest. */
+async function cameToRest(network: NetworkTracker, step: string): Promise<void> {
+  if (!(await network.quiet())) throw new Error(`${step}: still requesting after ${LIMIT.rest / 1000} s (under way: ${network.pending()}; most asked: ${network.busiest()})`)
 }
 
 /** What the page says of its focus: inside the overlay, and the ring the focused control draws. */
@@ -491,7 +481,7 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
   })
 
   for (const c of OVERLAYS) {
-    test(c.name, { timeout: 60_000 }, async () => {
+    test(c.name, async () => {
       // Each case starts from the seed: what an earlier case bought or spent (points, stock) is not its business.
       await server.reset()
       const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
@@ -508,7 +498,6 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
         })
         await context.addInitScript(noteTapTargets)
         const page = await context.newPage()
-        page.setDefaultTimeout(15_000)
         const route = c.route
         const network = trackNetwork(page)
         await page.goto(`${server.url}/#/${route}`)
@@ -516,15 +505,16 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
         await c.before?.(page, frame)
         const opener = c.opener(frame)
         await opener.waitFor({ state: 'visible' })
-        await network.quiet({ quietMs: 300, maxMs: 5_000 })
+        await cameToRest(network, `${c.name}: the page before the opener is pressed`)
 
         await opener.focus()
         await page.keyboard.press('Enter')
         await c.between?.(page)
         const layer = c.layer(page, frame)
         await layer.waitFor({ state: 'visible' })
-        await openingPlayed(page)
-        await network.quiet({ quietMs: 300, maxMs: 5_000 })
+        // Audited halfway through its fade, the overlay's texts read as blended with the page behind and fail the contrast rule.
+        await animationsEnded(page, `${c.name}: the overlay opening`)
+        await cameToRest(network, `${c.name}: the page with the overlay open`)
         await expect.poll(() => focusState(layer, c.also)).toMatchObject({ inside: true, ringed: true })
         await shot(page, `a11y-${c.name.replace(/\W+/g, '-')}`)
 
@@ -550,7 +540,7 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
   }
 
   // A layer raised by what the page loads has no opener: it is audited where it stands.
-  test('the rejection notice of a qualification', { timeout: 60_000 }, async () => {
+  test('the rejection notice of a qualification', async () => {
     // The checker rejects the waiting club's case; its owner then opens the form.
     await server.reset()
     const checkerContext = await browser.newContext()
@@ -567,7 +557,7 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
       await page.goto(`${server.url}/#/pages/qualification/qualification`)
       const notice = page.getByRole('alertdialog', { name: '驳回通知' })
       await notice.waitFor({ state: 'visible' })
-      await openingPlayed(page)
+      await animationsEnded(page, 'the rejection notice opening')
       expect(await focusState(notice)).toMatchObject({ inside: true })
       const found = blocking(await audit(page))
       expect(found, `the rejection notice:\n${report(found)}`).toEqual([])

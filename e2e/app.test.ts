@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  atRest,
   currentRoute,
   HOME,
   reset,
@@ -80,8 +81,9 @@ describe.skipIf(skipBrowser)('the app in a phone-sized browser', () => {
     expect(await page.locator('nav.tab-bar').count()).toBe(0)
     await shot(page, 'dapp-disabled')
 
-    // The disabled page's own requests meet -2 as well: the app must come to rest, not open it again and again.
-    await page.waitForTimeout(500)
+    // The disabled page's own requests meet -2 as well: the app must come to rest, not open it again
+    // and again; at rest, it asks nothing more while the page stands.
+    await atRest(page, 'the disabled page')
     const before = (await serverRequests()).length
     await page.waitForTimeout(1_000)
     const during = (await serverRequests()).slice(before).map((e) => e.route)

@@ -5,8 +5,9 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { limit } from './concurrency'
 import { builtRoutes } from './routes'
-import { currentRoute, modalBox, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, watchProblems, type RequestLogEntry } from './support'
+import { animationsEnded, currentRoute, modalBox, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, watchProblems, type RequestLogEntry } from './support'
 
 const CART = 'pages/cart/cart'
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
@@ -16,7 +17,7 @@ const PICKER = 'pages/address-picker/address-picker'
 const MEMBER = '13800000001'
 
 /** The two walks below cross many pages: they get more time than one page's test. */
-const WALK_MS = 90_000
+const WALK_MS = limit(360_000)
 
 /** Goods without options and with stock: two of the mall's own, two of 康源堂旗舰店 (store 1). */
 const OWN_A = 1004
@@ -189,16 +190,25 @@ describe.skipIf(skipBrowser)('address book', () => {
     }
   }
 
-  /** Waits until the sheet has risen: its box stays put for a while. */
-  async function standsStill(target: Locator): Promise<void> {
+  /** Waits until the sheet has risen: its box stays put over three frames. */
+  async function standsStill(target: Locator, step = 'the region picker rising'): Promise<void> {
     await target.waitFor({ state: 'visible' })
-    let last = ''
-    for (let still = 0; still < 3; ) {
-      await new Promise((r) => setTimeout(r, 60))
-      const box = JSON.stringify(await target.boundingBox())
-      still = box === last ? still + 1 : 0
-      last = box
-    }
+    await expect
+      .poll(
+        () =>
+          target.evaluate(async (el) => {
+            const box = () => JSON.stringify(el.getBoundingClientRect())
+            const frame = () => new Promise((r) => requestAnimationFrame(r))
+            const first = box()
+            for (let i = 0; i < 3; i++) {
+              await frame()
+              if (box() !== first) return false
+            }
+            return true
+          }),
+        { message: `${step}: it never stood still` },
+      )
+      .toBe(true)
   }
 
   /**
@@ -216,7 +226,9 @@ describe.skipIf(skipBrowser)('address book', () => {
       }
       const y = row.y > box.y ? box.y + box.height - row.height / 2 : box.y + row.height / 2
       await page.mouse.click(box.x + box.width / 2, y)
-      await page.waitForTimeout(350)
+      // The wheel turns to the tapped row: measure again once it has come to a stop.
+      await animationsEnded(page, `turning the wheel towards ${name}`)
+      await standsStill(target, `the wheel turning towards ${name}`)
     }
     throw new Error(`the wheel never brought ${name} into sight`)
   }

@@ -6,7 +6,8 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
-import { currentRoute, serverRequests, shot, skipBrowser, useApp, waitForRequest, watchProblems } from './support'
+import { limit } from './concurrency'
+import { atRest, currentRoute, serverRequests, shot, skipBrowser, useApp, waitForRequest, watchProblems, within } from './support'
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
 
@@ -15,12 +16,28 @@ async function waitForRoute(page: Page, route: string): Promise<void> {
   await frame(page, route).waitFor({ state: 'visible' })
 }
 
+/** Scrolls `scroller` to `top` (from its end, with `fromEnd`) and resolves once the page has seen the scroll and drawn a frame. */
+async function scrollTo(scroller: Locator, top: number, { fromEnd = false } = {}): Promise<void> {
+  await within(
+    `scrolling the list to ${fromEnd ? `${top} px before its end` : top}`,
+    scroller.evaluate(
+      (el, { top, fromEnd }) =>
+        new Promise<void>((resolve) => {
+          const target = Math.min(Math.max(0, fromEnd ? el.scrollHeight - el.clientHeight - top : top), el.scrollHeight - el.clientHeight)
+          if (Math.abs(el.scrollTop - target) < 1) return resolve()
+          el.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true })
+          el.scrollTo({ top: target })
+        }),
+      { top, fromEnd },
+    ),
+  )
+}
+
 /** Scrolls a page's own scroller to its end as a finger would: through the last screen, not in one jump. */
 async function scrollToEnd(page: Page, route: string): Promise<void> {
   const scroller = frame(page, route).locator('.page-scroll')
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await scrollTo(scroller, 400, { fromEnd: true })
+  await scrollTo(scroller, 0, { fromEnd: true })
 }
 
 const goodsPageBuilt = builtRoutes().includes('pages/goods/goods')
@@ -125,7 +142,7 @@ describe.skipIf(skipBrowser)('catalogue', () => {
       expect(new URL(page.url()).hash).toBe(`#/pages/goods/goods?id=${id}`)
     } else {
       // The goods page is not built yet: the tap asks for it, and the app stays where it was, unharmed.
-      await page.waitForTimeout(300)
+      await atRest(page, 'the tap on a goods of the results')
       expect(currentRoute(page)).toBe('pages/search/search')
       await search.locator('.goods-cell').first().waitFor({ state: 'visible' })
     }
@@ -157,24 +174,29 @@ describe.skipIf(skipBrowser)('catalogue', () => {
     await list.locator('.goods-cell').first().waitFor({ state: 'visible' })
     for (let n = 2; n <= 11; n++) {
       await scrollToEnd(page, route)
-      await expect.poll(() => list.locator('.goods-cell').count(), { timeout: 5_000 }).toBe(Math.min(n, 10) * 100)
-      await page.waitForTimeout(50)
+      await expect.poll(() => list.locator('.goods-cell').count(), { message: `page ${n} of the list` }).toBe(Math.min(n, 10) * 100)
+      // The next page is asked once this one has come in whole.
+      await list.locator('.loading-bar.shown').waitFor({ state: 'detached' })
     }
     expect(await list.locator('.goods-cell').count()).toBe(1000)
 
     await page.evaluate(() => {
-      const w = window as unknown as { __long: number[] }
+      const w = window as unknown as { __long: number[]; __longObserver: PerformanceObserver }
       w.__long = []
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask', buffered: false })
+      w.__longObserver = new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push(e.duration)))
+      w.__longObserver.observe({ type: 'longtask', buffered: false })
     })
+    // Up the list a twentieth at a time, each step drawn before the next.
     const scroller = list.locator('.page-scroll')
-    for (let y = 0; y < 20; y++) {
-      await scroller.evaluate((el, step) => el.scrollTo({ top: (el.scrollHeight * step) / 20 }), 20 - y)
-      await page.waitForTimeout(40)
-    }
-    await page.waitForTimeout(200)
-    const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
-    expect(longTasks.filter((d) => d > 50)).toEqual([])
+    const height = await scroller.evaluate((el) => el.scrollHeight)
+    for (let y = 0; y < 20; y++) await scrollTo(scroller, (height * (20 - y)) / 20)
+    // The tasks of the scroll have ended by now; their entries not yet handed to the observer are taken too.
+    const longTasks = await page.evaluate(() => {
+      const w = window as unknown as { __long: number[]; __longObserver: PerformanceObserver }
+      return [...w.__long, ...w.__longObserver.takeRecords().map((e) => e.duration)]
+    })
+    // A busy machine stretches every task, not only the list's.
+    expect(longTasks.filter((d) => d > limit(50))).toEqual([])
     // Pictures wait until their cell comes near.
     const loaded = await list.locator('.goods-cell img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).loading === 'lazy').length)
     expect(loaded).toBe(1000)

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import { SHOWCASE } from '../server/seed/goods-detail'
 import { BARRED_PHONE } from '../server/seed/users'
 import { builtRoutes } from './routes'
-import { modalBox, serverRequests, setFault, shot, signIn, skipBrowser, toast, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
+import { animationsEnded, modalBox, serverRequests, setFault, shot, signIn, skipBrowser, toast, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
 
 const GOODS = 'pages/goods/goods'
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
@@ -124,7 +124,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
       await goods.locator('.goods-image').first().waitFor({ state: 'visible' })
       // The shot shows the goods' first picture itself, not its empty slot.
       await expect.poll(() => goods.locator('.goods-image').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-      await page.waitForTimeout(200)
+      await animationsEnded(page, `the ${name} goods drawn`)
       await shot(page, `goods-${name}`)
       // The description is drawn through the sanitising view: no script, no inline handler, links only to app pages or http(s).
       const detail = goods.locator('.tab-body-item.detail')
@@ -199,7 +199,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
     const watch = watchProblems(page)
     await goods.locator('.goods-banner .play').first().click()
     const video = goods.locator('video.video')
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.error ? `error ${v.error.code}` : v.readyState >= 2)), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.error ? `error ${v.error.code}` : v.readyState >= 2))).toBe(true)
     await shot(page, 'goods-video')
     await goods.locator('.modal.flex-row').click({ position: { x: 20, y: 700 } })
     await expect.poll(() => video.count()).toBe(0)

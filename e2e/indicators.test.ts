@@ -2,12 +2,13 @@
  * The frame's indicators in a real browser: pull-down refresh runs every time
  * and its spinner ends every time; a page left with its loading indicator up
  * does not leave it on the next page; a page opened by its address draws its
- * loading indicator without loading the dialog views until it is drawn and idle.
+ * loading indicator without loading the dialog views until it is drawn and idle; a masked
+ * indicator that never ends leaves the navigation bar's back arrow working.
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { IDLE_MARK } from '../src/platform/browser/idle'
-import { HOME, PHONE, serverRequests, shot, skipBrowser, trackNetwork, useApp } from './support'
+import { atRest, HOME, PHONE, serverRequests, setFault, shot, skipBrowser, trackNetwork, useApp } from './support'
 
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`)
 
@@ -61,7 +62,7 @@ describe.skipIf(skipBrowser)('indicators', () => {
     await frame(page, 'pages/list/list').waitFor({ state: 'attached' })
     await page.goBack()
     await waitForRoute(page, HOME)
-    await page.waitForTimeout(400)
+    await atRest(page, 'back on the home page from the goods list')
     expect(await page.locator('[data-feedback="loading"]').count()).toBe(0)
     await shot(page, 'left-list-no-loading')
   })
@@ -105,5 +106,30 @@ describe.skipIf(skipBrowser)('indicators', () => {
     } finally {
       await context.close()
     }
+  })
+
+  test('a masked indicator whose request never ends blocks the page but not the way back', async () => {
+    const route = 'pages/coupon-list/coupon-list'
+    await setFault('coupon/index', 'timeout', app.server)
+    const page = await app.open()
+    await waitForRoute(page, HOME)
+    page.evaluate(() => {
+      location.hash = '#/pages/coupon-list/coupon-list'
+    })
+    await waitForRoute(page, route)
+    const guard = page.locator('[data-feedback="mask"]')
+    await guard.waitFor({ state: 'attached' })
+    await shot(page, 'masked-loading-back-arrow')
+
+    // The page under the indicator takes no tap; the bar above it does.
+    const body = frame(page, route).locator('.page-body')
+    const under = await body.boundingBox()
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('data-feedback') ?? null, [under!.x + under!.width / 2, under!.y + 20])
+    expect(hit).toBe('mask')
+    await frame(page, route).locator('[data-nav="back"]').click()
+    await waitForRoute(page, HOME)
+    // The indicator went with the page that put it up.
+    await guard.waitFor({ state: 'detached' })
+    expect(await page.locator('[data-feedback="loading"]').count()).toBe(0)
   })
 })

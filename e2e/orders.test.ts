@@ -4,6 +4,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { limit } from './concurrency'
 import { choosePicture, shot, signIn, skipBrowser, toast, useApp, waitForRequest, watchProblems } from './support'
 
 const BUYER_PHONE = '13800000001'
@@ -43,7 +44,7 @@ async function noIndicator(page: Page): Promise<void> {
 }
 
 /** Each test walks a whole road of many pages: more than a single screen's time. */
-const WALK_TIMEOUT = 90_000
+const WALK_TIMEOUT = limit(360_000)
 
 interface ControlOrder {
   order_id: number

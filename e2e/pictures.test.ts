@@ -45,7 +45,7 @@ describe.skipIf(skipBrowser)('picture addresses from the server', () => {
     await cells.nth(BAD.length + 1).waitFor({ state: 'visible' })
     // The first good pictures are on the first screen.
     await expect
-      .poll(async () => (await pictures(page, route)).filter((p) => p.src?.startsWith('/demo-img/goods/') && p.loaded).length, { timeout: 5_000 })
+      .poll(async () => (await pictures(page, route)).filter((p) => p.src?.startsWith('/demo-img/goods/') && p.loaded).length)
       .toBeGreaterThanOrEqual(2)
     const drawn = await pictures(page, route)
     expect(drawn.filter((p) => BAD.includes(p.src ?? ''))).toEqual([])
@@ -70,8 +70,8 @@ describe.skipIf(skipBrowser)('picture addresses from the server', () => {
     const avatar = frame(page, route).locator('img.avatar')
     // Our own default picture, not the signed-in user's stored one.
     const avatarDrawn = () => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && /^\/static\/user\/avatar/.test(img.getAttribute('src') ?? ''))
-    await expect.poll(avatarDrawn, { timeout: 5_000 }).toBe(true)
-    await expect.poll(async () => (await pictures(page, route)).filter((p) => p.loaded).length, { timeout: 5_000 }).toBeGreaterThan(3)
+    await expect.poll(avatarDrawn).toBe(true)
+    await expect.poll(async () => (await pictures(page, route)).filter((p) => p.loaded).length).toBeGreaterThan(3)
     expect((await pictures(page, route)).filter((p) => BAD.includes(p.src ?? ''))).toEqual([])
     await shot(page, 'pictures-user-avatar')
     watch.stop()
@@ -88,6 +88,6 @@ describe.skipIf(skipBrowser)('picture addresses from the server', () => {
       frame(page, HOME)
         .locator('img[src^="/static/"]:visible')
         .evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).map((img) => img.getAttribute('src')))
-    await expect.poll(unloaded, { timeout: 5_000 }).toEqual([])
+    await expect.poll(unloaded).toEqual([])
   })
 })

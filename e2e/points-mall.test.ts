@@ -5,6 +5,7 @@
  */
 import { describe, expect, test } from 'vitest'
 import { modalBox, openRoute, routeFrame, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { mallClock } from '../shared/mall-time'
 
 const HOME = 'pages/integral-mall/index/index'
 const LEDGER = 'pages/integral-mall/detail/index'
@@ -26,7 +27,7 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     await sign.getByRole('region', { name: '签到日历' }).locator('.grid').waitFor()
     await sign.getByRole('button', { name: '签到', exact: true }).click()
     await sign.getByRole('dialog', { name: '签到成功' }).getByText('今日获得10积分').waitFor()
-    await sign.getByRole('button', { name: new RegExp(`^\\d+月${new Date().getDate()}日，今天，已签到$`) }).waitFor()
+    await sign.getByRole('button', { name: new RegExp(`^\\d+月${mallClock(Date.now()).d}日，今天，已签到$`) }).waitFor()
     await shot(page, 'points-sign-in')
     await sign.getByRole('button', { name: '知道咯' }).click()
     await expect.poll(() => sign.locator('.streak').textContent()).toContain('已连续签到')

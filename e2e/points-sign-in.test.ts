@@ -6,6 +6,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mallFromPage, openRoute, setFault, shot, signIn, skipBrowser, useApp, watchProblems } from './support'
+import { mallClock } from '../shared/mall-time'
 
 const MEMBER = '13800000002'
 const REGISTER = 'pages/integral-mall/register/index'
@@ -23,7 +24,8 @@ describe.skipIf(skipBrowser)('daily sign-in', () => {
     const watch = watchProblems(page)
     await signIn(page, MEMBER)
     const before = await points(page)
-    const day = new Date().getDate()
+    // The mall's day, not the machine's: they differ from 16:00 UTC on.
+    const day = mallClock(Date.now()).d
 
     const frame = await openRoute(page, app.server.url, REGISTER)
     await frame.getByRole('button', { name: new RegExp(`^\\d+月${day}日，今天，未签到$`) }).waitFor()

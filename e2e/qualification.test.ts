@@ -5,7 +5,8 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { choosePicture, HOME, openRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { limit } from './concurrency'
+import { atRest, choosePicture, HOME, openRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 
 const LOGIN = 'pages/login/login'
 const USER_TAB = 'pages/user/user'
@@ -60,7 +61,7 @@ async function openEntry(page: Page, base: string, label: string, { gated = fals
 describe.skipIf(skipBrowser)('the qualification review', () => {
   const app = useApp()
 
-  test('a club member hands in from the notice, the checker passes it, the mall approves it: the notice is gone', { timeout: 120_000 }, async () => {
+  test('a club member hands in from the notice, the checker passes it, the mall approves it: the notice is gone', { timeout: limit(360_000) }, async () => {
     const page = await app.open(LOGIN)
     const watch = watchProblems(page)
     const memberId = await registerClub(page)
@@ -127,7 +128,7 @@ describe.skipIf(skipBrowser)('the qualification review', () => {
     const since = Date.now()
     await openRoute(page, app.server.url, HOME)
     await waitForRequest('velm/userequest', (e) => e.user === memberId && e.time >= since)
-    await page.waitForTimeout(300)
+    await atRest(page, 'the home page after the approval')
     expect(await notice(page).count()).toBe(0)
     form = await openRoute(page, app.server.url, FORM)
     await form.getByText('审核通过', { exact: true }).waitFor({ state: 'visible' })
@@ -157,7 +158,7 @@ describe.skipIf(skipBrowser)('the qualification review', () => {
     await rejection.waitFor({ state: 'visible' })
     expect(await rejection.textContent()).toContain('您的资质申请已被驳回！驳回理由如下:营业执照照片模糊，请上传清晰的原件照片请修改后再次提交。')
     await shot(page, 'qualification-own-rejected')
-    await rejection.waitFor({ state: 'hidden', timeout: 5_000 })
+    await rejection.waitFor({ state: 'hidden' })
     await form.getByText('驳回理由:营业执照照片模糊，请上传清晰的原件照片').waitFor({ state: 'visible' })
     await form.getByRole('button', { name: '重新提交' }).waitFor({ state: 'visible' })
     watch.stop()

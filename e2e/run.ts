@@ -11,6 +11,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, tempDir } from './build'
 import { findChromium } from './chromium'
+import { fixRunSettings, thisMachine } from './concurrency'
 
 interface JsonResults {
   numPassedTests: number
@@ -32,6 +33,16 @@ if (lookup.path) {
   console.log('e2e: install Chromium (apt-get install -y chromium fonts-wqy-microhei) or set CHROMIUM_PATH.')
   console.log('e2e: 0 passed, 1 failed')
   process.exit(1)
+}
+
+// The machine is measured once: the workers inherit what this run takes on and how long it waits.
+const machine = thisMachine()
+const settings = fixRunSettings(process.env, machine)
+if (lookup.path) {
+  console.log(
+    `e2e: load ${machine.load.toFixed(1)} on ${machine.cpus} CPUs: ${settings.files} files and ${settings.pages} pages at once, ` +
+      `limits ×${settings.slow} (E2E_FILES, E2E_CONCURRENCY, E2E_SLOW)`,
+  )
 }
 
 const resultsDir = tempDir('e2e-results')

@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core'
 import { browserCount } from './concurrency'
 import { builtRoutes } from './routes'
 import {
+  LIMIT,
   launchBrowser,
   mallReplyLost,
   mallServerError,
@@ -26,10 +27,11 @@ const ROUTES = builtRoutes()
 const MODES: readonly (FaultKind | 'normal' | 'signed-in')[] = ['normal', 'signed-in', 'http500', 'timeout', 'broken', 'lost', 'code1', 'code-1', 'code-2']
 /** The signed-in pass uses the club member, whose qualification is still under review. */
 const SIGNED_IN_PHONE = '13800000002'
-/** A reply that never comes would settle only after the host's 30 s time-out: look for errors this long. */
+/**
+ * A reply that never comes would settle only after the host's 30 s time-out: once the page has asked
+ * and drawn, look for errors while it waits, for this long after it opened.
+ */
 const TIMEOUT_WATCH_MS = 1_500
-/** Every other page comes to rest (no request under way for 300 ms) within this time. */
-const QUIET_WITHIN_MS = 5_000
 /** Opening a page asks one mall route at most this often; more is a retry or redirect loop. */
 const MAX_REPEATS = 10
 
@@ -68,14 +70,19 @@ describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) ope
           try {
             if (mode === 'signed-in') await signInContext(context, server, SIGNED_IN_PHONE)
             const page = await context.newPage()
-            page.setDefaultTimeout(10_000)
             // Only the reply the fault spoils may fail to load: as an HTTP 500, or broken off.
             const watch = watchProblems(page, mode === 'http500' ? mallServerError(server) : mode === 'lost' ? mallReplyLost(server) : undefined)
             const network = trackNetwork(page)
+            const opened = Date.now()
             await page.goto(`${server.url}/#/${route}`)
-            let settled = true
-            if (mode === 'timeout') await page.waitForTimeout(TIMEOUT_WATCH_MS)
-            else settled = await network.quiet({ quietMs: 300, maxMs: QUIET_WITHIN_MS, maxRepeats: MAX_REPEATS })
+            // With replies held, the page has settled once its requests are out and none starts or ends for a while.
+            const settled = await network.quiet({ maxRepeats: MAX_REPEATS, holding: mode === 'timeout' })
+            if (mode === 'timeout') {
+              // A page may open another over itself (a refusal sends it back): any frame drawn will do.
+              await page.locator('#app-column section.page-frame:visible').first().waitFor()
+              const left = TIMEOUT_WATCH_MS - (Date.now() - opened)
+              if (left > 0) await page.waitForTimeout(left)
+            }
 
             const drawn = await page.evaluate(() =>
               [...document.querySelectorAll('#app-column section.page-frame')].some((el) => el.checkVisibility()),
@@ -86,7 +93,7 @@ describe.skipIf(skipBrowser).concurrent(`every built page (${ROUTES.length}) ope
             expect(drawn, `${route} (${mode}) shows a page`).toBe(true)
             // A page that keeps asking (a retry or redirect loop) never goes quiet.
             expect(network.mostRepeated, `${route} (${mode}) asks the same route again and again: ${network.busiest()}`).toBeLessThanOrEqual(MAX_REPEATS)
-            expect(settled, `${route} (${mode}) is still requesting after ${QUIET_WITHIN_MS / 1000} s: ${network.busiest()}`).toBe(true)
+            expect(settled, `${route} (${mode}) is still requesting after ${LIMIT.rest / 1000} s: under way ${network.pending()}; most asked ${network.busiest()}`).toBe(true)
           } finally {
             await context.close()
           }

@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path'
 import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Locator, Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { launchChromium, PHONE } from './chromium'
+import { limit } from './concurrency'
 import './context'
 import { startServer, type DemoServer, type DemoUserSignIn, type FaultKind, type RequestLogEntry } from './server'
 
@@ -25,13 +26,57 @@ export const STORAGE_PREFIX = 'velmora:'
 
 const context = inject('e2e')
 
+/**
+ * Limits that guard a hang, never what a test waits for: generous, and longer on a busy machine
+ * (E2E_SLOW). Each runs out well before the test's own limit, and says which step hung.
+ */
+export const LIMIT = {
+  /** A Playwright action, wait or navigation: the default of every context the browser opens. */
+  step: limit(30_000),
+  /** A request awaited in the server's log. */
+  request: limit(30_000),
+  /** A page coming to rest. */
+  rest: limit(30_000),
+} as const
+
+/**
+ * No request under way for this long: the page has come to rest. A busy machine leaves longer gaps
+ * between the requests of a page at work, though far less longer than it stretches a hang.
+ */
+export const QUIET_MS = Math.round(Math.sqrt(limit(300) * 300))
+
+/** Runs `work`, or fails naming `step` once `ms` have gone by without it ending. */
+export async function within<T>(step: string, work: Promise<T>, ms: number = LIMIT.step): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const hung = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${step}: not done within ${ms / 1000} s`)), ms)
+  })
+  try {
+    return await Promise.race([work, hung])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /** True when this run has no browser and may go without one: the browser tests skip. */
 export const skipBrowser = !context.chromium && !context.required
 
-/** Headless Chromium; fails plainly when the run has none (E2E_REQUIRED=1). */
+/**
+ * Headless Chromium; fails plainly when the run has none (E2E_REQUIRED=1). Every context it opens
+ * waits up to LIMIT.step for a step, and follows the requests of each of its pages from the start
+ * (for `atRest`).
+ */
 export async function launchBrowser(): Promise<Browser> {
   if (!context.chromium) throw new Error(`browser tests need Chromium: ${context.missing} (E2E_REQUIRED=1)`)
-  return launchChromium(context.chromium)
+  const browser = await launchChromium(context.chromium)
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options?: BrowserContextOptions) => {
+    const ctx = await newContext(options)
+    ctx.setDefaultTimeout(LIMIT.step)
+    ctx.on('page', (page) => followed.set(page, trackNetwork(page)))
+    return ctx
+  }
+  return browser
 }
 
 /** A demo server of its own that serves this run's build. */
@@ -67,7 +112,7 @@ export function reset(on?: DemoServer): Promise<void> {
 export async function waitForRequest(
   route: string,
   match: (entry: RequestLogEntry) => boolean = () => true,
-  { on, timeout = 5_000 }: { on?: DemoServer; timeout?: number } = {},
+  { on, timeout = LIMIT.request }: { on?: DemoServer; timeout?: number } = {},
 ): Promise<RequestLogEntry> {
   const until = Date.now() + timeout
   for (;;) {
@@ -75,7 +120,11 @@ export async function waitForRequest(
     const found = log.find((entry) => entry.route === route && match(entry))
     if (found) return found
     if (Date.now() > until) {
-      throw new Error(`no ${route} request within ${timeout} ms; the server received: ${log.map((e) => e.route).join(', ') || 'nothing'}`)
+      const seen = log.filter((e) => e.route === route).length
+      throw new Error(
+        `waiting for a ${route} request${seen ? ` (of the ${seen} received, none matched)` : ''}: none within ${timeout / 1000} s; ` +
+          `the server received: ${log.map((e) => e.route).join(', ') || 'nothing'}`,
+      )
     }
     await new Promise((r) => setTimeout(r, 50))
   }
@@ -93,7 +142,6 @@ export async function appReady(page: Page): Promise<void> {
 export async function openApp(browser: Browser, on: DemoServer, route = '', options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const ctx = await browser.newContext({ ...PHONE, ...options })
   const page = await ctx.newPage()
-  page.setDefaultTimeout(10_000)
   await page.goto(route ? `${on.url}/#/${route}` : `${on.url}/`)
   await appReady(page)
   return { context: ctx, page }
@@ -142,9 +190,17 @@ export const routeFrame = (page: Page, route: string): Locator => page.locator(`
 
 /** Waits until `route` is the page on top and drawn; gives its frame. */
 export async function waitForRoute(page: Page, route: string): Promise<Locator> {
-  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
+  try {
+    await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route)
+  } catch (error) {
+    throw new Error(`waiting for ${route} to be the page on top; it is still ${currentRoute(page) || 'the start address'}`, { cause: error })
+  }
   const f = routeFrame(page, route)
-  await f.waitFor({ state: 'visible' })
+  try {
+    await f.waitFor({ state: 'visible' })
+  } catch (error) {
+    throw new Error(`waiting for the page ${route} to be drawn`, { cause: error })
+  }
   return f
 }
 
@@ -252,8 +308,8 @@ export function mallReplyLost(on: DemoServer): (message: ConsoleMessage) => bool
 }
 
 /**
- * Follows the page's requests. `quiet()` resolves once no request has been under way for
- * `quietMs`, or after `maxMs` in any case (the push stream, which stays open, is not counted).
+ * Follows the page's requests. `quiet()` resolves true once no request has been under way for
+ * `quietMs`, false after `maxMs` or on a loop (the push stream, which stays open, is not counted).
  * `inflight` changes as requests come and go; `started` counts them, `mostRepeated` counts the
  * requests of the most asked mall route.
  */
@@ -263,16 +319,18 @@ export function trackNetwork(page: Page) {
   let started = 0
   let mostRepeated = 0
   const counts = new Map<string, number>()
+  const nameOf = (request: Request) => {
+    const url = new URL(request.url())
+    return url.searchParams.get('r') ?? url.pathname
+  }
   page.on('request', (request) => {
     if (request.resourceType() === 'eventsource' || request.resourceType() === 'websocket') return
     inflight.add(request)
     started++
-    const url = new URL(request.url())
-    const route = url.searchParams.get('r')
-    const name = route ?? url.pathname
+    const name = nameOf(request)
     const count = (counts.get(name) ?? 0) + 1
     counts.set(name, count)
-    if (route !== null) mostRepeated = Math.max(mostRepeated, count)
+    if (new URL(request.url()).searchParams.has('r')) mostRepeated = Math.max(mostRepeated, count)
     lastChange = Date.now()
   })
   const done = (request: Request) => {
@@ -294,16 +352,58 @@ export function trackNetwork(page: Page) {
     busiest(n = 3): string {
       return [...counts].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, c]) => `${c} × ${k}`).join(', ')
     },
-    /** False when the time ran out, or when one mall route was asked more than `maxRepeats` times (a loop). */
-    async quiet({ quietMs = 300, maxMs = 5_000, maxRepeats = Infinity } = {}): Promise<boolean> {
+    /** The requests under way, e.g. "api/default/goods, /assets/index.js", or "none". */
+    pending(): string {
+      return [...inflight].map(nameOf).join(', ') || 'none'
+    },
+    /**
+     * False when the time ran out, or when one mall route was asked more than `maxRepeats` times (a
+     * loop). With `holding`, requests the server holds may stay under way: it is enough that none
+     * has started or ended for `quietMs`.
+     */
+    async quiet({ quietMs = QUIET_MS, maxMs = LIMIT.rest, maxRepeats = Infinity, holding = false } = {}): Promise<boolean> {
       const until = Date.now() + maxMs
       while (Date.now() < until && mostRepeated <= maxRepeats) {
-        if (inflight.size === 0 && Date.now() - lastChange >= quietMs) return true
+        if ((holding || inflight.size === 0) && Date.now() - lastChange >= quietMs) return true
         await new Promise((r) => setTimeout(r, 25))
       }
       return false
     },
   }
+}
+
+export type NetworkTracker = ReturnType<typeof trackNetwork>
+
+/** The requests of each page the browser opened, followed from its start. */
+const followed = new WeakMap<Page, NetworkTracker>()
+
+/**
+ * Waits until the page is at rest: no request under way for QUIET_MS (the push stream aside), its
+ * transitions and finite animations ended, and a frame drawn since. For what a test checks that
+ * must not happen (no navigation, no notice): the page has done what it was going to do.
+ * `step` names what the page comes to rest after, for the message when it does not.
+ */
+export async function atRest(page: Page, step: string): Promise<void> {
+  const network = followed.get(page) ?? trackNetwork(page)
+  if (!(await network.quiet())) {
+    throw new Error(`${step}: the page is still requesting after ${LIMIT.rest / 1000} s (under way: ${network.pending()}; most asked: ${network.busiest()})`)
+  }
+  await animationsEnded(page, step)
+}
+
+/** Waits until the page's transitions and finite animations have ended and a frame is drawn after them. */
+export async function animationsEnded(page: Page, step: string): Promise<void> {
+  await within(
+    `${step}: waiting for the page's animations to end`,
+    page.evaluate(async () => {
+      for (let round = 0; round < 10; round++) {
+        const running = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        if (running.length === 0) break
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+      }
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    }),
+  )
 }
 
 export interface AppFixture {

@@ -5,7 +5,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { catalogue } from '../server/seed/catalogue'
-import { currentRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, watchProblems } from './support'
+import { atRest, currentRoute, shot, signIn, skipBrowser, STORAGE_PREFIX, toast, useApp, waitForRequest, watchProblems } from './support'
 
 const TAB = 'pages/user/user'
 /** The frame of the newest page of a route (a push opens the message list over another). */
@@ -56,7 +56,7 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     const watch = watchProblems(page)
     const tab = await openTab(page, level, app.server.url)
     // The figures come with the first user-state reply (the poll's, for levels 0 and 1).
-    await expect.poll(() => tab.locator('.figure b').first().textContent(), { timeout: 8_000 }).not.toBe('0')
+    await expect.poll(() => tab.locator('.figure b').first().textContent()).not.toBe('0')
     await expect.poll(() => tab.locator('.entry:not(.blank) span').allTextContents()).toEqual(ENTRIES[level])
     expect(await tab.locator('.invite').count()).toBe(level > 0 ? 1 : 0)
     expect(await tab.locator('.order-cell').count()).toBe(5)
@@ -102,7 +102,7 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await back(page)
     // "关注" has no page: the tab stays as it is.
     await tab.locator('[data-figure="follow"]').click()
-    await page.waitForTimeout(300)
+    await atRest(page, 'the tap on "关注"')
     expect(currentRoute(page)).toBe(TAB)
     expect(watch.problems).toEqual([])
   })
@@ -126,7 +126,7 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await expect.poll(() => card.locator('.invite-code').textContent()).toBe('推荐码：860032')
     await card.locator('img.invite-qr').waitFor({ state: 'visible' })
     await expect
-      .poll(() => page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + 'sharepic'), { timeout: 5_000 })
+      .poll(() => page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + 'sharepic'))
       .toMatch(/.+/)
     await shot(page, 'user-invite-card')
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
@@ -166,7 +166,7 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await shot(page, 'user-membership-gift')
     await gift.getByRole('button', { name: '关闭' }).click()
     // The next poll brings the new state: the member badge and the gift badge.
-    await expect.poll(() => tab.locator('.badge span').allTextContents(), { timeout: 8_000 }).toEqual(['领取分享福利'])
+    await expect.poll(() => tab.locator('.badge span').allTextContents()).toEqual(['领取分享福利'])
     await shot(page, 'user-membership-done')
     expect(watch.problems).toEqual([])
   })
@@ -191,9 +191,9 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
 
     // A push from the mall: its modal, and the message list opened over the page.
     await expect
-      .poll(async () => (await app.server.control<{ delivered: number }>('/push', { title: '订单已发货', content: '顺丰 SF1001' })).delivered, { timeout: 5_000 })
+      .poll(async () => (await app.server.control<{ delivered: number }>('/push', { title: '订单已发货', content: '顺丰 SF1001' })).delivered)
       .toBeGreaterThan(0)
-    await expect.poll(() => page.getByText('订单已发货').count(), { timeout: 5_000 }).toBeGreaterThan(0)
+    await expect.poll(() => page.getByText('订单已发货').count()).toBeGreaterThan(0)
     await waitForRoute(page, 'pages/message/message')
     await shot(page, 'message-push')
   })
@@ -211,9 +211,12 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await shot(page, 'favorite-goods')
     await fav.getByText('专题', { exact: true }).click()
     await expect.poll(() => fav.locator('.tab.active').textContent()).toBe('专题')
-    await page.waitForTimeout(400)
-    const topicBox = await fav.locator('.topic').first().boundingBox()
-    expect(topicBox && topicBox.x >= 0 && topicBox.x < 375).toBe(true)
+    // The topics slide in: the first stands in the phone's width once they have.
+    const topicInView = async () => {
+      const box = await fav.locator('.topic').first().boundingBox()
+      return box !== null && box.x >= 0 && box.x < 375
+    }
+    await expect.poll(topicInView, { message: 'the first topic slides into view' }).toBe(true)
     await shot(page, 'favorite-topics')
   })
 

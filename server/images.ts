@@ -1,8 +1,10 @@
 /**
- * The store's generated pictures: small SVG drawings (icons, badges, banners, avatars, goods tiles)
- * named by group and name and served under /demo-img/<group>/<name>.svg.
+ * The store's generated pictures: small SVG drawings (icons, badges, banners, avatars, goods photos,
+ * category icons) named by group and name and served under /demo-img/<group>/<name>.svg.
  */
+import { categoryIcon, goodsPicture, productPicture } from './goods-pictures'
 import { drawQr, qrName, qrText } from './qr-picture'
+import { hash, label, lighten, svg } from './svg'
 
 const TONES = {
   brand: '#3A6132',
@@ -46,6 +48,7 @@ const GLYPHS = {
   pencil: { markup: '<path d="M5 19l1-4L16 5l3 3L9 18zM14 7l3 3"/>' },
   share: { markup: '<circle cx="6" cy="12" r="2"/><circle cx="17" cy="6" r="2"/><circle cx="17" cy="18" r="2"/><path d="M8 11l7-4M8 13l7 4"/>' },
   trash: { markup: '<path d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12"/>' },
+  card: { markup: '<rect x="3" y="6" width="18" height="12" rx="2"/><path d="M3 10h18M7 15h4"/>' },
   phone: {
     markup: '<path d="M6 4h3l1.5 4-2 1.5a11 11 0 0 0 6 6l1.5-2 4 1.5v3a2 2 0 0 1-2 2A16 16 0 0 1 4 6a2 2 0 0 1 2-2z"/>',
   },
@@ -65,10 +68,12 @@ type Look =
   | { kind: 'stripe' }
   | { kind: 'spinner'; tone: Tone }
   | { kind: 'avatar'; tone: Tone }
-  /** A square goods picture: a bottle on a soft ground, with a caption. */
-  | { kind: 'tile'; text: string; tone: Tone }
-  /** A tall 600 × 900 share poster: a title, a caption and a code block. */
-  | { kind: 'poster'; text: string; caption: string; tone: Tone }
+  /** A square goods picture: the product on a plain ground (goods-pictures.ts). */
+  | { kind: 'goods'; name: string }
+  /** A round category icon with the category's typical product. */
+  | { kind: 'category'; name: string }
+  /** A tall 600 × 900 share poster: a title, a caption and a code block, or a product over the code. */
+  | { kind: 'poster'; text: string; caption: string; tone: Tone; goods?: string }
   /** A business licence as photographed: a framed 900 × 640 certificate with its title, lines and seal. */
   | { kind: 'licence' }
 
@@ -163,7 +168,9 @@ const LOOKS: Record<string, Look> = {
   'quick/web': badge('网', 'sky'),
   'quick/service': badge('客服', 'leaf'),
   'quick/wxapp': badge('App', 'sky'),
-  'goods/share-gift': { kind: 'tile', text: '分享会员礼盒', tone: 'gold' },
+  'cash/bank': icon('card', 'sky'),
+  'points/banner-1': banner('每日签到领积分', 'gold'),
+  'points/banner-2': banner('积分兑好礼', 'accent'),
   'home/banner-1': banner('春季养护节', 'leaf'),
   'home/banner-2': banner('会员专享 低至8折', 'gold'),
   'home/banner-3': banner('限时特惠 满199减30', 'accent'),
@@ -241,7 +248,11 @@ function fallbackLook(group: string, name: string): Look {
   const tone = SPREAD[hash(`${group}/${name}`) % SPREAD.length]!
   if (group === 'avatar') return { kind: 'avatar', tone }
   if (group === 'licence') return { kind: 'licence' }
-  if (group === 'goods') return { kind: 'tile', text: name, tone }
+  // A buyer's after-sale photo shows the goods too.
+  if (group === 'goods' || group === 'proof') return { kind: 'goods', name }
+  if (group === 'cat' || name.startsWith('cat-')) return { kind: 'category', name }
+  if (group === 'poster') return { kind: 'poster', text: '', caption: '', tone, goods: name.replace(/^goods-/, '') }
+  if (name.startsWith('banner')) return banner('', tone)
   return badge(name.charAt(0).toUpperCase(), tone)
 }
 
@@ -305,13 +316,16 @@ function render(look: Look): string {
         `<defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${base}"/><stop offset="1" stop-color="${lighten(base, 0.5)}"/></linearGradient></defs>` +
           `<rect width="600" height="900" fill="#ffffff"/><rect width="600" height="560" fill="url(#p)"/>` +
           `<circle cx="520" cy="80" r="150" fill="#ffffff" opacity="0.12"/><circle cx="60" cy="500" r="110" fill="#ffffff" opacity="0.1"/>` +
+          (look.goods === undefined ? '' : `<g transform="translate(50 20) scale(1.25)">${productPicture(look.goods)}</g>`) +
           `${label(300, 250, look.text, 60, '#ffffff')}${label(300, 340, look.caption, 28, '#ffffff')}` +
           `<rect x="60" y="620" width="200" height="200" rx="12" fill="#f4f4f4"/><g transform="translate(74 634)" fill="${TONES.dark}">${cells}</g>` +
           `${label(430, 690, '长按识别二维码', 28, TONES.dark)}${label(430, 740, '阅读全文', 24, TONES.muted)}`,
       )
     }
-    case 'tile':
-      return svg(400, 400, goodsShot(look.text, TONES[look.tone]))
+    case 'goods':
+      return svg(400, 400, goodsPicture(look.name))
+    case 'category':
+      return svg(160, 160, categoryIcon(look.name))
     case 'licence': {
       const red = TONES.danger
       const lines = [0, 1, 2, 3, 4]
@@ -329,84 +343,6 @@ function render(look: Look): string {
       )
     }
   }
-}
-
-/**
- * A goods picture drawn like a product shot: a bottle with its shading, cap and
- * label on a lit ground, capsules and tablets beside it, the name under it.
- * It carries the detail a photo would (a flat drawing of a few shapes is too
- * plain for the browser to count as the page's main picture).
- */
-function goodsShot(text: string, base: string): string {
-  const deep = darken(base, 0.35)
-  const soft = lighten(base, 0.55)
-  const paper = lighten(base, 0.9)
-  const seed = hash(text)
-  const ridges = Array.from({ length: 9 }, (_, i) => `<rect x="${153 + i * 11}" y="66" width="5" height="40" rx="2" fill="${deep}" opacity="0.35"/>`).join('')
-  const lines = [0, 1, 2].map((i) => `<rect x="152" y="${222 + i * 11}" width="${96 - i * 18}" height="5" rx="2.5" fill="${soft}"/>`).join('')
-  const pills = [0, 1, 2, 3]
-    .map((i) => {
-      const x = 44 + ((seed >> (i * 3)) % 5) * 6 + (i % 2) * 268
-      const y = 252 + i * 14 - (i % 2) * 30
-      const turnBy = ((seed >> (i * 2)) % 70) - 35
-      return (
-        `<g transform="translate(${x} ${y}) rotate(${turnBy})"><rect width="46" height="20" rx="10" fill="url(#capsule)"/>` +
-        `<rect width="23" height="20" rx="10" fill="${base}"/><rect x="5" y="4" width="32" height="4" rx="2" fill="#ffffff" opacity="0.55"/></g>`
-      )
-    })
-    .join('')
-  const tablets = [0, 1, 2]
-    .map((i) => `<g transform="translate(${78 + i * 112 + (seed % 9)} ${318 - (i % 2) * 10})"><ellipse rx="15" ry="8" fill="#f4f1ea"/><ellipse rx="15" ry="8" fill="none" stroke="#d9d2c3" stroke-width="1.5"/><path d="M-9 0h18" stroke="#d9d2c3" stroke-width="1.5"/></g>`)
-    .join('')
-  return (
-    `<defs><radialGradient id="ground" cx="0.5" cy="0.38" r="0.75"><stop offset="0" stop-color="#ffffff"/><stop offset="0.55" stop-color="${paper}"/><stop offset="1" stop-color="${soft}"/></radialGradient>` +
-    `<linearGradient id="body" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${deep}"/><stop offset="0.32" stop-color="${base}"/><stop offset="0.5" stop-color="${lighten(base, 0.25)}"/><stop offset="1" stop-color="${deep}"/></linearGradient>` +
-    `<linearGradient id="cap" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${lighten(base, 0.3)}"/><stop offset="1" stop-color="${deep}"/></linearGradient>` +
-    `<linearGradient id="capsule" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#e6e1d6"/></linearGradient></defs>` +
-    `<rect width="400" height="400" fill="url(#ground)"/><ellipse cx="200" cy="300" rx="118" ry="16" fill="${deep}" opacity="0.16"/>` +
-    `<path d="M140 108h120v14c22 8 30 26 30 46v104c0 18-14 30-32 30H142c-18 0-32-12-32-30V168c0-20 8-38 30-46z" fill="url(#body)"/>` +
-    `<rect x="148" y="60" width="104" height="50" rx="10" fill="url(#cap)"/>${ridges}` +
-    `<rect x="122" y="138" width="14" height="140" rx="7" fill="#ffffff" opacity="0.22"/>` +
-    `<rect x="138" y="172" width="124" height="96" rx="12" fill="#ffffff" opacity="0.94"/>` +
-    `<path d="M160 200c0-14 10-22 24-22-2 14-10 22-24 22z" fill="${base}"/><path d="M160 200l14-12" stroke="${paper}" stroke-width="1.5"/>` +
-    `<text x="190" y="196" font-size="15" font-weight="700" fill="${deep}" font-family="Georgia, serif">Velmora</text>${lines}` +
-    `<rect x="152" y="252" width="40" height="8" rx="4" fill="${base}" opacity="0.6"/>${pills}${tablets}` +
-    label(200, 360, text, 26, TONES.dark)
-  )
-}
-
-function svg(width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`
-}
-
-function label(x: number, y: number, text: string, size: number, colour: string): string {
-  if (text === '') return ''
-  return (
-    `<text x="${x}" y="${y}" dy="0.35em" text-anchor="middle" font-size="${size}" font-weight="600" fill="${colour}" ` +
-    `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, WenQuanYi Micro Hei, sans-serif">${escapeXml(text)}</text>`
-  )
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
-}
-
-/** Mixes a "#rrggbb" colour with white; `amount` 0 keeps it, 1 gives white. */
-function lighten(hex: string, amount: number): string {
-  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
-  return `#${channels.map((c) => Math.round(c + (255 - c) * amount).toString(16).padStart(2, '0')).join('')}`
-}
-
-/** Mixes a "#rrggbb" colour with black; `amount` 0 keeps it, 1 gives black. */
-function darken(hex: string, amount: number): string {
-  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
-  return `#${channels.map((c) => Math.round(c * (1 - amount)).toString(16).padStart(2, '0')).join('')}`
-}
-
-function hash(text: string): number {
-  let h = 0
-  for (const ch of text) h = (h * 31 + ch.charCodeAt(0)) >>> 0
-  return h
 }
 
 /** Row `r` of a 7 × 7 block pattern that looks like a scanning code (172 units wide). */

@@ -19,13 +19,8 @@ export function wholeId(v: unknown): number {
   return n !== null && n > 0 ? n : 0
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-12-26 09:05:00" in the server's local time. */
-export function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+/** "2026-12-26 09:05:00": the mall's time text of Unix seconds (UTC+8, whatever the machine's zone). */
+export { timeText } from '../shared/mall-time'
 
 /**
  * Control characters and the bidirectional marks, embeddings, overrides and

@@ -6,6 +6,7 @@ import { id, oneOf, page } from './fields'
 import { listPage } from './paging'
 import { refusing } from './refusing'
 import { get, signedIn, type RouteModule } from './types'
+import { mallFormat } from '../../shared/mall-time'
 
 const NO_CARD = '卡券不存在'
 
@@ -23,10 +24,8 @@ function cardRecord(c: HeldCard) {
   }
 }
 
-/** "YYYY-MM-DD HH:MM" in the mall's time (UTC+8). */
-function timeText(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
+/** "YYYY-MM-DD HH:MM" on the mall's clock. */
+const timeText = (seconds: number) => mallFormat(seconds * 1000, '{y}-{m}-{d} {h}:{i}')
 
 export const cardRoutes: RouteModule = {
   user: {

@@ -8,6 +8,7 @@ import { yuanText } from '../../shared/money'
 import { count, id, oneOf } from './fields'
 import { refusing } from './refusing'
 import { get, signedIn, type RouteModule } from './types'
+import { dayText } from '../../shared/mall-time'
 
 const NO_COUPON = '优惠券不存在'
 
@@ -47,8 +48,7 @@ function detailRecord(held: HeldCoupon | undefined, offer: CouponOffer | undefin
 }
 
 const datesOf = (c: { beginTime: number; endTime: number }) => {
-  const day = (s: number) => new Date(s * 1000).toISOString().slice(0, 10).replace(/-/g, '.')
-  return { begin_time: day(c.beginTime), end_time: day(c.endTime) }
+  return { begin_time: dayText(c.beginTime), end_time: dayText(c.endTime) }
 }
 
 const offerList = (state: DemoState, userId: number) => couponOffers(state).map((o) => offerRecord(state, userId, o))

@@ -67,7 +67,9 @@ describe('default/dapp', () => {
     })
     expect(config.dapp.service).not.toBe('')
     expect(config.wx_bar_title.length).toBeGreaterThan(0)
-    for (const entry of config.wx_bar_title) expect(entry).toEqual({ url: expect.stringMatching(/^pages\//), title: expect.any(String) })
+    for (const entry of config.wx_bar_title) expect(entry).toEqual({ url: expect.stringMatching(/^[a-z-]+\/[a-z-]+\//), title: expect.any(String) })
+    // the points mall home looks its share title up by its route without "pages/"
+    expect(config.wx_bar_title.find((t: { url: string }) => t.url === 'integral-mall/index/index')?.title).toBeTruthy()
   })
 
   it('gives the map entry a place whose "lat,lng" text reads as two coordinates', async () => {

@@ -14,6 +14,8 @@ const USER = 1004
 /** A member with two cart lines of the mall's own goods and an address. */
 function shop() {
   const server = createDemoServer({ log: () => {} })
+  // The seed orders hold their stock from the moment they are first read; read them before any stock is.
+  ordersOf(server.state, USER)
   const token = server.issueToken(USER)
   const goods = catalogue().goods.filter((g) => combinationOf(server.state, g.id, [])).slice(0, 2)
   const lines = goods.map((g, i) => addToCart(server.state, USER, g.id, [], i + 1))

@@ -1,6 +1,7 @@
 import { fail, ok } from '../envelope'
 import { pictureUrl, qrPictureUrl } from '../images'
 import { POINTS_BANNERS, POINTS_CATS, POINTS_COUPONS, POINTS_GOODS, SIGN_IN_SETTING, type PointsGoodsSeed } from '../seed/points-mall'
+import { cityCentre } from '../seed/regions'
 import { addressesOf, findAddress, fullAddress, type StoredAddress } from '../store/addresses'
 import { findShop, shopsOf } from '../store/delivery'
 import { balanceOf, centsText } from '../store/ledger'
@@ -35,6 +36,7 @@ import { pageOf } from './paging'
 import { refusing } from './refusing'
 import { onceByKey, oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
+import { CONTACT_MOBILE_MAX, CONTACT_NAME_MAX, ORDER_MESSAGE_MAX } from '../../shared/field-lengths'
 
 /**
  * The points mall: its home, goods and coupons, exchanges, points orders with
@@ -184,6 +186,7 @@ export const pointsMallRoutes: RouteModule = {
         goods: {
           ...goodsCard(state, g),
           goods_pic_list: [coverOf(g), pictureUrl('goods', `points-${g.id}-2`)],
+          video_url: g.videoUrl ?? '',
           detail: g.detail,
           use_attr: g.useAttr,
           attr: g.combinations.map((c) => ({
@@ -306,7 +309,9 @@ export const pointsMallRoutes: RouteModule = {
       const address = input.address_id !== undefined ? findAddress(state, userId, input.address_id) : addressesOf(state, userId)[0]
       const { integral, goodsCents } = orderPrice({ goods, attrIds, offline: 1 })
       const attr = choiceAttrs(goods, attrIds)
-      const shops = shopsOf(0)
+      // The buyer's place is the centre of the address's city: shops come nearest first, with their distances.
+      const place = address ? cityCentre(address.city_id) : undefined
+      const shops = shopsOf(0, place?.longitude, place?.latitude)
       return ok({
         goods: { goods_id: goods.id, name: goods.name, cover_pic: coverOf(goods), attr, attr_price: yuan(goodsCents), attr_integral: integral, num: 1, goods_num: stockOf(state, goods.id, attrIds) },
         address: address ? addressRecord(address) : null,
@@ -314,7 +319,7 @@ export const pointsMallRoutes: RouteModule = {
         total_price: yuan(goodsCents),
         shop_list: shops,
         is_shop: shops.find((s) => s.is_default) ?? null,
-        send_type: 0,
+        send_type: goods.sendType ?? 0,
         user_integral: balanceOf(state, userId, 'points'),
       })
     })),
@@ -326,9 +331,9 @@ export const pointsMallRoutes: RouteModule = {
         attr: jsonList(BAD_GOODS_INFO).optional(),
         address_id: id('请选择收货地址').optional(),
         shop_id: id('请选择门店').optional(),
-        address_name: words('收货人过长', { max: 32 }),
-        address_mobile: words('联系方式有误', { max: 20 }),
-        content: words('留言最多200字', { max: 200 }),
+        address_name: words('收货人过长', { max: CONTACT_NAME_MAX }),
+        address_mobile: words('联系方式有误', { max: CONTACT_MOBILE_MAX }),
+        content: words(`留言最多${ORDER_MESSAGE_MAX}字`, { max: ORDER_MESSAGE_MAX }),
         submit_key: words('提交标识不正确', { max: 64 }),
       },
       ({ input, user, state }) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { COMPANY_NAME_MAX, LEGAL_NAME_MAX, REJECT_REASON_MAX } from '../../shared/field-lengths'
 import { seedLicenceUrl } from '../store/qualifications'
 import { mallGet, mallPost, postJson, registerMember, signedInMall } from '../test-support'
 
@@ -107,6 +108,18 @@ describe('a qualification case through its two reviews', () => {
     const reply = await m.second(WAITING, { verdict: 'pass' })
     expect(await reply.json()).toMatchObject({ id: 3, ...APPROVED })
     expect(await m.gate(WAITING)).toBe(1)
+  })
+
+  it('takes every field as long as the page lets it be typed, and a rejection reason of the longest', async () => {
+    const m = mall()
+    const member = await m.register()
+    const longest = { inc_name: '企'.repeat(COMPANY_NAME_MAX), real_name: '林'.repeat(LEGAL_NAME_MAX) }
+    expect(await m.submit(member, longest)).toMatchObject({ code: 0 })
+    expect(await m.own(member)).toMatchObject(longest)
+    const caseId = String((await m.own(member)).id)
+    const reason = '模'.repeat(REJECT_REASON_MAX)
+    expect(await m.get('velm/usercheck', { check_id: caseId, status: '2', content: reason + '糊' })).toMatchObject({ code: 1 })
+    expect(await m.get('velm/usercheck', { check_id: caseId, status: '2', content: reason })).toMatchObject({ code: 0 })
   })
 
   it('takes a resubmission that keeps the licence the case already holds, trimmed', async () => {

@@ -1,3 +1,4 @@
+import { QUALIFICATION_PICTURE_MAX, QUALIFICATION_TEXT_MAX, REJECT_REASON_MAX } from '../../shared/field-lengths'
 import { fail, ok } from '../envelope'
 import {
   caseById, caseOf, casesReviewedBy, judgeFirst, NOT_YOURS_TO_JUDGE, NOT_YOURS_TO_SEE, qualificationRecord,
@@ -14,7 +15,7 @@ const MAX_CHECK_LIST = 999999
 const TOO_LONG = '填写的内容过长'
 
 /** A form field: any text (checked once trimmed), within a bound that no real entry reaches. */
-const formText = () => words(TOO_LONG, { max: 200 })
+const formText = () => words(TOO_LONG, { max: QUALIFICATION_TEXT_MAX })
 
 /** Which cases the review list shows by its `status`: 0 waiting, 3 all judged, 1 passed, 2 rejected in the first review. */
 const LIST_FILTERS: Record<'0' | '1' | '2' | '3', (c: QualificationCase) => boolean> = {
@@ -37,7 +38,7 @@ export const qualificationRoutes: RouteModule = {
 
     /** Hands the caller's qualification in for the first review. */
     checksubmit: get(signedIn(
-      { inc_name: formText(), id_card_no: formText(), real_name: formText(), mobile: formText(), business_license: words(TOO_LONG, { max: 1000 }) },
+      { inc_name: formText(), id_card_no: formText(), real_name: formText(), mobile: formText(), business_license: words(TOO_LONG, { max: QUALIFICATION_PICTURE_MAX }) },
       ({ input, user, state }) => {
         return refusing(() => {
           submitCase(state, user, input)
@@ -48,7 +49,7 @@ export const qualificationRoutes: RouteModule = {
 
     /** A checker's first-review verdict: `status` 1 passes, 2 rejects with the reason in `content`. */
     usercheck: get(signedIn(
-      { check_id: id(UNKNOWN_CASE), status: oneOf(['1', '2'], '审核结果无效'), content: words('驳回理由不能超过200个字', { max: 200 }) },
+      { check_id: id(UNKNOWN_CASE), status: oneOf(['1', '2'], '审核结果无效'), content: words(`驳回理由不能超过${REJECT_REASON_MAX}个字`, { max: REJECT_REASON_MAX }) },
       ({ input, user, state }) => {
         if (user.record.is_checker !== 1) return fail(NOT_YOURS_TO_JUDGE)
         const c = caseById(state, input.check_id)

@@ -2,9 +2,10 @@ import { fail, ok } from '../envelope'
 import { pictureUrl } from '../images'
 import { PAGE_SIZE } from '../seed/catalogue'
 import { DIGITAL_ASSETS, DIGITAL_EPOCH, type DigitalAsset } from '../seed/digital'
+import { NO_CASH_DAY_LIMIT } from '../seed/users'
 import type { DemoState } from '../state'
 import '../store/commission'
-import { balanceOf, centsText, linesOf, type Account, type LedgerLine } from '../store/ledger'
+import { balanceOf, centsText, linesOf, refundNo, type Account, type LedgerLine } from '../store/ledger'
 import { providerOf, providerOrderString } from '../store/purchases'
 import { openRecharge, RECHARGE_HELP, rechargeOf } from '../store/recharges'
 import {
@@ -21,6 +22,7 @@ import { listPage, pageOf } from './paging'
 import { refusing } from './refusing'
 import { oncePerKey } from './submit-once'
 import { get, post, signedIn, type RouteModule } from './types'
+import { CASH_ACCOUNT_MAX, CASH_NAME_MAX } from '../../shared/field-lengths'
 import { timeText } from '../values'
 
 /**
@@ -104,9 +106,9 @@ export const walletRoutes: RouteModule = {
         cash_type: oneOf(['1'], '提现类型无效').or('1'),
         cash_price: money('提现金额最多两位小数').optional(),
         pay_type: oneOf(['1', '2'], '请选择提现方式'),
-        ali_mobile: words('支付宝账号过长', { max: 64 }),
-        ali_name: words('支付宝账号过长', { max: 64 }),
-        wx_name: words('微信账号过长', { max: 64 }),
+        ali_mobile: words('支付宝账号过长', { max: CASH_ACCOUNT_MAX }),
+        ali_name: words('支付宝账号过长', { max: CASH_ACCOUNT_MAX }),
+        wx_name: words('微信账号过长', { max: CASH_ACCOUNT_MAX }),
       },
       // A retry (its reply lost) gets the first reply: the balance is taken once.
       oncePerKey('balance-withdrawal', ({ input, user, state }) => {
@@ -205,7 +207,7 @@ export const walletRoutes: RouteModule = {
         time: timeText(Math.floor(line.time / 1000)),
         content: line.reason,
         order_no: line.ref,
-        order_refund_no: '',
+        order_refund_no: refundNo(line),
       })
     })),
   },
@@ -217,7 +219,7 @@ export const walletRoutes: RouteModule = {
       const last = mine[0]?.payee
       return ok({
         price: { price: centsText(balanceOf(state, user.record.id, 'commission')) },
-        cash_max_day: centsText(commissionLeftToday(state)),
+        cash_max_day: NO_CASH_DAY_LIMIT.has(user.record.id) ? -1 : centsText(commissionLeftToday(state)),
         pay_type_list: COMMISSION_KINDS,
         cash_last: last ? { name: last.name, mobile: last.mobile, bank_name: last.bankName, type: last.payType } : null,
         service_content: '佣金提现经审核后1-3个工作日内到账；提现到余额即时入账。',
@@ -232,9 +234,9 @@ export const walletRoutes: RouteModule = {
     apply: post(signedIn(
       {
         cash: money('提现金额最多两位小数'),
-        name: words('姓名过长', { max: 32 }),
-        mobile: words('账号过长', { max: 64 }),
-        bank_name: words('开户行过长', { max: 64 }),
+        name: words('姓名过长', { max: CASH_NAME_MAX }),
+        mobile: words('账号过长', { max: CASH_ACCOUNT_MAX }),
+        bank_name: words('开户行过长', { max: CASH_ACCOUNT_MAX }),
         pay_type: oneOf(['0', '1', '2', '3'], '请选择提现方式'),
         scene: words('场景值不正确', { max: 32 }),
         form_id: words('表单标识不正确', { max: 128 }),
@@ -244,7 +246,7 @@ export const walletRoutes: RouteModule = {
         const payType = Number(input.pay_type)
         const min = Math.round(Number(state.config.share_setting.min_money) * 100) || 0
         const have = balanceOf(state, user.record.id, 'commission')
-        const left = commissionLeftToday(state)
+        const left = NO_CASH_DAY_LIMIT.has(user.record.id) ? Infinity : commissionLeftToday(state)
         if (input.cash <= 0) return fail('请输入提现金额')
         if (input.cash < min) return fail(`提现金额不能低于${centsText(min)}元`)
         if (input.cash > have) return fail(`提现金额不能超过${centsText(have)}元`)

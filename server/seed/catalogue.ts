@@ -1,3 +1,4 @@
+import { drawGoodsAs, formOfUnit } from '../goods-pictures'
 import { pictureUrl } from '../images'
 import { yuanText } from '../../shared/money'
 
@@ -99,7 +100,7 @@ export interface Catalogue {
 /** Goods per page of the list routes. */
 export const PAGE_SIZE = 10
 
-/** A product line: its name, the picture caption key and a price band in yuan. */
+/** A product line: its name, the key of its pictures and a price band in yuan. */
 interface Product {
   name: string
   pic: string
@@ -216,6 +217,15 @@ const TREE: {
     ],
   },
 ]
+
+// Each product's pictures show it in the form its unit says; a category's icon shows its first product's form.
+for (const top of TREE) {
+  for (const sub of top.subs) {
+    for (const product of sub.products) drawGoodsAs(product.pic, formOfUnit(product.unit ?? ''))
+    drawGoodsAs(sub.pic, formOfUnit(sub.products[0]?.unit ?? ''))
+  }
+  drawGoodsAs(top.pic, formOfUnit(top.subs[0]?.products[0]?.unit ?? ''))
+}
 
 /** Where each top category's advert leads: a page of the app. */
 const ADVERT_TARGET: Record<number, string> = {

@@ -1,8 +1,9 @@
 import { pictureUrl } from '../images'
 import type { DemoState } from '../state'
-import { openCase, refundableCents, type AfterSaleCase } from '../store/after-sale'
+import { casesOf, openCase, refundableCents, type AfterSaleCase } from '../store/after-sale'
 import { combinationsOf, goodsRecord, takeStock } from '../store/goods'
-import { addOrder, orderSeeders, type NewOrder, type OrderBook, type OrderLine } from '../store/orders'
+import { openingSeeders, type OpeningLine } from '../store/ledger'
+import { addOrder, orderSeeders, ordersOf, type NewOrder, type OrderBook, type OrderLine } from '../store/orders'
 import { NIVORA_GOODS_ID } from './users'
 
 /**
@@ -177,3 +178,18 @@ function seedOrders(state: DemoState, book: OrderBook): void {
 }
 
 orderSeeders.push(seedOrders)
+
+// A seeded return that was refunded paid its money back to the balance before the run. A member whose seed
+// balance is below the refund has spent it since, so only members who still hold it show the line.
+openingSeeders.push((state) => {
+  const lines: OpeningLine[] = []
+  for (const { record } of state.users.values()) {
+    const orders = ordersOf(state, record.id)
+    for (const c of casesOf(state, record.id)) {
+      if (c.type !== 1 || c.status !== 1 || c.refundCents <= 0 || Math.round(Number(record.money) * 100) < c.refundCents) continue
+      const orderNo = orders.find((o) => o.id === c.orderId)?.orderNo ?? ''
+      lines.push({ userId: record.id, account: 'money', amount: c.refundCents, reason: '售后退款', ref: orderNo, time: (c.addtime + DAY) * 1000, refund: true })
+    }
+  }
+  return lines
+})

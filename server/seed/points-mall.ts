@@ -1,3 +1,4 @@
+import { drawGoodsAs, formOfUnit } from '../goods-pictures'
 import { pictureUrl } from '../images'
 
 /**
@@ -36,6 +37,10 @@ export interface PointsGoodsSeed {
   /** How many one user may order in all; 0 for no limit. */
   userLimit: number
   detail: string
+  /** 1 express delivery only, 2 pick-up only; absent: both. */
+  sendType?: 1 | 2
+  /** The goods video's address; absent: none. */
+  videoUrl?: string
 }
 
 export interface PointsCouponSeed {
@@ -101,7 +106,22 @@ export const POINTS_GOODS: readonly PointsGoodsSeed[] = [
     groups: one('默认'), combinations: [{ attrIds: [1], integral: 0, cents: 0, num: 0 }], expressCents: 0, userLimit: 0,
     detail: detail('十秒测温，已兑完。'),
   },
+  {
+    id: 5, catId: 2, name: '艾草足浴包 30 包', integral: 400, cents: 0, originalCents: 4900, unit: '盒', useAttr: 0,
+    groups: one('默认'), combinations: [{ attrIds: [1], integral: 0, cents: 0, num: 40 }], expressCents: 0, userLimit: 0,
+    detail: detail('门店现货，仅限到店自提。'), sendType: 2,
+  },
+  {
+    id: 6, catId: 3, name: '颈部按摩仪', integral: 1500, cents: 2990, originalCents: 19900, unit: '台', useAttr: 0,
+    groups: one('默认'), combinations: [{ attrIds: [1], integral: 0, cents: 0, num: 15 }], expressCents: 1000, userLimit: 0,
+    detail: detail('仓库直发，仅支持快递配送。'), sendType: 1, videoUrl: '/demo-video/goods-9006.webm',
+  },
 ]
+
+for (const g of POINTS_GOODS) drawGoodsAs(`points-${g.id}`, formOfUnit(g.unit))
+drawGoodsAs('cat-health', 'bottle')
+drawGoodsAs('cat-home', 'box')
+drawGoodsAs('cat-device', 'tube')
 
 export const POINTS_COUPONS: readonly PointsCouponSeed[] = [
   { id: 1, name: '积分兑换券', subCents: 1000, minCents: 9900, integral: 200, cents: 0, totalNum: 100, userNum: 2, expireType: 1, expireDay: 30, beginTime: '', endTime: '', scope: [] },

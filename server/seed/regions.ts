@@ -44,6 +44,19 @@ export function regionTree(): RegionNode[] {
   return tree
 }
 
+/** Where the demo mall places a buyer whose address lies in one of these cities: the city's centre. */
+const CITY_CENTRES: Readonly<Record<number, { longitude: number; latitude: number }>> = {
+  110100: { longitude: 116.4074, latitude: 39.9042 },
+  310100: { longitude: 121.4737, latitude: 31.2304 },
+  320500: { longitude: 120.5853, latitude: 31.299 },
+  330100: { longitude: 120.1551, latitude: 30.2741 },
+  440300: { longitude: 114.0579, latitude: 22.5431 },
+  510100: { longitude: 104.0665, latitude: 30.5723 },
+}
+
+/** The centre of a city by its id; undefined for a city the mall has no place of. */
+export const cityCentre = (cityId: number) => CITY_CENTRES[cityId]
+
 export interface RegionPath {
   province: RegionNode
   city: RegionNode

@@ -89,7 +89,7 @@ export function seedStoreConfig(): StoreConfig {
       { url: 'pages/index/index', title: 'Velmora 健康商城 · 品质好物每日上新' },
       { url: 'pages/goods/goods', title: '我在 Velmora 发现了一件好物' },
       { url: 'pages/topic-list/topic-list', title: 'Velmora 健康专题' },
-      { url: 'pages/integral-mall/index/index', title: '积分商城 · 每日签到领活力币' },
+      { url: 'integral-mall/index/index', title: '积分商城 · 每日签到赚积分' },
     ],
     alipay_mp_config: { cs_scene: 'SCE00210463', cs_tnt_inst_id: 'VLMR0916' },
   }

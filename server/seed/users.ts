@@ -53,6 +53,9 @@ export const DEMO_PHONES = {
 
 type DemoLevel = keyof typeof DEMO_PHONES
 
+/** Members whose commission withdrawals the platform's daily payout does not bound (`cash_max_day` -1). */
+export const NO_CASH_DAY_LIMIT: ReadonlySet<number> = new Set([1003])
+
 /** A member barred from buying (`blacklist` 1): the goods page shows neither buy bar nor option row. */
 export const BARRED_PHONE = '13800000009'
 

@@ -1,6 +1,6 @@
 import type { DemoState } from '../state'
 import { takeBackCommission } from './commission'
-import { addLine, balanceOf, linesOfRef, transaction } from './ledger'
+import { addLine, addRefundLine, balanceOf, linesOfRef, transaction } from './ledger'
 import type { OrderLine, StoredOrder } from './orders'
 
 /**
@@ -143,7 +143,7 @@ export function decide(state: DemoState, c: AfterSaleCase, action: 'agree' | 're
   const points = order && line ? pointsOfLine(order, line) : 0
   const orderNo = order?.orderNo ?? ''
   transaction(state, () => {
-    if (c.refundCents > 0) addLine(state, c.userId, 'money', c.refundCents, '售后退款', orderNo)
+    if (c.refundCents > 0) addRefundLine(state, c.userId, 'money', c.refundCents, '售后退款', orderNo)
     if (points > 0) addLine(state, c.userId, 'points', points, '售后退还积分', orderNo)
     if (order && line) takeBackReceipt(state, order, line)
   })

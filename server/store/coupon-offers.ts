@@ -3,6 +3,7 @@ import { yuanText } from '../../shared/money'
 import { findCategory } from '../seed/catalogue'
 import { appointTypeWire, couponsOf, issueCoupon, issuedCount, type HeldCoupon } from './coupons'
 import { Refusal } from './refusal'
+import { dayText } from '../../shared/mall-time'
 
 /**
  * The coupons the mall offers in its coupon centre. Taking one issues a held
@@ -69,7 +70,7 @@ export function takeOffer(state: DemoState, userId: number, offer: CouponOffer, 
   })
 }
 
-const day = (s: number) => new Date(s * 1000).toISOString().slice(0, 10).replace(/-/g, '.')
+const day = dayText
 
 /** What the threshold says to the buyer. */
 export function minPriceDesc(minCents: number): string {

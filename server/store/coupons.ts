@@ -1,5 +1,6 @@
 import type { DemoState } from '../state'
 import { yuanText } from '../../shared/money'
+import { dayText } from '../../shared/mall-time'
 
 /**
  * The coupons users hold. A coupon takes `subCents` off the goods of one shop
@@ -94,7 +95,7 @@ function book(state: DemoState): CouponBook & { index: CouponIndex } {
 
 /** The coupon as the client reads it (`UserCouponRecord`). */
 export function couponRecord(c: HeldCoupon) {
-  const day = (s: number) => new Date(s * 1000).toISOString().slice(0, 10).replace(/-/g, '.')
+  const day = dayText
   return {
     id: c.couponId,
     user_coupon_id: c.id,

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '../seed/catalogue'
 import { SHOWCASE } from '../seed/goods-detail'
+import '../seed/orders'
 import { DemoState } from '../state'
+import { ordersOf } from './orders'
 import {
   attrIdsOf,
   combinationOf,
   combinationsOf,
   giveBackStock,
   goodsRecord,
+  goodsStock,
   OutOfStock,
   refusalOf,
   takeStock,
@@ -132,5 +135,19 @@ describe('attrIdsOf', () => {
     [[true], null],
   ])('reads %j as %j', (list, ids) => {
     expect(attrIdsOf(list)).toEqual(ids)
+  })
+})
+
+describe('stock of the seed orders', () => {
+  it('is taken before any stock is read, so reading the orders first or last shows the same stock', () => {
+    const ids = catalogue().goods.map((g) => g.id)
+    const stockFirst = fresh()
+    const before = ids.map((id) => goodsStock(stockFirst, id))
+    const ordersFirst = fresh()
+    for (const user of [1001, 1002, 1003, 1004, 1005]) ordersOf(ordersFirst, user)
+    expect(ids.map((id) => goodsStock(ordersFirst, id))).toEqual(before)
+    // The seed orders hold stock: the stock read first is already less than the catalogue's own.
+    const seeded = ids.reduce((sum, id) => sum + goodsRecord(stockFirst, id)!.combinations.reduce((n, c) => n + Math.max(0, c.stock), 0), 0)
+    expect(before.reduce((a, b) => a + b, 0)).toBeLessThan(seeded)
   })
 })

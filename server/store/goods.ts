@@ -1,3 +1,4 @@
+import { drawGoodsAs } from '../goods-pictures'
 import { pictureUrl } from '../images'
 import { catalogue, goodsById, type GoodsSeed } from '../seed/catalogue'
 import { seedGoodsDetail, STORES, type AttrGroupSeed, type CombinationSeed, type GoodsDetailSeed, type StoreSeed } from '../seed/goods-detail'
@@ -53,6 +54,8 @@ const UNLISTED: GoodsSeed[] = [
   unlisted(SHARE_GIFT_GOODS_ID, '分享会员礼盒 · 益生菌冻干粉 30 袋', '399.00', 'share-gift'),
   unlisted(NIVORA_GOODS_ID, 'Lumaro Nivora 广告屏投放套餐', '1980.00', 'nivora-pack'),
 ]
+drawGoodsAs('share-gift', 'box')
+drawGoodsAs('nivora-pack', 'box')
 
 function unlisted(id: number, name: string, price: string, pic: string): GoodsSeed {
   return {
@@ -97,8 +100,21 @@ const sortIds = (ids: number[]) => [...ids].sort((a, b) => a - b)
 const key = (goodsId: number, attrIds: number[]) => `${goodsId}:${attrIds.join(',')}`
 
 /** Stock taken by orders (and given back) per combination. */
+/**
+ * What must have taken its stock before anyone reads stock (the seed orders): run
+ * once per store, as the stock is first read, so a goods never shows more pieces
+ * before the orders were read than after.
+ */
+export const stockPrimers: ((state: DemoState) => void)[] = []
+const primed = new WeakSet<Map<string, number>>()
+
 function stockTaken(state: DemoState): Map<string, number> {
-  return state.area('stockTaken', () => new Map<string, number>())
+  const taken = state.area('stockTaken', () => new Map<string, number>())
+  if (!primed.has(taken)) {
+    primed.add(taken)
+    for (const prime of stockPrimers) prime(state)
+  }
+  return taken
 }
 
 /** The stored combination for these ids, the default one standing for []. */

@@ -28,6 +28,8 @@ export interface LedgerLine {
   /** The record the line belongs to (an order number, a trade...), or ''. */
   ref: string
   time: number
+  /** Set on a line that pays a refund back: it then has a refund number (`refundNo`). */
+  refund?: true
 }
 
 /** The lines of one account or one record, oldest first, and what they add up to. */
@@ -80,7 +82,10 @@ function tallies(book: Ledger, line: LedgerLine): Tally[] {
 }
 
 /** An opening line of the run's ledger (a seed balance, a seed record's line); without a time it is dated at the start. */
-export type OpeningLine = Pick<LedgerLine, 'userId' | 'account' | 'amount' | 'reason'> & Partial<Pick<LedgerLine, 'ref' | 'time'>>
+export type OpeningLine = Pick<LedgerLine, 'userId' | 'account' | 'amount' | 'reason'> & Partial<Pick<LedgerLine, 'ref' | 'time' | 'refund'>>
+
+/** The refund number of a refund's line ("TK", its Unix seconds and its id), or '' for any other line. */
+export const refundNo = (line: LedgerLine) => (line.refund ? `TK${Math.floor(line.time / 1000)}${String(line.id).padStart(6, '0')}` : '')
 
 /**
  * Makers of opening lines, run when the ledger is first used after a start or a
@@ -164,6 +169,13 @@ export function addLine(state: DemoState, userId: number, account: Account, amou
   if (amount < 0 && balanceOf(state, userId, account) + amount < 0) throw new InsufficientBalance(SHORT[account])
   const line: LedgerLine = { id: book.nextId++, userId, account, amount, reason, ref, time: Date.now() }
   enter(book, line)
+  return line
+}
+
+/** Writes the line of a refund paid back into an account; it carries a refund number. */
+export function addRefundLine(state: DemoState, userId: number, account: Account, amount: number, reason: string, ref = ''): LedgerLine {
+  const line = addLine(state, userId, account, amount, reason, ref)
+  line.refund = true
   return line
 }
 

@@ -3,7 +3,7 @@ import { casesOf, RECEIPT_POINTS } from './after-sale'
 import { earnCommission } from './commission'
 import { giveBackCoupon } from './coupons'
 import { giveBackStock } from './goods'
-import { addLine, netOfRef, transaction, type Account } from './ledger'
+import { addLine, addRefundLine, netOfRef, transaction, type Account } from './ledger'
 import type { StoredOrder } from './orders'
 import { Refusal } from './refusal'
 
@@ -36,7 +36,7 @@ export function cancelOrder(state: DemoState, order: StoredOrder, now = Date.now
       const net = netOfRef(state, order.userId, account, order.orderNo)
       if (net < 0) addLine(state, order.userId, account, -net, '订单取消退还', order.orderNo)
     }
-    if (order.isPay && order.payCents > 0) addLine(state, order.userId, 'money', order.payCents, '订单退款', order.orderNo)
+    if (order.isPay && order.payCents > 0) addRefundLine(state, order.userId, 'money', order.payCents, '订单退款', order.orderNo)
     for (const hook of [...onOrderCancel]) hook(state, order)
   })
   order.isCancel = 1

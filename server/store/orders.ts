@@ -1,5 +1,5 @@
 import type { DemoState } from '../state'
-import type { AttrChoice } from './goods'
+import { stockPrimers, type AttrChoice } from './goods'
 
 /**
  * The orders of the store, as kept (money in cents). Routes turn them into the
@@ -121,14 +121,27 @@ export interface OrderBook {
 /** An empty order book. */
 export const newOrderBook = (): OrderBook => ({ orders: [], nextId: 1, nextLineId: 1, byUser: new Map(), byId: new Map(), byNo: new Map() })
 
+/** Stores whose order book is being seeded right now (its seed orders take stock). */
+const seeding = new WeakSet<DemoState>()
+
 /** The run's orders, seeded by `orderSeeders` on first use. */
 function book(state: DemoState): OrderBook {
   return state.area<OrderBook>('orders', () => {
     const made = newOrderBook()
-    for (const seed of orderSeeders) seed(state, made)
+    seeding.add(state)
+    try {
+      for (const seed of orderSeeders) seed(state, made)
+    } finally {
+      seeding.delete(state)
+    }
     return made
   })
 }
+
+// The seed orders hold their stock from the start, whichever is read first.
+stockPrimers.push((state) => {
+  if (!seeding.has(state)) book(state)
+})
 
 /** Makers of seed orders (the order pages register theirs); each adds through `createOrder`'s book. */
 export const orderSeeders: ((state: DemoState, book: OrderBook) => void)[] = []

@@ -10,6 +10,7 @@ import { onOrderCancel } from './order-life'
 import { createOrder, POINTS_ORDER_KIND, pointsOrdersOf, type Consignee, type StoredOrder } from './orders'
 import { PaymentError, providerOrderString, type PayWay, type Purchase } from './purchases'
 import { Refusal } from './refusal'
+import { mallClock, mallMidnight, mallTimeOf } from '../../shared/mall-time'
 
 /**
  * The points mall's store: goods and coupon stock, exchanges, points orders
@@ -127,7 +128,7 @@ function giveCoupon(state: DemoState, userId: number, coupon: PointsCouponSeed, 
     const sec = Math.floor(now / 1000)
     const window = coupon.expireType === 1
       ? { beginTime: sec, endTime: sec + coupon.expireDay * DAY_S }
-      : { beginTime: Math.floor(Date.parse(`${coupon.beginTime}T00:00:00`) / 1000), endTime: Math.floor(Date.parse(`${coupon.endTime}T23:59:59`) / 1000) }
+      : { beginTime: mallTimeOf(`${coupon.beginTime} 00:00:00`) / 1000, endTime: mallTimeOf(`${coupon.endTime} 23:59:59`) / 1000 }
     const held = issueCoupon(state, {
       userId, couponId: 1000 + coupon.id, storeId: 0, name: coupon.name, subCents: coupon.subCents, minCents: coupon.minCents,
       appointType: 0, catIds: [], goodsIds: [], ...window,
@@ -219,8 +220,10 @@ export function orderPrice(req: Pick<PointsOrderRequest, 'goods' | 'attrIds' | '
  */
 export function placePointsOrder(state: DemoState, userId: number, req: PointsOrderRequest, now = Date.now()): StoredOrder {
   const { integral, goodsCents, expressCents, payCents } = orderPrice(req)
-  if (req.offline === 2 && !findShop(0, req.shopId)) throw new PointsRefused('请选择门店')
   const { goods } = req
+  if (goods.sendType === 1 && req.offline !== 1) throw new PointsRefused('该商品仅支持快递配送')
+  if (goods.sendType === 2 && req.offline !== 2) throw new PointsRefused('该商品仅支持到店自提')
+  if (req.offline === 2 && !findShop(0, req.shopId)) throw new PointsRefused('请选择门店')
   if (goods.userLimit > 0) {
     const bought = pointsOrdersOf(state, userId).filter((o) => !o.isCancel && o.lines.some((l) => l.goodsId === goods.id)).length
     if (bought >= goods.userLimit) throw new PointsRefused(LIMIT_REACHED)
@@ -309,17 +312,13 @@ export function verifyOrder(userId: number, order: StoredOrder, now = Date.now()
 
 // ---- sign-in -------------------------------------------------------------
 
-/** "2026/12/7": the server's local date, without leading zeros. */
+/** "2026/12/7": the mall's date of a moment (milliseconds), without leading zeros. */
 export function dateText(time: number): string {
-  const d = new Date(time)
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
+  const c = mallClock(time)
+  return `${c.y}/${c.m}/${c.d}`
 }
 
-const dayBefore = (time: number) => {
-  const d = new Date(time)
-  d.setDate(d.getDate() - 1)
-  return dateText(d.getTime())
-}
+const dayBefore = (time: number) => dateText(mallMidnight(time) - 1)
 
 function signInsOf(state: DemoState, userId: number): SignInBook {
   const books = mall(state).signIns

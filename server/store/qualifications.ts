@@ -1,3 +1,4 @@
+import { COMPANY_NAME_MAX, LEGAL_NAME_MAX } from '../../shared/field-lengths'
 import { pictureUrl } from '../images'
 import type { DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
@@ -61,8 +62,8 @@ export const NOT_A_BUSINESS_MEMBER = '仅商家会员可提交资质'
 /** Unified social credit code: 18 digits and capitals, without I, O, S, V and Z. */
 const CREDIT_CODE = /^[0-9A-HJ-NPQRTUWXY]{18}$/
 const MOBILE = /^1\d{10}$/
-export const MAX_COMPANY_NAME = 60
-export const MAX_LEGAL_NAME = 20
+export const MAX_COMPANY_NAME = COMPANY_NAME_MAX
+export const MAX_LEGAL_NAME = LEGAL_NAME_MAX
 
 interface Book {
   /** By the member's user id. */

@@ -40,11 +40,11 @@ describe("the day's commission payouts of all users", () => {
   it('counts the commission withdrawals filed since a midnight, by anyone, and frees a refused one', () => {
     vi.useFakeTimers()
     try {
-      vi.setSystemTime(new Date(2026, 4, 10, 23, 30))
+      vi.setSystemTime(Date.UTC(2026, 4, 10, 15, 30)) // 23:30 in the mall
       const s = fresh()
       for (const userId of [1001, 1002]) addLine(s, userId, 'commission', 100_000, '分享佣金')
       fileWithdrawal(s, 1001, 4000, 2, 'commission')
-      vi.setSystemTime(new Date(2026, 4, 11, 0, 10))
+      vi.setSystemTime(Date.UTC(2026, 4, 10, 16, 10)) // 00:10 the next day in the mall
       const today = startOfDay(Math.floor(Date.now() / 1000))
       const [a, b] = [fileWithdrawal(s, 1001, 1500, 2, 'commission'), fileWithdrawal(s, 1002, 2500, 1, 'commission')]
       fileWithdrawal(s, 1002, 10_000, 2, 'money')

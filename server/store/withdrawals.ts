@@ -1,6 +1,7 @@
 import type { DemoState } from '../state'
 import { addLine, balanceOf, centsText, netOfRef, transaction, type Account } from './ledger'
 import { Refusal } from './refusal'
+import { mallMidnight } from '../../shared/mall-time'
 
 /** One withdrawal request of a user. */
 export interface Withdrawal {
@@ -140,12 +141,8 @@ export const withdrawalSettings = (state: DemoState) =>
 /** The refusal of a withdrawal request; its message is the text to show. */
 export class WithdrawalRefused extends Refusal {}
 
-/** Unix seconds of the local midnight that starts the day of `seconds`. */
-export const startOfDay = (seconds: number) => {
-  const d = new Date(seconds * 1000)
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
-}
+/** Unix seconds of the mall's midnight that starts the day of `seconds`. */
+export const startOfDay = (seconds: number) => mallMidnight(seconds * 1000) / 1000
 
 /**
  * Whether the user may ask for a balance withdrawal at all: withdrawals are

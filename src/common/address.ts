@@ -1,6 +1,6 @@
 import type { Core } from '@/platform/host'
 import type { PageInstance } from '@/platform/page'
-import { isRecord, showIfMissing } from './reply'
+import { isRecord } from './reply'
 import { KEY } from './storage-keys'
 
 /** A delivery address of the address book, as the server lists it. */
@@ -79,10 +79,9 @@ export function loadAddressList(page: PageInstance, then?: () => void): void {
     success: (res) => {
       if (res.code === 0) page.setData({ address_list: addressListOf(res.data?.list) })
     },
-    complete: (res) => {
+    complete: () => {
       core.hideNavigationBarLoading()
       then?.()
-      showIfMissing(page, res)
     },
   })
 }

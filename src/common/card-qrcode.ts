@@ -1,5 +1,4 @@
 import type { PageInstance } from '@/platform/page'
-import { showIfMissing } from './reply'
 
 /**
  * Asks the mall for the QR picture of one of the user's cards: `got` hears its
@@ -15,9 +14,6 @@ export function askCardQrcode(page: PageInstance, userCardId: unknown, got: (url
       if (res.code === 0) got(typeof res.data?.url === 'string' ? res.data.url : '')
       else app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false })
     },
-    complete: (res) => {
-      done?.()
-      showIfMissing(page, res)
-    },
+    complete: () => done?.(),
   })
 }

@@ -60,6 +60,8 @@ export function createConfigLoader(app: GetApp) {
     let publishing = false
     app.request<StoreConfig>({
       url: app.api.default.dapp,
+      // Asked again until it arrives (below), without a word.
+      lost: 'quiet',
       success(res) {
         if (res.code !== 0 || !isRecord(res.data)) return
         const config = res.data as StoreConfig

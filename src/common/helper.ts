@@ -1,4 +1,5 @@
 import { safeDecode } from '@/platform/url'
+import { mallFormat } from '../../shared/mall-time'
 
 /**
  * Reads a scene text. A scene carries its fields as name/value pairs joined by
@@ -30,13 +31,11 @@ export function objectToUrlParams(record: Record<string, unknown> | null | undef
     .join('&')
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A date as the date picker's value: "YYYY-MM-DD". */
+/** A moment's date on the mall's clock as the date picker's value: "YYYY-MM-DD". */
 export function formatData(date: Date | number | string = new Date()): string {
   const d = date instanceof Date ? date : new Date(date)
   if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  return mallFormat(d.getTime(), '{y}-{m}-{d}')
 }
 
 export const helper = { inArray, scene_decode, objectToUrlParams, formatData, safeDecode }

@@ -25,7 +25,9 @@ describe('the ad-screen reply classification', () => {
       { statusCode: 200, data: { resultMessage: '登录成功', accessToken: 't1' } },
       ok({ resultMessage: '登录成功', accessToken: 't1' }),
     ],
-    ['the sign-in text with one more character', 'sign-in', { statusCode: 200, data: { resultMessage: '登录成功!', accessToken: 't1', msg: '' } }, { kind: 'refused', message: '登录成功!' }],
+    // A refusal that reads like a success never toasts it: "登录失败" unless the server gives a msg.
+    ['the sign-in text with one more character', 'sign-in', { statusCode: 200, data: { resultMessage: '登录成功!', accessToken: 't1', msg: '' } }, { kind: 'refused', message: '登录失败' }],
+    ['the sign-in text with a trailing blank', 'sign-in', { statusCode: 200, data: { resultMessage: '登录成功 ', accessToken: 't1' } }, { kind: 'refused', message: '登录失败' }],
     ['the sign-in refused', 'sign-in', { statusCode: 200, data: { resultMessage: '登录失败', msg: '用户名或密码错误' } }, { kind: 'refused', message: '用户名或密码错误' }],
     ['the sign-in without any text', 'sign-in', { statusCode: 200, data: {} }, { kind: 'refused', message: '登录失败' }],
     ['"登录成功" without a token', 'sign-in', { statusCode: 200, data: { resultMessage: '登录成功' } }, { kind: 'failed', message: NV_BROKEN_TEXT }],

@@ -68,7 +68,8 @@ export function classifyNvReply(res: Pick<RawResponse<unknown>, 'statusCode' | '
   }
   if (!isRecord(body)) return { kind: 'failed', message: NV_BROKEN_TEXT }
   if (expect === 'sign-in') {
-    if (body.resultMessage !== NV_SIGNED_IN) return { kind: 'refused', message: text(body.msg) || text(body.resultMessage) || '登录失败' }
+    // A refused sign-in says the server's \`msg\`, never its \`resultMessage\`, which may read like a success ("登录成功 ").
+    if (body.resultMessage !== NV_SIGNED_IN) return { kind: 'refused', message: text(body.msg) || '登录失败' }
     return text(body.accessToken) ? { kind: 'ok', body } : { kind: 'failed', message: NV_BROKEN_TEXT }
   }
   const data = body.data

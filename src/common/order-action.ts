@@ -1,6 +1,5 @@
 import type { GetApp, ResultEnvelope } from '@/common/types'
 import { ask } from '@/common/question'
-import { showIfMissing } from '@/common/reply'
 import type { PageInstance } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 
@@ -40,11 +39,9 @@ export function askThenAct(
             app.core.hideLoading()
             replied(res)
           },
-          complete: (res) => {
+          complete: () => {
             done()
             app.core.hideLoading()
-            // A server error is the request layer's to show ("系统错误"), not a missing reply as well.
-            showIfMissing(page, res)
           },
         })
       },

@@ -124,6 +124,7 @@ function submit(ctx: Ctx, data: Record<string, unknown>, routes: Routes, payable
     url: routes.submit,
     method: 'POST',
     data: { ...data },
+    lost: 'quiet',
     success(res) {
       answered = true
       if (res.code === 0) {

@@ -83,8 +83,7 @@ function askPage(page: Page, pageNo: number, settle: (reply: OrderPage | null) =
       if (!first) return
       if (taken && reached) page.setData({ show_no_data_tip: page.data.order_list.length === 0 })
       app.core.hideLoading()
-      if (!envelopeOf(res)) showMissingReply(page)
-      else if (taken) afterFirstPage(page)
+      if (envelopeOf(res) && taken) afterFirstPage(page)
     },
   })
 }
@@ -208,6 +207,11 @@ export default definePage({
       })
     },
 
+    /** A provider payment that did not pay (`cancelled` by the buyer, or failed). */
+    payFailed(_cancelled: boolean) {
+      this.getApp.core.showToast({ title: '支付失败', icon: 'none' })
+    },
+
     BalancePay(orderId: unknown) {
       this.payAgain(orderId, PAY_WAYS.balance)
     },
@@ -247,7 +251,7 @@ export default definePage({
             case 'refused':
               return app.core.showModal({ title: '提示', content: refusalText(result.reply, '支付失败'), showCancel: false })
             case 'failed':
-              return app.core.showToast({ title: '支付失败', icon: 'none' })
+              return this.payFailed(result.cancelled)
             case 'lost':
               return showMissingReply(this, '支付失败')
             default:

@@ -105,7 +105,7 @@ describe('small readings of a record', () => {
   })
 
   it('the after-sale window closes a second after seven days; an unreadable time keeps it open', () => {
-    const at = new Date('2026/12/01 10:00:00').getTime()
+    const at = Date.UTC(2026, 11, 1, 2) // 10:00 in the mall
     const week = 604800000
     expect(afterSaleClosed('2026-12-01 10:00:00', at + week)).toBe(false)
     expect(afterSaleClosed('2026-12-01 10:00:00', at + week + 999)).toBe(false)

@@ -2,6 +2,7 @@ import { is, numberOf } from './values'
 import type { PageOptions } from '@/platform/types'
 import { centsOf, shortYuanText } from './money'
 import { PAY_WAYS, wayOfRecord } from './pay-ways'
+import { mallTimeOf } from './time'
 
 /**
  * The mall's order records as the order pages read them, and the rules that turn
@@ -249,10 +250,10 @@ export function orderRef(options: PageOptions | undefined): { order_id: string; 
 /** The after-sale window after the order time. */
 export const AFTER_SALE_WINDOW_MS = 604800000
 
-/** Whether the window has passed: the order time ("2026-12-01 10:00:00", local) plus 7 days is before now. */
+/** Whether the window has passed: the order time ("2026-12-01 10:00:00", the mall's time) plus 7 days is before now. */
 export function afterSaleClosed(addtime: unknown, now = Date.now()): boolean {
   if (typeof addtime !== 'string') return false
-  const at = new Date(addtime.replace(/-/g, '/')).getTime()
+  const at = mallTimeOf(addtime)
   if (!Number.isFinite(at)) return false
   return Math.floor(now / 1000) * 1000 > at + AFTER_SALE_WINDOW_MS
 }

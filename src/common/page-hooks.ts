@@ -56,6 +56,7 @@ export function createPageHooks(app: GetApp) {
     barColour = 'asking'
     app.request({
       url: app.api.default.navigation_bar_color,
+      lost: 'quiet',
       success(res) {
         if (res.code !== 0) return
         app.core.setStorageSync(KEY.NAVIGATION_BAR_COLOR, res.data)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PAY_WAYS, type PayWay } from './pay-ways'
-import { purchase, purchaseBusy, PURCHASE_UNKNOWN_TEXT, type PurchaseResult, type SendReply } from './purchase'
+import { purchase, purchaseBusy, PURCHASE_UNKNOWN_TEXT, readBackBy, type PurchaseResult, type SendReply } from './purchase'
 import type { GetApp } from './types'
 
 type ProviderEnd = 'ok' | 'fail' | 'cancel'
@@ -110,5 +110,28 @@ describe('one purchase per owner', () => {
     }
     expect(() => purchase(app, page, { way: PAY_WAYS.balance, send: (_w, _m, h) => h(ok()), readBack: vi.fn(), settle })).toThrow('view gone')
     expect(purchaseBusy(page)).toBe(false)
+  })
+})
+
+describe('a read-back', () => {
+  /** An app whose request layer answers `body`, or completes without an answer for null. */
+  const answering = (body: Record<string, unknown> | null) =>
+    ({
+      request(opts: { success?: (b: unknown) => void; complete?: (r: unknown) => void }) {
+        if (body) opts.success?.(body)
+        opts.complete?.(body ? { statusCode: 200, data: body, errMsg: 'request:ok' } : { errMsg: 'request:fail' })
+      },
+    }) as unknown as GetApp
+
+  it.each<[string, Record<string, unknown> | null, boolean | null]>([
+    ['paid', { code: 0, data: { is_pay: 1 } }, true],
+    ['not paid', { code: 0, data: { is_pay: 0 } }, false],
+    ['refused: the server’s word that it is not paid', { code: 1, msg: '订单不存在' }, false],
+    ['a server error: the server could not say', { code: 500, data: { message: 'x' } }, null],
+    ['no answer', null, null],
+  ])('%s', (_case, body, paid) => {
+    const heard: (boolean | null)[] = []
+    readBackBy<{ is_pay?: unknown }>(answering(body), { url: '/r' }, (d) => d?.is_pay === 1, (p) => heard.push(p))
+    expect(heard).toEqual([paid])
   })
 })

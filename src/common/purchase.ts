@@ -39,7 +39,7 @@ import type { GetApp, ResultEnvelope } from './types'
  * - `shown`: the request layer has shown the answer itself (signed out, disabled app, "系统错误");
  * - `lost`: no reply came and the server says it is not paid: a retry is safe;
  * - `unknown`: the money may have been taken but the server could not be asked
- *   (its read-back was lost or refused). The purchase path tells the buyer
+ *   (its read-back was lost, or met a server error). The purchase path tells the buyer
  *   itself, with `PURCHASE_UNKNOWN_TEXT`, once `settle` has run: never a failure,
  *   which would invite paying again.
  * The lock is let go once `settle` has run, or when `prepare` calls `stop`.
@@ -176,6 +176,8 @@ export function sendByRequestLayer(app: GetApp, req: PayRequest, heard: (reply: 
     method: req.method ?? 'GET',
     data: { ...req.data },
     ...(req.header ? { header: req.header } : {}),
+    // The caller tells a lost payment request with its own text.
+    lost: 'quiet',
     success: (body) => {
       if (body.code === 500) hear('shown')
       else hear({ body })
@@ -205,8 +207,9 @@ export function sendToMallDirect(app: GetApp, req: PayRequest, heard: (reply: Se
 
 /**
  * A read-back through the request layer: `paidIn` reads the data of a code-0
- * reply; any other ending (a refusal, a server error, no reply) hears null,
- * as the server could not say.
+ * reply, and a refusal (code 1 and the like) is the server's word that it is
+ * not paid; a server error, a sign-out or no reply at all hears null, as the
+ * server could not say.
  */
 export function readBackBy<D = any>(
   app: GetApp,
@@ -218,8 +221,11 @@ export function readBackBy<D = any>(
   app.request<D>({
     url: req.url,
     ...(req.data ? { data: { ...req.data } } : {}),
+    // The caller tells a lost read-back with the text of an unknown result.
+    lost: 'quiet',
     success: (res) => {
       if (res.code === 0) hear(paidIn(res.data))
+      else if (res.code !== 500) hear(false)
     },
     complete: () => hear(null),
   })

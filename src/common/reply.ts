@@ -1,3 +1,4 @@
+import type { Core } from '@/platform/host'
 import type { PageInstance } from '@/platform/page'
 import { isRecord } from '../../shared/values'
 import type { RawResponse, ResultEnvelope } from './types'
@@ -17,10 +18,30 @@ import type { RawResponse, ResultEnvelope } from './types'
  *   server's `msg` (`refusalText`), falling back to the action's failure text.
  *
  * A missing reply never leaves an indicator up and never empties a list.
+ *
+ * The mall request layer applies the rule itself at the end of each request, on
+ * the page that sent it; a caller names what its lost reply shows instead
+ * (`lost`, a `LostReply`). A request the server refused as too long (HTTP 413 or
+ * 431 without a reply envelope) is said to be too long, not lost.
  */
+
+/**
+ * What a lost reply shows: a text (a toast), `'network-view'` (the page's
+ * network-error view), or `'quiet'`: nothing, because the caller says it itself
+ * or because nothing is to be said (a request the user did not ask for).
+ */
+export type LostReply = string | 'network-view' | 'quiet'
 
 /** The text a page shows when a reply did not arrive. */
 export const MISSING_REPLY_TEXT = '加载失败,请检查您的网络'
+
+/** The text of a request the server refused as too long. */
+export const TOO_LONG_TEXT = '输入内容过长，请删减后重试'
+
+/** Whether the server refused the request for its size (body or address) without a reply. */
+export function refusedAsTooLong(res: Partial<RawResponse<unknown>> | undefined | null): boolean {
+  return (res?.statusCode === 413 || res?.statusCode === 431) && !serverAnswered(res)
+}
 
 export { isRecord } from '../../shared/values'
 
@@ -50,9 +71,37 @@ export function serverAnswered(res: Partial<RawResponse<unknown>> | undefined | 
   return isRecord(res?.data) && typeof res.data.code === 'number'
 }
 
-/** At the end of a request: shows the missing reply by the rule above, unless the server answered. */
+/**
+ * At the end of a mall request: what `lost` says a lost reply shows, on `page`
+ * (the page that sent it; none when it has closed since, or for a request sent
+ * before any page). Nothing when the server answered.
+ */
+export function tellLost(
+  core: Pick<Core, 'showToast'>,
+  page: PageInstance | null,
+  res: Partial<RawResponse<unknown>> | undefined | null,
+  lost: LostReply | undefined,
+  closed: boolean,
+): void {
+  if (lost === 'quiet' || closed || serverAnswered(res)) return
+  const toast = (title: string) => core.showToast({ title, icon: 'none' })
+  if (refusedAsTooLong(res)) return toast(TOO_LONG_TEXT)
+  if (lost === 'network-view') {
+    if (page) page.setData({ shownetError: true })
+    else toast(MISSING_REPLY_TEXT)
+  } else if (lost !== undefined) toast(lost)
+  else if (page) showMissingReply(page)
+  else toast(MISSING_REPLY_TEXT)
+}
+
+/**
+ * At the end of a request that does not go through the mall request layer (an
+ * upload, `sendToMall`): shows the missing reply by the rule above, unless the
+ * server answered. The mall request layer tells its own (`lost`).
+ */
 export function showIfMissing(page: PageInstance, res: Partial<RawResponse<unknown>> | undefined | null, text?: string): void {
-  if (!serverAnswered(res)) showMissingReply(page, text)
+  if (refusedAsTooLong(res)) page.getApp.core.showToast({ title: TOO_LONG_TEXT, icon: 'none' })
+  else if (!serverAnswered(res)) showMissingReply(page, text)
 }
 
 /** Shows a missing reply on a page by the rule above. */

@@ -10,9 +10,9 @@ import { createPageGlobals } from './page-functions'
 type Reply = { status: number; body: string; type?: string } | 'hang' | 'refuse'
 
 /** A client whose HTTP answers are scripted, to look at the request layer alone. */
-function clientWith(reply: Reply) {
+function clientWith(reply: Reply, pageData: () => Record<string, unknown> = () => ({ shown: 'before' })) {
   const sent: { url: string; init: RequestInit }[] = []
-  const blank = definePage({ data: () => ({ shown: 'before' }) })
+  const blank = definePage({ data: pageData })
   const host = createMemoryHost({
     fetch: async (url, init) => {
       sent.push({ url, init })
@@ -216,3 +216,79 @@ describe('request fields', () => {
     expect(data).toEqual({ id: 3, _version: '2.8.9', _platform: 'wx' })
   })
 })
+
+describe('a lost reply', () => {
+  const LOST = '加载失败,请检查您的网络'
+  const PLAIN = () => ({ shown: 'before' })
+  const WITH_VIEW = () => ({ shown: 'before', shownetError: false })
+
+  /** Sends one request from an open page with `lost` and the reply given; what the page then shows. */
+  async function sentFrom(reply: Reply, pageData: () => Record<string, unknown>, lost?: string) {
+    const { app, host } = clientWith(reply, pageData)
+    host.core.setStorageSync(app.const.ACCESS_TOKEN, 'token')
+    const page = await host.stack.reLaunch('/pages/blank/blank').then(() => host.stack.top!.page)
+    const { order } = call(app, lost === undefined ? {} : { lost })
+    await flush()
+    await host.stack.settled()
+    return { toast: host.user.toast?.title, view: page.data.shownetError, order, host }
+  }
+
+  it.each([
+    ['by default on a page without the network view: the rule\'s text', PLAIN, undefined, LOST, undefined],
+    ['by default on a page that places the network view: that view, no text', WITH_VIEW, undefined, undefined, true],
+    ['with a text: that text, also where the view is placed', WITH_VIEW, '保存失败,请检查您的网络', '保存失败,请检查您的网络', false],
+    ['with the network view: the view', WITH_VIEW, 'network-view', undefined, true],
+    ['when quiet: nothing', WITH_VIEW, 'quiet', undefined, false],
+  ])('%s', async (_case, pageData, lost, toast, view) => {
+    const { toast: shown, view: viewShown, order } = await sentFrom('refuse', pageData, lost)
+    expect(shown).toBe(toast)
+    expect(viewShown).toBe(view)
+    // The caller still hears the end, after the loss was told.
+    expect(order).toEqual(['complete'])
+  })
+
+  it.each<[string, Reply, string | undefined]>([
+    ['a body that is no reply envelope is lost', { status: 200, body: '<html>oops</html>', type: 'text/html' }, LOST],
+    ['an error page without an envelope is lost', { status: 502, body: 'Bad Gateway', type: 'text/plain' }, LOST],
+    ['an address the server refused as too long is too long', { status: 431, body: '', type: 'text/plain' }, '输入内容过长，请删减后重试'],
+    ['a body the server refused as too long is too long', { status: 413, body: '', type: 'text/plain' }, '输入内容过长，请删减后重试'],
+    ['a refusal is no loss', json(200, { code: 1, msg: '库存不足' }), undefined],
+    ['a server error is told as 系统错误 alone', json(500, { code: 500, data: { message: 'x' } }), undefined],
+  ])('%s', async (_case, reply, toast) => {
+    const { toast: shown } = await sentFrom(reply, PLAIN)
+    expect(shown).toBe(toast)
+  })
+
+  it.each([
+    ['a sign-out (-1)', -1, 'pages/blank/blank'],
+    ['a closed mall (-2)', -2, 'pages/dapp-disabled/dapp-disabled'],
+  ])('%s is not told as a network failure, whatever the caller named', async (_case, code, route) => {
+    for (const lost of [undefined, '提交失败，请检查您的网络', 'network-view']) {
+      const { toast, view, host } = await sentFrom(json(200, { code, msg: 'x' }), WITH_VIEW, lost)
+      expect(toast).toBeUndefined()
+      expect(view).toBe(false)
+      expect(host.stack.top!.route).toBe(route)
+    }
+  })
+
+  it('is not told once the page that sent it has closed', async () => {
+    let answer!: (r: Response) => void
+    const blank = definePage({ data: PLAIN })
+    const host = createMemoryHost({
+      fetch: () => new Promise<Response>((resolve) => (answer = resolve)),
+      routes: [...PAGES, 'pages/blank/blank', 'pages/other/other'],
+      tabs: TAB_ROUTES,
+      loader: (route) => (route.startsWith('pages/blank') || route.startsWith('pages/other') ? async () => ({ def: blank }) : undefined),
+    })
+    const app = createGetApp(host.core, TEST_SITE)
+    setPageGlobals(() => createPageGlobals(app, TEST_SITE))
+    await host.stack.reLaunch('/pages/other/other')
+    await host.stack.navigateTo('/pages/blank/blank')
+    call(app)
+    await host.stack.navigateBack(1)
+    answer(new Response('<html></html>', { status: 200, headers: { 'content-type': 'text/html' } }))
+    await flush()
+    expect(host.user.toast).toBeNull()
+  })
+})
+

@@ -1,5 +1,6 @@
 import type { Core } from '@/platform/host'
-import { isRecord } from './reply'
+import { whenUnloaded, type PageInstance } from '@/platform/page'
+import { isRecord, tellLost } from './reply'
 import {
   createService,
   createTransport,
@@ -21,7 +22,10 @@ import { storedToken } from './user'
  * - code -2: the disabled-app page replaces the current one (not handed on);
  * - every other answer goes to `success`; an HTTP status other than 200 with
  *   code 500 also opens "系统错误", whose "复制" copies a report without secrets;
- * - a failed transfer reaches only `complete`.
+ * - a failed transfer reaches only `complete`;
+ * - a lost reply (no answer, or one that is no reply envelope) is told on the
+ *   page that sent the request, by the rule of ./reply.ts or as the caller's
+ *   `lost` says, just before `complete`; nothing once that page has closed.
  *
  * `sendToMall` is the same transport without the policy, for the calls that read
  * the raw response themselves (each sends only the fields it names).
@@ -60,7 +64,10 @@ export function mallReplyPolicy(ctx: Pick<RequestContext, 'core' | 'signedOut'>)
   return {
     start(sent) {
       // A request of the disabled-app page itself must not open that page again: it would loop.
-      const fromDisabledPage = ctx.core.getCurrentPages().at(-1)?.route === DISABLED_PAGE.slice(1)
+      const sender = (ctx.core.getCurrentPages().at(-1) as PageInstance | undefined) ?? null
+      const fromDisabledPage = sender?.route === DISABLED_PAGE.slice(1)
+      let closed = false
+      const forget = sender ? whenUnloaded(sender, () => (closed = true)) : () => undefined
       return {
         answered(res, deliver) {
           const body = res.data
@@ -75,6 +82,8 @@ export function mallReplyPolicy(ctx: Pick<RequestContext, 'core' | 'signedOut'>)
           }
         },
         finished(res, answered) {
+          forget()
+          tellLost(ctx.core, sender, res, sent.lost, closed)
           const body = res.data
           if (!answered || res.statusCode === 200 || !isRecord(body) || body.code !== 500) return
           const message = isRecord(body.data) ? (body.data.message ?? '') : ''

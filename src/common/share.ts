@@ -36,6 +36,8 @@ export function bindParent(app: GetApp, opts: { parent_id?: unknown; condition?:
   if (!setting || !(Number(setting.level) > 0)) return
   app.request({
     url: app.api.share.bind_parent,
+    // Asked on the buyer's behalf, not by a tap: nothing to say when it goes unanswered.
+    lost: 'quiet',
     data: { parent_id: parentId, condition: opts.condition },
     success(res) {
       if (res.code !== 0) return

@@ -1,10 +1,12 @@
-const two = (n: number) => (n < 10 ? '0' + n : String(n))
+import { mallFormat } from '../../shared/mall-time'
+
+export { mallClock, mallTimeOf } from '../../shared/mall-time'
 
 /**
  * Formats a time. A date is used as it is; a value whose text has exactly 10
  * characters is Unix seconds; anything else goes to the date constructor
- * (milliseconds or a date text). Tokens {y} {m} {d} {h} {i} {s} take the local
- * time, each but the year with two digits.
+ * (milliseconds or a date text). Tokens {y} {m} {d} {h} {i} {s} take the
+ * mall's time (UTC+8) whatever the phone's zone, each but the year with two digits.
  */
 export function parse2Time(...args: unknown[]): string {
   if (args.length === 0) return ''
@@ -15,13 +17,5 @@ export function parse2Time(...args: unknown[]): string {
   else if (String(value).length === 10) date = new Date(parseInt(String(value), 10) * 1000)
   else date = new Date(value as string | number)
   if (Number.isNaN(date.getTime())) return ''
-  const fields: Record<string, number> = {
-    y: date.getFullYear(),
-    m: date.getMonth() + 1,
-    d: date.getDate(),
-    h: date.getHours(),
-    i: date.getMinutes(),
-    s: date.getSeconds(),
-  }
-  return format.replace(/\{([ymdhis])\}/g, (_t, k: string) => (k === 'y' ? String(fields.y) : two(fields[k])))
+  return mallFormat(date.getTime(), format)
 }

@@ -83,6 +83,30 @@ describe('services side by side', () => {
   })
 })
 
+describe('a lost reply across services', () => {
+  it("is its own service's to tell: the policy is handed what the caller named, and the mall's rule says nothing", async () => {
+    const { host } = run(() => 'hang')
+    await host.stack.reLaunch('/pages/blank/blank')
+    const named: unknown[] = []
+    const ended: string[] = []
+    const policy: ReplyPolicy = {
+      start: (sent) => (named.push(sent.lost), { answered: (_res, deliver) => deliver() }),
+    }
+    vi.useFakeTimers()
+    try {
+      const request = createService(createTransport(host.core, { token: () => '', tokenField: 'accessToken', timeout: 1000 }), policy)
+      request({ url: OTHER_ROOT + 'records', lost: '记录加载失败', complete: (res) => ended.push(res.errMsg) })
+      request({ url: OTHER_ROOT + 'records', complete: (res) => ended.push(res.errMsg) })
+      await vi.advanceTimersByTimeAsync(1500)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(named).toEqual(['记录加载失败', undefined])
+    expect(ended).toEqual(['request:fail timeout', 'request:fail timeout'])
+    expect(host.user.toast).toBeNull()
+  })
+})
+
 describe('the transport', () => {
   it('logs each request without the token or a password, also when the token rides in the address', async () => {
     const { host } = run(() => ({ status: 200, body: {} }))

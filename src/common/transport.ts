@@ -1,5 +1,6 @@
 import type { Core } from '@/platform/host'
 import { buildQuery } from '@/platform/url'
+import type { LostReply } from './reply'
 import type { RawResponse } from './types'
 
 /*
@@ -124,6 +125,8 @@ export interface SentRequest {
   url: string
   method?: string
   data: Record<string, any>
+  /** What the caller's lost reply shows (the service's policy applies it). */
+  lost?: LostReply
 }
 
 export interface Transport {
@@ -206,6 +209,8 @@ export interface ServiceRequestOptions<B = unknown> {
   dataType?: string
   success?: (body: B) => void
   complete?: (res: RawResponse<B | string>) => void
+  /** What a lost reply shows; by default the service's rule (see ./reply.ts). */
+  lost?: LostReply
   /** Accepted and never called: a failed transfer reaches only `complete`. */
   fail?: (err: unknown) => void
 }
@@ -215,7 +220,7 @@ export function createService<B>(transport: Transport, policy: ReplyPolicy<B>) {
   return function request<T extends B = B>(options: ServiceRequestOptions<T>): void {
     const data = (options.data ??= {})
     // The transport adds its fields to this same record as the request leaves.
-    const handler = policy.start({ url: options.url, method: options.method, data })
+    const handler = policy.start({ url: options.url, method: options.method, data, lost: options.lost })
     let answer: RawResponse<B | string> | null = null
     transport.send({
       url: options.url,

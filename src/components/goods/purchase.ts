@@ -105,6 +105,8 @@ export function installPurchase(page: GoodsPage): void {
     core.showLoading({ title: '正在提交', mask: true })
     app().request({
       url: app().api.cart.add_cart,
+      // A lost addition is told below, in the box that also frees the picker.
+      lost: 'quiet',
       method: 'POST',
       data: { ...fields, submit_key: addKeys.keyFor(fields) },
       success: (res) => {

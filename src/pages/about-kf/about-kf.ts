@@ -1,4 +1,3 @@
-import { showMissingReply } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { ImageTable } from '@/common/types'
 
@@ -41,9 +40,6 @@ export default definePage({
             },
           })
         }
-      },
-      complete: (res) => {
-        if (res && res.statusCode === undefined) showMissingReply(this)
       },
     })
   },

@@ -1,4 +1,3 @@
-import { showMissingReply } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import type { ImageTable } from '@/common/types'
@@ -43,10 +42,7 @@ export default definePage({
         this.setData({ article_list: Array.isArray(list) ? list : [] })
       },
       // The indicator closes however the request ends, answered or not.
-      complete: (res) => {
-        app.core.hideLoading()
-        if (res && res.statusCode === undefined) showMissingReply(this)
-      },
+      complete: () => app.core.hideLoading(),
     })
   },
 

@@ -1,8 +1,7 @@
 import { addressRecordOf, pickedAddressFollows } from '@/common/address'
-import { isRecord, refusalText, serverAnswered, showIfMissing } from '@/common/reply'
+import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { retryKeys } from '@/common/submit-key'
-import type { RawResponse } from '@/common/types'
 import { areaPickerController, type AreaPickerMembers, type RegionChoice, type RegionNode } from '@/components/area-picker/controller'
 import { definePage, installs, type PageInstance } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -55,10 +54,9 @@ function startLoading(page: EditPage) {
   if (!page.loads) page.getApp.core.showLoading({ title: '正在加载', mask: true })
   page.loads += 1
 }
-function endLoading(page: EditPage, res: RawResponse<unknown> | undefined) {
+function endLoading(page: EditPage) {
   page.loads -= 1
   if (!page.loads) page.getApp.core.hideLoading()
-  showIfMissing(page, res)
 }
 
 const GONE = '收货地址不存在'
@@ -97,7 +95,7 @@ export default definePage({
           this.setData({ name: text(d.name), mobile: text(d.mobile), detail: text(d.detail), district })
           if (areaPickerController.page === this) areaPickerController.showRegion(district)
         },
-        complete: (res) => endLoading(this, res),
+        complete: () => endLoading(this),
       })
     }
   },
@@ -120,7 +118,7 @@ export default definePage({
           app.core.setStorageSync(KEY.DISTRICT, tree)
           got(tree)
         },
-        complete: (res) => endLoading(this, res),
+        complete: () => endLoading(this),
       })
     },
 
@@ -162,6 +160,8 @@ export default definePage({
         core.showLoading({ title: '正在保存', mask: true })
         this.getApp.request({
           url: this.getApp.api.user.address_save,
+          // A lost save is told below, in a box the shopper reads before trying again.
+          lost: 'quiet',
           method: 'POST',
           data: { ...fields, submit_key: this.saveKeys.keyFor(fields) },
           success: (res) => {

@@ -1,5 +1,4 @@
 import { loadAddressList, pickedAddressFollows, type AddressRecord } from '@/common/address'
-import { showIfMissing } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import { dataset } from '@/common/values'
@@ -29,16 +28,16 @@ export default definePage({
         core.showLoading({ title: '正在保存', mask: true })
         this.getApp.request({
           url: this.getApp.api.user.address_set_default,
+          lost: '保存失败,请检查您的网络',
           data: { address_id: entry.id },
           success: (res) => {
             if (res.code !== 0) return
             this.data.address_list.forEach((a, i) => (a.is_default = i === index ? 1 : 0))
             pickedAddressFollows.madeDefault(core, entry.id)
           },
-          complete: (res) => {
+          complete: () => {
             done()
             core.hideLoading()
-            showIfMissing(this, res, '保存失败,请检查您的网络')
           },
         })
       })
@@ -63,6 +62,7 @@ export default definePage({
             core.showLoading({ title: '正在删除', mask: true })
             this.getApp.request({
               url: this.getApp.api.user.address_delete,
+              lost: '删除失败,请检查您的网络',
               data: { address_id: id },
               success: (res) => {
                 if (res.code === 0) {
@@ -72,10 +72,9 @@ export default definePage({
                   core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
                 }
               },
-              complete: (res) => {
+              complete: () => {
                 done()
                 core.hideLoading()
-                showIfMissing(this, res, '删除失败,请检查您的网络')
               },
             })
           },

@@ -1,4 +1,3 @@
-import { showMissingReply } from '@/common/reply'
 import { richParse, type RichNodes } from '@/components/rich-text'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -13,12 +12,10 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    let answered = false
     this.getApp.request<{ title?: unknown; content?: unknown }>({
       url: this.getApp.api.default.article_detail,
       data: { id: options.id },
       success: (res) => {
-        answered = true
         if (res.code === 0) {
           this.getApp.core.setNavigationBarTitle({ title: String(res.data?.title ?? '') })
           richParse('content', 'html', res.data?.content, this)
@@ -32,9 +29,6 @@ export default definePage({
             },
           })
         }
-      },
-      complete: () => {
-        if (!answered) showMissingReply(this)
       },
     })
   },

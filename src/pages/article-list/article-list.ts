@@ -1,4 +1,3 @@
-import { showMissingReply } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
@@ -22,22 +21,14 @@ export default definePage({
 
   onLoad(options: PageOptions) {
     this.getApp.core.showLoading({ title: '' })
-    let answered = false
     this.getApp.request<{ list?: ArticleSummary[] }>({
       url: this.getApp.api.default.article_list,
       data: { cat_id: SERVICE_CATEGORY },
       success: (res) => {
-        answered = true
-        this.getApp.core.hideLoading()
         const list = res && typeof res === 'object' ? res.data?.list : undefined
         this.setData({ article_list: Array.isArray(list) ? list : [] })
       },
-      complete: () => {
-        if (answered) return
-        // No answer reached the page: the indicator closes and the page says so.
-        this.getApp.core.hideLoading()
-        showMissingReply(this)
-      },
+      complete: () => this.getApp.core.hideLoading(),
     })
   },
 

@@ -1,5 +1,4 @@
 import { openTarget } from '@/common/navigate'
-import { showIfMissing } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -39,10 +38,9 @@ export default definePage({
             app.core.hideLoading()
             app.core.showModal({ title: '提示', content: String(res.msg ?? ''), showCancel: false, success: home })
           },
-          complete: (res) => {
+          complete: () => {
             app.core.hideLoading()
             // The write-off may have gone through: the clerk is told the answer was lost, not that it failed.
-            showIfMissing(this, res)
           },
         })
       },

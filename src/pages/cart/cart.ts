@@ -1,6 +1,6 @@
 import { centsOf, yuanText } from '@/common/money'
 import { newestRequest } from '@/common/newest'
-import { isRecord, showIfMissing } from '@/common/reply'
+import { isRecord } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import type { UserRecord } from '@/common/types'
 import { storedToken } from '@/common/user'
@@ -186,6 +186,8 @@ export default definePage({
     if (token && business(user)) {
       this.getApp.request({
         url: this.getApp.api.velm.userequest,
+        // Beside the cart's own list, which tells a loss.
+        lost: 'quiet',
         success: (res) => {
           const state = readUserState(res)
           if (state?.accepted) this.setData({ showapply: notChecked(state.user) })
@@ -229,11 +231,10 @@ export default definePage({
           })
           this.updateTotalPrice()
         },
-        complete: (res) => {
+        complete: () => {
           if (!current()) return
           app.core.hideNavigationBarLoading()
           this.setData({ loading: false })
-          showIfMissing(this, res)
         },
       })
     },
@@ -257,6 +258,8 @@ export default definePage({
       this.saving += 1
       this.getApp.request({
         url: this.getApp.api.cart.cart_edit,
+        // Sent as the page hides, under the next page: a lost save is sent again with the next hide.
+        lost: 'quiet',
         method: 'POST',
         data: { list: JSON.stringify(this.data.cart_list), store_list: JSON.stringify(this.data.store_list) },
         success: (res) => {
@@ -375,15 +378,15 @@ export default definePage({
             this.saveCart(() => {
               this.getApp.request({
                 url: this.getApp.api.cart.delete,
+                lost: '删除失败,请检查您的网络',
                 data: { cart_id_list: JSON.stringify(ids) },
                 success: (res) => {
                   if (res.msg) core.showToast({ title: String(res.msg), icon: 'none' })
                   if (res.code === 0) this.getCartList()
                 },
-                complete: (res) => {
+                complete: () => {
                   core.hideLoading()
                   done()
-                  showIfMissing(this, res, '删除失败,请检查您的网络')
                 },
               })
             })

@@ -1,6 +1,6 @@
 import { centsOrNull } from '@/common/money'
 import { is } from '@/common/values'
-import { isRecord, refusalText, showIfMissing } from '@/common/reply'
+import { isRecord, refusalText } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import { writeOnce } from '@/common/submit-key'
 
@@ -157,6 +157,7 @@ export default definePage({
         core.showLoading({ title: '正在提交', mask: true })
         app.request({
           url: app.api.share.apply,
+          lost: APPLY_LOST,
           method: 'POST',
           data: { ...keyed, form_id: e?.detail?.formId ?? '' },
           success: (res) => {
@@ -171,10 +172,9 @@ export default definePage({
               },
             })
           },
-          complete: (res) => {
+          complete: () => {
             core.hideLoading()
             ended('lost')
-            showIfMissing(this, res, APPLY_LOST)
           },
         })
       })

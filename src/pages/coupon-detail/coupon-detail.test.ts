@@ -33,13 +33,19 @@ describe('coupon detail', () => {
     expect(page.data.get_coupon_list).toEqual([])
   })
 
-  it('a take whose answer is lost says the network failed and keeps "立即领取"', async () => {
+  it('a take whose answer is lost says the network failed and reads the coupon back: taken, no "立即领取"', async () => {
     const { t, page } = await open('?coupon_id=21')
     t.server.faults.set('coupon/receive', 'lost')
     page.receive(tapEvent({ index: 21 }))
     await settle()
     expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
-    expect(page.data.list.is_receive).toBe(0)
+    expect(t.user.loading).toBeNull()
+    expect(Number(page.data.list.is_receive)).toBe(1)
+    // A second take (from a page drawn before) is refused, and says so.
+    t.server.faults.set('coupon/receive', null)
+    page.receive(tapEvent({ index: 21 }))
+    await settle()
+    expect(t.user.toast).toMatchObject({ title: '您已领取过该优惠券', icon: 'none' })
   })
 
   it('leaves "暂无记录" for an unknown coupon', async () => {

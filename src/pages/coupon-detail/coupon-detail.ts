@@ -1,6 +1,7 @@
 import { openTarget } from '@/common/navigate'
 import { goodsListUrl, type ScopedCoupon } from '@/common/coupon-scope'
-import { isRecord, showIfMissing } from '@/common/reply'
+import { isRecord, refusalText, serverAnswered } from '@/common/reply'
+import { RECEIVE_FAILED } from '@/common/offer-list'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -34,24 +35,29 @@ export default definePage({
     get_coupon_list: undefined as ReceivedCouponEntry[] | '' | undefined,
   }),
 
-  onLoad(options: PageOptions) {
-    const app = this.getApp
-    const userCouponId = idOption(options.user_coupon_id)
-    const couponId = idOption(options.coupon_id)
-    if (!Number(userCouponId) && !Number(couponId)) return
-    app.core.showLoading({ title: '加载中' })
-    app.request<{ list?: unknown }>({
-      url: app.api.coupon.coupon_detail,
-      data: { user_conpon_id: userCouponId, coupon_id: couponId },
-      success: (res) => {
-        const list = res.data?.list
-        if (res.code === 0 && isRecord(list)) this.setData({ list: list as CouponDetailRecord })
-      },
-      complete: () => app.core.hideLoading(),
-    })
+  onLoad() {
+    this.loadDetail()
   },
 
   methods: {
+    /** The coupon's detail; a read-back after a lost reply goes without the indicator, which would hide what was said. */
+    loadDetail(indicator = true) {
+      const app = this.getApp
+      const userCouponId = idOption(this.options.user_coupon_id)
+      const couponId = idOption(this.options.coupon_id)
+      if (!Number(userCouponId) && !Number(couponId)) return
+      if (indicator) app.core.showLoading({ title: '加载中' })
+      app.request<{ list?: unknown }>({
+        url: app.api.coupon.coupon_detail,
+        data: { user_conpon_id: userCouponId, coupon_id: couponId },
+        success: (res) => {
+          const list = res.data?.list
+          if (res.code === 0 && isRecord(list)) this.setData({ list: list as CouponDetailRecord })
+        },
+        complete: () => indicator && app.core.hideLoading(),
+      })
+    },
+
     receive(e: TapEvent) {
       const id = e?.currentTarget?.dataset?.index
       const app = this.getApp
@@ -61,13 +67,15 @@ export default definePage({
           url: app.api.coupon.receive,
           data: { id },
           success: (res) => {
+            if (res.code === 1) app.core.showToast({ title: refusalText(res, RECEIVE_FAILED), icon: 'none' })
             if (res.code !== 0) return
             this.setData({ 'list.is_receive': 1, get_coupon_list: Array.isArray(res.data?.list) ? (res.data.list as ReceivedCouponEntry[]) : [] })
           },
           complete: (res) => {
             app.core.hideLoading()
-            showIfMissing(this, res)
             done()
+            // The coupon may have been taken after all: its detail is read again, so it says so.
+            if (!serverAnswered(res)) this.loadDetail(false)
           },
         })
       })

@@ -32,21 +32,26 @@ describe('coupon centre', () => {
 
     page.closeCouponBox()
     expect(page.data.get_coupon_list).toBe('')
-    // A refused second take changes nothing and says nothing.
+    // A refused second take changes nothing and says why.
     page.receive(tapEvent({ id: 21 }))
     await settle()
     expect(page.data.get_coupon_list).toBe('')
-    expect(t.user.toast).toBeNull()
+    expect(t.user.toast).toMatchObject({ title: '您已领取过该优惠券', icon: 'none' })
   })
 
-  it('a take whose answer is lost says the network failed; the card stays as it was', async () => {
+  it.each([
+    // The server took it though the answer was lost: the list read back shows it taken.
+    ['lost after the take', 'lost', 1],
+    ['never answered', 'broken', 0],
+  ] as const)('a take whose answer is %s says the network failed and the card shows what the server holds', async (_case, fault, taken) => {
     const { t, page } = await open()
-    t.server.faults.set('coupon/receive', 'lost')
+    t.server.faults.set('coupon/receive', fault)
     page.receive(tapEvent({ id: 21 }))
     await settle()
     expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
     expect(t.user.loading).toBeNull()
-    expect(offer(page, 21).is_receive).toBe(0)
+    expect(t.received('coupon/index').length).toBe(2)
+    expect(offer(page, 21).is_receive).toBe(taken)
   })
 
   it('"立即使用" closes the popup and opens only an app page', async () => {

@@ -1,8 +1,8 @@
 import { installHideGetCoupon, type CouponPopupMembers } from '@/common/share'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { goodsListUrl } from '@/common/coupon-scope'
-import { showIfMissing } from '@/common/reply'
-import { loadCouponList } from '@/common/offer-list'
+import { loadCouponList, RECEIVE_FAILED } from '@/common/offer-list'
+import { refusalText, serverAnswered } from '@/common/reply'
 import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 
@@ -45,6 +45,7 @@ export default definePage({
           url: app.api.coupon.receive,
           data: { id },
           success: (res) => {
+            if (res.code === 1) app.core.showToast({ title: refusalText(res, RECEIVE_FAILED), icon: 'none' })
             if (res.code !== 0) return
             this.setData({
               get_coupon_list: Array.isArray(res.data?.list) ? (res.data.list as ReceivedCouponEntry[]) : [],
@@ -53,8 +54,9 @@ export default definePage({
           },
           complete: (res) => {
             app.core.hideLoading()
-            showIfMissing(this, res)
             done()
+            // The coupon may have been taken after all: the list is read again, so it says so.
+            if (!serverAnswered(res)) loadCouponList(this, app.api.coupon.index, false)
           },
         })
       })

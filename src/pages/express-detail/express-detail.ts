@@ -1,5 +1,5 @@
 import { orderRef, type ExpressTrace } from '@/common/order-records'
-import { refusalText, showIfMissing } from '@/common/reply'
+import { refusalText } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 
@@ -35,9 +35,8 @@ export default definePage({
             })
           }
         },
-        complete: (res) => {
+        complete: () => {
           app.core.hideLoading()
-          showIfMissing(this, res)
         },
       })
     },

@@ -60,6 +60,21 @@ describe('the posting orders', () => {
     expect(t.received('order/list')).toHaveLength(2)
     expect(page.data.order_list.find((o: { order_id: number }) => o.order_id === unpaid.id)?.is_pay).toBe(1)
   })
+
+  it('say nothing of a provider payment the buyer cancelled, and keep the list as it was', async () => {
+    const { t, page } = await openPostingOrders()
+    const unpaid = ordersOf(t.server.state, BUSINESS_MEMBER).find((o) => o.kind === POSTING_ORDER_KIND && !o.isPay)!
+    page.orderPay_1(tapEvent({ id: unpaid.id }))
+    t.user.chooseAction(1)
+    await flush()
+    t.user.answerSheet(null)
+    await t.settle()
+    expect(t.user.toast).toBeNull()
+    expect(t.user.modal).toBeNull()
+    expect(t.user.loading).toBeNull()
+    expect(findOrder(t.server.state, BUSINESS_MEMBER, unpaid.id)?.isPay).toBe(0)
+    expect(t.received('order/list')).toHaveLength(1)
+  })
 })
 
 describe('the two sign-ins', () => {

@@ -16,5 +16,9 @@ export default definePage({
   methods: {
     ...orderList.methods,
     pieceText: (row: OrderGoodsRow) => piecePrice(row, yuanText),
+    /** A provider payment the buyer cancelled says nothing here; one that failed says so. */
+    payFailed(cancelled: boolean) {
+      if (!cancelled) orderList.methods!.payFailed.call(this, cancelled)
+    },
   },
 })

@@ -298,7 +298,7 @@ export default definePage({
       app.core.getPushClientId({
         success: (res: { cid?: string }) => {
           if (!res?.cid) return
-          app.request({ url: app.api.velm.getui, method: 'GET', data: { client_id: res.cid } })
+          app.request({ url: app.api.velm.getui, method: 'GET', data: { client_id: res.cid }, lost: 'quiet' })
         },
       })
     },

@@ -1,5 +1,5 @@
 import { leadPaidCheckout } from '@/common/paid-checkout'
-import { isRecord, showIfMissing } from '@/common/reply'
+import { isRecord } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
 import { cardMethods } from '@/components/get-card/card'
@@ -125,11 +125,7 @@ export function askPreview(page: PageInstance, url: string, fields: Record<strin
       }
       if (res.code === 0 && isRecord(res.data)) page.takePreview(res.data)
     },
-    complete: (raw) => {
-      app.core.hideLoading()
-      // -1, -2 and server errors are the request layer's to show.
-      showIfMissing(page, raw)
-    },
+    complete: () => app.core.hideLoading(),
   })
 }
 

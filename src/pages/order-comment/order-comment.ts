@@ -1,6 +1,6 @@
 import { orderRef } from '@/common/order-records'
 import { MAX_PICTURES, UPLOAD_FAILED, picturesLeft, uploadPictures } from '@/common/picture-upload'
-import { refusalText, showIfMissing } from '@/common/reply'
+import { refusalText } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -57,9 +57,8 @@ export default definePage({
           this.setData({ goods_list: rows })
         }
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },
@@ -135,6 +134,7 @@ export default definePage({
         this.setData({ goods_list })
         app.request({
           url: app.api.order.comment,
+          lost: '提交失败',
           method: 'POST',
           data: { order_id: this.data.order_id, goods_list: JSON.stringify(goods_list), type: this.data.type },
           success: (res) => {
@@ -152,10 +152,9 @@ export default definePage({
               app.core.showToast({ title: refusalText(res, '评价失败'), image: WARNING })
             }
           },
-          complete: (res) => {
+          complete: () => {
             done()
             app.core.hideLoading()
-            showIfMissing(this, res, '提交失败')
           },
         })
       })

@@ -1,7 +1,6 @@
 import { askThenAct } from '@/common/order-action'
 import { afterSaleClosed, type OrderDetailRecord, type TraceStep } from '@/common/order-records'
 import { recordedPayName } from '@/common/pay-ways'
-import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -40,9 +39,8 @@ export default definePage({
         if (res.code !== 0 || !res.data) return
         this.setData({ hidSh: afterSaleClosed(res.data.addtime), order: res.data, pay_name: recordedPayName(res.data.pay_type), isPageShow: true })
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },

@@ -1,5 +1,4 @@
 import type { AfterSaleDetail } from '@/common/order-records'
-import { showIfMissing } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -26,9 +25,8 @@ export default definePage({
       success: (res) => {
         if (res.code === 0 && res.data && typeof res.data === 'object') this.setData({ order_refund: res.data, isPageShow: true })
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },

@@ -1,5 +1,5 @@
 import type { AfterSaleDetail } from '@/common/order-records'
-import { refusalText, showIfMissing } from '@/common/reply'
+import { refusalText } from '@/common/reply'
 import type { PageInstance } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import { routeUrl } from '@/platform/url'
@@ -68,6 +68,7 @@ function sendFormSubmit(page: Page, e: SendFormEvent): void {
     app.core.showLoading({ title: '正在提交', mask: true })
     app.request({
       url: app.api.order.refund_send,
+      lost: '提交失败',
       method: 'POST',
       data: {
         order_refund_id: c.order_refund_id,
@@ -87,10 +88,9 @@ function sendFormSubmit(page: Page, e: SendFormEvent): void {
           },
         })
       },
-      complete: (res) => {
+      complete: () => {
         done()
         app.core.hideLoading()
-        showIfMissing(page, res, '提交失败')
       },
     })
   })

@@ -1,7 +1,7 @@
 import { AFTER_SALE_DESC_MAX, AFTER_SALE_DESC_TOO_LONG } from '../../../shared/after-sale'
 import type { PurchaseAttr } from '@/common/order-records'
 import { MAX_PICTURES, UPLOAD_FAILED, picturesLeft, uploadPictures } from '@/common/picture-upload'
-import { refusalText, showIfMissing } from '@/common/reply'
+import { refusalText } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -68,9 +68,8 @@ export default definePage({
           })
         }
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },
@@ -148,6 +147,7 @@ export default definePage({
         app.core.showLoading({ title: '正在提交', mask: true })
         app.request({
           url: app.api.order.refund,
+          lost: '提交失败',
           method: 'POST',
           data: fields,
           success: (res) => {
@@ -164,10 +164,9 @@ export default definePage({
               },
             })
           },
-          complete: (res) => {
+          complete: () => {
             done()
             app.core.hideLoading()
-            showIfMissing(this, res, '提交失败')
           },
         })
       })

@@ -4,7 +4,7 @@ import type { GoodsCardEntry } from '@/components/get-card/get-card.vue'
 import { activeForm, firstUnanswered, formFields, formRefusal, pageFormMethods, type OrderForm } from '@/components/order/order-submit/form/form'
 import { centsOf } from '@/common/money'
 import { leadPaidCheckout } from '@/common/paid-checkout'
-import { isRecord, showIfMissing } from '@/common/reply'
+import { isRecord } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { newSubmitKey } from '@/common/submit-key'
 import type { PayWay, PickupShop, UserCouponRecord } from '@/common/types'
@@ -228,11 +228,8 @@ export default definePage({
             })
           }
         },
-        complete: (raw) => {
-          app.core.hideLoading()
-          // Answered or not, the indicator goes; a reply that is no envelope (lost, broken, an error page) is said.
-          showIfMissing(this, raw)
-        },
+        // Answered or not, the indicator goes.
+        complete: () => app.core.hideLoading(),
       })
     },
 

@@ -162,6 +162,22 @@ describe('qualification page: submission', () => {
     expect(ownAction(page.data.checkstatus)).toEqual({ text: '审核中', submits: false })
   })
 
+  it('a case filed whose answer was lost is read back at once: "审核中", no second "提交审核"', async () => {
+    let handedIn = false
+    const { t, page } = await open('', {
+      'velm/mycheck': () => (handedIn ? { code: 0, data: record() } : empty['velm/mycheck']),
+      // The server files the case; what reaches the page is no reply.
+      'velm/checksubmit': () => ((handedIn = true), 'dropped'),
+    })
+    page.setData({ real_name: '沈知夏', mobile: '13800000002', business_license: '/demo-upload/licence' })
+    expect(ownAction(page.data.checkstatus)?.submits).toBe(true)
+    page.toSubmit()
+    await settle()
+    expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
+    expect(t.received('velm/mycheck')).toHaveLength(2)
+    expect(ownAction(page.data.checkstatus)).toEqual({ text: '审核中', submits: false })
+  })
+
   it("a refusal shows the server's words without an icon; the form stays as typed and may be sent again", async () => {
     const { t, page } = await open('', { ...empty, 'velm/checksubmit': { code: 1, msg: '资质正在审核中' } })
     page.setData({ real_name: '沈知夏', mobile: '138', business_license: '/demo-upload/x' })

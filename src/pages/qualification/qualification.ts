@@ -1,6 +1,6 @@
 import { endPageTimers, pageLater } from '@/common/page-timers'
 import { uploadPicture } from '@/common/picture-upload'
-import { isRecord, refusalText, showIfMissing } from '@/common/reply'
+import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions } from '@/platform/types'
@@ -101,8 +101,7 @@ export default definePage({
           this.setData({ ...form, checkstatus: record })
           if (raisesNotice(record)) this.raiseNotice()
         },
-        complete: (res) => {
-          showIfMissing(this, res)
+        complete: () => {
           done?.()
         },
       })
@@ -184,8 +183,10 @@ export default definePage({
             }
           },
           complete: (res) => {
-            showIfMissing(this, res)
-            if (!accepted) done()
+            if (accepted) return
+            // A lost reply may hide a case filed after all: the page reads it back before another tap.
+            if (serverAnswered(res)) done()
+            else this.mycheck(undefined, done)
           },
         })
       })
@@ -223,8 +224,7 @@ export default definePage({
               app.core.showToast({ title: refusalText(res, '处理失败'), icon: 'none' })
             }
           },
-          complete: (res) => {
-            showIfMissing(this, res)
+          complete: () => {
             if (!accepted) done()
           },
         })

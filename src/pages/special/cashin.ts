@@ -1,7 +1,7 @@
 import { CASH_WAYS } from '@/common/cash-ways'
 import { is } from '@/common/values'
 import { endPageTimers, pageLater } from '@/common/page-timers'
-import { isRecord, showIfMissing } from '@/common/reply'
+import { isRecord } from '@/common/reply'
 import type { AddressRecord } from '@/common/address'
 import { payWayMethods, type PayWayRow } from '@/components/wallet/pay-way'
 import { definePage } from '@/platform/page'
@@ -143,9 +143,8 @@ export default definePage({
             else if (res.code === 1) core.showToast({ title: String(res.msg ?? ''), icon: 'none' })
             ended(res.code === 0 ? 'accepted' : 'answered')
           },
-          complete: (res) => {
+          complete: () => {
             ended('lost')
-            showIfMissing(this, res)
           },
         }),
       )

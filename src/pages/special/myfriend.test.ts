@@ -81,7 +81,7 @@ describe('the teammates page', () => {
     }
     expect(pages()).toEqual(['-', '2', '2', '2', '3'])
     expect(ids()).toEqual([10, 11, 12])
-    expect(t.user.toast).toBeNull()
+    expect(t.user.toast?.title).toBe('加载失败,请检查您的网络')
   })
 
   it.each([
@@ -95,15 +95,15 @@ describe('the teammates page', () => {
     expect(ids()).toEqual([10, 11])
   })
 
-  it.each<[string, Record<string, unknown> | Error, unknown]>([
-    ['a refused first page', { code: 1, msg: '请稍后再试' }, { carGoods: [] }],
-    ['a lost first page', new Error('connection reset'), { carGoods: [] }],
-  ])('%s leaves the list and ITEM as they were, without a message, and hides the indicator', async (_name, first, item) => {
+  it.each<[string, Record<string, unknown> | Error, unknown, string | undefined]>([
+    ['a refused first page', { code: 1, msg: '请稍后再试' }, { carGoods: [] }, undefined],
+    ['a lost first page', new Error('connection reset'), { carGoods: [] }, '加载失败,请检查您的网络'],
+  ])('%s leaves the list and ITEM as they were, says only a loss, and hides the indicator', async (_name, first, item, toast) => {
     const { t, ids } = await open([first], '', item)
     expect(ids()).toEqual([])
     expect(t.core.getStorageSync('ITEM')).toEqual(item)
     expect(t.user.loading).toBeNull()
-    expect(t.user.toast).toBeNull()
+    expect(t.user.toast?.title).toBe(toast)
   })
 
   it('takes a first page without a list as no entries and still removes ITEM; a later one without a list is an empty page, the end', async () => {

@@ -156,6 +156,8 @@ export default definePage({
       let answered = false
       this.getApp.request<{ list?: unknown }>({
         url: this.getApp.api.default.topic_type,
+        // Without channels the list of all topics still shows, and its own request tells a loss.
+        lost: 'quiet',
         success: (res) => {
           answered = true
           if (res.code === 0) {

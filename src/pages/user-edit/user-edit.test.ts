@@ -115,7 +115,8 @@ describe('the profile edit page', () => {
   it.each([
     ['an empty nickname, refused by the server', '', null, '昵称不能为空'],
     ['a refusal', '晴天', 'code1', '演示：请求被拒绝'],
-    ['a reply that is no reply envelope', '晴天', 'broken', '修改失败，请重试'],
+    // A body that is no reply envelope is a lost reply, told as one.
+    ['a reply that is no reply envelope', '晴天', 'broken', '修改失败，请检查网络后重试'],
     ['no answer', '晴天', 'timeout', '修改失败，请检查网络后重试'],
   ] as const)('stays with its values and says why on %s', async (_case, nickname, fault, message) => {
     const { t, page } = await openEdit('1')

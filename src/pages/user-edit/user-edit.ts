@@ -1,5 +1,5 @@
 import { definePage } from '@/platform/page'
-import { refusalText, showMissingReply } from '@/common/reply'
+import { refusalText } from '@/common/reply'
 import { firstCharacters } from '@/common/text'
 import type { ImageTable } from '@/common/types'
 import { LOAD_FAILED, shownValue, UPDATE_FAILED, UPDATE_UNANSWERED, type ProfileRecord } from '@/common/profile'
@@ -80,19 +80,17 @@ export default definePage({
       if (this.data.submitting) return
       this.setData({ submitting: true })
       const app = this.getApp
-      let answered = false
       app.request({
         url: app.api.new.update_user_info,
+        lost: UPDATE_UNANSWERED,
         method: 'POST',
         data: fields,
         success: (res) => {
-          answered = true
           if (res.code === 0) app.core.navigateBack()
           else this.toast(refusalText(res, UPDATE_FAILED))
         },
         complete: () => {
           this.setData({ submitting: false })
-          if (!answered) showMissingReply(this, UPDATE_UNANSWERED)
         },
       })
     },

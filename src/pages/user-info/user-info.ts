@@ -1,8 +1,8 @@
 import { definePage } from '@/platform/page'
 import { storedToken } from '@/common/user'
-import type { ImageTable, RawResponse, ResultEnvelope } from '@/common/types'
+import type { ImageTable } from '@/common/types'
 import { LOAD_FAILED, type ProfileRecord } from '@/common/profile'
-import { isRecord } from '@/common/reply'
+import { isRecord, serverAnswered } from '@/common/reply'
 import { KEY } from '@/common/storage-keys'
 import { refusalText } from '@/common/reply'
 import { uploadPicture } from '@/common/picture-upload'
@@ -100,13 +100,12 @@ export default definePage({
 
     saveAvatar(url: string, choice: number) {
       const app = this.getApp
-      let answered = false
       app.request({
         url: app.api.new.update_user_info,
+        lost: '头像修改失败，请检查网络后重试',
         method: 'POST',
         data: { type: 5, avatar_url: url },
         success: (res) => {
-          answered = true
           if (res.code !== 0) return this.avatarFailed(res.msg || '头像修改失败，请重试', choice)
           const user = app.getUser()
           if (user) app.setUser({ ...user, avatar_url: url })
@@ -114,11 +113,8 @@ export default definePage({
           if (choice === this.avatarChoice) this.setData({ newavatar: '' })
           app.core.showToast({ title: '修改成功' })
         },
-        complete: (res: RawResponse<ResultEnvelope | string>) => {
-          if (answered) return
-          const body = res?.data
-          const msg = isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : '头像修改失败，请检查网络后重试'
-          this.avatarFailed(msg, choice)
+        complete: (res) => {
+          if (!serverAnswered(res) && choice === this.avatarChoice) this.setData({ newavatar: '' })
         },
       })
     },
@@ -131,7 +127,7 @@ export default definePage({
       const token = storedToken(app.core)
       app.core.clearStorageSync()
       // The server ends the session as well, so a copy of the token signs nobody in.
-      if (token) app.request({ url: app.api.new.logout, method: 'POST', data: { access_token: token } })
+      if (token) app.request({ url: app.api.new.logout, method: 'POST', data: { access_token: token }, lost: 'quiet' })
       app.getDappData()
       app.core.reLaunch({ url: '/pages/user/user' })
     },

@@ -47,7 +47,7 @@ export const membershipMethods = {
       return
     }
     this.setData({ bevip: true })
-    if (levelOf(this.data) === 1) this.getApp.request({ url: this.getApp.api.velm.bevip })
+    if (levelOf(this.data) === 1) this.getApp.request({ url: this.getApp.api.velm.bevip, lost: 'quiet' })
   },
 
   radioChange(this: UserPage, e: { detail?: { value?: unknown } } | undefined) {

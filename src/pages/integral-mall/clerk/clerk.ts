@@ -1,4 +1,3 @@
-import { showIfMissing } from '@/common/reply'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
@@ -53,9 +52,8 @@ export default definePage({
           success: () => app.core.redirectTo({ url: '/pages/integral-mall/order/order?status=2' }),
         })
       },
-      complete: (res) => {
+      complete: () => {
         app.core.hideLoading()
-        showIfMissing(this, res)
       },
     })
   },
@@ -93,9 +91,8 @@ export default definePage({
                 success: () => app.core.switchTab({ url: '/pages/index/index' }),
               })
             },
-            complete: (res) => {
+            complete: () => {
               app.core.hideLoading()
-              showIfMissing(this, res)
             },
           })
         },

@@ -30,8 +30,9 @@ function order(over: Record<string, unknown> = {}) {
   }
 }
 
-async function detailView(reply: unknown, query = 'id=IN1001') {
+async function detailView(reply: unknown, query = 'id=IN1001', held = false) {
   const h = heldServer({ answer: (route) => (route === 'integral/clerk_order_details' ? reply : undefined) })
+  if (held) h.hold('integral/clerk_order_details')
   const t = createTestApp({ server: h.server })
   t.signIn(1004)
   const entry = await t.open('/pages/integral-mall/clerk/clerk?' + query)
@@ -56,6 +57,26 @@ describe('the points order detail as drawn', () => {
     expect(t.host.record.clipboard).toBe('IN1001')
     expect(t.user.toast?.title).toBe('已复制')
     expect(view.findAll('button').some((b) => b.text() === '导航')).toBe(true)
+  })
+
+  it.each<[string, unknown, string, boolean]>([
+    ['mode 0', 0, '联系人：陆承安', true],
+    ['mode 0 sent as text', '0', '联系人：陆承安', true],
+    ['an express order (1)', 1, '收货人：陆承安', false],
+    ['a pick-up order (2)', 2, '收货人：陆承安', false],
+  ])('the person row of %s: "%s", the address line without a label only for mode 0', async (_case, mode, person, addressShown) => {
+    const { view } = await detailView({ code: 0, msg: '', data: order({ is_offline: mode, address: '浙江省 杭州市 西湖区 文三路 478 号' }) })
+    expect(view.find('.person').text()).toBe(`${person}13800000004`)
+    expect(view.find('.person span:last-child').text()).toBe('13800000004')
+    expect(view.find('.address').exists()).toBe(addressShown)
+    if (addressShown) expect(view.find('.address').text()).toBe('浙江省 杭州市 西湖区 文三路 478 号')
+    expect(view.text()).not.toContain('收货地址：')
+  })
+
+  it('before the reply the person row reads "收货人：" alone', async () => {
+    const { view } = await detailView({ code: 0, msg: '', data: order({ is_offline: 0 }) }, 'id=IN1001', true)
+    expect(view.find('.person').text()).toBe('收货人：')
+    expect(view.find('.address').exists()).toBe(false)
   })
 
   it('no cash part shows the points alone; a shop without a longitude has no "导航"', async () => {

@@ -141,12 +141,15 @@ describe('the points coupon page', () => {
     expect(purchaseBusy(page)).toBe(false)
   })
 
-  it('the result box: "我的优惠券" opens my coupons in place of the page', async () => {
+  it.each<[string, string, string]>([
+    ['我的优惠券', 'pages/coupon/coupon', 'myCoupons'],
+    ['立即使用', 'pages/index/index', 'useNow'],
+  ])('the result box: "%s" opens %s', async (_label, route, button) => {
     const { t, page, exchange } = await openCoupon(1)
     await exchange()
     expect(page.data.status).toBe(4)
-    page.myCoupons()
+    page[button]()
     await t.settle()
-    expect(t.top()!.route).toBe('pages/coupon/coupon')
+    expect(t.top()!.route).toBe(route)
   })
 })

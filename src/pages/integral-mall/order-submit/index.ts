@@ -122,7 +122,8 @@ export default definePage({
             shop,
             goods: d.goods ?? null,
             address,
-            express_price: d.express_price || 0,
+            // No freight (absent, empty or any zero such as "0.00") is held as the number 0.
+            express_price: !d.express_price || is(d.express_price, 0) ? 0 : d.express_price,
             shop_list: shops,
             ...contact,
             total_price: Number(d.total_price || 0).toFixed(2),

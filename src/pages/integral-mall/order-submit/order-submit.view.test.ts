@@ -35,12 +35,21 @@ function preview(over: Record<string, unknown> = {}) {
   }
 }
 
-async function confirmation(reply: unknown) {
+const picture = (key: string) => ({ url: `/img/${key}.png` })
+const TABLE = {
+  pt: { address_top: picture('pt.address_top'), address_bottom: picture('pt.address_bottom'), address: picture('pt.address') },
+  share: { right: picture('share.right') },
+  dapp: { jiantou_r: picture('dapp.jiantou_r') },
+}
+const pictures = (view: ReturnType<typeof mount>, under: string) => view.findAll(`${under} img`).map((i) => i.attributes('src'))
+
+async function confirmation(reply: unknown, pictures = false) {
   const h = heldServer({ answer: (route) => (route === 'integral/submit_preview' ? reply : undefined) })
   const t = createTestApp({ server: h.server })
   t.signIn(1004)
   const entry = await t.open('/pages/integral-mall/order-submit/index?goods_info=' + GOODS_INFO)
   await flush()
+  if (pictures) entry.page.setData({ __wxapp_img: TABLE })
   const view = mount(SubmitView, { global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: STUBS } })
   await nextTick()
   return { t, entry, view }
@@ -82,6 +91,27 @@ describe('the points order confirmation as drawn', () => {
     expect(view.find('.shop-picker').exists()).toBe(false)
     expect(view.findAll('.shop-lines span').map((s) => s.text())).toEqual(['门店名称：徐汇体验店', '门店电话：021-64270002', '自提门店：漕溪北路88号'])
     expect(view.find('.freight').exists()).toBe(false)
+  })
+
+  it('the address card between its two strips: the arrow of a chosen address, the pin and arrow of none, and no glyph for an arrow', async () => {
+    const chosen = (await confirmation(preview(), true)).view
+    expect(pictures(chosen, '.address-card')).toEqual(['/img/pt.address_top.png', '/img/share.right.png', '/img/pt.address_bottom.png'])
+    expect(chosen.find('.address-card').text()).not.toContain('›')
+    const none = (await confirmation(preview({ address: null }), true)).view
+    expect(pictures(none, '.address-card')).toEqual(['/img/pt.address_top.png', '/img/pt.address.png', '/img/dapp.jiantou_r.png', '/img/pt.address_bottom.png'])
+    expect(none.find('.address').text()).toBe('请选择收货地址')
+  })
+
+  it('the shop block points on with the table\'s arrow while there are shops', async () => {
+    const { view } = await confirmation(preview({ send_type: 2 }), true)
+    expect(pictures(view, 'button.field.shop')).toEqual(['/img/dapp.jiantou_r.png'])
+    expect(view.find('button.field.shop').text()).not.toContain('›')
+  })
+
+  it.each([['0.00'], ['0'], [0], [''], [null]])('a freight of %j reads "¥：0"', async (freight) => {
+    const { view } = await confirmation(preview({ express_price: freight }))
+    expect(view.find('.freight').text()).toBe('运费¥：0')
+    expect(view.find('.total').text()).toBe('总计：500积分+￥19.90')
   })
 
   it('an empty shop list: the shop block has no arrow and a tap on it opens neither the map nor the shops', async () => {

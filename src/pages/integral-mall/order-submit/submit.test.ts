@@ -92,10 +92,10 @@ function refusingProvider() {
 }
 
 describe('a points and cash order whose payment does not go through', () => {
-  it('refused by the provider while the order was cancelled meanwhile: the server cannot say, so the result is told as being confirmed, on the unpaid tab', async () => {
+  it('paid by the provider while the read-back is lost: the result is told as being confirmed, on the unpaid tab', async () => {
     const { t, submit } = await openConfirmation(RICH, VITAMINS)
     await submit()
-    cancelOrder(t.server.state, pointsOrdersOf(t.server.state, RICH)[0]!)
+    t.server.faults.set('integral/clerk_order_details', 'lost')
     t.user.answerSheet({})
     await t.settle()
     expect(t.user.modal).toMatchObject({ title: '提示', content: PURCHASE_UNKNOWN_TEXT, showCancel: false })
@@ -107,6 +107,15 @@ describe('a points and cash order whose payment does not go through', () => {
   it.each<[string, DemoServer | undefined, (t: ReturnType<typeof createTestApp>) => void]>([
     ['cancelled in the payment sheet', undefined, (t) => t.user.answerSheet(null)],
     ['refused by the provider', refusingProvider(), (t) => t.user.answerSheet({})],
+    [
+      // The server refuses the read-back of a cancelled order: its word that nothing is paid.
+      'refused by the provider while the order was cancelled meanwhile',
+      undefined,
+      (t) => {
+        cancelOrder(t.server.state, pointsOrdersOf(t.server.state, RICH)[0]!)
+        t.user.answerSheet({})
+      },
+    ],
   ])('%s: "订单尚未支付", then the unpaid tab of the points orders', async (_case, server, end) => {
     const { t, submit } = await openConfirmation(RICH, VITAMINS, server ? { server } : undefined)
     await submit()

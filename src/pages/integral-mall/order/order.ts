@@ -2,7 +2,6 @@ import { askThenAct } from '@/common/order-action'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { PAY_WAYS } from '@/common/pay-ways'
 import { purchase, readBackBy, sendByRequestLayer } from '@/common/purchase'
-import { showIfMissing } from '@/common/reply'
 import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { dataset } from '@/common/values'
@@ -45,7 +44,8 @@ export default definePage({
   },
 
   methods: {
-    loadOrderList(status: number) {
+    /** Loads a tab's orders behind "正在加载"; `then` runs once that indicator is gone. */
+    loadOrderList(status: number, then?: () => void) {
       const app = this.getApp
       app.core.showLoading({ title: '正在加载', mask: true })
       app.request<{ list?: IntegralOrderRecord[] }>({
@@ -54,9 +54,9 @@ export default definePage({
         success: (res) => {
           if (res.code === 0) this.setData({ order_list: Array.isArray(res.data?.list) ? res.data.list : [], status })
         },
-        complete: (res) => {
+        complete: () => {
           app.core.hideLoading()
-          showIfMissing(this, res)
+          then?.()
         },
       })
     },
@@ -103,8 +103,10 @@ export default definePage({
     orderConfirm(e: unknown) {
       const app = this.getApp
       askThenAct(this, { content: '是否确认已收到货？' }, app.api.integral.confirm, dataset(e).id, (res) => {
-        app.core.showToast({ title: String(res.msg ?? '') })
-        if (res.code === 0) this.loadOrderList(3)
+        const told = () => app.core.showToast({ title: String(res.msg ?? '') })
+        // Shown once the reload's "正在加载" is gone, which would otherwise replace it at once.
+        if (res.code === 0) this.loadOrderList(3, told)
+        else told()
       })
     },
 
@@ -120,9 +122,8 @@ export default definePage({
           if (res.code === 0) this.setData({ qrcode: String(res.data?.url ?? ''), hide: 0 })
           else app.core.showModal({ title: '提示', content: String(res.msg ?? '') })
         },
-        complete: (res) => {
+        complete: () => {
           app.core.hideLoading()
-          showIfMissing(this, res)
         },
       })
     },

@@ -126,6 +126,29 @@ describe('sign-in page', () => {
     expect(page.data.register_rule).toBe(false)
   })
 
+  it('a sign-in counted by the server whose answer was lost is read back: today marked, no second sign-in offered', async () => {
+    let signed = false
+    const held = heldServer({
+      answer: (route) => {
+        if (route === 'integral/explain') return { code: 0, data: { setting: SETTING, registerTime: signed ? ['2023/5/15'] : [], ...(signed ? { today: 1 } : {}) } }
+        // The server signs, and its answer never arrives as a reply.
+        if (route === 'integral/register') return (signed = true), 'dropped'
+        return undefined
+      },
+    })
+    const t = createTestApp({ server: held.server })
+    t.signIn(1004)
+    const page = (await t.open('/pages/integral-mall/register/index')).page as any
+    await settle()
+    expect(page.data.status).toBeUndefined()
+    page.calendarSign()
+    await settle()
+    expect(t.user.toast).toMatchObject({ title: '加载失败,请检查您的网络', icon: 'none' })
+    expect(t.received('integral/explain')).toHaveLength(2)
+    expect(page.data.status).toBe(1)
+    expect(signedDays(page)).toEqual([15])
+  })
+
   it("shows the server's refusal and keeps the page as it was", async () => {
     const { t, page } = await open({ register: { code: 1, msg: '今日已签到' } })
     page.calendarSign()

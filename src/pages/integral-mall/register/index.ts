@@ -1,6 +1,7 @@
 import { isRecord } from '../../../../shared/values'
-import { showIfMissing } from '@/common/reply'
+import { serverAnswered } from '@/common/reply'
 import type { ImageTable } from '@/common/types'
+import { mallClock } from '@/common/time'
 import { markMonth, monthSkeleton, monthTitle, readSignDate, signDateText, stepMonth, WEEKS, type CalendarCell, type MonthSkeleton } from '@/components/calendar/calendar-grid'
 import { definePage } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
@@ -60,32 +61,34 @@ export default definePage({
   }),
 
   onLoad(options: PageOptions) {
-    const now = new Date()
-    const year = now.getFullYear()
-    const month = now.getMonth() + 1
-    this.setData({ today: signDateText(year, month, now.getDate()), currentDay: now.getDate() })
+    const { y: year, m: month, d: day } = mallClock(Date.now())
+    this.setData({ today: signDateText(year, month, day), currentDay: day })
     this.showMonth(year, month)
   },
   onShow() {
-    const app = this.getApp
-    app.request<SignInRecord>({
-      url: app.api.integral.explain,
-      data: { today: this.data.today },
-      success: (res) => {
-        if (res.code !== 0 || !isRecord(res.data)) return
-        const d = res.data
-        this.setData({
-          register: isRecord(d.setting) ? d.setting : undefined,
-          continuation: isRecord(d.register) ? (d.register.continuation ?? 0) : 0,
-          registerTime: Array.isArray(d.registerTime) ? d.registerTime : undefined,
-          ...(d.today ? { status: 1 } : {}),
-        })
-        this.markShown()
-      },
-    })
+    this.readSignIns()
   },
 
   methods: {
+    /** The rules, the signed days and whether today is signed. */
+    readSignIns() {
+      const app = this.getApp
+      app.request<SignInRecord>({
+        url: app.api.integral.explain,
+        data: { today: this.data.today },
+        success: (res) => {
+          if (res.code !== 0 || !isRecord(res.data)) return
+          const d = res.data
+          this.setData({
+            register: isRecord(d.setting) ? d.setting : undefined,
+            continuation: isRecord(d.register) ? (d.register.continuation ?? 0) : 0,
+            registerTime: Array.isArray(d.registerTime) ? d.registerTime : undefined,
+            ...(d.today ? { status: 1 } : {}),
+          })
+          this.markShown()
+        },
+      })
+    },
     /**
      * Shows a month: its grid, built and kept under CURRENT_DAY_LIST, is drawn at
      * once with the signed days the page holds, so a month whose sign-in state
@@ -147,7 +150,8 @@ export default definePage({
           },
           complete: (res) => {
             done()
-            showIfMissing(this, res)
+            // A sign-in whose reply was lost may have counted: the page reads the days back.
+            if (!serverAnswered(res)) this.readSignIns()
           },
         }),
       )
