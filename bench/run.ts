@@ -8,6 +8,7 @@
  * - First contentful paint of the home page, median of several cold loads; the largest paint of the
  *   home page and of a goods share link, and the layout shift of the checkout, on a throttled phone.
  * - Taps that answer at once: home → goods, add to cart, cart → checkout (bench/taps.ts).
+ * - One more page of a goods list of 20, 200 and 2000 goods (bench/long-list.ts).
  * - The demo server's routes with a small and a large store, and at 200 connections (bench/store-scale.ts).
  *
  * Sizes: raw bytes of the built file and its gzip size (level 9). It reports; it never fails a run.
@@ -19,6 +20,7 @@ import type { Page } from 'playwright-core'
 import { buildClient, tempDir } from '../e2e/build'
 import { findChromium, launchChromium, PHONE } from '../e2e/chromium'
 import { startServer, type DemoServer } from '../e2e/server'
+import { longListLines, longListTimes, type AppendTimes } from './long-list'
 import { serverLoadLines } from './load'
 import { storeScaleLines } from './store-scale'
 import { CHECKOUT_PATH, checkoutDrawn, CPU_SLOWDOWN, signInBuyer, tapTimes, type TapTimes } from './taps'
@@ -328,6 +330,7 @@ async function main(): Promise<void> {
     const homeLoads: ThrottledLoad[] = []
     const checkoutLoads: ThrottledLoad[] = []
     let taps: TapTimes | null = null
+    let lists: AppendTimes[] = []
     if (lookup.path) {
       server = await startServer({ distDir })
       const browser = await launchChromium(lookup.path)
@@ -347,6 +350,7 @@ async function main(): Promise<void> {
         for (let i = 0; i < LOADS; i++) homeLoads.push(await loadHomeThrottled(newPage, server))
         for (let i = 0; i < LOADS; i++) checkoutLoads.push(await loadCheckoutThrottled(newPage, server))
         taps = await tapTimes(browser, server, TAP_RUNS)
+        lists = await longListTimes(browser, server)
       } finally {
         await browser.close()
       }
@@ -458,6 +462,7 @@ async function main(): Promise<void> {
           console.log(`    requests of the median run, from the tap: ${path.join(', ') || 'none'}`)
         }
       }
+      if (lists.length) for (const line of longListLines(lists)) console.log(line)
       if (heap) {
         const growth = (heap.after - heap.before) / heap.before
         console.log(
