@@ -467,10 +467,16 @@ async function main(): Promise<void> {
           ['checkout', 'cart → checkout drawn'],
         ]
         for (const [step, what] of steps) {
-          const m = median(taps[step])
+          const runs = taps[step]
+          const m = median(runs.map((r) => r.ms))
           console.log(
-            `  ${what.padEnd(40)} ${m.toFixed(0).padStart(5)} ms   ≤ ${TAP_BUDGET[step]} ms ${m <= TAP_BUDGET[step] ? 'ok' : 'OVER'}   (${taps[step].map((v) => v.toFixed(0)).join(', ')} ms)`,
+            `  ${what.padEnd(40)} ${m.toFixed(0).padStart(5)} ms   ≤ ${TAP_BUDGET[step]} ms ${m <= TAP_BUDGET[step] ? 'ok' : 'OVER'}   (${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms)`,
           )
+          // The run nearest the median tells where the time of a typical tap went.
+          const typical = runs.reduce((a, b) => (Math.abs(b.ms - m) < Math.abs(a.ms - m) ? b : a))
+          console.log(`    longest task ${median(runs.map((r) => r.longestTask)).toFixed(0)} ms median (${runs.map((r) => r.longestTask.toFixed(0)).join(', ')} ms)`)
+          const path = typical.requests.map((q) => `${q.name} +${q.at.toFixed(0)} (${q.ms.toFixed(0)} ms)`)
+          console.log(`    requests of the median run, from the tap: ${path.join(', ') || 'none'}`)
         }
       }
       if (lists.length) for (const line of longListLines(lists)) console.log(line)

@@ -5,7 +5,11 @@
  *
  * - home → goods: a goods cell of the home page to the goods page's first picture drawn;
  * - add to cart: the picker's "加入购物车" to its confirmation shown;
- * - cart → checkout: "结算" to the checkout's total drawn.
+ * - cart → checkout: "结算" to the checkout's priced total drawn.
+ *
+ * Each run also keeps what lay on the tap's path: its longest task and the requests
+ * (data and code) that started between the tap and the end, so that a slower run
+ * shows where its time went.
  */
 import type { Browser, Page } from 'playwright-core'
 import { PHONE } from '../e2e/chromium'
@@ -23,37 +27,86 @@ const HOME = 'pages/index/index'
 const GOODS = 'pages/goods/goods'
 const CART = 'pages/cart/cart'
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
+/** The checkout's total once priced: "总计：￥" and an amount. */
+const PRICED_TOTAL = /总计：￥\d+(\.\d+)?/
 const frame = (page: Page, route: string) => page.locator(`#app-column section.page-frame[data-route="${route}"]`).last()
 
-export interface TapTimes {
-  goods: number[]
-  addToCart: number[]
-  checkout: number[]
+/** A request that started on a tap's path: what it asked for, from when (ms after the tap) and for how long. */
+export interface PathRequest {
+  name: string
+  at: number
+  ms: number
 }
 
-/** In every page: when the last click happened, and when each `elementtiming` element was first drawn. */
+/** One run of a tap: its time, its longest task (0 when no task reached 50 ms) and the requests on its path. */
+export interface TapRun {
+  ms: number
+  longestTask: number
+  requests: PathRequest[]
+}
+
+export interface TapTimes {
+  goods: TapRun[]
+  addToCart: TapRun[]
+  checkout: TapRun[]
+}
+
+type Watched = { __tapAt: number; __drawn: Record<string, number>; __tasks: { start: number; ms: number }[] }
+
+/** In every page: when the last click happened, when each `elementtiming` element was first drawn, and the long tasks. */
 function watchTapsAndDraws(): void {
-  const w = window as unknown as { __tapAt: number; __drawn: Record<string, number> }
+  const w = window as unknown as Watched
   w.__tapAt = 0
   w.__drawn = {}
+  w.__tasks = []
   addEventListener('click', (e) => (w.__tapAt = e.timeStamp), true)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
       w.__drawn[e.identifier] ??= e.renderTime || e.loadTime
     }
   }).observe({ type: 'element', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, ms: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+/** A resource's short name: the mall route of an API call ("cart/cart_edit"), else the file name. */
+function shortName(url: string): string {
+  const u = new URL(url)
+  const route = u.searchParams.get('r')
+  if (route) return route.replace(/^api\//, '')
+  return u.pathname.split('/').pop() || u.pathname
+}
+
+/** The run of a tap at `tapAt` that ended at `end` (both in the page's clock). */
+async function pathOf(page: Page, tapAt: number, end: number): Promise<TapRun> {
+  const seen = await page.evaluate(
+    ([from, to]) => ({
+      tasks: (window as unknown as Watched).__tasks.filter((t) => t.start + t.ms > from && t.start < to),
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.startTime >= from && r.startTime < to)
+        .map((r) => ({ url: r.name, start: r.startTime, ms: r.duration })),
+    }),
+    [tapAt, end] as const,
+  )
+  return {
+    ms: end - tapAt,
+    longestTask: Math.max(0, ...seen.tasks.map((t) => t.ms)),
+    requests: seen.resources.map((r) => ({ name: shortName(r.url), at: r.start - tapAt, ms: r.ms })),
+  }
 }
 
 /**
- * Resolves with the time of the first frame in which `selector` (holding `text`) is on
- * screen; start it before the tap.
+ * Resolves with the time of the first frame in which `selector` (its text matching
+ * `text`) is on screen; start it before the tap. The text is read first, so that the
+ * watch forces no layout of its own until the text is there.
  */
-function firstFrameWith(page: Page, selector: string, text: string): Promise<number> {
+function firstFrameWith(page: Page, selector: string, text: RegExp): Promise<number> {
   // Written as text: the test runner's transform would name the inner function with a helper the page lacks.
   const shown = page.evaluate(`new Promise((resolve) => {
-    const sel = ${JSON.stringify(selector)}, text = ${JSON.stringify(text)}
+    const sel = ${JSON.stringify(selector)}, text = new RegExp(${JSON.stringify(text.source)})
     requestAnimationFrame(function tick() {
-      const on = [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0 && (el.textContent || '').includes(text))
+      const on = [...document.querySelectorAll(sel)].some((el) => text.test(el.textContent || '') && el.getClientRects().length > 0)
       if (on) resolve(performance.now())
       else requestAnimationFrame(tick)
     })
@@ -80,7 +133,7 @@ async function idle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
-async function homeToGoods(browser: Browser, server: DemoServer): Promise<number> {
+async function homeToGoods(browser: Browser, server: DemoServer): Promise<TapRun> {
   const page = await phone(browser, server, false)
   try {
     await page.goto(server.url + '/')
@@ -90,13 +143,13 @@ async function homeToGoods(browser: Browser, server: DemoServer): Promise<number
     await cell.click()
     await page.waitForFunction(() => (window as unknown as { __drawn: Record<string, number> }).__drawn['goods-picture'] !== undefined, null, { timeout: 30_000 })
     const drawn = await page.evaluate(() => (window as unknown as { __drawn: Record<string, number> }).__drawn['goods-picture']!)
-    return drawn - (await tapAt(page))
+    return await pathOf(page, await tapAt(page), drawn)
   } finally {
     await page.context().close()
   }
 }
 
-async function addToCart(browser: Browser, server: DemoServer): Promise<number> {
+async function addToCart(browser: Browser, server: DemoServer): Promise<TapRun> {
   const page = await phone(browser, server, true)
   try {
     await page.goto(`${server.url}/#/${GOODS}?id=${PLAIN_GOODS}`)
@@ -106,16 +159,16 @@ async function addToCart(browser: Browser, server: DemoServer): Promise<number> 
     // The first tap opens the option picker; the second puts the goods in the cart.
     await goods.locator('.add-cart').click()
     await goods.locator('.attr-picker').waitFor({ state: 'visible' })
-    const shown = firstFrameWith(page, '[data-feedback="modal"]', '添加购物车成功')
+    const shown = firstFrameWith(page, '[data-feedback="modal"]', /添加购物车成功/)
     await goods.locator('.add-cart').click()
     const at = await tapAt(page)
-    return (await shown) - at
+    return await pathOf(page, at, await shown)
   } finally {
     await page.context().close()
   }
 }
 
-async function cartToCheckout(browser: Browser, server: DemoServer): Promise<number> {
+async function cartToCheckout(browser: Browser, server: DemoServer): Promise<TapRun> {
   const page = await phone(browser, server, true)
   try {
     await page.goto(`${server.url}/#/${CART}`)
@@ -125,10 +178,10 @@ async function cartToCheckout(browser: Browser, server: DemoServer): Promise<num
     const all = cart.locator('.bottom-bar').getByRole('checkbox')
     if ((await all.getAttribute('aria-checked')) !== 'true') await all.click()
     await cart.locator('.total').filter({ hasText: '￥' }).waitFor()
-    const drawn = firstFrameWith(page, `section.page-frame[data-route="${CHECKOUT}"] .total`, '总计：￥')
+    const drawn = firstFrameWith(page, `section.page-frame[data-route="${CHECKOUT}"] .total`, PRICED_TOTAL)
     await cart.getByRole('button', { name: '结算' }).click()
     const at = await tapAt(page)
-    return (await drawn) - at
+    return await pathOf(page, at, await drawn)
   } finally {
     await page.context().close()
   }
@@ -163,5 +216,5 @@ export async function signInBuyer(page: Page, server: DemoServer): Promise<void>
 
 /** The checkout page is drawn once its total is. */
 export async function checkoutDrawn(page: Page): Promise<void> {
-  await frame(page, CHECKOUT).locator('.total').filter({ hasText: /总计：￥\d+\.\d\d/ }).waitFor({ timeout: 30_000 })
+  await frame(page, CHECKOUT).locator('.total').filter({ hasText: PRICED_TOTAL }).waitFor({ timeout: 30_000 })
 }

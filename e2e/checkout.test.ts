@@ -37,6 +37,27 @@ async function chooseFirstAddress(page: Page): Promise<Record<string, unknown>> 
 describe.skipIf(skipBrowser)('checkout', () => {
   const app = useApp()
 
+  test('shows no total until the preview has priced the order', async () => {
+    const page = await app.open()
+    await signIn(page, BUYER)
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await page.route(/r=api(%2F|\/)order(%2F|\/)new_submit_preview/, async (route) => {
+      await answered
+      await route.continue()
+    })
+    const storeList = JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: 1001, num: 1, attr: VITC_ATTR }] }])
+    await page.goto(`${app.server.url}/#/${CHECKOUT}?store_list=${encodeURIComponent(storeList)}`)
+    await waitForRoute(page, CHECKOUT)
+    const total = frame(page, CHECKOUT).locator('.total')
+    await total.waitFor({ state: 'visible' })
+    // The preview is on its way: the bar shows its label and no amount.
+    await page.waitForTimeout(300)
+    expect((await total.innerText()).replace(/\s+/g, '')).toBe('总计：')
+    answer()
+    await expect.poll(() => total.textContent()).toMatch(/总计：￥\d+\.\d\d/)
+  })
+
   test('draws the preview of a buy-now order with address, coupons, points and total', async () => {
     const page = await app.open()
     const watch = watchProblems(page)

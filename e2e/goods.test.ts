@@ -253,6 +253,14 @@ describe.skipIf(skipBrowser)('goods page', () => {
     const requests = (await serverRequests()).filter((e) => e.route === 'default/comment_list')
     expect(requests.every((e) => e.fields.goods_id === String(SHOWCASE.twoGroups))).toBe(true)
   })
+
+  test('an opening asks the server once for the goods and once for its first comment page', async () => {
+    await openGoods(app, `id=${SHOWCASE.defaultOption}`)
+    // The related goods are asked once the goods is drawn and the page's handlers are on.
+    await waitForRequest('default/goods_recommend', undefined, { timeout: 15_000 })
+    const asked = (await serverRequests()).filter((e) => e.route === 'default/goods' || e.route === 'default/comment_list')
+    expect(asked.map((e) => e.route).sort()).toEqual(['default/comment_list', 'default/goods'])
+  })
 })
 
 describe.skipIf(skipBrowser)('goods page, quick purchase', () => {

@@ -1,15 +1,28 @@
 import loaders, { pageTable } from 'virtual:page-loaders'
-import type { PageLoader } from '@/platform/router'
+import type { PageLoader, PageModule } from '@/platform/router'
 import { loadFeedbackLayer } from '@/platform/shell/late-views'
+
+/**
+ * The pages loaded so far, by route. A page opened again (or after its prefetch)
+ * takes its module from here: a dynamic import, even of a module already run,
+ * resolves only in a later task, after the browser has drawn a frame, and the
+ * page's first request would wait for that.
+ */
+const loaded = new Map<string, PageModule>()
+
+async function load(route: string): Promise<PageModule> {
+  const known = loaded.get(route)
+  if (known) return known
+  const mod = await loaders[route]!()
+  const page = { def: mod.def, view: mod.view }
+  loaded.set(route, page)
+  return page
+}
 
 /** The loader of a route's page, or nothing when no page is built for it. */
 export function pageLoader(route: string): PageLoader | undefined {
-  const load = loaders[route]
-  if (!load) return undefined
-  return async () => {
-    const mod = await load()
-    return { def: mod.def, view: mod.view }
-  }
+  if (!loaders[route]) return undefined
+  return () => load(route)
 }
 
 const HOME = 'pages/index/index'
@@ -36,7 +49,7 @@ export const NEXT_TAPS: Readonly<Record<string, readonly string[]>> = {
  * reply's dialog ("添加购物车成功") does not wait for its code.
  */
 export function prefetchFor(route: string): (() => Promise<unknown>)[] {
-  const pages = (NEXT_TAPS[route] ?? []).map((next) => () => loaders[next]?.() ?? Promise.resolve())
+  const pages = (NEXT_TAPS[route] ?? []).map((next) => () => (loaders[next] ? load(next) : Promise.resolve()))
   return route === HOME ? [pageTable, ...pages] : [pageTable, loadFeedbackLayer, ...pages]
 }
 

@@ -7,6 +7,7 @@ import type { PageEntry } from '@/platform/router'
 import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
 import { commentShown } from './comments'
+import goodsPage from './goods'
 
 type T = ReturnType<typeof createTestApp>
 
@@ -14,7 +15,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const settle = (ms = 1) => vi.advanceTimersByTimeAsync(ms)
-/** Past the ready chain: the second load and the handler sets. */
+/** Past the first replies. */
 const READY = 150
 
 async function openGoods(t: T, query: string): Promise<PageEntry> {
@@ -66,8 +67,6 @@ describe('goods page load', () => {
   it('goods that are gone show the server’s message once, then the home page alone', async () => {
     const t = createTestApp()
     await openGoods(t, 'id=99999')
-    // The first opening asks twice; the second refusal opens no second dialog.
-    expect(t.received('default/goods').length).toBeGreaterThan(1)
     expect(t.user.modal).toMatchObject({ title: '提示', content: '商品不存在或已下架', showCancel: false })
     t.user.answerModal(true)
     await settle(1)
@@ -109,8 +108,23 @@ describe('goods page load', () => {
     expect(t.core.getStorageSync('SHARE_CODE_BY') !== '').toBe(stored)
   })
 
+  it('an opening asks for the goods and its first comment page once each; each later show once again', async () => {
+    const t = createTestApp()
+    t.signIn(1004)
+    const asked = () => ['default/goods', 'default/comment_list', 'velm/share_check'].map((route) => t.received(route).length)
+    await openGoods(t, `id=${SHOWCASE.oneGroup}`)
+    expect(asked()).toEqual([1, 1, 1])
+    expect(t.received('default/comment_list')[0]!.fields).toMatchObject({ goods_id: String(SHOWCASE.oneGroup), page: '1' })
+    await push(t, `/pages/goods/goods?id=${SHOWCASE.twoGroups}`)
+    await t.host.stack.navigateBack(1)
+    await settle(READY)
+    // The goods opened on top asked once for its own goods; the first page once more for its own.
+    expect(asked()).toEqual([3, 3, 3])
+    expect(t.received('default/goods').map((r) => r.fields.id)).toEqual([SHOWCASE.oneGroup, SHOWCASE.twoGroups, SHOWCASE.oneGroup].map(String))
+  })
+
   /** A goods page whose goods replies wait until the test lets each one through. */
-  async function heldGoods() {
+  async function heldGoods(id: number = SHOWCASE.oneGroup) {
     const real = createDemoServer({ log: () => {} })
     const held: (() => void)[] = []
     const server = {
@@ -119,37 +133,65 @@ describe('goods page load', () => {
         req.url.includes('r=api/default/goods&') ? new Promise<Response>((answer) => held.push(() => answer(real.fetch(req)))) : real.fetch(req),
     }
     const t = createTestApp({ server })
-    const entry = await openGoods(t, `id=${SHOWCASE.oneGroup}`)
-    // The show and the ready chain have both asked; neither is answered yet.
-    expect(held).toHaveLength(2)
-    const [fromShow, fromReady] = held
+    const entry = await openGoods(t, `id=${id}`)
     const answer = async (which: () => void) => {
       which()
       await settle(1)
     }
-    return { t, entry, real, answer, fromShow: fromShow!, fromReady: fromReady! }
+    return { t, entry, real, held, answer }
   }
 
-  it('a first opening draws the first goods reply at once, without waiting for the second', async () => {
-    const { t, entry, answer, fromShow, fromReady } = await heldGoods()
-    await answer(fromShow)
-    expect(entry.page.data.goods.id).toBe(SHOWCASE.oneGroup)
+  it('a goods reply that comes after the handler sets are on still gets its default option and related goods', async () => {
+    const { t, entry, held, answer } = await heldGoods(SHOWCASE.defaultOption)
+    expect(held).toHaveLength(1)
+    expect(t.user.loading).not.toBeNull()
+    await answer(held[0]!)
+    expect(entry.page.data.goods.id).toBe(SHOWCASE.defaultOption)
     expect(entry.page.data.btn).toBe(true)
     expect(t.user.loading).toBeNull()
-    // The second reply carries the same record: the one on show stays and is not drawn again.
-    const drawn = entry.page.data.goods
-    await answer(fromReady)
-    expect(entry.page.data.goods).toBe(drawn)
+    expect(t.received('default/goods_recommend').map((r) => r.fields.page)).toEqual(['1'])
+    expect(entry.page.data.attr_group_list[0].attr_list[0].checked).toBe(true)
+  })
+
+  it('a goods reply drawn before the page is ready gets its default option and related goods once the page is', async () => {
+    // In the browser the page is ready at its first drawing, which a quick reply may come before.
+    let ready: (() => void) | undefined
+    const t = createTestApp({
+      pages: {
+        'pages/goods/goods': async () => ({
+          def: {
+            ...goodsPage,
+            onReady(this: unknown) {
+              ready = () => goodsPage.onReady!.call(this as never)
+            },
+          } as typeof goodsPage,
+        }),
+      },
+    })
+    const entry = await openGoods(t, `id=${SHOWCASE.defaultOption}`)
+    expect(entry.page.data.goods.id).toBe(SHOWCASE.defaultOption)
+    expect(entry.page.data.attr_group_list[0].attr_list[0].checked).toBeFalsy()
+    expect(t.received('default/goods_recommend')).toHaveLength(0)
+    ready!()
+    await settle(READY)
+    expect(entry.page.data.attr_group_list[0].attr_list[0].checked).toBe(true)
+    expect(t.received('default/goods_recommend').map((r) => r.fields.page)).toEqual(['1'])
+    expect(t.received('default/goods')).toHaveLength(1)
   })
 
   it('a goods reply older than one already drawn is dropped', async () => {
-    const { entry, real, answer, fromShow, fromReady } = await heldGoods()
-    await answer(fromReady)
+    const { t, entry, real, held, answer } = await heldGoods()
+    // A show while the first load is unanswered reloads: two requests of this page are out.
+    entry.page.onShow!()
+    await settle(1)
+    const [older, newer] = held.splice(0)
+    await answer(newer!)
     const stock = entry.page.data.goods.num
     // The older request is answered after a sale: its stale record must not replace the newer one.
     takeStock(real.state, SHOWCASE.oneGroup, combinationsOf(real.state, SHOWCASE.oneGroup)[0]!.attrIds, 1)
-    await answer(fromShow)
+    await answer(older!)
     expect(entry.page.data.goods.num).toBe(stock)
+    expect(t.received('default/goods')).toHaveLength(2)
   })
 
   it('each show reloads the goods: the choice is cleared, the quantity stays', async () => {
@@ -172,9 +214,7 @@ describe('share check and share message', () => {
     t.signIn(1005)
     const entry = await openGoods(t, `id=${SHOWCASE.oneGroup}`)
     expect(entry.page.data.can_share).toBe(false)
-    const asked = t.received('velm/share_check').length
-    expect(asked).toBeGreaterThan(0)
-    expect(asked).toBeLessThanOrEqual(2)
+    expect(t.received('velm/share_check')).toHaveLength(1)
   })
 
   it('nobody signed in: no check and a share path without a user id', async () => {

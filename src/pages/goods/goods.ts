@@ -38,7 +38,6 @@ export interface GoodsCommentRecord {
   score: string | number
 }
 
-const READY_DELAY = 100
 /** Scroll distance over which the title bar takes its colour. */
 const BAR_FILL = 300
 
@@ -90,8 +89,7 @@ export default definePage({
   state: () => ({
     /** The refusal of the goods has been shown: the other replies of the same opening add no dialog. */
     refusalShown: false,
-    readyTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-    /** The handler sets are on the page (from the first ready on). */
+    /** The handler sets are on the page (from the ready on). */
     mixins: false,
     /** The comment paging of this show. */
     comments: { page: 1, busy: false, more: true },
@@ -120,20 +118,20 @@ export default definePage({
   },
 
   onReady() {
-    this.readyTimer = setTimeout(() => {
-      this.initState(this.data.t)
-      const cart = installQuickCart(this)
-      installQuickAttrDialog(this, cart)
-      installAttrPicker(this)
-      installGallery(this)
-      installGoodsShare(this)
-      installPurchase(this)
-      installRecommendLoader(this)
-      this.mixins = true
-      const snapshot = readSnapshot(this)
-      if (snapshot) this.setData({ total: snapshot.total, carGoods: snapshot.carGoods })
-      else this.setData({ total: { total_price: 0, total_num: 0 }, carGoods: [], goods_num: 0 })
-    }, READY_DELAY)
+    // The handler sets go on while the first goods reply is on its way; a reply drawn before
+    // them gets its default option and related goods now.
+    const cart = installQuickCart(this)
+    installQuickAttrDialog(this, cart)
+    installAttrPicker(this)
+    installGallery(this)
+    installGoodsShare(this)
+    installPurchase(this)
+    installRecommendLoader(this)
+    this.mixins = true
+    const snapshot = readSnapshot(this)
+    if (snapshot) this.setData({ total: snapshot.total, carGoods: snapshot.carGoods })
+    else this.setData({ total: { total_price: 0, total_num: 0 }, carGoods: [], goods_num: 0 })
+    if (this.goodsDrawn) this.afterGoods()
   },
 
   onHide() {
@@ -143,7 +141,6 @@ export default definePage({
   },
 
   onUnload() {
-    clearTimeout(this.readyTimer)
     saveItemData(this)
     this.getApp.core.hideLoading()
   },
@@ -209,8 +206,8 @@ export default definePage({
         data: { id: this.data.id },
         success: (res) => {
           if (res.code === 0 && res.data && typeof res.data === 'object') {
-            // Every reply is drawn as it comes (the first opening's first reply draws the page
-            // before the second is back), except one that is older than a reply already drawn.
+            // Every reply is drawn as it comes, except one older than a reply already drawn
+            // (a show's reload overtaking the load before it).
             if (tag < this.goodsDrawn) return
             this.goodsDrawn = tag
             const g = { ...(res.data as Record<string, any>) }
@@ -219,8 +216,8 @@ export default definePage({
             const pics = asList<{ pic_url?: string } | string>(g.pic_list).map((p) => (typeof p === 'string' ? p : String(p?.pic_url ?? ''))).filter(Boolean)
             g.cover_pic = pics[0]
             g.pic_list = pics
-            // A record equal to the one on show stays in place: the first opening's second reply
-            // then redraws only the cleared option picker, not the whole page.
+            // A record equal to the one on show stays in place: a show's reload then redraws
+            // only the cleared option picker, not the whole page.
             const same = JSON.stringify(g) === JSON.stringify(this.data.goods)
             this.setData({
               goodsDetail: g.detail ?? '',
@@ -230,10 +227,7 @@ export default definePage({
               btn: true,
               loaded: true,
             })
-            if (this.mixins) {
-              this.goods_recommend({ goods_id: g.id, reload: true })
-              this.selectDefaultAttr()
-            }
+            if (this.mixins) this.afterGoods()
           } else if (res.code === 1) {
             if (this.refusalShown) return
             this.refusalShown = true
@@ -261,6 +255,12 @@ export default definePage({
           })
         })
       }
+    },
+
+    /** With the goods record on show: the related goods from their first page, and the default option. */
+    afterGoods() {
+      this.goods_recommend({ goods_id: this.data.goods.id, reload: true })
+      this.selectDefaultAttr()
     },
 
     /** Loads the next comment page; a load-more only on the comment tab. */

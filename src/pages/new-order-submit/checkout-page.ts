@@ -24,7 +24,8 @@ export function checkoutData() {
     address: null as Record<string, any> | null,
     integral_radio: 1 as number,
     payment: -1 as number,
-    new_total_price: 0 as number | string,
+    /** The payable total; null until a preview has been priced. */
+    new_total_price: null as number | string | null,
     offer_rule: undefined as Record<string, any> | undefined,
     is_area: undefined as number | undefined,
     store_offline: true,

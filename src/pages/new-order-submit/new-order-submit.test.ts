@@ -60,6 +60,23 @@ describe('checkout: preview', () => {
     expect(t.user.loading).toBeFalsy()
   })
 
+  it('shows no total until a preview has priced the order, nor after a preview that failed', async () => {
+    const held = heldServer()
+    held.hold('order/new_submit_preview')
+    const t = checkoutApp({ server: held.server })
+    const entry = await openCheckout(t)
+    expect(entry.page.data.new_total_price).toBeNull()
+    held.release()
+    await settle(10)
+    // 49.00 at 95 % is 46.55, freight 8.00, 465 points take off 4.65.
+    expect(entry.page.data.new_total_price).toBe('49.90')
+
+    const failed = checkoutApp()
+    failed.server.faults.set('order/new_submit_preview', 'http500')
+    const unpriced = await openCheckout(failed)
+    expect(unpriced.page.data.new_total_price).toBeNull()
+  })
+
   it.each([
     ['not JSON', '%7Bbroken'],
     ['an empty list', encodeURIComponent('[]')],

@@ -14,6 +14,7 @@ describe('the checkout bar', () => {
     { case: 'an order that may go', data: { new_total_price: '27.90' }, points: undefined, total: '总计：￥27.90', rule: null, submit: true },
     { case: 'a points price', data: { new_total_price: '27.90' }, points: 30, total: '总计：￥27.90+30积分', rule: null, submit: true },
     { case: 'no points price', data: { new_total_price: 0 }, points: '0', total: '总计：￥0', rule: null, submit: true },
+    { case: 'a total not known yet', data: { new_total_price: null }, points: 30, total: '总计：', rule: null, submit: true },
     { case: 'an order rule that forbids it', data: { new_total_price: '9.00', offer_rule: { is_allowed: '1', msg: '满99元起送' } }, points: undefined, total: '总计：￥9.00', rule: '满99元起送', submit: false },
     { case: 'an order rule that allows it', data: { new_total_price: '9.00', offer_rule: { is_allowed: 0, msg: '满99元起送' } }, points: undefined, total: '总计：￥9.00', rule: null, submit: true },
   ])('shows the total and "提交" or the rule for $case', ({ data, points, total, rule, submit }) => {
