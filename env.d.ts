@@ -20,6 +20,8 @@ declare module 'virtual:page-loaders' {
   /** Every built page by route: its logic, and its view except in tests. */
   const loaders: Record<string, () => Promise<{ def: PageModule['def']; view?: NonNullable<PageModule['view']> }>>
   export default loaders
+  /** Fetches the table of the other pages' loaders, which the first of them needs (nothing in tests). */
+  export const pageTable: () => Promise<unknown>
 }
 declare module 'virtual:late-components' {
   import type { Component } from 'vue'

@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
 import { secureAdScreenRoot } from './build/secure-root'
+import { earlyRequests } from './build/early-requests'
 import { FRAME_PARTS, LATE_COMPONENTS } from './src/components/late-components.js'
 
 /**
@@ -169,11 +170,15 @@ function pageLoaders(): Plugin {
           // In tests a page is its logic module itself, the one a test imports.
           const load = (r: string) =>
             `() => import(${JSON.stringify(join(pagesDir, r.slice('pages/'.length) + '.ts'))}).then((m) => ({ def: m.default }))`
-          return `export default {\n${routes.map((r) => `  ${JSON.stringify(r)}: ${load(r)},`).join('\n')}\n}\n`
+          return (
+            `export const pageTable = () => Promise.resolve()\n` +
+            `export default {\n${routes.map((r) => `  ${JSON.stringify(r)}: ${load(r)},`).join('\n')}\n}\n`
+          )
         }
         const others = routes.filter((r) => r !== HOME_ROUTE)
         return (
           `const table = () => import(${JSON.stringify(PAGE_TABLE)})\n` +
+          `export const pageTable = table\n` +
           `import * as home from ${JSON.stringify(PAGE + HOME_ROUTE)}\n` +
           `const loaders = { ${JSON.stringify(HOME_ROUTE)}: () => Promise.resolve(home) }\n` +
           `for (const route of ${JSON.stringify(others)}) loaders[route] = () => table().then((m) => m.default[route]())\n` +
@@ -204,6 +209,7 @@ function pageLoaders(): Plugin {
 export default defineConfig({
   plugins: [
     secureAdScreenRoot(),
+    earlyRequests(),
     rpxUnits(),
     vantIconsWithoutFont(),
     overlayFreeRoutes(),

@@ -3,11 +3,13 @@
  *
  * - First screen: the JavaScript and CSS that Chromium fetched while opening the home page
  *   (index.html, the entry and the home page route), until the app marks the drawn screen idle;
- *   what the app fetches from then on (the dialog layer, the main road's pages) is listed apart.
+ *   what the app fetches from then on (the code of the home page's next taps) is listed apart,
+ *   and the first visit is both together.
  * - Later chunks: every other script and stylesheet of the build, largest first.
  * - First contentful paint of the home page, median of several cold loads; the largest paint of the
  *   home page and of a goods share link, and the layout shift of the checkout, on a throttled phone.
  * - Taps that answer at once: home → goods, add to cart, cart → checkout (bench/taps.ts).
+ * - One more page of a goods list of 20, 200 and 2000 goods (bench/long-list.ts).
  * - The demo server's routes with a small and a large store, and at 200 connections (bench/store-scale.ts).
  *
  * Sizes: raw bytes of the built file and its gzip size (level 9). It reports; it never fails a run.
@@ -19,14 +21,23 @@ import type { Page } from 'playwright-core'
 import { buildClient, tempDir } from '../e2e/build'
 import { findChromium, launchChromium, PHONE } from '../e2e/chromium'
 import { startServer, type DemoServer } from '../e2e/server'
+import { longListLines, longListTimes, type AppendTimes } from './long-list'
 import { serverLoadLines } from './load'
 import { storeScaleLines } from './store-scale'
 import { CHECKOUT_PATH, checkoutDrawn, CPU_SLOWDOWN, signInBuyer, tapTimes, type TapTimes } from './taps'
 
 const KiB = 1024
-const BUDGET = { firstJs: 55 * KiB, firstCss: 25 * KiB, laterChunk: 30 * KiB }
+const BUDGET = {
+  firstJs: 55 * KiB,
+  firstCss: 25 * KiB,
+  /** Everything of the first screen: index.html, its JavaScript and its CSS. */
+  firstScreen: 50 * KiB,
+  /** The first screen with what it fetches once idle (the code of the home page's next taps). */
+  firstVisit: 100 * KiB,
+  laterChunk: 30 * KiB,
+}
 /** Largest paints on the throttled phone, and the layout shift of any page, in ms and CLS. */
-const PAINT_BUDGET = { home: 2000, goodsShare: 2500, cls: 0.1 }
+const PAINT_BUDGET = { home: 1800, goodsShare: 2500, cls: 0.1 }
 /** The leanest peer's times for the three taps, in ms at the slower CPU. */
 const TAP_BUDGET: Record<keyof TapTimes, number> = { goods: 531, addToCart: 125, checkout: 331 }
 const LOADS = Number(process.env.BENCH_LOADS) || 5
@@ -328,6 +339,7 @@ async function main(): Promise<void> {
     const homeLoads: ThrottledLoad[] = []
     const checkoutLoads: ThrottledLoad[] = []
     let taps: TapTimes | null = null
+    let lists: AppendTimes[] = []
     if (lookup.path) {
       server = await startServer({ distDir })
       const browser = await launchChromium(lookup.path)
@@ -347,6 +359,7 @@ async function main(): Promise<void> {
         for (let i = 0; i < LOADS; i++) homeLoads.push(await loadHomeThrottled(newPage, server))
         for (let i = 0; i < LOADS; i++) checkoutLoads.push(await loadCheckoutThrottled(newPage, server))
         taps = await tapTimes(browser, server, TAP_RUNS)
+        lists = await longListTimes(browser, server)
       } finally {
         await browser.close()
       }
@@ -370,9 +383,17 @@ async function main(): Promise<void> {
       const entry = js.find((a) => a.source === 'entry (index.html)')
       const inlined = entry ? (readFileSync(join(distDir, entry.file), 'utf8').match(/data:image\//g) ?? []).length : 0
       console.log(`  index.html preloads ${preloaded} chunks and styles of the home page; the entry inlines ${inlined} pictures`)
-      const idleJs = [...onceIdle].map((f) => assets.get(f)!).filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)
+      const page = readFileSync(join(distDir, 'index.html'))
+      const screen = { raw: page.length + sum(first, 'raw'), gzip: gzipSync(page, { level: 9 }).length + sum(first, 'gzip') }
+      console.log(row('first screen: index.html, JS and CSS', kib(screen.raw), kib(screen.gzip), '≤ 50 KiB', verdict(screen.gzip, BUDGET.firstScreen)))
+      const idle = [...onceIdle].map((f) => assets.get(f)!)
+      const idleJs = idle.filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)
       console.log(row(`fetched once the first screen is idle: JS (${idleJs.length} files)`, kib(sum(idleJs, 'raw')), kib(sum(idleJs, 'gzip')), '', ''))
       for (const a of idleJs.slice(0, LIST_LATER)) console.log(row(fileLabel(a), kib(a.raw), kib(a.gzip), '', ''))
+      const idleCss = idle.filter((a) => a.file.endsWith('.css'))
+      console.log(row(`fetched once the first screen is idle: CSS (${idleCss.length} files)`, kib(sum(idleCss, 'raw')), kib(sum(idleCss, 'gzip')), '', ''))
+      const visit = { raw: screen.raw + sum(idle, 'raw'), gzip: screen.gzip + sum(idle, 'gzip') }
+      console.log(row('first visit: the first screen and what it fetches once idle', kib(visit.raw), kib(visit.gzip), '≤ 100 KiB', verdict(visit.gzip, BUDGET.firstVisit)))
     }
 
     const laterJs = later.filter((a) => a.file.endsWith('.js')).sort((a, b) => b.gzip - a.gzip)
@@ -452,6 +473,7 @@ async function main(): Promise<void> {
           )
         }
       }
+      if (lists.length) for (const line of longListLines(lists)) console.log(line)
       if (heap) {
         const growth = (heap.after - heap.before) / heap.before
         console.log(

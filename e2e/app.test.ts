@@ -13,6 +13,7 @@ import {
   useApp,
   waitForRequest,
 } from './support'
+import { IDLE_MARK } from '../src/platform/browser/idle'
 
 const TABS = ['pages/index/index', 'pages/cat/cat', 'pages/cart/cart', 'pages/user/user']
 const DISABLED = 'pages/dapp-disabled/dapp-disabled'
@@ -46,6 +47,16 @@ describe.skipIf(skipBrowser)('the app in a phone-sized browser', () => {
     // Nobody is signed in: no token goes out.
     expect(dapp.fields).not.toHaveProperty('access_token')
     await shot(page, 'start-home')
+  })
+
+  test('a cold start asks the store configuration once, taking the reply the page asked for, signed out and signed in', async () => {
+    const page = await app.open()
+    await waitForRoute(page, HOME)
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, IDLE_MARK)
+    const { user_info } = await signIn(page, '13800000001')
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, IDLE_MARK)
+    const dapp = (await serverRequests()).filter((e) => e.route === 'default/dapp')
+    expect(dapp.map((e) => e.user === user_info.id)).toEqual([false, true])
   })
 
   test('switches the four tabs, each shown alone and kept alive when left', async () => {

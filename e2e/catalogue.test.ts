@@ -197,8 +197,10 @@ describe.skipIf(skipBrowser)('catalogue', () => {
     })
     // A busy machine stretches every task, not only the list's.
     expect(longTasks.filter((d) => d > limit(50))).toEqual([])
-    // Pictures wait until their cell comes near.
-    const loaded = await list.locator('.goods-cell img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).loading === 'lazy').length)
-    expect(loaded).toBe(1000)
+    // Pictures wait until their cells come near: the cells the screen never passed have none yet, and those made load lazily.
+    const loading = await list.locator('.goods-cell img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).loading))
+    expect(loading.length).toBeGreaterThan(0)
+    expect(loading.length).toBeLessThan(1000)
+    expect(loading.every((l) => l === 'lazy')).toBe(true)
   })
 })

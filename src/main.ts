@@ -5,7 +5,8 @@ import { requestEarly } from './common/early-request'
 import { createPageGlobals } from './common/page-functions'
 import { registerPageHooks } from './common/page-hooks'
 import { storedToken } from './common/user'
-import { MAIN_ROAD, pageLoader, prefetchPages } from './pages-registry'
+import { pageLoader, prefetch, prefetchFor } from './pages-registry'
+import { dropEarlyReplies } from './platform/browser/early-fetch'
 import { bindHistory, createBrowserHost } from './platform/browser/host'
 import { setPageGlobals } from './platform/globals'
 import { whenIdle } from './platform/idle'
@@ -28,6 +29,8 @@ const getApp = createGetApp(host.core, siteConfig)
 installQuickNavigation(getApp)
 setPageGlobals(() => createPageGlobals(getApp, siteConfig))
 registerPageHooks(getApp)
+// Once a page is shown and idle, the code its next taps need.
+getApp.page.showInstallers.push((page) => whenIdle(() => void prefetch(prefetchFor(page.route))))
 
 const app = createApp(AppShell, { host })
 registerFrameComponents(app, () => createPageGlobals(getApp, siteConfig))
@@ -39,4 +42,5 @@ const start = bindHistory(host.stack, home, { sharePath: new URL(siteConfig.shar
 if (start.split('?')[0] === home) requestEarly(host.core, getApp.api.default.index)
 host.stack.reLaunch(start).catch(() => host.stack.reLaunch(home))
 launch(getApp)
-whenIdle(() => void prefetchPages(MAIN_ROAD))
+// Start-up has taken the replies index.html asked for; any other is stale by now.
+dropEarlyReplies()

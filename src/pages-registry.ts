@@ -1,5 +1,6 @@
-import loaders from 'virtual:page-loaders'
+import loaders, { pageTable } from 'virtual:page-loaders'
 import type { PageLoader } from '@/platform/router'
+import { loadFeedbackLayer } from '@/platform/shell/late-views'
 
 /** The loader of a route's page, or nothing when no page is built for it. */
 export function pageLoader(route: string): PageLoader | undefined {
@@ -11,13 +12,38 @@ export function pageLoader(route: string): PageLoader | undefined {
   }
 }
 
-/** The main road past the home page: a goods, the cart, the checkout. */
-export const MAIN_ROAD: readonly string[] = ['pages/goods/goods', 'pages/cart/cart', 'pages/new-order-submit/new-order-submit']
+const HOME = 'pages/index/index'
+const GOODS = 'pages/goods/goods'
+const CART = 'pages/cart/cart'
+const CHECKOUT = 'pages/new-order-submit/new-order-submit'
 
 /**
- * Fetches the code of `routes` one after another, so that a tap that opens one
- * sends its data request at once; a fetch that fails is left to the page's opening.
+ * The pages that a page's next taps open on the main road: once the page is shown
+ * and idle their code is fetched, so that such a tap sends its data request at once.
+ * Only the next step: the home page leads to a goods, a goods to the cart, the cart
+ * to the checkout; a first visit fetches no page that its taps cannot reach.
  */
-export async function prefetchPages(routes: readonly string[]): Promise<void> {
-  for (const route of routes) await loaders[route]?.().catch(() => undefined)
+export const NEXT_TAPS: Readonly<Record<string, readonly string[]>> = {
+  [HOME]: [GOODS],
+  [GOODS]: [CART],
+  [CART]: [CHECKOUT],
+}
+
+/**
+ * What to fetch once `route` is shown and idle: the table of the pages' loaders, which
+ * any tap that opens a page needs; the pages of its next taps; and on every page but
+ * the home page (which puts up no dialog as it opens) the dialog layer, so that a
+ * reply's dialog ("添加购物车成功") does not wait for its code.
+ */
+export function prefetchFor(route: string): (() => Promise<unknown>)[] {
+  const pages = (NEXT_TAPS[route] ?? []).map((next) => () => loaders[next]?.() ?? Promise.resolve())
+  return route === HOME ? [pageTable, ...pages] : [pageTable, loadFeedbackLayer, ...pages]
+}
+
+/**
+ * Runs the fetches one after another, so that the first is not slowed by the others;
+ * a fetch that fails is left to the opening that needs it.
+ */
+export async function prefetch(fetches: readonly (() => Promise<unknown>)[]): Promise<void> {
+  for (const run of fetches) await run().catch(() => undefined)
 }

@@ -14,13 +14,14 @@ import { LOAD_FAILED } from './later'
 import { createUserStore, storedToken } from './user'
 import type { GetApp } from './types'
 import { laterMethods } from '@/platform/later'
+import { PLATFORM, VERSION } from './version'
 
-export const VERSION = '2.8.9'
+export { VERSION } from './version'
 
 type LaterMembers = 'request' | 'getDappData' | 'getConfig' | 'retryDappData' | 'page' | 'isLogin'
 
 /** Builds the one service object of a run over an operation set. */
-export function createGetApp(core: Core, site: SiteConfig, platform = 'wx'): GetApp {
+export function createGetApp(core: Core, site: SiteConfig, platform = PLATFORM): GetApp {
   const token = () => storedToken(core)
   const api = buildApi(site.mallApiRoot)
   const users = createUserStore(core)

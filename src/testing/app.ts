@@ -37,6 +37,8 @@ export interface TestAppOptions {
   storage?: Map<string, string>
   /** Run the app root's launch (configuration load, push wiring). */
   launch?: boolean
+  /** Wraps the host's fetch, as the browser host does. */
+  wrapFetch?: (send: typeof fetch) => typeof fetch
 }
 
 /**
@@ -47,7 +49,7 @@ export function createTestApp(opts: TestAppOptions = {}) {
   const server = opts.server ?? createDemoServer(opts.serverOptions)
   const extra = opts.pages ?? {}
   const host = createMemoryHost({
-    fetch: (input, init) => server.fetch(new Request(input, init)),
+    fetch: (opts.wrapFetch ?? ((send) => send))((input, init) => server.fetch(new Request(input as string, init))) as MemoryHostOptions['fetch'],
     baseUrl: TEST_ORIGIN,
     routes: [...PAGES, ...Object.keys(extra)],
     tabs: TAB_ROUTES,

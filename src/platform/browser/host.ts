@@ -6,6 +6,7 @@ import { routeUrl } from '../url'
 import { browserDevice, browserStore } from './device'
 import { setIdleSchedule } from '../idle'
 import { firstIdle } from './idle'
+import { adoptingEarlyReplies } from './early-fetch'
 
 export interface BrowserHostOptions {
   routes: readonly string[]
@@ -32,7 +33,7 @@ export function createBrowserHost(opts: BrowserHostOptions) {
   const device = browserDevice(feedback, { pushUrl: opts.pushUrl, pushToken: opts.pushToken, column: () => document.getElementById('app-column') })
   const host = createHost({
     storage: browserStore(),
-    fetch: (input, init) => fetch(input, init),
+    fetch: adoptingEarlyReplies((input, init) => fetch(input, init)),
     feedback,
     stack,
     files,

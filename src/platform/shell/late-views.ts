@@ -1,6 +1,7 @@
 /**
  * The shell's views that the home page does not draw as it opens: each loads with
- * its first use, and once the first screen is idle (AppShell.vue), so a page
+ * its first use, and ahead of it once a screen is idle (the bar and the toast layer
+ * in AppShell.vue, the dialog layer by the pages that put dialogs up), so that a page
  * opened later finds it there.
  */
 export const loadNavBar = () => import('./NavBar.vue')
