@@ -15,7 +15,9 @@ export function tempDir(prefix: string): string {
 /** Runs `vite build` into outDir; rejects with the build's output when it fails. */
 export function buildClient(outDir: string, { manifest = false } = {}): Promise<void> {
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']
+  // Each build has a folder of its own, so two runs at once may build side by side: Vite's lock
+  // against a second build of the same project would stop the later one.
+  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock']
   if (manifest) args.push('--manifest')
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] })
