@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/app'
 import { classifyNvReply, NV_BROKEN_TEXT, nvRequest, type NvExpect, type NvOutcome } from './nv-request'
 import { MISSING_REPLY_TEXT } from './reply'
@@ -45,7 +45,8 @@ describe('an ad-screen request', () => {
     const mallToken = t.signIn(1003)
     t.core.setStorageSync('NV_ACCESSTOKEN', 'nv-token')
     nvRequest(t.app, { url: t.app.nvapi.userinfo, expect: 'data' })
-    await flush()
+    // Waits for the request itself: a fixed number of turns may not be enough on a busy machine.
+    await vi.waitFor(() => expect(t.server.adScreen.requests).toHaveLength(1))
     const [sent] = t.server.adScreen.requests
     expect(Object.keys(sent!.fields)).toEqual(['accessToken'])
     expect(sent!.fields.accessToken).toBe(t.server.secretMark('nv-token'))
