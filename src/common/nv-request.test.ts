@@ -51,8 +51,8 @@ describe('an ad-screen request', () => {
     expect(Object.keys(sent!.fields)).toEqual(['accessToken'])
     expect(sent!.fields.accessToken).toBe(t.server.secretMark('nv-token'))
     expect(JSON.stringify(t.server.adScreen.requests)).not.toContain(t.server.secretMark(mallToken))
-    // The mall never heard of it.
-    expect(t.server.requests).toHaveLength(0)
+    // The mall never heard of it (the app's own start-up may have asked the mall for its colours meanwhile).
+    expect(JSON.stringify(t.server.requests)).not.toContain(t.server.secretMark('nv-token'))
   })
 
   it('that is rejected forgets the ad-screen sign-in, keeps the mall one and opens the ad-screen sign-in', async () => {
