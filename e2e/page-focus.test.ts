@@ -5,7 +5,8 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, signIn, skipBrowser, useApp, waitForRoute } from './support'
+import { FOCUS_MARK } from '../src/platform/shell/page-focus'
+import { openRoute, signIn, skipBrowser, useApp, waitForRoute, type AppFixture } from './support'
 
 const CARDS = 'pages/card/card'
 const CARD_DETAIL = 'pages/card-detail/card-detail'
@@ -14,6 +15,13 @@ const MEMBER = '13800000003'
 /** The buyer holding a coupon of several categories. */
 const BUYER = '13800000001'
 const COUPONS = 'pages/coupon/coupon'
+
+/** Opens a route once the focus follows the pages (from the first idle moment on). */
+async function openFollowed(app: AppFixture, page: Page, route: string) {
+  const frame = await openRoute(page, app.server.url, route)
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FOCUS_MARK)
+  return frame
+}
 
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -27,7 +35,7 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
   test('a new page takes the focus on its heading and a step back returns it to its opener', async () => {
     const page = await app.open()
     await signIn(page, MEMBER)
-    const cards = await openRoute(page, app.server.url, CARDS)
+    const cards = await openFollowed(app, page, CARDS)
     await expect.poll(() => page.title()).toBe('我的卡券')
     const link = cards.locator('a.link').first()
     await link.waitFor()
@@ -46,7 +54,7 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
   test('a tab that replaces its page keeps the focus on that tab', async () => {
     const page = await app.open()
     await signIn(page, MEMBER)
-    const cards = await openRoute(page, app.server.url, CARDS)
+    const cards = await openFollowed(app, page, CARDS)
     await cards.locator('button.tab', { hasText: '已失效' }).focus()
     await page.keyboard.press('Enter')
     await page.waitForFunction(() => location.hash.includes('status=2'))
@@ -57,7 +65,7 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
   test('"展开" on my coupons keeps the focus on the same control as it turns to "收起"', async () => {
     const page = await app.open()
     await signIn(page, BUYER)
-    const coupons = await openRoute(page, app.server.url, COUPONS)
+    const coupons = await openFollowed(app, page, COUPONS)
     const open = coupons.getByRole('button', { name: '展开' }).first()
     await open.focus()
     await page.keyboard.press('Enter')

@@ -30,10 +30,8 @@ function focus(el: HTMLElement | null): boolean {
   return document.activeElement === el
 }
 
-/** The document title: the page's own title, or the app's name. */
-export function documentTitle(title: string | undefined, fallback: string): string {
-  return title?.trim() || fallback
-}
+/** Set once the focus follows the pages (it starts when the first screen is idle). */
+export const FOCUS_MARK = 'velmora:focus-follows'
 
 /**
  * Follows the focus through the page stack. `afterDraw` runs a callback once the
@@ -48,6 +46,7 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
     if (root) lastFocus.set(Number(root.dataset.pageId), el)
   }
   document.addEventListener('focusin', onFocus)
+  performance.mark(FOCUS_MARK)
   // A page opened by a link or a reload, before the user did anything, leaves the focus to the browser.
   let interacted = false
   const onInput = () => (interacted = true)
