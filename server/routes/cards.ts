@@ -20,12 +20,13 @@ function cardRecord(c: HeldCard) {
     card_pic_url: c.pic,
     card_name: c.name,
     is_use: c.isUse,
-    clerk_time: c.clerkTime ? timeText(c.clerkTime) : '',
+    clerk_time: c.clerkTime ? minuteText(c.clerkTime) : '',
   }
 }
 
 /** "YYYY-MM-DD HH:MM" on the mall's clock. */
-const timeText = (seconds: number) => mallFormat(seconds * 1000, '{y}-{m}-{d} {h}:{i}')
+/** A card's write-off time, to the minute. */
+const minuteText = (seconds: number) => mallFormat(seconds * 1000, '{y}-{m}-{d} {h}:{i}')
 
 export const cardRoutes: RouteModule = {
   user: {

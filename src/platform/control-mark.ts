@@ -32,6 +32,13 @@ export function findMarked(mark: ControlMark, root: ParentNode): HTMLElement | n
   return same[mark.index] ?? same[0] ?? null
 }
 
+/** Whether an element is in the document and drawn (not under display: none or visibility: hidden). */
+export function isDrawn(el: Element | null | undefined): el is HTMLElement {
+  if (!(el instanceof HTMLElement) || !el.isConnected) return false
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)
+  return el.getClientRects().length > 0
+}
+
 /** The page root a control belongs to (it may have left the document with its page). */
 export const pageRootOf = (el: Element): HTMLElement | null => el.closest<HTMLElement>('.page-root[data-page-id]')
 

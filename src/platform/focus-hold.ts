@@ -1,4 +1,4 @@
-import { findMarked, markOf, pageHeading, pageRootOf, type ControlMark } from './control-mark'
+import { findMarked, isDrawn, markOf, pageHeading, pageRootOf, type ControlMark } from './control-mark'
 
 /**
  * Keyboard focus for a layer over the page (a sheet, a picker, a dialog): while it is open the focus
@@ -30,11 +30,6 @@ const FOCUSABLE =
 
 const holds: Hold[] = []
 
-function shown(el: HTMLElement): boolean {
-  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)
-  return el.getClientRects().length > 0
-}
-
 function areas(hold: Hold): Element[] {
   return [hold.panel, ...(hold.options.also?.(hold.panel) ?? [])].filter((el): el is Element => !!el?.isConnected)
 }
@@ -44,7 +39,7 @@ export function tabStops(hold: Pick<Hold, 'panel' | 'options'>): HTMLElement[] {
   const found = new Set<HTMLElement>()
   for (const area of areas(hold as Hold)) {
     for (const el of area.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-      if (el.tabIndex >= 0 && !el.closest('[aria-hidden="true"], [inert]') && shown(el)) found.add(el)
+      if (el.tabIndex >= 0 && !el.closest('[aria-hidden="true"], [inert]') && isDrawn(el)) found.add(el)
     }
   }
   return [...found].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
@@ -110,7 +105,7 @@ export function holdFocus(panel: HTMLElement, options: HoldOptions = {}, opener:
     released = true
     // Read before the hold goes: a control of the layer outside its element (its bar) is the layer's too.
     const now = document.activeElement
-    const lost = !now || now === document.body || inside(hold, now) || !shown(now as HTMLElement)
+    const lost = !now || now === document.body || inside(hold, now) || !isDrawn(now as HTMLElement)
     const on = holds.indexOf(hold)
     if (on >= 0) holds.splice(on, 1)
     if (!holds.length) {
@@ -119,7 +114,7 @@ export function holdFocus(panel: HTMLElement, options: HoldOptions = {}, opener:
     }
     // The focus goes back only when it is still the layer's: a page opened meanwhile keeps its own.
     const opener = hold.opener?.isConnected ? hold.opener : redrawnOpener(hold)
-    if (lost && opener && shown(opener)) opener.focus()
+    if (lost && opener && isDrawn(opener)) opener.focus()
     else if (lost && holds.length) focusPanel(holds[holds.length - 1]!)
     else if (lost && hold.frame?.isConnected) pageHeading(hold.frame)?.focus({ preventScroll: true })
   }

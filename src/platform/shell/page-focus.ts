@@ -1,4 +1,4 @@
-import { CONTROLS, findMarked, markOf, pageHeading, pageRootOf, type ControlMark } from '../control-mark'
+import { CONTROLS, findMarked, isDrawn, markOf, pageHeading, pageRootOf, type ControlMark } from '../control-mark'
 import type { NavChange, PageEntry, PageStack } from '../router'
 
 /*
@@ -19,12 +19,8 @@ function frameOf(el: Element): HTMLElement | null {
   return el.closest<HTMLElement>('.page-frame')
 }
 
-function shown(el: Element | null): el is HTMLElement {
-  return !!el && el.isConnected && (el as HTMLElement).getClientRects().length > 0
-}
-
 function focus(el: HTMLElement | null): boolean {
-  if (!shown(el)) return false
+  if (!isDrawn(el)) return false
   if (!el.matches(CONTROLS)) el.setAttribute('tabindex', '-1')
   el.focus({ preventScroll: true })
   return document.activeElement === el
