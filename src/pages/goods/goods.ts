@@ -7,6 +7,7 @@ import type { PageHookMembers } from '@/common/page-hooks'
 import { groupsOf } from '@/components/goods/attr-picker'
 import { installAttrPicker, type AttrPickerMembers } from '@/components/goods/attr-picker'
 import { installGallery, type GalleryMembers } from '@/components/goods/gallery'
+import { FIRST_PICTURE } from '@/components/goods/info'
 import { DAPP } from '@/components/goods/mixin'
 import { installPurchase, type PurchaseMembers } from '@/components/goods/purchase'
 import {
@@ -20,6 +21,7 @@ import {
 } from '@/components/goods/quick-cart'
 import { installRecommendLoader, type RecommendMembers } from '@/components/goods/recommend'
 import { installGoodsShare, shareLink, shareText, type GoodsShareMembers } from '@/components/goods/share'
+import { whenDrawn } from '@/platform/drawn'
 import { definePage, installs } from '@/platform/page'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions, ShareContent } from '@/platform/types'
@@ -191,7 +193,12 @@ export default definePage({
       }
       this.setData({ id: o.id ?? null })
       this.getGoods()
-      this.getCommentList(false)
+      // The comments are below the first picture: their page is asked once it is drawn,
+      // unless a load of the comment tab came first.
+      const paging = this.comments
+      void whenDrawn(FIRST_PICTURE).then(() => {
+        if (paging === this.comments && paging.page === 1 && !paging.busy) this.getCommentList(false)
+      })
     },
 
     getGoods() {
@@ -259,8 +266,12 @@ export default definePage({
 
     /** With the goods record on show: the related goods from their first page, and the default option. */
     afterGoods() {
-      this.goods_recommend({ goods_id: this.data.goods.id, reload: true })
+      const id = this.data.goods.id
       this.selectDefaultAttr()
+      // The related goods are below the first picture: asked once it is drawn.
+      void whenDrawn(FIRST_PICTURE).then(() => {
+        if (this.data.goods.id === id) this.goods_recommend({ goods_id: id, reload: true })
+      })
     },
 
     /** Loads the next comment page; a load-more only on the comment tab. */
