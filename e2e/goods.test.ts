@@ -7,10 +7,12 @@ import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SHOWCASE } from '../server/seed/goods-detail'
 import { BARRED_PHONE } from '../server/seed/users'
+import { IDLE_MARK } from '../src/platform/browser/idle'
 import { builtRoutes } from './routes'
 import { animationsEnded, modalBox, serverRequests, setFault, shot, signIn, skipBrowser, toast, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
 
 const GOODS = 'pages/goods/goods'
+const HOME = 'pages/index/index'
 const CHECKOUT = 'pages/new-order-submit/new-order-submit'
 const SPECIAL = 1315
 const frame = (page: Page, route: string): Locator => page.locator(`#app-column section.page-frame[data-route="${route}"]`).last()
@@ -252,6 +254,22 @@ describe.skipIf(skipBrowser)('goods page', () => {
     await shot(page, 'goods-comments')
     const requests = (await serverRequests()).filter((e) => e.route === 'default/comment_list')
     expect(requests.every((e) => e.fields.goods_id === String(SHOWCASE.twoGroups))).toBe(true)
+  })
+
+  test('a goods page opened from the home page has the dialog layer placed, its dialog hidden, once idle; the home page places none', async () => {
+    const page = await app.open()
+    const home = frame(page, HOME)
+    await home.locator('.goods-cell').first().waitFor()
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, IDLE_MARK)
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.feedback-layer').count()).toBe(0)
+
+    await home.locator('.goods-cell').first().click()
+    await frame(page, GOODS).locator('.goods-info .price-line').filter({ hasText: /\d/ }).first().waitFor()
+    // No dialog was asked for: the layer is there because its code was fetched ahead, so a reply's dialog only shows.
+    const dialog = page.locator('.feedback-layer [data-feedback="modal"]')
+    await dialog.waitFor({ state: 'attached' })
+    expect(await dialog.isVisible()).toBe(false)
   })
 
   test('an opening asks the server once for the goods and once for its first comment page', async () => {
