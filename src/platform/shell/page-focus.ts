@@ -31,7 +31,7 @@ export const FOCUS_MARK = 'velmora:focus-follows'
 
 /**
  * Follows the focus through the page stack. `afterDraw` runs a callback once the
- * new page is on the screen (the shell's next frame).
+ * new page is on the screen (the shell's next frame, when the browser is idle).
  */
 export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) => void): () => void {
   const lastFocus = new Map<number, HTMLElement>()
@@ -88,7 +88,7 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
         const barless = frame && !frame.querySelector('.nav-bar-room')
         const wanted = mark && root ? findMarked(mark, root) : barless ? pageHeading(frame) : (frame?.querySelector<HTMLElement>('.nav-title') ?? null)
         if (wanted && focus(wanted)) return
-        if (Date.now() - started < SETTLE_MS) requestAnimationFrame(attempt)
+        if (Date.now() - started < SETTLE_MS) afterDraw(attempt)
         else focus(pageHeading(frame))
       }
       attempt()
