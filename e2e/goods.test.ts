@@ -256,7 +256,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
     expect(requests.every((e) => e.fields.goods_id === String(SHOWCASE.twoGroups))).toBe(true)
   })
 
-  test('a goods page opened from the home page has the dialog layer placed, its dialog hidden, once idle; the home page places none', async () => {
+  test('a goods page opened from the home page finds its icons fetched ahead, and the dialog layer placed, its dialog hidden, once idle; the home page places none', async () => {
     const page = await app.open()
     const home = frame(page, HOME)
     await home.locator('.goods-cell').first().waitFor()
@@ -264,8 +264,17 @@ describe.skipIf(skipBrowser)('goods page', () => {
     await page.waitForLoadState('networkidle')
     expect(await page.locator('.feedback-layer').count()).toBe(0)
 
+    const tapAt = await page.evaluate(() => performance.now())
     await home.locator('.goods-cell').first().click()
-    await frame(page, GOODS).locator('.goods-info .price-line').filter({ hasText: /\d/ }).first().waitFor()
+    const goods = frame(page, GOODS)
+    await goods.locator('.goods-info .price-line').filter({ hasText: /\d/ }).first().waitFor()
+    // The back button's and the option row's icons were fetched while the home page was idle, not after the tap.
+    const icons = [await goods.locator('.back img').getAttribute('src'), await goods.locator('.option-row img.arrow').getAttribute('src')]
+    const fetched = await page.evaluate(
+      (names) => names.map((name) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.endsWith(name!)).map((r) => r.startTime)),
+      icons,
+    )
+    expect(fetched.map((starts) => starts.length > 0 && starts.every((at) => at < tapAt))).toEqual([true, true])
     // No dialog was asked for: the layer is there because its code was fetched ahead, so a reply's dialog only shows.
     const dialog = page.locator('.feedback-layer [data-feedback="modal"]')
     await dialog.waitFor({ state: 'attached' })

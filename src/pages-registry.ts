@@ -1,6 +1,8 @@
 import loaders, { pageTable } from 'virtual:page-loaders'
 import type { PageLoader, PageModule } from '@/platform/router'
+import { pageGlobals } from '@/platform/globals'
 import { loadFeedbackLayer } from '@/platform/shell/late-views'
+import { warmPictures } from '@/platform/warm-pictures'
 
 /**
  * The pages loaded so far, by route. A page opened again (or after its prefetch)
@@ -49,8 +51,15 @@ export const NEXT_TAPS: Readonly<Record<string, readonly string[]>> = {
  * reply's dialog ("添加购物车成功") does not wait for its code.
  */
 export function prefetchFor(route: string): (() => Promise<unknown>)[] {
-  const pages = (NEXT_TAPS[route] ?? []).map((next) => () => (loaders[next] ? load(next) : Promise.resolve()))
+  const pages = (NEXT_TAPS[route] ?? []).map((next) => () => (loaders[next] ? load(next).then(warmFirstPictures) : Promise.resolve()))
   return route === HOME ? [pageTable, ...pages] : [pageTable, loadFeedbackLayer, ...pages]
+}
+
+/** The pictures a page draws before its data, decoded ahead once the mall's image table is known. */
+function warmFirstPictures(page: PageModule): void {
+  const pictures = page.def.pictures
+  if (!pictures) return
+  pageGlobals().getApp.getConfig((config) => warmPictures(pictures(config.wxapp_img as Record<string, any> | undefined)))
 }
 
 /**

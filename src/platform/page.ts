@@ -63,6 +63,9 @@ export function installs<I extends object>(): Installs<I> {
 
 type Methods = Record<string, (...args: any[]) => any>
 
+/** The addresses of a page's first pictures, given the mall's image table (undefined before it is known). */
+export type PageFirstPictures = (images: Record<string, any> | undefined) => string[]
+
 export interface PageDefinition<D extends object = any, M extends Methods = any, S extends object = any> extends PageLifecycle {
   /** Initial data: a fresh object for every instance. */
   data: () => D
@@ -70,6 +73,12 @@ export interface PageDefinition<D extends object = any, M extends Methods = any,
   state?: () => S
   /** Window settings: the page's own title and bar. */
   window?: PageWindow
+  /**
+   * The pictures the page draws before its data comes (the icons of its bar and first rows), read
+   * from the mall's image table: decoded ahead with the page's code, so that its first frames take
+   * them from the cache instead of decoding them while its data waits.
+   */
+  pictures?: PageFirstPictures
   methods?: M
 }
 
@@ -90,7 +99,7 @@ export function definePage<
   S extends object = Record<never, never>,
   I extends object = Record<never, never>,
 >(
-  def: { data: () => D; state?: () => S; installs?: Installs<I>; window?: PageWindow; methods?: M } & PageLifecycle &
+  def: { data: () => D; state?: () => S; installs?: Installs<I>; window?: PageWindow; pictures?: PageFirstPictures; methods?: M } & PageLifecycle &
     ThisType<PageInstance<D, M & I, S>>,
 ): PageDefinition<D, M & I, S> {
   return def as PageDefinition<D, M & I, S>

@@ -23,6 +23,8 @@ import { installRecommendLoader, type RecommendMembers } from '@/components/good
 import { installGoodsShare, shareLink, shareText, type GoodsShareMembers } from '@/components/goods/share'
 import { whenDrawn } from '@/platform/drawn'
 import { definePage, installs } from '@/platform/page'
+import { staticUrl } from '@/platform/static'
+import { imageUrl } from '@/components/page-data'
 import { pageFlight } from '@/platform/single-flight'
 import type { PageOptions, ShareContent } from '@/platform/types'
 import { safeDecode } from '@/platform/url'
@@ -40,12 +42,16 @@ export interface GoodsCommentRecord {
   score: string | number
 }
 
+/** The icon of the title bar's back button. */
+export const BACK_ICON = staticUrl('../../static/icons/fback.png')
+
 /** Scroll distance over which the title bar takes its colour. */
 const BAR_FILL = 300
 
 /** The goods page: pictures, prices, the option picker, buying, sharing and comments of one goods. */
 export default definePage({
   window: { navigationBarTitleText: '商品详情', navigationStyle: 'custom' },
+  pictures: (images) => [BACK_ICON, imageUrl(images, 'dapp', 'jiantou_r')],
   data: () => ({
     t: {} as PageOptions,
     id: null as string | null,

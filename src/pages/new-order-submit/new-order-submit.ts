@@ -3,6 +3,7 @@ import { checkoutTotal } from '@/common/checkout-pricing'
 import type { OrderPayMembers } from '@/common/order-pay'
 import type { PageHookMembers } from '@/common/page-hooks'
 import { KEY } from '@/common/storage-keys'
+import { imageUrl } from '@/components/page-data'
 import { definePage, installs, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { blocksOf, payTypes, readSnapshot, selfPickupOnly, type CheckoutBlock, type ShopRecord } from './blocks'
@@ -51,6 +52,8 @@ function reprice(page: Page): void {
 /** The multi-store checkout: one block per store, its delivery, coupon, points and message; then the payment. */
 export default definePage({
   window: { navigationBarTitleText: '结算' },
+  // The address card's strip and the payment row's arrow.
+  pictures: (images) => [imageUrl(images, 'pt', 'address_top'), imageUrl(images, 'dapp', 'jiantou_r')],
   data: initialData,
   state: () => ({
     ...checkoutState(),
