@@ -10,6 +10,7 @@ afterEach(async () => {
 // rounds they come in the app, not after the test runner has prepared the module.
 await Promise.all([
   import('@/common/uploader'),
+  import('@/common/share-after'),
   import('@/pages/index/provinces'),
   import('@/pages/index/share-entry'),
   import('@/common/getauth'),
