@@ -20,3 +20,5 @@ await Promise.all([
   import('@/platform/operations/transfer'),
   import('@/platform/operations/view'),
 ])
+// The home page's taps come once its first screen is idle: a test's taps find them there.
+await import('@/pages/index/index').then((m) => m.loadHomeTaps())
