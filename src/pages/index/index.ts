@@ -46,7 +46,7 @@ export const COUPON_PAGE_DELAY = 100
 
 /** The province table: it loads with the picker's first opening or the first position to place. */
 const provinces = () => import('./provinces')
-/** The readers of a copied goods share: they load with the first one to read. */
+/** The readers of a scanned or copied goods share: they load with the first one to read. */
 const shareEntry = () => import('./share-entry')
 /**
  * The taps that open another page than a goods (taps.ts): their code is fetched once the
@@ -161,7 +161,7 @@ export default definePage({
 
     ...laterMethods(
       homeTaps,
-      ['toSearch', 'saosao', 'toSwiper', 'toCategory', 'prefecture'],
+      ['toSearch', 'toSwiper', 'toCategory', 'prefecture'],
       (_name, page) => (page as { getApp: GetApp }).getApp.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
     ),
 
@@ -199,6 +199,26 @@ export default definePage({
             const id = findKey(city2Arry, name)
             if (id !== undefined) this.getApp.core.setStorageSync(KEY.CITYINDEX, Number(id))
           }, () => undefined)
+        },
+        fail: () => undefined,
+      })
+    },
+
+    /** The scan: a goods link with a share code opens that goods page. */
+    saosao() {
+      this.getApp.core.scanCode({
+        success: (res: { result?: unknown }) => {
+          const scanned = textOf(res?.result)
+          shareEntry().then(({ GetQueryString, isGoodsId, isShareCode, sharedGoodsUrl }) => {
+            const code = GetQueryString('share_code', scanned)
+            const id = GetQueryString('id', scanned)
+            if (!code) return
+            if (!isShareCode(code) || (id !== '' && !isGoodsId(id))) {
+              this.getApp.core.showToast({ title: '无法识别的分享码', icon: 'none' })
+              return
+            }
+            this.getApp.core.navigateTo({ url: sharedGoodsUrl(id, code) })
+          }, () => this.getApp.core.showToast({ title: LOAD_FAILED, icon: 'none' }))
         },
         fail: () => undefined,
       })

@@ -3,7 +3,6 @@ import { textOf } from '@/common/values'
 import type { PageInstance } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import type { HomeData } from './index'
-import { GetQueryString, isGoodsId, isShareCode, sharedGoodsUrl } from './share-entry'
 
 /** The promotion tiles: category and name of the goods list each opens. */
 export const PREFECTURES = [
@@ -16,31 +15,13 @@ type Home = PageInstance<HomeData>
 type Tap = { currentTarget?: { dataset?: { index?: unknown; url?: unknown } } }
 
 /**
- * The home page's taps that open another page than a goods: the search, the scan,
- * the banners, the navigation icons and the promotion tiles. Their code is not part
+ * The home page's taps that open another page than a goods: the search, the banners,
+ * the navigation icons and the promotion tiles. Their code is not part
  * of the first screen: the home page fetches it once idle (`loadHomeTaps`).
  */
 export const homeTaps = {
   toSearch(this: Home) {
     this.getApp.core.navigateTo({ url: '/pages/search/search' })
-  },
-
-  /** The scan: a goods link with a share code opens that goods page. */
-  saosao(this: Home) {
-    this.getApp.core.scanCode({
-      success: (res: { result?: unknown }) => {
-        const scanned = textOf(res?.result)
-        const code = GetQueryString('share_code', scanned)
-        const id = GetQueryString('id', scanned)
-        if (!code) return
-        if (!isShareCode(code) || (id !== '' && !isGoodsId(id))) {
-          this.getApp.core.showToast({ title: '无法识别的分享码', icon: 'none' })
-          return
-        }
-        this.getApp.core.navigateTo({ url: sharedGoodsUrl(id, code) })
-      },
-      fail: () => undefined,
-    })
   },
 
   toSwiper(this: Home, e: Tap) {
