@@ -39,11 +39,10 @@ type Method = (this: any, ...args: any[]) => unknown
 /**
  * Stand-ins for the methods `names` of an object whose code loads with the
  * first call of any of them (by `loadLater`, or by the use given, which may be
- * fetched ahead): each call runs the loaded method
- * with its `this` and arguments, in the order the calls were made; when the
- * code cannot be fetched, `failed` runs with the method's name, `this` and
- * arguments, and the next call tries again. A name the loaded object does not
- * carry does nothing.
+ * fetched ahead): each call runs the loaded method with its `this` and
+ * arguments, in the order the calls were made; when the code cannot be
+ * fetched, `failed` runs with the method's name, `this` and arguments, and the
+ * next call tries again. A name the loaded object does not carry does nothing.
  */
 export function laterMethods<M extends Record<string, Method>, K extends keyof M & string>(
   load: (() => Promise<M>) | LaterUse<M>,

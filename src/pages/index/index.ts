@@ -159,12 +159,6 @@ export default definePage({
 
     /* ---------- header ---------- */
 
-    ...laterMethods(
-      homeTaps,
-      ['toSearch', 'toSwiper', 'toCategory', 'prefecture'],
-      (_name, page) => (page as { getApp: GetApp }).getApp.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
-    ),
-
     /** Opens the province picker at its first row. */
     showSinglePicker() {
       this.setData({ pickerShow: true, pickerSeq: this.data.pickerSeq + 1 })
@@ -247,6 +241,13 @@ export default definePage({
     },
 
     /* ---------- content ---------- */
+
+    // The search, the banners, the icons and the tiles (taps.ts); offline, the first such tap says so.
+    ...laterMethods(
+      homeTaps,
+      ['toSearch', 'toSwiper', 'toCategory', 'prefecture'],
+      (_name, page) => (page as { getApp: GetApp }).getApp.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
+    ),
 
     swiperChange(index: number) {
       this.setData({ currentSwiper: Number(index) || 0 })
