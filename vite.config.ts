@@ -10,6 +10,7 @@ import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
 import { secureAdScreenRoot } from './build/secure-root'
 import { earlyRequests } from './build/early-requests'
 import { FRAME_PARTS, LATE_COMPONENTS } from './src/components/late-components.js'
+import { PAGES } from './src/app-config.js'
 
 /**
  * Layout units: 750rpx is the width of the phone column. Stylesheets write rpx and
@@ -134,8 +135,8 @@ function lateComponents(): Plugin {
 const HOME_ROUTE = 'pages/index/index'
 
 /**
- * `virtual:page-loaders`: one loader per built page (a route with its logic
- * `<route>.ts` and its view `<route>.vue`), each importing one module that
+ * `virtual:page-loaders`: one loader per built page of the page list (a route with
+ * its logic `<route>.ts` and its view `<route>.vue`), each importing one module that
  * holds both, so that a page is one chunk and one entry of the start-up code.
  * The home page is part of the start-up code, so the first screen is one file;
  * the loaders of the other pages, with the list of files each page needs, come
@@ -145,6 +146,7 @@ const HOME_ROUTE = 'pages/index/index'
  */
 function pageLoaders(): Plugin {
   const ID = 'virtual:page-loaders'
+  const appConfigFile = fileURLToPath(new URL('./src/app-config.ts', import.meta.url))
   const pagesDir = fileURLToPath(new URL('./src/pages', import.meta.url))
   let withViews = true
   const builtRoutes = () => {
@@ -175,13 +177,17 @@ function pageLoaders(): Plugin {
             `export default {\n${routes.map((r) => `  ${JSON.stringify(r)}: ${load(r)},`).join('\n')}\n}\n`
           )
         }
-        const others = routes.filter((r) => r !== HOME_ROUTE)
+        // The routes come from the page list, which the start-up code holds anyway: a second
+        // copy of them is no part of it. Only the pages the list names can be opened.
+        const unbuilt = PAGES.filter((r) => !routes.includes(r))
         return (
+          `import { PAGES } from ${JSON.stringify(appConfigFile)}\n` +
           `const table = () => import(${JSON.stringify(PAGE_TABLE)})\n` +
           `export const pageTable = table\n` +
           `import * as home from ${JSON.stringify(PAGE + HOME_ROUTE)}\n` +
+          `const unbuilt = ${JSON.stringify(unbuilt)}\n` +
           `const loaders = { ${JSON.stringify(HOME_ROUTE)}: () => Promise.resolve(home) }\n` +
-          `for (const route of ${JSON.stringify(others)}) loaders[route] = () => table().then((m) => m.default[route]())\n` +
+          `for (const route of PAGES) if (!loaders[route] && !unbuilt.includes(route)) loaders[route] = () => table().then((m) => m.default[route]())\n` +
           `export default loaders\n`
         )
       }

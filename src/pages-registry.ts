@@ -3,6 +3,7 @@ import type { PageLoader, PageModule } from '@/platform/router'
 import { pageGlobals } from '@/platform/globals'
 import { loadFeedbackLayer } from '@/platform/shell/late-views'
 import { warmPictures } from '@/platform/warm-pictures'
+import { loadHomeTaps } from '@/pages/index/index'
 
 /**
  * The pages loaded so far, by route. A page opened again (or after its prefetch)
@@ -46,13 +47,14 @@ export const NEXT_TAPS: Readonly<Record<string, readonly string[]>> = {
 
 /**
  * What to fetch once `route` is shown and idle: the table of the pages' loaders, which
- * any tap that opens a page needs; the pages of its next taps; and on every page but
- * the home page (which puts up no dialog as it opens) the dialog layer, so that a
- * reply's dialog ("添加购物车成功") does not wait for its code.
+ * any tap that opens a page needs; the pages of its next taps; on the home page, the
+ * code of its taps that open other pages; and on every page but the home page (which
+ * puts up no dialog as it opens) the dialog layer, so that a reply's dialog
+ * ("添加购物车成功") does not wait for its code.
  */
 export function prefetchFor(route: string): (() => Promise<unknown>)[] {
   const pages = (NEXT_TAPS[route] ?? []).map((next) => () => (loaders[next] ? load(next).then(warmFirstPictures) : Promise.resolve()))
-  return route === HOME ? [pageTable, ...pages] : [pageTable, loadFeedbackLayer, ...pages]
+  return route === HOME ? [pageTable, ...pages, loadHomeTaps] : [pageTable, loadFeedbackLayer, ...pages]
 }
 
 /** The pictures a page draws before its data, decoded ahead once the mall's image table is known. */

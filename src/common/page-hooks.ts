@@ -1,6 +1,7 @@
 import { setPageHooks, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
-import { bindParent, shareSendCoupon, takeSharer } from './share'
+import { loadLater } from '@/platform/later'
+import { takeSharer } from './share'
 import type { GetApp, StoreConfig } from './types'
 import { KEY } from './storage-keys'
 import overlayFreeRoutes from 'virtual:overlay-free-routes'
@@ -67,6 +68,9 @@ export function createPageHooks(app: GetApp) {
       },
     })
   }
+  // What follows a share (the parent binding, the coupons it earns) loads with its first use;
+  // without its code there is nothing to bind and no popup, as when the request goes unanswered.
+  const shareAfter = loadLater(() => import('./share-after'))
   const hooks = {
     onLoad(page: PageInstance, options?: PageOptions) {
       const top = app.core.getCurrentPages().at(-1)
@@ -116,7 +120,7 @@ export function createPageHooks(app: GetApp) {
       install(page, 'showToast', (opts: { title?: string; duration?: number; complete?: () => void } = {}) =>
         pageToast(page, opts, app),
       )
-      app.shareSendCoupon = (p: PageInstance) => shareSendCoupon(app, p)
+      app.shareSendCoupon = (p: PageInstance) => shareAfter((m) => m.shareSendCoupon(app, p), () => undefined)
       install(page, 'closeCouponBox', () => page.setData({ get_coupon_list: '' }))
       install(page, 'showLoading', () => page.setData({ _loading: true }))
       install(page, 'hideLoading', () => page.setData({ _loading: false }))
@@ -142,7 +146,7 @@ export function createPageHooks(app: GetApp) {
     },
 
     bindParent(opts: { parent_id?: unknown; condition?: unknown }) {
-      bindParent(app, opts)
+      shareAfter((m) => m.bindParent(app, opts), () => undefined)
     },
 
     /** Further set-ups that run at every show (the quick navigation adds itself here). */

@@ -3,7 +3,7 @@ import { providerOrderString } from '../../server/store/purchases'
 import { definePage } from '@/platform/page'
 import { createTestApp, flush } from '@/testing/app'
 import { launch } from './app'
-import { bindParent } from './share'
+import { bindParent } from './share-after'
 import { PURCHASE_UNKNOWN_TEXT } from './purchase'
 
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], { type: 'image/png' })

@@ -18,6 +18,11 @@ export function numberOf(value: unknown): number | null {
 
 export { truthy } from '../../shared/values'
 
+/** A value from the server or a host as text: a text as it is, nothing (null, undefined) as an empty one. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+}
+
 /** A whole number from its leading digits ("12abc" → 12, "2.7" → 2); NaN when it starts with none. */
 export function leadingInt(v: unknown): number {
   return parseInt(String(v ?? ''), 10)

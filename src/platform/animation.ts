@@ -1,6 +1,6 @@
 /**
  * View animations: a builder records steps of transforms and styles; `export()`
- * hands them to a view, which applies them with `animationStyle`.
+ * hands them to a view, which applies them with `animationStyle` (animation-style.ts).
  */
 export interface AnimationOptions {
   duration?: number
@@ -74,22 +74,4 @@ export function createAnimation(opts: AnimationOptions = {}) {
     },
   }
   return api
-}
-
-/** The style that shows where an exported animation ends, with the transition of its last step. */
-export function animationStyle(anim: unknown): Record<string, string> {
-  const steps = (anim as ExportedAnimation | null)?.steps
-  if (!Array.isArray(steps) || !steps.length) return {}
-  const style: Record<string, string> = {}
-  const transforms: string[] = []
-  for (const step of steps) {
-    transforms.push(...step.transforms)
-    Object.assign(style, step.styles)
-  }
-  const last = steps[steps.length - 1]
-  const total = steps.reduce((sum, st) => sum + st.duration, 0)
-  if (transforms.length) style.transform = transforms.join(' ')
-  style['transform-origin'] = last.transformOrigin
-  style.transition = `all ${total}ms ${last.timingFunction} ${steps[0].delay}ms`
-  return style
 }

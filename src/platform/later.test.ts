@@ -30,6 +30,22 @@ describe('code that loads with its first use', () => {
     expect(ran).toEqual(['failed 1', 'failed 2', 'module'])
     expect(load).toHaveBeenCalledTimes(2)
   })
+
+  it('fetched ahead, the first use runs at once; a failed fetch ahead leaves the first use to fetch again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('module')
+    const use = loadLater<string>(load)
+    await expect(use.ahead()).rejects.toThrow('offline')
+    const ran: string[] = []
+    use((m) => ran.push(m), () => ran.push('failed'))
+    expect(ran).toEqual([])
+    await flush()
+    expect(ran).toEqual(['module'])
+
+    const ahead = loadLater(async () => 'early')
+    await ahead.ahead()
+    ahead((m) => ran.push(m), () => ran.push('failed'))
+    expect(ran).toEqual(['module', 'early'])
+  })
 })
 
 describe('a later area of the host', () => {
@@ -71,5 +87,16 @@ describe('methods whose code loads with their first call', () => {
     await flush()
     expect(ran).toEqual(['gift pays 2', 'gift pays 3'])
     expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('over a use fetched ahead, the first call runs at once and loads nothing more', async () => {
+    const ran: string[] = []
+    const load = vi.fn(async () => ({ open: (to: string) => void ran.push(to) }))
+    const use = loadLater(load)
+    await use.ahead()
+    const page = laterMethods(use, ['open'], () => ran.push('failed'))
+    page.open('goods')
+    expect(ran).toEqual(['goods'])
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

@@ -10,6 +10,7 @@ afterEach(async () => {
 // rounds they come in the app, not after the test runner has prepared the module.
 await Promise.all([
   import('@/common/uploader'),
+  import('@/common/share-after'),
   import('@/pages/index/provinces'),
   import('@/pages/index/share-entry'),
   import('@/common/getauth'),
@@ -19,3 +20,5 @@ await Promise.all([
   import('@/platform/operations/transfer'),
   import('@/platform/operations/view'),
 ])
+// The home page's taps come once its first screen is idle: a test's taps find them there.
+await import('@/pages/index/index').then((m) => m.loadHomeTaps())

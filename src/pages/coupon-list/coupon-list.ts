@@ -1,4 +1,4 @@
-import { installHideGetCoupon, type CouponPopupMembers } from '@/common/share'
+import { installHideGetCoupon, type CouponPopupMembers } from '@/common/share-after'
 import type { ReceivedCouponEntry } from '@/components/get-coupon/get-coupon.vue'
 import { goodsListUrl } from '@/common/coupon-scope'
 import { loadCouponList, RECEIVE_FAILED } from '@/common/offer-list'

@@ -1,11 +1,12 @@
 import { requestOrJoin } from '@/common/early-request'
 import { LOAD_FAILED } from '@/common/later'
-import { openTarget } from '@/common/navigate'
 import { noviceGiftPurchase } from '@/common/novice-gift'
 import { isRecord } from '@/common/reply'
+import { textOf } from '@/common/values'
 import { storedToken } from '@/common/user'
 import { fetchUserState, giftUnbought, isChecked, notChecked, type UserState } from '@/common/user-state'
-import type { UserRecord } from '@/common/types'
+import type { GetApp, UserRecord } from '@/common/types'
+import { laterMethods, loadLater } from '@/platform/later'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
 import type { PickerRow } from './provinces'
@@ -43,51 +44,54 @@ export const HOME_DELAY = 100
 /** Delay from a purchase to the coupon page. */
 export const COUPON_PAGE_DELAY = 100
 
-/** The promotion tiles: category and name of the goods list each opens. */
-export const PREFECTURES = [
-  { cat_id: 38, cat_name: '数字资产商品' },
-  { cat_id: 35, cat_name: '会员专区' },
-  { cat_id: 60, cat_name: '分享专区' },
-] as const
-
 /** The province table: it loads with the picker's first opening or the first position to place. */
 const provinces = () => import('./provinces')
 /** The readers of a scanned or copied goods share: they load with the first one to read. */
 const shareEntry = () => import('./share-entry')
+/**
+ * The taps that open another page than a goods (taps.ts): their code is fetched once the
+ * first screen is idle (`loadHomeTaps`, pages-registry.ts), or with the first such tap.
+ */
+const homeTaps = loadLater(() => import('./taps').then((m) => m.homeTaps))
+export const loadHomeTaps = homeTaps.ahead
 
 type Body = { code?: unknown; msg?: unknown; data?: unknown; res?: unknown } | null
 
 const bodyOf = (res: { data?: unknown } | undefined): Body => (isRecord(res?.data) ? (res!.data as Body) : null)
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+/** The home page's data, fresh for each instance. */
+const homeData = () => ({
+  banner_list: [] as BannerRecord[] | undefined,
+  nav_icon_list: [] as NavIconRecord[] | undefined,
+  cat_list: [] as HomeGoodsGroup[] | undefined,
+  shownetError: false,
+  showapply: false,
+  showLuck: false,
+  city: '全国',
+  usereq: { is_checked: 1 } as UserState,
+  access_token: '',
+  actoken: '',
+  my_sharecode: '',
+  user_info: null as UserRecord | null,
+  /** Index of the banner on screen. */
+  currentSwiper: 0,
+  /** The picker row last confirmed. */
+  pickerText: null as PickerRow | null,
+  /** The province picker is open; `pickerSeq` counts openings so each starts at the first row. */
+  pickerShow: false,
+  pickerSeq: 0,
+  /** The picker's rows, filled when it first opens. */
+  cityArry: [] as PickerRow[],
+  /** Height of the system status bar above the header, in px. */
+  statusBarHeight: 0,
+})
+
+export type HomeData = ReturnType<typeof homeData>
 
 /** The home tab: header, banners, icons, promotion tiles, recommended goods and its overlays. */
 export default definePage({
   window: { navigationStyle: 'custom', navigationBarTitleText: '商城', enablePullDownRefresh: false },
-  data: () => ({
-    banner_list: [] as BannerRecord[] | undefined,
-    nav_icon_list: [] as NavIconRecord[] | undefined,
-    cat_list: [] as HomeGoodsGroup[] | undefined,
-    shownetError: false,
-    showapply: false,
-    showLuck: false,
-    city: '全国',
-    usereq: { is_checked: 1 } as UserState,
-    access_token: '',
-    actoken: '',
-    my_sharecode: '',
-    user_info: null as UserRecord | null,
-    /** Index of the banner on screen. */
-    currentSwiper: 0,
-    /** The picker row last confirmed. */
-    pickerText: null as PickerRow | null,
-    /** The province picker is open; `pickerSeq` counts openings so each starts at the first row. */
-    pickerShow: false,
-    pickerSeq: 0,
-    /** The picker's rows, filled when it first opens. */
-    cityArry: [] as PickerRow[],
-    /** Height of the system status bar above the header, in px. */
-    statusBarHeight: 0,
-  }),
+  data: homeData,
 
   onLoad() {
     this.setData({ statusBarHeight: Number(this.getApp.core.getSystemInfoSync().statusBarHeight) || 0 })
@@ -155,10 +159,6 @@ export default definePage({
 
     /* ---------- header ---------- */
 
-    toSearch() {
-      this.getApp.core.navigateTo({ url: '/pages/search/search' })
-    },
-
     /** Opens the province picker at its first row. */
     showSinglePicker() {
       this.setData({ pickerShow: true, pickerSeq: this.data.pickerSeq + 1 })
@@ -202,7 +202,7 @@ export default definePage({
     saosao() {
       this.getApp.core.scanCode({
         success: (res: { result?: unknown }) => {
-          const scanned = text(res?.result)
+          const scanned = textOf(res?.result)
           shareEntry().then(({ GetQueryString, isGoodsId, isShareCode, sharedGoodsUrl }) => {
             const code = GetQueryString('share_code', scanned)
             const id = GetQueryString('id', scanned)
@@ -223,7 +223,7 @@ export default definePage({
       if (Number(this.data.usereq?.is_checked) !== 1) return
       this.getApp.core.getClipboardData({
         success: (res: { data?: unknown }) => {
-          const clip = text(res?.data)
+          const clip = textOf(res?.data)
           if (!clip) return
           shareEntry().then(({ isGoodsId, isShareCode, readShareText, sharedGoodsUrl }) => {
             const { id, code } = readShareText(clip)
@@ -242,49 +242,19 @@ export default definePage({
 
     /* ---------- content ---------- */
 
-    toSwiper(e: { currentTarget?: { dataset?: { url?: unknown } } }) {
-      openTarget(this.getApp, e?.currentTarget?.dataset?.url)
-    },
+    // The search, the banners, the icons and the tiles (taps.ts); offline, the first such tap says so.
+    ...laterMethods(
+      homeTaps,
+      ['toSearch', 'toSwiper', 'toCategory', 'prefecture'],
+      (_name, page) => (page as { getApp: GetApp }).getApp.core.showToast({ title: LOAD_FAILED, icon: 'none' }),
+    ),
 
     swiperChange(index: number) {
       this.setData({ currentSwiper: Number(index) || 0 })
     },
 
-    /** A navigation icon: the brand zone by position, the novice gift, the offers, or a category. */
-    toCategory(e: { currentTarget?: { dataset?: { index?: unknown } } }) {
-      const list = Array.isArray(this.data.nav_icon_list) ? this.data.nav_icon_list : []
-      const index = Number(e?.currentTarget?.dataset?.index)
-      const icon = list[index]
-      if (!Number.isInteger(index) || index < 0 || !icon) return
-      if (index < 4) {
-        this.getApp.core.navigateTo({ url: routeUrl('pages/brand/brand', { bid: index }) })
-        return
-      }
-      if (icon.name === '红包') {
-        if (Number(this.data.usereq?.is_checked) === 1) this.getApp.core.navigateTo({ url: '/pages/luckey-list/luckey-list' })
-        else this.setData({ showapply: true })
-        return
-      }
-      if (icon.name === '优惠') {
-        this.getApp.core.navigateTo({ url: routeUrl('pages/list/list', { cat_id: 61 }) })
-        return
-      }
-      const url = text(icon.url)
-      const at = url.indexOf('cat_id=')
-      if (at < 0) return
-      const rest = /^\S*/.exec(url.slice(at + 'cat_id='.length))![0]
-      openTarget(this.getApp, `/pages/category/category?cat_id=${rest}`)
-    },
-
-    /** A promotion tile, by its position. */
-    prefecture(e: { currentTarget?: { dataset?: { index?: unknown } } }) {
-      const tile = PREFECTURES[Number(e?.currentTarget?.dataset?.index)]
-      if (!tile) return
-      this.getApp.core.navigateTo({ url: routeUrl('pages/list/list', { cat_id: tile.cat_id, cat_name: tile.cat_name }) })
-    },
-
     toGoods(e: { currentTarget?: { dataset?: { id?: unknown } } }) {
-      const id = text(e?.currentTarget?.dataset?.id)
+      const id = textOf(e?.currentTarget?.dataset?.id)
       if (!id) return
       this.getApp.core.navigateTo({ url: routeUrl('pages/goods/goods', { id }) })
     },
