@@ -10,11 +10,12 @@ export interface ReflowProblem {
   what: string
 }
 
-export function reflowProblems(): ReflowProblem[] {
+export function reflowProblems(within?: string): ReflowProblem[] {
   const problems: ReflowProblem[] = []
-  const frames = [...document.querySelectorAll<HTMLElement>('#app-column section.page-frame')].filter((f) => f.checkVisibility())
+  // The page on top, or the layer open over it (a sheet, a picker) when `within` selects it.
+  const frames = [...document.querySelectorAll<HTMLElement>(within ?? '#app-column section.page-frame')].filter((f) => f.checkVisibility())
   const frame = frames[frames.length - 1]
-  if (!frame) return [{ kind: 'sideways', what: 'no page is drawn' }]
+  if (!frame) return [{ kind: 'sideways', what: `nothing drawn for ${within ?? 'the page'}` }]
   const column = document.querySelector('#app-column')!.getBoundingClientRect()
   const name = (el: Element) => {
     const cls = String(el.getAttribute('class') ?? '').trim().split(/\s+/)[0]
