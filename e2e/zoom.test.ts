@@ -2,13 +2,14 @@
  * Text follows the zoom: at 200 % on a 375 px phone the column is 187 CSS px wide while the text keeps
  * its size, so every page reflows. No page scrolls sideways, and no text runs out of the column, is cut
  * off or drawn over another. The same at the smallest phones (320 px) and with the phone's text size
- * raised (a root font of 20 px).
+ * raised (a root font of 20 px); and the sheets, pickers and dialogs at 200 %.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { builtRoutes } from './routes'
 import { limit } from './concurrency'
 import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
+import { openOverlay, OVERLAYS } from './overlay-cases'
 import { reflowProblems } from './reflow'
 import { atRest, launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, trackNetwork, type DemoServer } from './support'
 
@@ -69,7 +70,7 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
             await page.goto(`${server.url}/#/${query}`)
             await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
             await atRest(page, `${route} at ${view.name}`)
-            const problems = await page.evaluate(reflowProblems)
+            const problems = await page.evaluate(reflowProblems, undefined)
             if (problems.length && process.env.E2E_SHOTS) await shot(page, `zoom-${view.name.replace(/\W+/g, '-')}-${route.replace(/\//g, '_')}`)
             expect(problems.map((p) => `${p.kind}: ${p.what}`), `${route} at ${view.name}`).toEqual([])
           } finally {
@@ -77,6 +78,34 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
             done()
           }
         })
+      }
+    })
+  }
+
+})
+
+// Opening an overlay resets the demo store, so the overlays take a server of their own, one at a time.
+describe.skipIf(skipBrowser)('the sheets, pickers and dialogs reflow at 200 % zoom', () => {
+  let browser: Browser
+  let server: DemoServer
+  beforeAll(async () => {
+    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  const zoom = VIEWS[0]
+  for (const c of OVERLAYS) {
+    test(c.name, { timeout: PAGE_TIMEOUT_MS }, async () => {
+      const { context, page, layer } = await openOverlay(browser, server, c, { ...PHONE, viewport: zoom.viewport, deviceScaleFactor: zoom.deviceScaleFactor })
+      try {
+        await layer.evaluate((el) => el.setAttribute('data-reflow-check', ''))
+        const problems = await page.evaluate(reflowProblems, '[data-reflow-check]')
+        if (problems.length && process.env.E2E_SHOTS) await shot(page, `zoom-overlay-${c.name.replace(/\W+/g, '-')}`)
+        expect(problems.map((p) => `${p.kind}: ${p.what}`), c.name).toEqual([])
+      } finally {
+        await context.close()
       }
     })
   }
