@@ -1,7 +1,8 @@
 /**
  * Long names where the column is narrower than the page was drawn for: at 200 % zoom and with a larger
- * text size the goods name of a digital asset and the name of a service card wrap in full, rather than
- * being cut to a few characters; at the phone width they keep the single line with an ellipsis.
+ * text size the goods name of a digital asset or of a shipping notice and the name of a service card
+ * wrap in full, rather than being cut to a few characters; at the phone width they keep the single line
+ * with an ellipsis.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
@@ -13,6 +14,7 @@ const MEMBER = '13800000003'
 const PAGES = [
   { route: 'pages/special/digital-assets', name: '.asset .goods' },
   { route: 'pages/card/card', name: '.row .name' },
+  { route: 'pages/message-exp/message-exp', name: '.line .name' },
 ] as const
 
 const VIEWS = [
