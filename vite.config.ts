@@ -15,7 +15,8 @@ import { PAGES } from './src/app-config.js'
 /**
  * Layout units: 750rpx is the width of the phone column. Stylesheets write rpx and
  * the build turns each length into a multiple of the --rpx custom property, which
- * the shell sets from the column's width.
+ * src/styles/app.css sets from the column's width, never below the root font's
+ * 32nd (so that the layout grows with the zoom and the phone's text size).
  */
 function rpxUnits(): Plugin {
   const RPX = /(-?\d*\.?\d+)(rpx|upx)\b/g

@@ -9,52 +9,16 @@
  */
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
+import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
+import { openOverlay, OVERLAYS } from './overlay-cases'
 import { limit } from './concurrency'
-import { animationsEnded, LIMIT, launchBrowser, modalBox, PHONE, shot, signInContext, skipBrowser, startDemoServer, STORAGE_PREFIX, trackNetwork, type DemoServer, type NetworkTracker } from './support'
+import { animationsEnded, LIMIT, launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, trackNetwork, type DemoServer, type NetworkTracker } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const SIGNED_IN_PHONE = '13800000003'
-/** The buyer whose addresses, coupons and received orders the overlays need. */
-const BUYER = '13800000001'
-const GOODS_ID = 1001
-/** A buy-now checkout of goods 1001 (原味 60粒). */
-const STORE_LIST = JSON.stringify([{ store_id: 0, goods_list: [{ goods_id: GOODS_ID, num: 1, attr: [{ attr_id: 1 }, { attr_id: 11 }] }] }])
-
-/** The query that gives a page that shows a record one of the demo store's; the signed-in user's order. */
-function recordQuery(route: string, orderId: number | undefined): string {
-  const queries: Record<string, string | undefined> = {
-    'pages/goods/goods': `id=${GOODS_ID}`,
-    'pages/order-detail/order-detail': orderId === undefined ? undefined : `id=${orderId}`,
-    'pages/new-order-submit/new-order-submit': `store_list=${encodeURIComponent(STORE_LIST)}`,
-    'pages/article-detail/article-detail': 'id=1',
-    'pages/topic/topic': 'id=1',
-    // The signed-in member's first digital asset and the opening line of their balance.
-    'pages/special/digital-detail': 'id=14',
-    'pages/balance/detail': 'order_type=&id=3',
-    // The signed-in member's first service card, still unused, and its write-off as a scan opens it.
-    'pages/card-detail/card-detail': 'user_card_id=4',
-    'pages/card-clerk/card-clerk': 'scene=4',
-    'pages/coupon-detail/coupon-detail': 'coupon_id=21',
-  }
-  const query = queries[route]
-  return query ? `${route}?${query}` : route
-}
-
-async function signInAdScreen(context: BrowserContext, server: DemoServer): Promise<void> {
-  const { accessToken } = await server.control<{ accessToken: string }>('/lmnv/token', { login: 'guhuaijin' })
-  await context.addInitScript(
-    ({ key, token }) => localStorage.setItem(key, JSON.stringify(token)),
-    { key: STORAGE_PREFIX + 'NV_ACCESSTOKEN', token: accessToken },
-  )
-}
-
-async function firstOrder(server: DemoServer, phone: string): Promise<number | undefined> {
-  const { orders } = await server.control<{ orders: { order_id: number }[] }>(`/orders?phone=${phone}`)
-  return orders[0]?.order_id
-}
 const BLOCKING = new Set(['critical', 'serious'])
 /** Pages audited at once, in one browser: the audit runs beside the other browser tests, so it stays light. */
 const AT_ONCE = 3
@@ -223,231 +187,6 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
   }
 })
 
-/** Where a case meets its overlay: the page it opens, the control that opens it, the overlay. */
-interface OverlayCase {
-  name: string
-  route: string
-  /** Records the overlay needs, made through the mall with the buyer's token before the page opens. */
-  setup?: (mall: (route: string, fields: Record<string, string>) => Promise<unknown>) => Promise<void>
-  /** What is done before the opener is pressed (a choice the overlay needs). */
-  before?: (page: Page, frame: Locator) => Promise<void>
-  /** What is answered between the opener and the overlay (a question the opener asks first). */
-  between?: (page: Page) => Promise<void>
-  opener: (frame: Locator) => Locator
-  /** The overlay once open, and the parts of it outside that element. */
-  layer: (page: Page, frame: Locator) => Locator
-  also?: string
-  /** The opener is gone once the overlay is open (a taken coupon's "立即领取" becomes its "已领取" label). */
-  openerGone?: boolean
-}
-
-/** Presses a control from the keyboard, as a keyboard user answers a question between opener and overlay. */
-async function pressKey(control: Locator): Promise<void> {
-  await control.focus()
-  await control.press('Enter')
-}
-
-const CHECKOUT = `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(STORE_LIST)}`
-/** A points goods without options, paid in points alone, offered for delivery and for pick-up. */
-const POINTS_GOODS_INFO = JSON.stringify({ goods_id: 1, attr: [], attr_price: '0.00', attr_integral: 800 })
-const frameOf = (page: Page, route: string) => page.locator(`#app-column section.page-frame[data-route="${route.split('?')[0]}"]`).last()
-
-const OVERLAYS: OverlayCase[] = [
-  {
-    name: 'the option picker of the goods, with its buy bar',
-    route: `pages/goods/goods?id=${GOODS_ID}`,
-    opener: (f) => f.locator('.option-row'),
-    layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),
-    also: '.bar-bottom',
-  },
-  {
-    // Opened by the buy bar's "立即兑换", which stays under the picker as its confirm.
-    name: 'the option picker of a points goods',
-    route: 'pages/integral-mall/goods-info/index?goods_id=2',
-    opener: (f) => f.getByRole('button', { name: '立即兑换' }),
-    layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),
-    also: '.bar-bottom',
-  },
-  {
-    // Closed while its bar has the focus: the focus still goes back to the row that opened it.
-    name: 'the option picker of a points goods, opened by its option row',
-    route: 'pages/integral-mall/goods-info/index?goods_id=2',
-    opener: (f) => f.locator('.option-row'),
-    layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),
-    also: '.bar-bottom',
-  },
-  {
-    name: 'the video of the goods',
-    route: `pages/goods/goods?id=${GOODS_ID}`,
-    opener: (f) => f.getByRole('button', { name: '播放视频' }).first(),
-    layer: (_, f) => f.getByRole('dialog', { name: '商品视频' }),
-  },
-  {
-    name: 'the picture preview of the goods',
-    route: `pages/goods/goods?id=${GOODS_ID}`,
-    opener: (f) => f.locator('.goods-image').first(),
-    layer: (page) => page.locator('.van-image-preview'),
-  },
-  {
-    name: 'the share sheet of the goods',
-    route: `pages/goods/goods?id=${GOODS_ID}`,
-    opener: (f) => f.locator('.share-btn'),
-    layer: (_, f) => f.getByRole('dialog', { name: '分享' }),
-  },
-  {
-    name: 'the share sheet of a topic',
-    route: 'pages/topic/topic?id=1',
-    opener: (f) => f.getByRole('button', { name: '分享' }),
-    layer: (_, f) => f.getByRole('dialog', { name: '分享' }),
-  },
-  {
-    name: 'the area picker of an address',
-    route: 'pages/address-edit/address-edit',
-    opener: (f) => f.locator('.region'),
-    layer: (page) => page.getByRole('dialog', { name: '选择地区' }),
-  },
-  {
-    name: 'the payment picker of the checkout',
-    route: CHECKOUT,
-    opener: (f) => f.getByRole('button', { name: '支付方式' }),
-    layer: (_, f) => f.getByRole('dialog', { name: '支付方式' }),
-  },
-  {
-    name: 'the date picker of the checkout\'s order form',
-    route: CHECKOUT,
-    opener: (f) => f.locator('.form-picker').first(),
-    layer: (page) => page.locator('.date-time-picker'),
-  },
-  {
-    name: 'the coupon picker of the checkout',
-    route: CHECKOUT,
-    opener: (f) => f.getByRole('button', { name: /优惠券/ }).first(),
-    layer: (_, f) => f.getByRole('dialog', { name: '选择优惠券' }),
-  },
-  {
-    name: 'the payment sheet of the sandbox, opened by "提交"',
-    route: CHECKOUT,
-    before: async (_, f) => {
-      await f.getByRole('button', { name: '支付方式' }).click()
-      await f.getByRole('button', { name: '支付宝支付' }).click()
-    },
-    opener: (f) => f.getByRole('button', { name: '提交' }),
-    layer: (page) => page.locator('[data-feedback="sheet"]'),
-  },
-  {
-    name: 'the modal of the points rules',
-    route: CHECKOUT,
-    opener: (f) => f.getByRole('button', { name: '积分使用规则' }),
-    layer: (page) => modalBox(page),
-  },
-  {
-    name: 'the question before an order is cancelled',
-    route: 'pages/order/order?status=0',
-    opener: (f) => f.getByRole('button', { name: '取消', exact: true }).first(),
-    layer: (page) => modalBox(page),
-  },
-  {
-    name: 'the action sheet of the ways to pay an order',
-    route: 'pages/order/order?status=0',
-    opener: (f) => f.getByRole('button', { name: '付款', exact: true }).first(),
-    layer: (page) => page.locator('.van-action-sheet'),
-  },
-  {
-    name: 'the way sheet of the recharge',
-    route: 'pages/recharge/recharge',
-    opener: (f) => f.getByRole('button', { name: /充值方式/ }),
-    layer: (page) => page.getByRole('dialog', { name: '支付方式' }),
-  },
-  {
-    name: 'the way sheet of the balance withdrawal',
-    route: 'pages/special/cashin',
-    opener: (f) => f.getByRole('button', { name: /提现方式/ }),
-    layer: (page) => page.getByRole('dialog', { name: '支付方式' }),
-  },
-  {
-    name: 'the modal of today\'s commission payout',
-    route: 'pages/cash/cash',
-    opener: (f) => f.getByRole('button', { name: '详情' }),
-    layer: (page) => modalBox(page),
-  },
-  {
-    name: 'the rules of the daily sign-in',
-    route: 'pages/integral-mall/register/index',
-    opener: (f) => f.getByRole('button', { name: '规则' }),
-    layer: (_, f) => f.getByRole('dialog', { name: '签到规则' }),
-  },
-  {
-    name: 'the offer to become a share member in the user centre',
-    route: 'pages/user/user',
-    opener: (f) => f.getByRole('button', { name: '成为分享会员' }),
-    layer: (_, f) => f.getByRole('dialog', { name: '开通分享会员' }),
-  },
-  {
-    name: 'the share modal of a received order',
-    route: 'pages/order/order?status=3',
-    opener: (f) => f.getByRole('button', { name: '分享' }).first(),
-    layer: (_, f) => f.getByRole('dialog', { name: '分享商品' }),
-    also: '.share-layer .close',
-  },
-  {
-    name: 'the received-coupons popup of the coupon centre',
-    route: 'pages/coupon-list/coupon-list',
-    opener: (f) => f.getByRole('button', { name: '立即领取' }).first(),
-    layer: (_, f) => f.getByRole('dialog', { name: '领取优惠券' }).last(),
-    openerGone: true,
-  },
-  {
-    name: 'the code of a service card',
-    route: 'pages/card/card',
-    opener: (f) => f.getByRole('button', { name: '卡券二维码' }).first(),
-    layer: (_, f) => f.getByRole('dialog', { name: '卡券二维码' }),
-  },
-  {
-    name: 'the shop choice of a points order picked up at a store',
-    route: `pages/integral-mall/order-submit/index?goods_info=${encodeURIComponent(POINTS_GOODS_INFO)}`,
-    before: async (_, f) => {
-      await f.getByRole('radio', { name: '到店自提' }).click()
-    },
-    opener: (f) => f.locator('.field.shop'),
-    // The same tap asks for the place on the map, over the shops: that question is declined first.
-    between: (page) => pressKey(page.locator('[data-feedback="sheet"]').getByRole('button', { name: '取消' })),
-    layer: (_, f) => f.getByRole('dialog', { name: '选择门店' }),
-  },
-  {
-    name: 'the pick-up code of a points order',
-    route: 'pages/integral-mall/order/order?status=1',
-    setup: async (mall) => {
-      await mall('api/integral/submit', {
-        offline: '2', goods_info: POINTS_GOODS_INFO, attr: '[]', shop_id: '1',
-        address_name: '苏沐晴', address_mobile: '13800000001', content: '', submit_key: 'a11y-pick-up',
-      })
-    },
-    opener: (f) => f.getByRole('button', { name: '核销码' }).first(),
-    layer: (_, f) => f.getByRole('dialog', { name: '核销二维码' }),
-  },
-  {
-    name: 'the result of a points coupon exchange',
-    route: 'pages/integral-mall/coupon-info/index?coupon_id=1',
-    opener: (f) => f.getByRole('button', { name: '立即兑换' }),
-    between: (page) => pressKey(modalBox(page).getByRole('button', { name: '确定' })),
-    layer: (_, f) => f.getByRole('dialog', { name: '兑换成功' }),
-  },
-  {
-    // The buyer may not see the case: the page keeps its start values, and the verdict pair still draws.
-    name: 'the reason dialog of a qualification verdict',
-    route: 'pages/qualification/qualification?check_id=3',
-    opener: (f) => f.getByRole('button', { name: '驳回' }),
-    layer: (page) => page.getByRole('dialog', { name: '填写驳回理由' }),
-  },
-  {
-    name: 'the share modal of the ad-screen posting orders',
-    route: 'pages/lmnv/mypost-order',
-    opener: (f) => f.getByRole('button', { name: '分享' }).first(),
-    layer: (_, f) => f.getByRole('dialog', { name: '分享商品' }),
-    also: '.share-layer .close',
-  },
-]
-
 /** Waits until no request has been under way for a while; fails naming `step` when the page never comes to rest. */
 async function cameToRest(network: NetworkTracker, step: string): Promise<void> {
   if (!(await network.quiet())) throw new Error(`${step}: still requesting after ${LIMIT.rest / 1000} s (under way: ${network.pending()}; most asked: ${network.busiest()})`)
@@ -482,39 +221,8 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
 
   for (const c of OVERLAYS) {
     test(c.name, async () => {
-      // Each case starts from the seed: what an earlier case bought or spent (points, stock) is not its business.
-      await server.reset()
-      const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+      const { context, page, opener, layer } = await openOverlay(browser, server, c, { ...PHONE, deviceScaleFactor: 1 }, noteTapTargets)
       try {
-        const signedIn = await signInContext(context, server, BUYER)
-        // The checkout takes the address the address choice leaves in storage.
-        const query = new URLSearchParams({ access_token: signedIn.access_token })
-        const { data } = await (await fetch(`${server.url}/web/index.php?r=api/user/address_list&${query}`)).json()
-        await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_PREFIX + 'PICKER_ADDRESS', value: JSON.stringify(data.list[0]) })
-        await c.setup?.(async (r, fields) => {
-          const reply = await fetch(`${server.url}/web/index.php?r=${r}&${query}`, { method: 'POST', body: new URLSearchParams(fields) })
-          const body = await reply.json()
-          expect(body.code, `${r}: ${body.msg}`).toBe(0)
-        })
-        await context.addInitScript(noteTapTargets)
-        const page = await context.newPage()
-        const route = c.route
-        const network = trackNetwork(page)
-        await page.goto(`${server.url}/#/${route}`)
-        const frame = frameOf(page, route)
-        await c.before?.(page, frame)
-        const opener = c.opener(frame)
-        await opener.waitFor({ state: 'visible' })
-        await cameToRest(network, `${c.name}: the page before the opener is pressed`)
-
-        await opener.focus()
-        await page.keyboard.press('Enter')
-        await c.between?.(page)
-        const layer = c.layer(page, frame)
-        await layer.waitFor({ state: 'visible' })
-        // Audited halfway through its fade, the overlay's texts read as blended with the page behind and fail the contrast rule.
-        await animationsEnded(page, `${c.name}: the overlay opening`)
-        await cameToRest(network, `${c.name}: the page with the overlay open`)
         await expect.poll(() => focusState(layer, c.also)).toMatchObject({ inside: true, ringed: true })
         await shot(page, `a11y-${c.name.replace(/\W+/g, '-')}`)
 

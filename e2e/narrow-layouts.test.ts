@@ -1,0 +1,114 @@
+/**
+ * What a narrow column must keep that no text shows: at 200 % zoom, on a 320 px phone and with a
+ * larger text size, the home page's promotion tiles all stay in view with their shape, its icons
+ * stay square, the goods grids fill their rows (two cells where two fit, else one across the
+ * column), and the goods picture is a square as wide as the column.
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { limit } from './concurrency'
+import { atRest, HOME, launchBrowser, PHONE, signInContext, skipBrowser, startDemoServer, trackNetwork, waitForRoute, type DemoServer } from './support'
+
+const MEMBER = '13800000003'
+
+const VIEWS = [
+  { name: '200 % zoom', viewport: { width: 187, height: 380 }, deviceScaleFactor: 4, rootFont: 0, columns: 1, iconsInRow: 3 },
+  { name: '320 px phone', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, rootFont: 0, columns: 2, iconsInRow: 5 },
+  { name: 'large text size', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 20, columns: 2, iconsInRow: 5 },
+  { name: '375 px phone', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 0, columns: 2, iconsInRow: 5 },
+] as const
+
+interface Box { left: number; top: number; width: number; height: number }
+
+const boxes = (cells: Locator): Promise<Box[]> =>
+  cells.evaluateAll((els) => els.map((el) => {
+    const r = el.getBoundingClientRect()
+    return { left: r.left, top: r.top, width: r.width, height: r.height }
+  }))
+
+/** The boxes of the first row: those level with the first one. */
+const firstRow = (all: Box[]): Box[] => all.filter((b) => Math.abs(b.top - all[0]!.top) < 1)
+
+describe.skipIf(skipBrowser)('narrow columns keep the layout whole', () => {
+  let browser: Browser
+  let server: DemoServer
+  beforeAll(async () => {
+    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  async function open(view: (typeof VIEWS)[number], route: string): Promise<{ page: Page; frame: Locator; column: Box; close: () => Promise<void> }> {
+    const context = await browser.newContext({ ...PHONE, viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor })
+    await signInContext(context, server, MEMBER)
+    if (view.rootFont) await context.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = `${px}px` }), view.rootFont)
+    const page = await context.newPage()
+    trackNetwork(page)
+    await page.goto(`${server.url}/#/${route}`)
+    const frame = await waitForRoute(page, route.split('?')[0]!)
+    await atRest(page, `${route} at ${view.name}`)
+    const column = (await boxes(page.locator('#app-column')))[0]!
+    return { page, frame, column, close: () => context.close() }
+  }
+
+  describe.each(VIEWS)('$name', (view) => {
+    test('the home page keeps its three tiles in shape, its icons square and its goods in full rows', { timeout: limit(60_000) }, async () => {
+      const { frame, column, close } = await open(view, HOME)
+      try {
+        const tiles = await boxes(frame.locator('.prefectures .tile'))
+        expect(tiles).toHaveLength(3)
+        for (const [i, t] of tiles.entries()) {
+          expect(t.width, `tile ${i} is drawn`).toBeGreaterThan(column.width / 3)
+          expect(t.left + t.width, `tile ${i} ends in the column`).toBeLessThanOrEqual(column.left + column.width + 1)
+          // The large tile is 345 x 360 and the small ones 345 x 172 in the design.
+          expect(t.height / t.width, `tile ${i} keeps its shape`).toBeCloseTo(i === 0 ? 360 / 345 : 172 / 345, 1)
+        }
+
+        const icons = await boxes(frame.locator('.nav-pic'))
+        expect(icons.length).toBeGreaterThan(0)
+        for (const icon of icons) expect(icon.height).toBeCloseTo(icon.width, 0)
+        expect(firstRow(icons)).toHaveLength(Math.min(view.iconsInRow, icons.length))
+
+        const cells = await boxes(frame.locator('.recommend .goods-cell'))
+        const grid = (await boxes(frame.locator('.recommend .goods-grid')))[0]!
+        const row = firstRow(cells)
+        expect(row).toHaveLength(view.columns)
+        const last = row[row.length - 1]!
+        expect(last.left + last.width, 'the first row of goods reaches the end of the grid').toBeCloseTo(grid.left + grid.width, 0)
+      } finally {
+        await close()
+      }
+    })
+
+    test('the goods grid of a list fills its rows', { timeout: limit(60_000) }, async () => {
+      const { frame, close } = await open(view, 'pages/list/list')
+      try {
+        const cells = frame.locator('.goods-cell')
+        await cells.first().waitFor()
+        const row = firstRow(await boxes(cells))
+        const grid = (await boxes(frame.locator('.goods-batch').first()))[0]!
+        expect(row).toHaveLength(view.columns)
+        // Each cell keeps a margin of 5 units a side (2.5 px at 375) and the row is shared out evenly.
+        const used = row.reduce((sum, b) => sum + b.width, 0)
+        expect(used).toBeGreaterThan(grid.width * 0.9)
+        expect(used).toBeLessThanOrEqual(grid.width)
+        if (row.length > 1) expect(row[0]!.width).toBeCloseTo(row[1]!.width, 0)
+      } finally {
+        await close()
+      }
+    })
+
+    test('the goods picture is a square as wide as the column', { timeout: limit(60_000) }, async () => {
+      const { frame, column, close } = await open(view, 'pages/goods/goods?id=1001')
+      try {
+        const banner = (await boxes(frame.locator('.goods-banner')))[0]!
+        expect(banner.width).toBeCloseTo(column.width, 0)
+        expect(banner.height).toBeCloseTo(banner.width, 0)
+      } finally {
+        await close()
+      }
+    })
+  })
+})

@@ -1,0 +1,112 @@
+/**
+ * Text follows the zoom: at 200 % on a 375 px phone the column is 187 CSS px wide while the text keeps
+ * its size, so every page reflows. No page scrolls sideways, and no text runs out of the column, is cut
+ * off or drawn over another. The same at the smallest phones (320 px) and with the phone's text size
+ * raised (a root font of 20 px); and the sheets, pickers and dialogs at 200 %.
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { builtRoutes } from './routes'
+import { limit } from './concurrency'
+import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
+import { openOverlay, OVERLAYS } from './overlay-cases'
+import { reflowProblems } from './reflow'
+import { atRest, launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, trackNetwork, type DemoServer } from './support'
+
+const ROUTES = builtRoutes()
+/** A member with an order, digital assets, service cards and a team. */
+const MEMBER = '13800000003'
+const AT_ONCE = 3
+const PAGE_TIMEOUT_MS = limit(240_000)
+
+const VIEWS = [
+  { name: '200 % zoom', viewport: { width: 187, height: 380 }, deviceScaleFactor: 4, rootFont: 0 },
+  { name: '320 px phone', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, rootFont: 0 },
+  { name: 'large text size', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 20 },
+] as const
+
+/** Pages that need a record of their own beyond the common ones. */
+const EXTRA: Record<string, string> = {
+  'pages/integral-mall/goods-info/index': 'goods_id=2',
+}
+
+describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', () => {
+  let browser: Browser
+  let server: DemoServer
+  let orderId: number | undefined
+  let running = 0
+  const waiting: (() => void)[] = []
+  const turn = async () => {
+    if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+    else running++
+  }
+  const done = () => {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+  beforeAll(async () => {
+    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
+    orderId = await firstOrder(server, MEMBER)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  for (const view of VIEWS) {
+    describe(view.name, () => {
+      for (const route of ROUTES) {
+        test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
+          await turn()
+          const context = await browser.newContext({ ...PHONE, viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor })
+          try {
+            await signInContext(context, server, MEMBER)
+            if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
+            if (view.rootFont) await context.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = `${px}px` }), view.rootFont)
+            const page = await context.newPage()
+            trackNetwork(page)
+            const query = EXTRA[route] ? `${route}?${EXTRA[route]}` : recordQuery(route, orderId)
+            await page.goto(`${server.url}/#/${query}`)
+            await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+            await atRest(page, `${route} at ${view.name}`)
+            const problems = await page.evaluate(reflowProblems, undefined)
+            if (problems.length && process.env.E2E_SHOTS) await shot(page, `zoom-${view.name.replace(/\W+/g, '-')}-${route.replace(/\//g, '_')}`)
+            expect(problems.map((p) => `${p.kind}: ${p.what}`), `${route} at ${view.name}`).toEqual([])
+          } finally {
+            await context.close()
+            done()
+          }
+        })
+      }
+    })
+  }
+
+})
+
+// Opening an overlay resets the demo store, so the overlays take a server of their own, one at a time.
+describe.skipIf(skipBrowser)('the sheets, pickers and dialogs reflow at 200 % zoom', () => {
+  let browser: Browser
+  let server: DemoServer
+  beforeAll(async () => {
+    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  const zoom = VIEWS[0]
+  for (const c of OVERLAYS) {
+    test(c.name, { timeout: PAGE_TIMEOUT_MS }, async () => {
+      const { context, page, layer } = await openOverlay(browser, server, c, { ...PHONE, viewport: zoom.viewport, deviceScaleFactor: zoom.deviceScaleFactor })
+      try {
+        await layer.evaluate((el) => el.setAttribute('data-reflow-check', ''))
+        const problems = await page.evaluate(reflowProblems, '[data-reflow-check]')
+        if (problems.length && process.env.E2E_SHOTS) await shot(page, `zoom-overlay-${c.name.replace(/\W+/g, '-')}`)
+        expect(problems.map((p) => `${p.kind}: ${p.what}`), c.name).toEqual([])
+      } finally {
+        await context.close()
+      }
+    })
+  }
+})
