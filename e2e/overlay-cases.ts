@@ -1,6 +1,7 @@
 /** The sheets, pickers and dialogs of the pages, and how each is opened from the keyboard as a signed-in buyer. */
 import { expect } from 'vitest'
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
+import { SHOWCASE } from '../server/seed/goods-detail'
 import { GOODS_ID, STORE_LIST } from './record-routes'
 import { animationsEnded, LIMIT, modalBox, signInContext, STORAGE_PREFIX, trackNetwork, type DemoServer, type NetworkTracker } from './support'
 
@@ -43,6 +44,17 @@ export const OVERLAYS: OverlayCase[] = [
     opener: (f) => f.locator('.option-row'),
     layer: (_, f) => f.getByRole('dialog', { name: '选择规格' }),
     also: '.bar-bottom',
+  },
+  {
+    // The answer comes up over the open picker, which closes under it: acknowledged, it gives the focus back to the bar.
+    name: 'the answer of an add to cart, over the option picker',
+    route: `pages/goods/goods?id=${SHOWCASE.noGroups}`,
+    before: async (_, f) => {
+      await f.locator('.add-cart').click()
+      await f.getByRole('dialog', { name: '选择规格' }).waitFor()
+    },
+    opener: (f) => f.locator('.add-cart'),
+    layer: (page) => modalBox(page, '添加购物车成功'),
   },
   {
     // Opened by the buy bar's "立即兑换", which stays under the picker as its confirm.

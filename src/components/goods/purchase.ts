@@ -2,6 +2,7 @@ import { openTarget } from '@/common/navigate'
 import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { retryKeys } from '@/common/submit-key'
 import { pageFlight } from '@/platform/single-flight'
+import { afterPaint } from '@/platform/drawn'
 import { routeUrl } from '@/platform/url'
 import { groupsOf } from './attr-picker'
 import { DAPP, INTEGRAL, installMissing, isOne, type GoodsPage, type Handlers } from './mixin'
@@ -114,7 +115,8 @@ export function installPurchase(page: GoodsPage): void {
         addKeys.answered()
         core.hideLoading()
         tell(refusalText(res, res.code === 0 ? '添加购物车成功' : ADD_FAILED))
-        page.setData({ show_attr_picker: false })
+        // The picker closes under the answer once it is drawn: the page's redraw would hold the answer back.
+        void afterPaint().then(() => page.setData({ show_attr_picker: false }))
       },
       complete: (res) => {
         core.hideLoading()
