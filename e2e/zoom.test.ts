@@ -25,6 +25,8 @@ const VIEWS = [
   { name: 'large text size', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 20 },
 ] as const
 
+/** Goods without options that the member's cart holds while its page is looked at. */
+const CART_GOODS = [1004, 1005]
 /** Pages that need a record of their own beyond the common ones. */
 const EXTRA: Record<string, string> = {
   'pages/integral-mall/goods-info/index': 'goods_id=2',
@@ -48,6 +50,13 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
   beforeAll(async () => {
     ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
     orderId = await firstOrder(server, MEMBER)
+    // The cart is looked at with lines in it: two goods without options, one with a long name.
+    const { access_token } = await server.token(MEMBER)
+    for (const goodsId of CART_GOODS) {
+      const body = new URLSearchParams({ goods_id: String(goodsId), num: '1', attr: '[]', access_token })
+      const reply = await (await fetch(`${server.url}/web/index.php?r=api/cart/add_cart`, { method: 'POST', body })).json()
+      expect(reply.code, `cart/add_cart ${goodsId}: ${reply.msg}`).toBe(0)
+    }
   })
   afterAll(async () => {
     await browser?.close()
