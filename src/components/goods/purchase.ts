@@ -2,7 +2,6 @@ import { openTarget } from '@/common/navigate'
 import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { retryKeys } from '@/common/submit-key'
 import { pageFlight } from '@/platform/single-flight'
-import { afterPaint } from '@/platform/drawn'
 import { routeUrl } from '@/platform/url'
 import { groupsOf } from './attr-picker'
 import { DAPP, INTEGRAL, installMissing, isOne, type GoodsPage, type Handlers } from './mixin'
@@ -115,8 +114,7 @@ export function installPurchase(page: GoodsPage): void {
         addKeys.answered()
         core.hideLoading()
         tell(refusalText(res, res.code === 0 ? '添加购物车成功' : ADD_FAILED))
-        // The picker closes under the answer once it is drawn: the page's redraw would hold the answer back.
-        void afterPaint().then(() => page.setData({ show_attr_picker: false }))
+        page.setData({ show_attr_picker: false })
       },
       complete: (res) => {
         core.hideLoading()
