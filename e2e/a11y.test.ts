@@ -14,7 +14,7 @@ import { builtRoutes } from './routes'
 import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { limit } from './concurrency'
-import { animationsEnded, LIMIT, launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, trackNetwork, type DemoServer, type NetworkTracker } from './support'
+import { animationsEnded, LIMIT, launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, trackNetwork, turns, type DemoServer, type NetworkTracker } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -137,17 +137,7 @@ const report = (findings: Finding[]) =>
 describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violation on the built pages (${ROUTES.length})`, () => {
   let browser: Browser
   let server: DemoServer
-  let running = 0
-  const waiting: (() => void)[] = []
-  const turn = async () => {
-    if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
-    else running++
-  }
-  const done = () => {
-    const next = waiting.shift()
-    if (next) next()
-    else running--
-  }
+  const inTurn = turns(AT_ONCE)
 
   let orderId: number | undefined
   beforeAll(async () => {
@@ -163,24 +153,24 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
     describe(signedIn ? 'signed in' : 'signed out', () => {
       for (const route of ROUTES) {
         test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
-          await turn()
-          const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
-          try {
-            if (signedIn) await signInContext(context, server, SIGNED_IN_PHONE)
-            // Signed in, the ad-screen pages are audited with their records, not as their sign-in.
-            if (signedIn && route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
-            await context.addInitScript(noteTapTargets)
-            const page = await context.newPage()
-            const network = trackNetwork(page)
-            await page.goto(`${server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
-            await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-            await cameToRest(network, `${route} before its audit`)
-            const found = blocking(await audit(page))
-            expect(found, `${route}${signedIn ? ' (signed in)' : ''}:\n${report(found)}`).toEqual([])
-          } finally {
-            await context.close()
-            done()
-          }
+          await inTurn(async () => {
+            const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+            try {
+              if (signedIn) await signInContext(context, server, SIGNED_IN_PHONE)
+              // Signed in, the ad-screen pages are audited with their records, not as their sign-in.
+              if (signedIn && route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
+              await context.addInitScript(noteTapTargets)
+              const page = await context.newPage()
+              const network = trackNetwork(page)
+              await page.goto(`${server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
+              await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+              await cameToRest(network, `${route} before its audit`)
+              const found = blocking(await audit(page))
+              expect(found, `${route}${signedIn ? ' (signed in)' : ''}:\n${report(found)}`).toEqual([])
+            } finally {
+              await context.close()
+            }
+          })
         })
       }
     })

@@ -11,7 +11,7 @@ import { limit } from './concurrency'
 import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { reflowProblems } from './reflow'
-import { atRest, launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, trackNetwork, type DemoServer } from './support'
+import { atRest, launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, trackNetwork, turns, type DemoServer } from './support'
 
 const ROUTES = builtRoutes()
 /** A member with an order, digital assets, service cards and a team. */
@@ -36,17 +36,7 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
   let browser: Browser
   let server: DemoServer
   let orderId: number | undefined
-  let running = 0
-  const waiting: (() => void)[] = []
-  const turn = async () => {
-    if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
-    else running++
-  }
-  const done = () => {
-    const next = waiting.shift()
-    if (next) next()
-    else running--
-  }
+  const inTurn = turns(AT_ONCE)
   beforeAll(async () => {
     ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
     orderId = await firstOrder(server, MEMBER)
@@ -67,25 +57,25 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
     describe(view.name, () => {
       for (const route of ROUTES) {
         test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
-          await turn()
-          const context = await browser.newContext({ ...PHONE, viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor })
-          try {
-            await signInContext(context, server, MEMBER)
-            if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
-            if (view.rootFont) await context.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = `${px}px` }), view.rootFont)
-            const page = await context.newPage()
-            trackNetwork(page)
-            const query = EXTRA[route] ? `${route}?${EXTRA[route]}` : recordQuery(route, orderId)
-            await page.goto(`${server.url}/#/${query}`)
-            await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-            await atRest(page, `${route} at ${view.name}`)
-            const problems = await page.evaluate(reflowProblems, undefined)
-            if (problems.length && process.env.E2E_SHOTS) await shot(page, `zoom-${view.name.replace(/\W+/g, '-')}-${route.replace(/\//g, '_')}`)
-            expect(problems.map((p) => `${p.kind}: ${p.what}`), `${route} at ${view.name}`).toEqual([])
-          } finally {
-            await context.close()
-            done()
-          }
+          await inTurn(async () => {
+            const context = await browser.newContext({ ...PHONE, viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor })
+            try {
+              await signInContext(context, server, MEMBER)
+              if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
+              if (view.rootFont) await context.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = `${px}px` }), view.rootFont)
+              const page = await context.newPage()
+              trackNetwork(page)
+              const query = EXTRA[route] ? `${route}?${EXTRA[route]}` : recordQuery(route, orderId)
+              await page.goto(`${server.url}/#/${query}`)
+              await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+              await atRest(page, `${route} at ${view.name}`)
+              const problems = await page.evaluate(reflowProblems, undefined)
+              if (problems.length && process.env.E2E_SHOTS) await shot(page, `zoom-${view.name.replace(/\W+/g, '-')}-${route.replace(/\//g, '_')}`)
+              expect(problems.map((p) => `${p.kind}: ${p.what}`), `${route} at ${view.name}`).toEqual([])
+            } finally {
+              await context.close()
+            }
+          })
         })
       }
     })
