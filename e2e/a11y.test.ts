@@ -8,13 +8,13 @@
  * focus back on the control that opened it.
  */
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
 import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { limit } from './concurrency'
-import { animationsEnded, LIMIT, launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, trackNetwork, turns, type DemoServer, type NetworkTracker } from './support'
+import { animationsEnded, LIMIT, PHONE, shot, signInContext, skipBrowser, trackNetwork, useBrowserAndServer, turns, type NetworkTracker } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -135,18 +135,12 @@ const report = (findings: Finding[]) =>
     .join('\n')
 
 describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violation on the built pages (${ROUTES.length})`, () => {
-  let browser: Browser
-  let server: DemoServer
+  const mall = useBrowserAndServer()
   const inTurn = turns(AT_ONCE)
 
   let orderId: number | undefined
   beforeAll(async () => {
-    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
-    orderId = await firstOrder(server, SIGNED_IN_PHONE)
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
+    orderId = await firstOrder(mall.server, SIGNED_IN_PHONE)
   })
 
   for (const signedIn of [false, true]) {
@@ -154,15 +148,15 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
       for (const route of ROUTES) {
         test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
           await inTurn(async () => {
-            const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+            const context = await mall.browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
             try {
-              if (signedIn) await signInContext(context, server, SIGNED_IN_PHONE)
+              if (signedIn) await signInContext(context, mall.server, SIGNED_IN_PHONE)
               // Signed in, the ad-screen pages are audited with their records, not as their sign-in.
-              if (signedIn && route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
+              if (signedIn && route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
               await context.addInitScript(noteTapTargets)
               const page = await context.newPage()
               const network = trackNetwork(page)
-              await page.goto(`${server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
+              await page.goto(`${mall.server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
               await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
               await cameToRest(network, `${route} before its audit`)
               const found = blocking(await audit(page))
@@ -198,20 +192,11 @@ async function focusState(layer: Locator, also?: string) {
 }
 
 describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboard', () => {
-  let browser: Browser
-  let server: DemoServer
-
-  beforeAll(async () => {
-    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const mall = useBrowserAndServer()
 
   for (const c of OVERLAYS) {
     test(c.name, async () => {
-      const { context, page, opener, layer } = await openOverlay(browser, server, c, { ...PHONE, deviceScaleFactor: 1 }, noteTapTargets)
+      const { context, page, opener, layer } = await openOverlay(mall.browser, mall.server, c, { ...PHONE, deviceScaleFactor: 1 }, noteTapTargets)
       try {
         await expect.poll(() => focusState(layer, c.also)).toMatchObject({ inside: true, ringed: true })
         await shot(page, `a11y-${c.name.replace(/\W+/g, '-')}`)
@@ -240,19 +225,19 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
   // A layer raised by what the page loads has no opener: it is audited where it stands.
   test('the rejection notice of a qualification', async () => {
     // The checker rejects the waiting club's case; its owner then opens the form.
-    await server.reset()
-    const checkerContext = await browser.newContext()
-    const checker = await signInContext(checkerContext, server, '13800000004')
+    await mall.server.reset()
+    const checkerContext = await mall.browser.newContext()
+    const checker = await signInContext(checkerContext, mall.server, '13800000004')
     await checkerContext.close()
     const verdict = new URLSearchParams({ access_token: checker.access_token, check_id: '3', status: '2', content: '营业执照照片模糊' })
-    expect((await (await fetch(`${server.url}/web/index.php?r=api/velm/usercheck&${verdict}`)).json()).code).toBe(0)
+    expect((await (await fetch(`${mall.server.url}/web/index.php?r=api/velm/usercheck&${verdict}`)).json()).code).toBe(0)
 
-    const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+    const context = await mall.browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
     try {
-      await signInContext(context, server, '13800000002')
+      await signInContext(context, mall.server, '13800000002')
       await context.addInitScript(noteTapTargets)
       const page = await context.newPage()
-      await page.goto(`${server.url}/#/pages/qualification/qualification`)
+      await page.goto(`${mall.server.url}/#/pages/qualification/qualification`)
       const notice = page.getByRole('alertdialog', { name: '驳回通知' })
       await notice.waitFor({ state: 'visible' })
       await animationsEnded(page, 'the rejection notice opening')

@@ -4,9 +4,9 @@
  * wrap in full, rather than being cut to a few characters; at the phone width they keep the single line
  * with an ellipsis.
  */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { atRest, launchBrowser, PHONE, signInContext, skipBrowser, startDemoServer, type DemoServer } from './support'
+import { describe, expect, test } from 'vitest'
+import { atRest, skipBrowser, useBrowserAndServer } from './support'
+import { LARGE_TEXT, PHONE_375, viewContext, ZOOM_200 } from './views'
 
 /** A member with digital assets and service cards whose names are longer than a phone line. */
 const MEMBER = '13800000003'
@@ -18,36 +18,26 @@ const PAGES = [
 ] as const
 
 const VIEWS = [
-  { view: '200 % zoom', viewport: { width: 187, height: 380 }, deviceScaleFactor: 4, rootFont: 0, whole: true },
-  { view: 'large text size', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 20, whole: true },
-  { view: 'phone width', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 0, whole: false },
-] as const
+  { ...ZOOM_200, whole: true },
+  { ...LARGE_TEXT, whole: true },
+  { ...PHONE_375, name: 'phone width', whole: false },
+]
 
 interface NameBox { text: string; cut: boolean; lines: number }
 
 describe.skipIf(skipBrowser)('long names in a narrow column', () => {
-  let browser: Browser
-  let server: DemoServer
-  beforeAll(async () => {
-    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const mall = useBrowserAndServer()
 
   for (const p of PAGES) {
     for (const v of VIEWS) {
-      test(`${p.route} at ${v.view}: ${v.whole ? 'every name is shown whole' : 'a long name keeps one line with an ellipsis'}`, async () => {
-        const context = await browser.newContext({ ...PHONE, viewport: v.viewport, deviceScaleFactor: v.deviceScaleFactor })
+      test(`${p.route} at ${v.name}: ${v.whole ? 'every name is shown whole' : 'a long name keeps one line with an ellipsis'}`, async () => {
+        const context = await viewContext(mall.browser, mall.server, v, MEMBER)
         try {
-          await signInContext(context, server, MEMBER)
-          if (v.rootFont) await context.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = `${px}px` }), v.rootFont)
           const page = await context.newPage()
-          await page.goto(`${server.url}/#/${p.route}`)
+          await page.goto(`${mall.server.url}/#/${p.route}`)
           const frame = page.locator('#app-column section.page-frame').last()
           await frame.locator(p.name).first().waitFor()
-          await atRest(page, `${p.route} at ${v.view}`)
+          await atRest(page, `${p.route} at ${v.name}`)
           const names: NameBox[] = await frame.locator(p.name).evaluateAll((els) =>
             els.map((el) => {
               const line = parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2

@@ -4,19 +4,20 @@
  * stay square, the goods grids fill their rows (two cells where two fit, else one across the
  * column), and the goods picture is a square as wide as the column.
  */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { limit } from './concurrency'
-import { atRest, HOME, launchBrowser, PHONE, signInContext, skipBrowser, startDemoServer, trackNetwork, waitForRoute, type DemoServer } from './support'
+import { atRest, HOME, skipBrowser, trackNetwork, useBrowserAndServer, waitForRoute } from './support'
+import { LARGE_TEXT, PHONE_320, PHONE_375, viewContext, ZOOM_200 } from './views'
 
 const MEMBER = '13800000003'
 
 const VIEWS = [
-  { name: '200 % zoom', viewport: { width: 187, height: 380 }, deviceScaleFactor: 4, rootFont: 0, columns: 1, iconsInRow: 3 },
-  { name: '320 px phone', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, rootFont: 0, columns: 2, iconsInRow: 5 },
-  { name: 'large text size', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 20, columns: 2, iconsInRow: 5 },
-  { name: '375 px phone', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 0, columns: 2, iconsInRow: 5 },
-] as const
+  { ...ZOOM_200, columns: 1, iconsInRow: 3 },
+  { ...PHONE_320, columns: 2, iconsInRow: 5 },
+  { ...LARGE_TEXT, columns: 2, iconsInRow: 5 },
+  { ...PHONE_375, columns: 2, iconsInRow: 5 },
+]
 
 interface Box { left: number; top: number; width: number; height: number }
 
@@ -30,23 +31,13 @@ const boxes = (cells: Locator): Promise<Box[]> =>
 const firstRow = (all: Box[]): Box[] => all.filter((b) => Math.abs(b.top - all[0]!.top) < 1)
 
 describe.skipIf(skipBrowser)('narrow columns keep the layout whole', () => {
-  let browser: Browser
-  let server: DemoServer
-  beforeAll(async () => {
-    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const mall = useBrowserAndServer()
 
   async function open(view: (typeof VIEWS)[number], route: string): Promise<{ page: Page; frame: Locator; column: Box; close: () => Promise<void> }> {
-    const context = await browser.newContext({ ...PHONE, viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor })
-    await signInContext(context, server, MEMBER)
-    if (view.rootFont) await context.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = `${px}px` }), view.rootFont)
+    const context = await viewContext(mall.browser, mall.server, view, MEMBER)
     const page = await context.newPage()
     trackNetwork(page)
-    await page.goto(`${server.url}/#/${route}`)
+    await page.goto(`${mall.server.url}/#/${route}`)
     const frame = await waitForRoute(page, route.split('?')[0]!)
     await atRest(page, `${route} at ${view.name}`)
     const column = (await boxes(page.locator('#app-column')))[0]!

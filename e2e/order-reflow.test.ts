@@ -5,21 +5,18 @@
  * label breaks over lines or spills out of it, and at the end of the page no text stays under a bar
  * fixed at the bottom.
  */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { limit } from './concurrency'
 import { signInAdScreen } from './record-routes'
 import { reflowProblems } from './reflow'
-import { atRest, launchBrowser, PHONE, signInContext, skipBrowser, startDemoServer, trackNetwork, type DemoServer } from './support'
+import { LARGE_TEXT, viewContext, ZOOM_200 } from './views'
+import { atRest, skipBrowser, trackNetwork, useBrowserAndServer } from './support'
 
 /** A member with orders in every state. */
 const MEMBER = '13800000003'
 const PAGE_TIMEOUT_MS = limit(240_000)
 
-const VIEWS = [
-  { name: '200 % zoom', viewport: { width: 187, height: 380 }, deviceScaleFactor: 4, rootFont: 0 },
-  { name: 'large text size', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 20 },
-] as const
+const VIEWS = [ZOOM_200, LARGE_TEXT]
 
 interface OrderRow { order_id: number; is_pay: number; is_send: number; is_confirm: number; apply_delete: number }
 
@@ -98,16 +95,10 @@ async function underBottomBars(): Promise<string[]> {
 }
 
 describe.skipIf(skipBrowser).concurrent('the order pages reflow in every state of an order', () => {
-  let browser: Browser
-  let server: DemoServer
+  const mall = useBrowserAndServer()
   let orders: OrderRow[] = []
   beforeAll(async () => {
-    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
-    ;({ orders } = await server.control<{ orders: OrderRow[] }>(`/orders?phone=${MEMBER}`))
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
+    ;({ orders } = await mall.server.control<{ orders: OrderRow[] }>(`/orders?phone=${MEMBER}`))
   })
 
   const routeOf = (name: string) => {
@@ -123,14 +114,12 @@ describe.skipIf(skipBrowser).concurrent('the order pages reflow in every state o
       for (const name of [...LISTS, ...DETAILS.map((d) => d.state)]) {
         test(name, { timeout: PAGE_TIMEOUT_MS }, async () => {
           const route = routeOf(name)
-          const context = await browser.newContext({ ...PHONE, viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor })
+          const context = await viewContext(mall.browser, mall.server, view, MEMBER)
           try {
-            await signInContext(context, server, MEMBER)
-            if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
-            if (view.rootFont) await context.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = `${px}px` }), view.rootFont)
+            if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
             const page = await context.newPage()
             trackNetwork(page)
-            await page.goto(`${server.url}/#/${route}`)
+            await page.goto(`${mall.server.url}/#/${route}`)
             await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
             await atRest(page, `${route} at ${view.name}`)
             const problems = (await page.evaluate(reflowProblems, undefined)).map((p) => `${p.kind}: ${p.what}`)

@@ -433,28 +433,63 @@ export interface AppFixture {
   open(route?: string, options?: BrowserContextOptions): Promise<Page>
 }
 
+/** The block's server once it has started, or undefined. */
+const ready = (mall: BrowserAndServer): DemoServer | undefined => {
+  try {
+    return mall.server
+  } catch {
+    return undefined
+  }
+}
+
+export interface BrowserAndServer {
+  readonly browser: Browser
+  readonly server: DemoServer
+}
+
+/**
+ * For a block of tests: one browser and one demo server of its own, started before its tests and
+ * stopped after them, nothing reset between tests (the tests keep out of each other's records).
+ */
+export function useBrowserAndServer(options: { faults?: string } = {}): BrowserAndServer {
+  let browser: Browser | undefined
+  let server: DemoServer | undefined
+  beforeAll(async () => {
+    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer(options)])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll')
+      return browser
+    },
+    get server() {
+      if (!server) throw new Error('the demo server starts in beforeAll')
+      return server
+    },
+  }
+}
+
 /**
  * For a test file: one browser and one demo server of its own for the file, the server
  * reset before each test, the test's contexts closed after it.
  */
 export function useApp(options: { faults?: string } = {}): AppFixture {
-  let browser: Browser | undefined
-  let demo: DemoServer | undefined
+  const mall = useBrowserAndServer(options)
   const contexts: BrowserContext[] = []
 
-  beforeAll(async () => {
-    const [b, s] = await Promise.all([launchBrowser(), startDemoServer(options)])
-    browser = b
-    demo = s
-    current = s
+  beforeAll(() => {
+    current = mall.server
   })
-  afterAll(async () => {
-    await browser?.close()
-    await demo?.stop()
-    if (current === demo) current = undefined
+  afterAll(() => {
+    // The helpers' default server is this one's no longer (unless another block's took its place).
+    if (current && current === ready(mall)) current = undefined
   })
   beforeEach(async () => {
-    await demo?.reset()
+    await mall.server.reset()
   })
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()))
@@ -462,12 +497,10 @@ export function useApp(options: { faults?: string } = {}): AppFixture {
 
   return {
     get browser() {
-      if (!browser) throw new Error('the browser starts in beforeAll')
-      return browser
+      return mall.browser
     },
     get server() {
-      if (!demo) throw new Error('the demo server starts in beforeAll')
-      return demo
+      return mall.server
     },
     async open(route = '', options: BrowserContextOptions = {}) {
       const { context: ctx, page } = await openApp(this.browser, this.server, route, options)

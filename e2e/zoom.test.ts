@@ -4,14 +4,14 @@
  * off or drawn over another. The same at the smallest phones (320 px) and with the phone's text size
  * raised (a root font of 20 px); and the sheets, pickers and dialogs at 200 %.
  */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { builtRoutes } from './routes'
 import { limit } from './concurrency'
 import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { reflowProblems } from './reflow'
-import { atRest, launchBrowser, PHONE, shot, signInContext, skipBrowser, startDemoServer, trackNetwork, turns, type DemoServer } from './support'
+import { LARGE_TEXT, PHONE_320, viewContext, ZOOM_200 } from './views'
+import { atRest, PHONE, shot, skipBrowser, trackNetwork, useBrowserAndServer, turns } from './support'
 
 const ROUTES = builtRoutes()
 /** A member with an order, digital assets, service cards and a team. */
@@ -19,11 +19,7 @@ const MEMBER = '13800000003'
 const AT_ONCE = 3
 const PAGE_TIMEOUT_MS = limit(240_000)
 
-const VIEWS = [
-  { name: '200 % zoom', viewport: { width: 187, height: 380 }, deviceScaleFactor: 4, rootFont: 0 },
-  { name: '320 px phone', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, rootFont: 0 },
-  { name: 'large text size', viewport: { width: 375, height: 760 }, deviceScaleFactor: 2, rootFont: 20 },
-] as const
+const VIEWS = [ZOOM_200, PHONE_320, LARGE_TEXT]
 
 /** Goods without options that the member's cart holds while its page is looked at. */
 const CART_GOODS = [1004, 1005]
@@ -33,24 +29,18 @@ const EXTRA: Record<string, string> = {
 }
 
 describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', () => {
-  let browser: Browser
-  let server: DemoServer
+  const mall = useBrowserAndServer()
   let orderId: number | undefined
   const inTurn = turns(AT_ONCE)
   beforeAll(async () => {
-    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
-    orderId = await firstOrder(server, MEMBER)
+    orderId = await firstOrder(mall.server, MEMBER)
     // The cart is looked at with lines in it: two goods without options, one with a long name.
-    const { access_token } = await server.token(MEMBER)
+    const { access_token } = await mall.server.token(MEMBER)
     for (const goodsId of CART_GOODS) {
       const body = new URLSearchParams({ goods_id: String(goodsId), num: '1', attr: '[]', access_token })
-      const reply = await (await fetch(`${server.url}/web/index.php?r=api/cart/add_cart`, { method: 'POST', body })).json()
+      const reply = await (await fetch(`${mall.server.url}/web/index.php?r=api/cart/add_cart`, { method: 'POST', body })).json()
       expect(reply.code, `cart/add_cart ${goodsId}: ${reply.msg}`).toBe(0)
     }
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
   })
 
   for (const view of VIEWS) {
@@ -58,15 +48,13 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
       for (const route of ROUTES) {
         test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
           await inTurn(async () => {
-            const context = await browser.newContext({ ...PHONE, viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor })
+            const context = await viewContext(mall.browser, mall.server, view, MEMBER)
             try {
-              await signInContext(context, server, MEMBER)
-              if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
-              if (view.rootFont) await context.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = `${px}px` }), view.rootFont)
+              if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
               const page = await context.newPage()
               trackNetwork(page)
               const query = EXTRA[route] ? `${route}?${EXTRA[route]}` : recordQuery(route, orderId)
-              await page.goto(`${server.url}/#/${query}`)
+              await page.goto(`${mall.server.url}/#/${query}`)
               await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
               await atRest(page, `${route} at ${view.name}`)
               const problems = await page.evaluate(reflowProblems, undefined)
@@ -85,19 +73,10 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
 
 // Opening an overlay resets the demo store, so the overlays take a server of their own, one at a time.
 describe.skipIf(skipBrowser)('the sheets, pickers and dialogs reflow at 200 % zoom', () => {
-  let browser: Browser
-  let server: DemoServer
-  beforeAll(async () => {
-    ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
-  const zoom = VIEWS[0]
+  const mall = useBrowserAndServer()
   for (const c of OVERLAYS) {
     test(c.name, { timeout: PAGE_TIMEOUT_MS }, async () => {
-      const { context, page, layer } = await openOverlay(browser, server, c, { ...PHONE, viewport: zoom.viewport, deviceScaleFactor: zoom.deviceScaleFactor })
+      const { context, page, layer } = await openOverlay(mall.browser, mall.server, c, { ...PHONE, viewport: ZOOM_200.viewport, deviceScaleFactor: ZOOM_200.deviceScaleFactor })
       try {
         await layer.evaluate((el) => el.setAttribute('data-reflow-check', ''))
         const problems = await page.evaluate(reflowProblems, '[data-reflow-check]')
