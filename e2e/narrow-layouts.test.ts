@@ -2,15 +2,18 @@
  * What a narrow column must keep that no text shows: at 200 % zoom, on a 320 px phone and with a
  * larger text size, the home page's promotion tiles all stay in view with their shape, its icons
  * stay square, the goods grids fill their rows (two cells where two fit, else one across the
- * column), and the goods picture is a square as wide as the column.
+ * column), the goods picture is a square as wide as the column, and the cart's bar keeps its
+ * total whole with nothing of the list left under it.
  */
-import { describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { limit } from './concurrency'
 import { atRest, HOME, skipBrowser, trackNetwork, useBrowserAndServer, waitForRoute } from './support'
 import { LARGE_TEXT, PHONE_320, PHONE_375, viewContext, ZOOM_200 } from './views'
 
 const MEMBER = '13800000003'
+/** Goods without options that the member's cart holds for the cart's case. */
+const CART_GOODS = [1004, 1005]
 
 const VIEWS = [
   { ...ZOOM_200, columns: 1, iconsInRow: 3 },
@@ -32,6 +35,15 @@ const firstRow = (all: Box[]): Box[] => all.filter((b) => Math.abs(b.top - all[0
 
 describe.skipIf(skipBrowser)('narrow columns keep the layout whole', () => {
   const mall = useBrowserAndServer()
+
+  beforeAll(async () => {
+    const { access_token } = await mall.server.token(MEMBER)
+    for (const goodsId of CART_GOODS) {
+      const body = new URLSearchParams({ goods_id: String(goodsId), num: '1', attr: '[]', access_token })
+      const reply = await (await fetch(`${mall.server.url}/web/index.php?r=api/cart/add_cart`, { method: 'POST', body })).json()
+      expect(reply.code, `cart/add_cart ${goodsId}: ${reply.msg}`).toBe(0)
+    }
+  })
 
   async function open(view: (typeof VIEWS)[number], route: string): Promise<{ page: Page; frame: Locator; column: Box; close: () => Promise<void> }> {
     const context = await viewContext(mall.browser, mall.server, view, MEMBER)
@@ -86,6 +98,34 @@ describe.skipIf(skipBrowser)('narrow columns keep the layout whole', () => {
         expect(used).toBeGreaterThan(grid.width * 0.9)
         expect(used).toBeLessThanOrEqual(grid.width)
         if (row.length > 1) expect(row[0]!.width).toBeCloseTo(row[1]!.width, 0)
+      } finally {
+        await close()
+      }
+    })
+
+    test("the cart's bar keeps its amount on one line and leaves the last line in view", { timeout: limit(60_000) }, async () => {
+      const { page, frame, column, close } = await open(view, 'pages/cart/cart')
+      try {
+        await frame.locator('.cart-line').first().waitFor()
+        const all = frame.getByRole('checkbox', { name: '全选' })
+        if ((await all.getAttribute('aria-checked')) !== 'true') await all.click()
+        const amount = frame.locator('.bottom-bar .total em')
+        await expect.poll(() => amount.textContent()).toMatch(/^￥\d+\.\d\d$/)
+        expect(await amount.evaluate((el) => el.getClientRects().length), `"${await amount.textContent()}" on one line`).toBe(1)
+        const [total] = await boxes(frame.locator('.bottom-bar .total'))
+        const [settle] = await boxes(frame.getByRole('button', { name: '结算' }))
+        const apart = total!.left + total!.width <= settle!.left + 1 || total!.top + total!.height <= settle!.top + 1
+        expect(apart, 'the total and "结算" apart').toBe(true)
+        expect(settle!.left + settle!.width).toBeLessThanOrEqual(column.left + column.width + 1)
+
+        // Scrolled to the end, the last line ends above the bar.
+        await frame.locator('.foot-space').evaluate((el) => {
+          for (let box: HTMLElement | null = el.parentElement; box; box = box.parentElement) box.scrollTop = box.scrollHeight
+        })
+        await page.waitForTimeout(100)
+        const [last] = await boxes(frame.locator('.cart-line').last())
+        const [bar] = await boxes(frame.locator('.bottom-bar'))
+        expect(last!.top + last!.height).toBeLessThanOrEqual(bar!.top + 1)
       } finally {
         await close()
       }
