@@ -8,6 +8,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { limit } from './concurrency'
+import { fillCart } from './record-routes'
 import { atRest, HOME, skipBrowser, trackNetwork, useBrowserAndServer, waitForRoute } from './support'
 import { LARGE_TEXT, PHONE_320, PHONE_375, viewContext, ZOOM_200 } from './views'
 
@@ -37,12 +38,7 @@ describe.skipIf(skipBrowser)('narrow columns keep the layout whole', () => {
   const mall = useBrowserAndServer()
 
   beforeAll(async () => {
-    const { access_token } = await mall.server.token(MEMBER)
-    for (const goodsId of CART_GOODS) {
-      const body = new URLSearchParams({ goods_id: String(goodsId), num: '1', attr: '[]', access_token })
-      const reply = await (await fetch(`${mall.server.url}/web/index.php?r=api/cart/add_cart`, { method: 'POST', body })).json()
-      expect(reply.code, `cart/add_cart ${goodsId}: ${reply.msg}`).toBe(0)
-    }
+    await fillCart(mall.server, MEMBER, CART_GOODS)
   })
 
   async function open(view: (typeof VIEWS)[number], route: string): Promise<{ page: Page; frame: Locator; column: Box; close: () => Promise<void> }> {

@@ -38,3 +38,13 @@ export async function firstOrder(server: DemoServer, phone: string): Promise<num
   const { orders } = await server.control<{ orders: { order_id: number }[] }>(`/orders?phone=${phone}`)
   return orders[0]?.order_id
 }
+
+/** Puts one of each of `goodsIds` (goods without options) in `phone`'s cart. */
+export async function fillCart(server: DemoServer, phone: string, goodsIds: readonly number[]): Promise<void> {
+  const { access_token } = await server.token(phone)
+  for (const goodsId of goodsIds) {
+    const body = new URLSearchParams({ goods_id: String(goodsId), num: '1', attr: '[]', access_token })
+    const reply = (await (await fetch(`${server.url}/web/index.php?r=api/cart/add_cart`, { method: 'POST', body })).json()) as { code: number; msg?: string }
+    if (reply.code !== 0) throw new Error(`cart/add_cart ${goodsId}: ${reply.msg}`)
+  }
+}

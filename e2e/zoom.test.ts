@@ -7,7 +7,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { builtRoutes } from './routes'
 import { limit } from './concurrency'
-import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
+import { fillCart, firstOrder, recordQuery, signInAdScreen } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { reflowProblems } from './reflow'
 import { LARGE_TEXT, PHONE_320, viewContext, ZOOM_200 } from './views'
@@ -35,12 +35,7 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
   beforeAll(async () => {
     orderId = await firstOrder(mall.server, MEMBER)
     // The cart is looked at with lines in it: two goods without options, one with a long name.
-    const { access_token } = await mall.server.token(MEMBER)
-    for (const goodsId of CART_GOODS) {
-      const body = new URLSearchParams({ goods_id: String(goodsId), num: '1', attr: '[]', access_token })
-      const reply = await (await fetch(`${mall.server.url}/web/index.php?r=api/cart/add_cart`, { method: 'POST', body })).json()
-      expect(reply.code, `cart/add_cart ${goodsId}: ${reply.msg}`).toBe(0)
-    }
+    await fillCart(mall.server, MEMBER, CART_GOODS)
   })
 
   for (const view of VIEWS) {
