@@ -30,6 +30,11 @@ export function requestEarly(core: Core, url: string): void {
   sendToMall(core, { url, method: 'GET', success: settle('success'), fail: settle('fail') })
 }
 
+/** Whether a start-up request of `url` is there for a page to join (`requestOrJoin`). */
+export function askedEarly(url: string): boolean {
+  return early.has(url)
+}
+
 /**
  * A GET request of a page: joins the start-up's request of the same address
  * while no page has heard its reply, else sends its own.

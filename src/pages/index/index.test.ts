@@ -7,6 +7,7 @@ import type { PageEntry } from '@/platform/router'
 import { parsePageUrl } from '@/platform/url'
 import { tapEvent } from '@/platform/use-page'
 import { PURCHASE_UNKNOWN_TEXT } from '@/common/purchase'
+import { requestEarly } from '@/common/early-request'
 // The purchase's code, loaded as after a first tap.
 import '@/common/novice-gift-purchase'
 
@@ -49,6 +50,19 @@ describe('home page: content and its controls', () => {
     expect(entry.page.data.nav_icon_list!.length).toBe(10)
     expect(entry.page.data.cat_list!.length).toBeGreaterThan(0)
     expect(entry.page.data.showapply).toBe(false)
+  })
+
+  it('takes the home data the start-up asked for at once; its own ask still goes a moment later', async () => {
+    const t = createTestApp()
+    requestEarly(t.core, t.app.api.default.index)
+    await settle(0)
+    const entry = await t.open('/pages/index/index')
+    // Before the page's delay has run out, the lists of the start-up's reply are there for its first drawing.
+    await settle(1)
+    expect(entry.page.data.banner_list!.length).toBeGreaterThan(0)
+    expect(t.received('default/index')).toHaveLength(1)
+    await settle(150)
+    expect(t.received('default/index')).toHaveLength(2)
   })
 
   it('icons open by position and name', async () => {

@@ -1,4 +1,4 @@
-import { requestOrJoin } from '@/common/early-request'
+import { askedEarly, requestOrJoin } from '@/common/early-request'
 import { LOAD_FAILED } from '@/common/later'
 import { noviceGiftPurchase } from '@/common/novice-gift'
 import { isRecord } from '@/common/reply'
@@ -125,25 +125,33 @@ export default definePage({
       pageLater(this, fn, ms)
     },
 
-    /** The content reload: the home request and the novice-gift offer check, a moment later. */
+    /**
+     * The content reload: the home request and the novice-gift offer check, a moment later.
+     * The home data that the start-up asked for is taken at once, so that the page's first
+     * drawing can show it.
+     */
     getIndex() {
+      const core = this.getApp.core
+      const ask = {
+        url: this.getApp.api.default.index,
+        success: (res: { statusCode?: number; data?: unknown }) => {
+          // An error status is no home reply: the view says so and the lists stay.
+          if (res.statusCode !== undefined && res.statusCode !== 200) return this.setData({ shownetError: true })
+          const body = bodyOf(res)
+          if (!body || !isRecord(body.data)) return
+          this.setData({
+            shownetError: false,
+            nav_icon_list: body.data.nav_icon_list,
+            banner_list: body.data.banner_list,
+            cat_list: body.data.cat_list,
+          })
+        },
+        fail: () => this.setData({ shownetError: true }),
+      }
+      const joined = askedEarly(ask.url)
+      if (joined) requestOrJoin(core, ask)
       this.later(() => {
-        requestOrJoin(this.getApp.core, {
-          url: this.getApp.api.default.index,
-          success: (res: { statusCode?: number; data?: unknown }) => {
-            // An error status is no home reply: the view says so and the lists stay.
-            if (res.statusCode !== undefined && res.statusCode !== 200) return this.setData({ shownetError: true })
-            const body = bodyOf(res)
-            if (!body || !isRecord(body.data)) return
-            this.setData({
-              shownetError: false,
-              nav_icon_list: body.data.nav_icon_list,
-              banner_list: body.data.banner_list,
-              cat_list: body.data.cat_list,
-            })
-          },
-          fail: () => this.setData({ shownetError: true }),
-        })
+        if (!joined) requestOrJoin(core, ask)
         this.showNewCoupon()
       }, HOME_DELAY)
     },
