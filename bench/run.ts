@@ -7,7 +7,9 @@
  *   and the first visit is both together.
  * - Later chunks: every other script and stylesheet of the build, largest first.
  * - First contentful paint of the home page, median of several cold loads; the largest paint of the
- *   home page and of a goods share link, and the layout shift of the checkout, on a throttled phone.
+ *   home page and of a goods share link, and the layout shift of the checkout, on a throttled phone;
+ *   Lighthouse's mobile test of the home page (score and largest paint) and of the goods share link
+ *   (bench/lighthouse.ts).
  * - Taps that answer at once: home → goods, add to cart, cart → checkout (bench/taps.ts).
  * - One more page of a goods list of 20, 200 and 2000 goods (bench/long-list.ts).
  * - The demo server's routes with a small and a large store, and at 200 connections (bench/store-scale.ts).
@@ -21,6 +23,7 @@ import type { Page } from 'playwright-core'
 import { buildClient, tempDir } from '../e2e/build'
 import { findChromium, launchChromium, PHONE } from '../e2e/chromium'
 import { startServer, type DemoServer } from '../e2e/server'
+import { lighthouseCli, lighthouseRuns, type LighthouseRun } from './lighthouse'
 import { longListLines, longListTimes, type AppendTimes } from './long-list'
 import { serverLoadLines } from './load'
 import { storeScaleLines } from './store-scale'
@@ -40,7 +43,10 @@ const BUDGET = {
 const PAINT_BUDGET = { home: 1800, goodsShare: 2500, cls: 0.1 }
 /** The leanest peer's times for the three taps, in ms at the slower CPU. */
 const TAP_BUDGET: Record<keyof TapTimes, number> = { goods: 531, addToCart: 125, checkout: 331 }
+/** Lighthouse's mobile test: the least performance score of the home page with the demo data. */
+const LIGHTHOUSE_SCORE = 97
 const LOADS = Number(process.env.BENCH_LOADS) || 5
+const LIGHTHOUSE_LOADS = Number(process.env.BENCH_LIGHTHOUSE) || 3
 const TAP_RUNS = Number(process.env.BENCH_TAPS) || 11
 const IDLE_MARK = 'velmora:idle'
 const LIST_LATER = 10
@@ -298,6 +304,11 @@ async function heapAcrossNavigations(browserPage: () => Promise<Page>, server: D
   return { before, after }
 }
 
+/** Each run's score, paints, blocking time and shift. */
+function lighthouseLine(runs: LighthouseRun[]): string {
+  return runs.map((r) => `score ${r.score}, FCP ${r.fcp.toFixed(0)}, LCP ${r.lcp.toFixed(0)}, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}`).join('; ')
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
@@ -339,6 +350,8 @@ async function main(): Promise<void> {
     const homeLoads: ThrottledLoad[] = []
     const checkoutLoads: ThrottledLoad[] = []
     let taps: TapTimes | null = null
+    let lighthouseHome: LighthouseRun[] = []
+    let lighthouseGoods: LighthouseRun[] = []
     let lists: AppendTimes[] = []
     if (lookup.path) {
       server = await startServer({ distDir })
@@ -358,6 +371,11 @@ async function main(): Promise<void> {
         for (let i = 0; i < LOADS; i++) goodsLoads.push(await loadGoodsPage(newPage, server))
         for (let i = 0; i < LOADS; i++) homeLoads.push(await loadHomeThrottled(newPage, server))
         for (let i = 0; i < LOADS; i++) checkoutLoads.push(await loadCheckoutThrottled(newPage, server))
+        const cli = lighthouseCli()
+        if (cli) {
+          lighthouseHome = await lighthouseRuns(cli, server.url + '/', lookup.path, LIGHTHOUSE_LOADS)
+          lighthouseGoods = await lighthouseRuns(cli, server.url + GOODS_SHARE_LINK, lookup.path, LIGHTHOUSE_LOADS)
+        }
         taps = await tapTimes(browser, server, TAP_RUNS)
         lists = await longListTimes(browser, server)
       } finally {
@@ -451,6 +469,23 @@ async function main(): Promise<void> {
           const times = goodsLoads.map((l) => l.drawn[mark]).filter((v): v is number => v !== undefined)
           if (times.length) console.log(`  ${what} drawn: ${median(times).toFixed(0)} ms median (${times.map((v) => v.toFixed(0)).join(', ')} ms)`)
         }
+      }
+      if (lighthouseHome.length) {
+        const lcp = median(lighthouseHome.map((r) => r.lcp))
+        const score = median(lighthouseHome.map((r) => r.score))
+        console.log(
+          `Lighthouse, mobile, home page with the demo data: score ${score} median of ${lighthouseHome.length} (budget ≥ ${LIGHTHOUSE_SCORE}) ${score >= LIGHTHOUSE_SCORE ? 'ok' : 'UNDER'}; ` +
+            `LCP ${lcp.toFixed(0)} ms (budget ≤ ${PAINT_BUDGET.home} ms) ${lcp <= PAINT_BUDGET.home ? 'ok' : 'OVER'}`,
+        )
+        console.log(`  ${lighthouseLine(lighthouseHome)}`)
+        const goodsLcp = median(lighthouseGoods.map((r) => r.lcp))
+        console.log(
+          `Lighthouse, mobile, goods page from its share link: LCP ${goodsLcp.toFixed(0)} ms median of ${lighthouseGoods.length} ` +
+            `(budget ≤ ${PAINT_BUDGET.goodsShare} ms) ${goodsLcp <= PAINT_BUDGET.goodsShare ? 'ok' : 'OVER'}`,
+        )
+        console.log(`  ${lighthouseLine(lighthouseGoods)}`)
+      } else {
+        console.log('Lighthouse: not installed (npm ci brings it); its mobile test is left out')
       }
       if (checkoutLoads.length) {
         const worst = Math.max(...checkoutLoads.map((l) => l.cls))
