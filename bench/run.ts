@@ -352,6 +352,7 @@ async function main(): Promise<void> {
     let taps: TapTimes | null = null
     let lighthouseHome: LighthouseRun[] = []
     let lighthouseGoods: LighthouseRun[] = []
+    let lighthouseFailure = ''
     let lists: AppendTimes[] = []
     if (lookup.path) {
       server = await startServer({ distDir })
@@ -373,8 +374,13 @@ async function main(): Promise<void> {
         for (let i = 0; i < LOADS; i++) checkoutLoads.push(await loadCheckoutThrottled(newPage, server))
         const cli = lighthouseCli()
         if (cli) {
-          lighthouseHome = await lighthouseRuns(cli, server.url + '/', lookup.path, LIGHTHOUSE_LOADS)
-          lighthouseGoods = await lighthouseRuns(cli, server.url + GOODS_SHARE_LINK, lookup.path, LIGHTHOUSE_LOADS)
+          try {
+            lighthouseHome = await lighthouseRuns(cli, server.url + '/', lookup.path, LIGHTHOUSE_LOADS)
+            lighthouseGoods = await lighthouseRuns(cli, server.url + GOODS_SHARE_LINK, lookup.path, LIGHTHOUSE_LOADS)
+          } catch (error) {
+            // The rest of the report still comes.
+            lighthouseFailure = error instanceof Error ? error.message.split('\n')[0]! : String(error)
+          }
         }
         taps = await tapTimes(browser, server, TAP_RUNS)
         lists = await longListTimes(browser, server)
@@ -478,12 +484,16 @@ async function main(): Promise<void> {
             `LCP ${lcp.toFixed(0)} ms (budget ≤ ${PAINT_BUDGET.home} ms) ${lcp <= PAINT_BUDGET.home ? 'ok' : 'OVER'}`,
         )
         console.log(`  ${lighthouseLine(lighthouseHome)}`)
+      }
+      if (lighthouseGoods.length) {
         const goodsLcp = median(lighthouseGoods.map((r) => r.lcp))
         console.log(
           `Lighthouse, mobile, goods page from its share link: LCP ${goodsLcp.toFixed(0)} ms median of ${lighthouseGoods.length} ` +
             `(budget ≤ ${PAINT_BUDGET.goodsShare} ms) ${goodsLcp <= PAINT_BUDGET.goodsShare ? 'ok' : 'OVER'}`,
         )
         console.log(`  ${lighthouseLine(lighthouseGoods)}`)
+      } else if (lighthouseFailure) {
+        console.log(`Lighthouse: its mobile test did not run (${lighthouseFailure})`)
       } else {
         console.log('Lighthouse: not installed (npm ci brings it); its mobile test is left out')
       }
