@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { limit } from './concurrency'
 import { fillCart } from './record-routes'
+import { underBottomBars } from './reflow'
 import { atRest, HOME, skipBrowser, trackNetwork, useBrowserAndServer, waitForRoute } from './support'
 import { LARGE_TEXT, PHONE_320, PHONE_375, viewContext, ZOOM_200 } from './views'
 
@@ -115,13 +116,7 @@ describe.skipIf(skipBrowser)('narrow columns keep the layout whole', () => {
         expect(settle!.left + settle!.width).toBeLessThanOrEqual(column.left + column.width + 1)
 
         // Scrolled to the end, the last line ends above the bar.
-        await frame.locator('.foot-space').evaluate((el) => {
-          for (let box: HTMLElement | null = el.parentElement; box; box = box.parentElement) box.scrollTop = box.scrollHeight
-        })
-        await page.waitForTimeout(100)
-        const [last] = await boxes(frame.locator('.cart-line').last())
-        const [bar] = await boxes(frame.locator('.bottom-bar'))
-        expect(last!.top + last!.height).toBeLessThanOrEqual(bar!.top + 1)
+        expect(await page.evaluate(underBottomBars), 'scrolled to its end').toEqual([])
       } finally {
         await close()
       }

@@ -8,7 +8,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { limit } from './concurrency'
 import { signInAdScreen } from './record-routes'
-import { reflowProblems } from './reflow'
+import { reflowProblems, underBottomBars } from './reflow'
 import { LARGE_TEXT, viewContext, ZOOM_200 } from './views'
 import { atRest, skipBrowser, trackNetwork, useBrowserAndServer } from './support'
 
@@ -60,36 +60,6 @@ function brokenLabels(): string[] {
     const box = button.getBoundingClientRect()
     const spills = rects.some((r) => r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)
     if (lines > 1 || spills) found.push(`"${label}" takes ${lines} line(s)${spills ? ' and reaches out of its button' : ''}`)
-  }
-  return found
-}
-
-/** With the page scrolled to its end, the texts of the page that lie under a bar fixed at the bottom of the screen. */
-async function underBottomBars(): Promise<string[]> {
-  const frames = [...document.querySelectorAll<HTMLElement>('#app-column section.page-frame')].filter((f) => f.checkVisibility())
-  const frame = frames[frames.length - 1]!
-  for (const pane of [frame, ...frame.querySelectorAll<HTMLElement>('[data-page-scroll]')]) pane.scrollTop = pane.scrollHeight
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-  const column = document.querySelector('#app-column')!.getBoundingClientRect()
-  const fixed = (el: Element) => {
-    for (let a: Element | null = el; a && a !== frame; a = a.parentElement) if (getComputedStyle(a).position === 'fixed') return a
-    return null
-  }
-  const bars = [...frame.querySelectorAll<HTMLElement>('*')]
-    .filter((el) => getComputedStyle(el).position === 'fixed' && el.checkVisibility())
-    .map((el) => ({ el, box: el.getBoundingClientRect() }))
-    .filter(({ box }) => box.height > 0 && box.height < column.height / 2 && box.bottom >= column.bottom - 1)
-  const found: string[] = []
-  const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const el = node.parentElement
-    if (!el || !(node.textContent ?? '').trim() || fixed(el) || !el.checkVisibility({ checkVisibilityCSS: true })) continue
-    const range = document.createRange()
-    range.selectNodeContents(node)
-    for (const r of range.getClientRects()) {
-      const bar = bars.find(({ box }) => r.bottom > box.top + 1 && r.top < box.bottom && r.right > box.left && r.left < box.right)
-      if (bar) found.push(`"${(node.textContent ?? '').trim().slice(0, 16)}" under ${bar.el.className}`)
-    }
   }
   return found
 }

@@ -150,3 +150,38 @@ export function reflowProblems(within?: string): ReflowProblem[] {
   }
   return problems
 }
+
+/**
+ * With the page on top scrolled to its end, the texts of the page that lie under a bar fixed at the
+ * bottom of its frame (a checkout's or a cart's bar): run inside the page (page.evaluate).
+ */
+export async function underBottomBars(): Promise<string[]> {
+  const frames = [...document.querySelectorAll<HTMLElement>('#app-column section.page-frame')].filter((f) => f.checkVisibility())
+  const frame = frames[frames.length - 1]!
+  for (const pane of [frame, ...frame.querySelectorAll<HTMLElement>('[data-page-scroll]')]) pane.scrollTop = pane.scrollHeight
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+  // The frame ends above the tab bar on a tab page; its bars stand on its bottom.
+  const bottom = frame.getBoundingClientRect().bottom
+  const column = document.querySelector('#app-column')!.getBoundingClientRect()
+  const fixed = (el: Element) => {
+    for (let a: Element | null = el; a && a !== frame; a = a.parentElement) if (getComputedStyle(a).position === 'fixed') return a
+    return null
+  }
+  const bars = [...frame.querySelectorAll<HTMLElement>('*')]
+    .filter((el) => getComputedStyle(el).position === 'fixed' && el.checkVisibility())
+    .map((el) => ({ el, box: el.getBoundingClientRect() }))
+    .filter(({ box }) => box.height > 0 && box.height < column.height / 2 && box.bottom >= bottom - 1)
+  const found: string[] = []
+  const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement
+    if (!el || !(node.textContent ?? '').trim() || fixed(el) || !el.checkVisibility({ checkVisibilityCSS: true })) continue
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    for (const r of range.getClientRects()) {
+      const bar = bars.find(({ box }) => r.bottom > box.top + 1 && r.top < box.bottom && r.right > box.left && r.left < box.right)
+      if (bar) found.push(`"${(node.textContent ?? '').trim().slice(0, 16)}" under ${bar.el.className}`)
+    }
+  }
+  return found
+}
