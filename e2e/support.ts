@@ -410,21 +410,7 @@ export async function animationsEnded(page: Page, step: string): Promise<void> {
  * Lets at most `n` pieces of work of a block run at once (pages opened side by side in one
  * browser); the others wait their turn in order, and each hands its turn on when it ends.
  */
-export function turns(n: number): <T>(work: () => Promise<T>) => Promise<T> {
-  let running = 0
-  const waiting: (() => void)[] = []
-  return async (work) => {
-    if (running >= n) await new Promise<void>((resolve) => waiting.push(resolve))
-    else running++
-    try {
-      return await work()
-    } finally {
-      const next = waiting.shift()
-      if (next) next()
-      else running--
-    }
-  }
-}
+export { turns } from '../shared/turns'
 
 export interface AppFixture {
   readonly browser: Browser

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { turns } from '../shared/turns'
 
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
@@ -8,31 +9,11 @@ const SALT_LENGTH = 16
  */
 export const MAX_PARALLEL_HASHES = 2
 
-let running = 0
-const waiting: (() => void)[] = []
-let idleWaiters: (() => void)[] = []
+const inTurn = turns(MAX_PARALLEL_HASHES)
 
 /** Resolves once no hash is running or waiting (for tests that let a server's work finish). */
 export function hashesDone(): Promise<void> {
-  if (running === 0) return Promise.resolve()
-  return new Promise((resolve) => idleWaiters.push(resolve))
-}
-
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_PARALLEL_HASHES) await new Promise<void>((resolve) => waiting.push(resolve))
-  else running++
-  try {
-    return await work()
-  } finally {
-    // The turn passes straight to the next in line, so `running` counts it without a gap.
-    const next = waiting.shift()
-    if (next) next()
-    else if (--running === 0) {
-      const idle = idleWaiters
-      idleWaiters = []
-      for (const resolve of idle) resolve()
-    }
-  }
+  return inTurn.idle()
 }
 
 /** scrypt off the event loop: a hash takes tens of ms, which no other request must wait for. */
