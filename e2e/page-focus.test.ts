@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FOCUS_MARK } from '../src/platform/shell/page-focus'
-import { openRoute, signIn, skipBrowser, useApp, waitForRoute, type AppFixture } from './support'
+import { modalBox, openRoute, signIn, skipBrowser, useApp, waitForRoute, type AppFixture } from './support'
 
 const CARDS = 'pages/card/card'
 const CARD_DETAIL = 'pages/card-detail/card-detail'
@@ -15,6 +15,8 @@ const MEMBER = '13800000003'
 /** The buyer holding a coupon of several categories. */
 const BUYER = '13800000001'
 const COUPONS = 'pages/coupon/coupon'
+/** The buyer's unpaid orders (two in the demo seed). */
+const UNPAID = 'pages/order/order?status=0'
 
 /** Opens a route once the focus follows the pages (from the first idle moment on). */
 async function openFollowed(app: AppFixture, page: Page, route: string) {
@@ -73,5 +75,44 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-expanded'))).toBe('true')
     await page.keyboard.press('Enter')
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('展开')
+  })
+
+  /** Asks to cancel the first of the buyer's two unpaid orders from the keyboard; gives its 取消 buttons. */
+  async function askToCancel(page: Page) {
+    await signIn(page, BUYER)
+    const orders = await openFollowed(app, page, UNPAID)
+    const cancels = orders.getByRole('button', { name: '取消', exact: true })
+    await expect.poll(() => cancels.count()).toBe(2)
+    await cancels.first().focus()
+    await page.keyboard.press('Enter')
+    await modalBox(page, '是否取消该订单').waitFor()
+    return cancels
+  }
+
+  test('Enter that answers a dialog on its box does not press the control the focus goes back to', async () => {
+    const page = await app.open()
+    const cancels = await askToCancel(page)
+    // The box itself has the focus: Enter answers 是, then acknowledges the notice that follows.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-feedback'))).toBe('modal')
+    await page.keyboard.press('Enter')
+    await modalBox(page, '订单已取消').waitFor()
+    await page.keyboard.press('Enter')
+    await modalBox(page).waitFor({ state: 'hidden' })
+    await expect.poll(() => cancels.count()).toBe(1)
+    expect(await modalBox(page).isVisible()).toBe(false)
+  })
+
+  test('a control that a reload of its list takes away gives the focus to the one drawn in its place', async () => {
+    const page = await app.open()
+    const cancels = await askToCancel(page)
+    for (const answer of ['是', '确定']) {
+      const button = modalBox(page).getByRole('button', { name: answer })
+      await button.waitFor()
+      await button.focus()
+      await page.keyboard.press('Enter')
+    }
+    // The notice gives the focus back to the first order's 取消; the list then reloads without that order.
+    await expect.poll(() => cancels.count()).toBe(1)
+    await expect.poll(() => focused(page)).toMatchObject({ route: 'pages/order/order', text: '取消' })
   })
 })

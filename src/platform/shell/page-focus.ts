@@ -5,7 +5,9 @@ import type { NavChange, PageEntry, PageStack } from '../router'
  * Where the keyboard and the screen reader are when the page changes: the new
  * page's heading takes the focus, a step back gives it to the control that opened
  * the page, and a page that replaces itself with the same route (a tab of a
- * record list) gives it to the same control in its new instance.
+ * record list) gives it to the same control in its new instance. A control
+ * that leaves with a redraw of its page (a list reloaded after an answer)
+ * gives the focus to the control drawn in its place, else to the heading.
  */
 
 /** How long a new page may take to draw the control that should take the focus. */
@@ -42,6 +44,26 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
     if (root) lastFocus.set(Number(root.dataset.pageId), el)
   }
   document.addEventListener('focusin', onFocus)
+  const onFocusout = (e: FocusEvent) => {
+    const el = e.target
+    const top = stack.top
+    if (e.relatedTarget || !(el instanceof HTMLElement) || !top) return
+    const root = pageRootOf(el)
+    if (!root || Number(root.dataset.pageId) !== top.id) return
+    // Told apart while the control is still in its page: the focus leaves it as it is taken out.
+    const mark = markOf(el, root)
+    const started = Date.now()
+    const settle = () => {
+      const now = document.activeElement
+      if (stack.top !== top || !root.isConnected || isDrawn(el) || (now && now !== document.body)) return
+      const found = findMarked(mark, root)
+      if (found && focus(found)) return
+      if (Date.now() - started < SETTLE_MS) afterDraw(settle)
+      else focus(pageHeading(frameOf(root)))
+    }
+    queueMicrotask(settle)
+  }
+  document.addEventListener('focusout', onFocusout)
   performance.mark(FOCUS_MARK)
   // A page opened by a link or a reload, before the user did anything, leaves the focus to the browser.
   let interacted = false
@@ -97,6 +119,7 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
   return () => {
     stop()
     document.removeEventListener('focusin', onFocus)
+    document.removeEventListener('focusout', onFocusout)
     document.removeEventListener('pointerdown', onInput, true)
     document.removeEventListener('keydown', onInput, true)
   }
