@@ -15,6 +15,9 @@ const MEMBER = '13800000003'
 /** The buyer holding a coupon of several categories. */
 const BUYER = '13800000001'
 const COUPONS = 'pages/coupon/coupon'
+const TOPICS = 'pages/topic-list/topic-list'
+const TOPIC = 'pages/topic/topic'
+const CART = 'pages/cart/cart'
 /** The buyer's unpaid orders (two in the demo seed). */
 const UNPAID = 'pages/order/order?status=0'
 
@@ -75,6 +78,28 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-expanded'))).toBe('true')
     await page.keyboard.press('Enter')
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('展开')
+  })
+
+  test('a page whose bar has no title is named by its own heading, else by its tab', async () => {
+    const page = await app.open()
+    const list = await openFollowed(app, page, TOPICS)
+    const topic = list.locator('.cell[role="link"]').first()
+    await topic.waitFor()
+    await topic.focus()
+    await page.keyboard.press('Enter')
+    const opened = await waitForRoute(page, TOPIC)
+    // The topic's title comes with the mall's reply: the browser's title and the focus take it, not the empty bar.
+    const heading = opened.locator('.page-root h1')
+    await expect.poll(async () => (await heading.textContent())?.trim()).toBeTruthy()
+    const title = (await heading.textContent())!.trim()
+    await expect.poll(() => page.title()).toBe(title)
+    await expect.poll(() => focused(page)).toMatchObject({ route: TOPIC, text: title })
+
+    // The cart draws its own bar and heading; the categories draw no heading: their tab names them.
+    await openFollowed(app, page, CART)
+    await expect.poll(() => page.title()).toBe('购物车')
+    await page.locator('.tab-bar [role="tab"]', { hasText: '分类' }).press('Enter')
+    await expect.poll(() => page.title()).toBe('分类')
   })
 
   /** Asks to cancel the first of the buyer's two unpaid orders from the keyboard; gives its 取消 buttons. */

@@ -42,13 +42,20 @@ export function isDrawn(el: Element | null | undefined): el is HTMLElement {
 /** The page root a control belongs to (it may have left the document with its page). */
 export const pageRootOf = (el: Element): HTMLElement | null => el.closest<HTMLElement>('.page-root[data-page-id]')
 
-/** Where a page's own focus rests: its bar's title, else its first heading, else its scrolling body. */
+/** The first of `selector` under `frame` that is drawn and has a text: an empty bar title names nothing. */
+function named(frame: Element, selector: string): HTMLElement | null {
+  return [...frame.querySelectorAll<HTMLElement>(selector)].find((el) => !!el.textContent?.trim() && isDrawn(el)) ?? null
+}
+
+/** What names a page on the screen: its bar's title, else its first heading (a topic's comes with its reply). */
+export function namedHeading(frame: Element): HTMLElement | null {
+  return named(frame, '.nav-title') ?? named(frame, '.page-root h1, .page-root h2')
+}
+
+/** Where a page's own focus rests: what names it, else its scrolling body. */
 export function pageHeading(frame: Element | null): HTMLElement | null {
   if (!frame) return null
-  const el =
-    frame.querySelector<HTMLElement>('.nav-title') ??
-    frame.querySelector<HTMLElement>('.page-root h1, .page-root h2') ??
-    frame.querySelector<HTMLElement>('[data-page-scroll]')
+  const el = namedHeading(frame) ?? frame.querySelector<HTMLElement>('[data-page-scroll]')
   if (el && !el.matches(CONTROLS)) el.setAttribute('tabindex', '-1')
   return el
 }

@@ -1,4 +1,4 @@
-import { CONTROLS, findMarked, isDrawn, markOf, pageHeading, pageRootOf, type ControlMark } from '../control-mark'
+import { CONTROLS, findMarked, isDrawn, markOf, namedHeading, pageHeading, pageRootOf, type ControlMark } from '../control-mark'
 import type { NavChange, PageEntry, PageStack } from '../router'
 
 /*
@@ -108,7 +108,9 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
         const now = document.activeElement
         if (frame && now instanceof HTMLElement && frame.contains(now) && !now.matches('[data-page-scroll]')) return
         const barless = frame && !frame.querySelector('.nav-bar-room')
-        const wanted = mark && root ? findMarked(mark, root) : barless ? pageHeading(frame) : (frame?.querySelector<HTMLElement>('.nav-title') ?? null)
+        // Once the bar is drawn: its title, or the page's own heading when the bar's title is empty.
+        const bar = frame?.querySelector('.nav-title')
+        const wanted = mark && root ? findMarked(mark, root) : barless ? pageHeading(frame) : bar && frame ? namedHeading(frame) : null
         if (wanted && focus(wanted)) return
         if (Date.now() - started < SETTLE_MS) afterDraw(attempt)
         else focus(pageHeading(frame))
