@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FOCUS_MARK } from '../src/platform/shell/page-focus'
-import { modalBox, openRoute, signIn, skipBrowser, useApp, waitForRoute, type AppFixture } from './support'
+import { HOME, modalBox, openRoute, signIn, skipBrowser, useApp, waitForRoute, type AppFixture } from './support'
 
 const CARDS = 'pages/card/card'
 const CARD_DETAIL = 'pages/card-detail/card-detail'
@@ -18,6 +18,7 @@ const COUPONS = 'pages/coupon/coupon'
 const TOPICS = 'pages/topic-list/topic-list'
 const TOPIC = 'pages/topic/topic'
 const CART = 'pages/cart/cart'
+const GOODS = 'pages/goods/goods'
 /** The buyer's unpaid orders (two in the demo seed). */
 const UNPAID = 'pages/order/order?status=0'
 
@@ -100,6 +101,23 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await expect.poll(() => page.title()).toBe('购物车')
     await page.locator('.tab-bar [role="tab"]', { hasText: '分类' }).press('Enter')
     await expect.poll(() => page.title()).toBe('分类')
+  })
+
+  test("a page that draws its own bar gives the focus to its heading when a slow reply brings it (a goods' name)", async () => {
+    const page = await app.open()
+    await page.route(/r=api\/default\/goods(&|$)/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      await route.continue()
+    })
+    const home = await openFollowed(app, page, HOME)
+    const cell = home.locator('.goods-cell').first()
+    await cell.waitFor()
+    await cell.focus()
+    await page.keyboard.press('Enter')
+    const goods = await waitForRoute(page, GOODS)
+    const name = goods.locator('h1.name')
+    await name.waitFor()
+    await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
   /** Asks to cancel the first of the buyer's two unpaid orders from the keyboard; gives its 取消 buttons. */

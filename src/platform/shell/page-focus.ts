@@ -110,8 +110,11 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
         const barless = frame && !frame.querySelector('.nav-bar-room')
         // Once the bar is drawn: its title, or the page's own heading when the bar's title is empty.
         const bar = frame?.querySelector('.nav-title')
-        const wanted = mark && root ? findMarked(mark, root) : barless ? pageHeading(frame) : bar && frame ? namedHeading(frame) : null
+        const wanted = mark && root ? findMarked(mark, root) : (barless || bar) && frame ? namedHeading(frame) : null
         if (wanted && focus(wanted)) return
+        // A page with its own bar names itself in its heading, which may come with the reply (a goods'
+        // name): its body holds the focus meanwhile.
+        if (barless && !mark && now !== frame.querySelector('[data-page-scroll]')) focus(pageHeading(frame))
         if (Date.now() - started < SETTLE_MS) afterDraw(attempt)
         else focus(pageHeading(frame))
       }
