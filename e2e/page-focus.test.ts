@@ -68,6 +68,21 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await expect.poll(() => page.locator('button.tab', { hasText: '已失效' }).last().getAttribute('aria-pressed')).toBe('true')
   })
 
+  // Each list replaces its page for the tab the user chose; the key presses the tab as a tap does.
+  test.each([
+    { list: 'commission records', route: 'pages/cash-detail/cash-detail', user: MEMBER, tab: '已打款', key: 'Enter', status: 'status=2' },
+    { list: 'points log', route: 'pages/integral-mall/detail/index', user: BUYER, tab: '支出', key: ' ', status: 'status=2' },
+    { list: 'points orders', route: 'pages/integral-mall/order/order?status=0', user: BUYER, tab: '已完成', key: 'Enter', status: 'status=3' },
+  ])('a tab of the $list keeps the focus on that tab in the page that replaces it', async ({ route, user, tab, key, status }) => {
+    const page = await app.open()
+    await signIn(page, user)
+    const list = await openFollowed(app, page, route)
+    await list.getByRole('button', { name: tab, exact: true }).focus()
+    await page.keyboard.press(key)
+    await page.waitForFunction((status) => location.hash.includes(status), status)
+    await expect.poll(() => focused(page)).toMatchObject({ route: route.split('?')[0], text: tab })
+  })
+
   test('"展开" on my coupons keeps the focus on the same control as it turns to "收起"', async () => {
     const page = await app.open()
     await signIn(page, BUYER)
