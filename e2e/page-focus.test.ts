@@ -135,6 +135,21 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
+  // Each button turns to its other label as it is pressed: the focus stays on it.
+  test.each([
+    { control: "the cart's 管理", route: CART, name: '管理', turned: '完成' },
+    { control: "the brand search's 搜索", route: 'pages/brand-list/brand-list', name: '搜索', turned: '取消', typed: '维生素' },
+    { control: "a topic's quick navigation", route: 'pages/topic/topic?id=1', name: '快捷 导航', turned: '收起' },
+  ])('$control keeps the focus as it turns to $turned', async ({ route, name, turned, typed }) => {
+    const page = await app.open()
+    await signIn(page, MEMBER)
+    const frame = await openFollowed(app, page, route)
+    if (typed) await frame.getByRole('searchbox').fill(typed)
+    await frame.getByRole('button', { name, exact: true }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focused(page)).toMatchObject({ route: route.split('?')[0], text: turned })
+  })
+
   /** Asks to cancel the first of the buyer's two unpaid orders from the keyboard; gives its 取消 buttons. */
   async function askToCancel(page: Page) {
     await signIn(page, BUYER)
