@@ -88,4 +88,30 @@ describe('carousel', () => {
     expect(track.getAttribute('aria-label')).toBe('广告')
     expect(track.tabIndex).toBe(0)
   })
+
+  it.each([
+    ['the focus is inside it', 'focusin', 'focusout'],
+    ['the mouse is over it', 'pointerenter', 'pointerleave'],
+  ])('holds still while %s and moves on a period after it leaves', (_name, arrive, go) => {
+    const { track, scrolledTo } = carousel(3, 4000)
+    const send = (type: string) =>
+      track.dispatchEvent(type.startsWith('focus') ? new FocusEvent(type, { bubbles: true }) : new PointerEvent(type, { pointerType: 'mouse' }))
+    vi.advanceTimersByTime(3000)
+    send(arrive)
+    vi.advanceTimersByTime(20_000)
+    expect(scrolledTo).toEqual([])
+    send(go)
+    vi.advanceTimersByTime(3999)
+    expect(scrolledTo).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(scrolledTo).toEqual([WIDTH])
+  })
+
+  it('moves on with the focus on a slide that a finger tapped', () => {
+    const { track, scrolledTo } = carousel(3, 4000)
+    track.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }))
+    track.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    vi.advanceTimersByTime(4000)
+    expect(scrolledTo).toEqual([WIDTH])
+  })
 })
