@@ -6,11 +6,11 @@ import Swiper from './swiper.vue'
 
 const WIDTH = 300
 
-/** A carousel of `count` slides in a track of WIDTH px whose scrolling the test drives. */
-function carousel(count: number, autoplay = 0) {
+/** A carousel of `count` slides (each holding `slide()`) in a track of WIDTH px whose scrolling the test drives. */
+function carousel(count: number, autoplay = 0, slide = () => h('span')) {
   const view = mount(Swiper, {
     props: { count, autoplay, label: '广告' },
-    slots: { default: () => Array.from({ length: count }, (_, i) => h('div', { class: 'slide' }, String(i))) },
+    slots: { default: () => Array.from({ length: count }, (_, i) => h('div', { class: 'slide' }, [String(i), slide()])) },
     attachTo: document.body,
   })
   const track = view.element as HTMLElement
@@ -113,5 +113,29 @@ describe('carousel', () => {
     track.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
     vi.advanceTimersByTime(4000)
     expect(scrolledTo).toEqual([WIDTH])
+  })
+
+  it.each([
+    ['forward', 0, 'ArrowRight', 1],
+    ['back', 2, 'ArrowLeft', 1],
+    ['past the last: nowhere', 2, 'ArrowRight', 2],
+  ])('takes the focus along when an arrow key on a focused banner turns %s', (_name, from, key, to) => {
+    const { track, scrolledTo } = carousel(3, 0, () => h('button', { type: 'button' }, '广告'))
+    const banners = Array.from(track.querySelectorAll('button'))
+    banners[from]!.focus()
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    banners[from]!.dispatchEvent(press)
+    expect(document.activeElement).toBe(banners[to])
+    expect(scrolledTo).toEqual([to * WIDTH])
+    expect(press.defaultPrevented).toBe(true)
+  })
+
+  it('leaves an arrow key on the carousel itself to the browser', () => {
+    const { track, scrolledTo } = carousel(3)
+    track.focus()
+    const press = new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true })
+    track.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(false)
+    expect(scrolledTo).toEqual([])
   })
 })
