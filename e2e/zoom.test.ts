@@ -7,7 +7,8 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { builtRoutes } from './routes'
 import { limit } from './concurrency'
-import { fillCart, firstOrder, recordQuery, signInAdScreen } from './record-routes'
+import type { Locator } from 'playwright-core'
+import { fillCart, firstOrder, recordQuery, signInAdScreen, STORE_LIST } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { reflowProblems } from './reflow'
 import { LARGE_TEXT, PHONE_320, viewContext, ZOOM_200 } from './views'
@@ -20,6 +21,21 @@ const AT_ONCE = 3
 const PAGE_TIMEOUT_MS = limit(240_000)
 
 const VIEWS = [ZOOM_200, PHONE_320, LARGE_TEXT]
+
+/** States of a page that its opening does not show: what is done on the opened page first. */
+const STATES: { name: string; route: string; act: (frame: Locator) => Promise<void> }[] = [
+  {
+    name: 'the goods page with its comments and their filters',
+    route: recordQuery('pages/goods/goods', undefined),
+    // From the keyboard: a pointer tap would scroll the page body, which is as wide as a poster's drawing.
+    act: (f) => f.getByRole('tab', { name: '评价' }).press('Enter'),
+  },
+  {
+    name: 'the checkout picked up at a shop',
+    route: `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(STORE_LIST)}`,
+    act: (f) => f.getByRole('button', { name: '到店自提' }).click(),
+  },
+]
 
 /** Goods without options that the member's cart holds while its page is looked at. */
 const CART_GOODS = [1004, 1005]
@@ -55,6 +71,26 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
               const problems = await page.evaluate(reflowProblems, undefined)
               if (problems.length && process.env.E2E_SHOTS) await shot(page, `zoom-${view.name.replace(/\W+/g, '-')}-${route.replace(/\//g, '_')}`)
               expect(problems.map((p) => `${p.kind}: ${p.what}`), `${route} at ${view.name}`).toEqual([])
+            } finally {
+              await context.close()
+            }
+          })
+        })
+      }
+      for (const state of STATES) {
+        test(state.name, { timeout: PAGE_TIMEOUT_MS }, async () => {
+          await inTurn(async () => {
+            const context = await viewContext(mall.browser, mall.server, view, MEMBER)
+            try {
+              const page = await context.newPage()
+              trackNetwork(page)
+              await page.goto(`${mall.server.url}/#/${state.route}`)
+              const frame = page.locator(`#app-column section.page-frame[data-route="${state.route.split('?')[0]}"]`).last()
+              await atRest(page, `${state.name} at ${view.name}: opened`)
+              await state.act(frame)
+              await atRest(page, `${state.name} at ${view.name}`)
+              const problems = await page.evaluate(reflowProblems, undefined)
+              expect(problems.map((p) => `${p.kind}: ${p.what}`), `${state.name} at ${view.name}`).toEqual([])
             } finally {
               await context.close()
             }
