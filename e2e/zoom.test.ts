@@ -11,8 +11,8 @@ import type { Locator } from 'playwright-core'
 import { fillCart, firstOrder, recordQuery, signInAdScreen, STORE_LIST } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { reflowProblems } from './reflow'
-import { LARGE_TEXT, PHONE_320, viewContext, ZOOM_200 } from './views'
-import { atRest, PHONE, shot, skipBrowser, trackNetwork, useBrowserAndServer, turns } from './support'
+import { LARGE_TEXT, PHONE_320, PHONE_375, viewContext, ZOOM_200, type View } from './views'
+import { atRest, HOME, PHONE, shot, skipBrowser, trackNetwork, useBrowserAndServer, turns } from './support'
 
 const ROUTES = builtRoutes()
 /** A member with an order, digital assets, service cards and a team. */
@@ -116,6 +116,76 @@ describe.skipIf(skipBrowser)('the sheets, pickers and dialogs reflow at 200 % zo
       } finally {
         await context.close()
       }
+    })
+  }
+})
+
+/** Each text drawn in the document with its font size in px, in the order of the document. */
+function textSizes(): [string, number][] {
+  const out: [string, number][] = []
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement
+    const text = (node.textContent ?? '').trim()
+    if (!el || !text || !el.checkVisibility({ checkVisibilityCSS: true })) continue
+    out.push([text, parseFloat(getComputedStyle(el).fontSize)])
+  }
+  return out
+}
+
+/** The texts drawn at both sizes whose size grew less than the root font did. */
+function notGrown(normal: [string, number][], large: [string, number][], by: number): string[] {
+  const left = [...large]
+  const found: string[] = []
+  for (const [text, size] of normal) {
+    const at = left.findIndex(([t]) => t === text)
+    if (at < 0) continue
+    const [, grown] = left.splice(at, 1)[0]!
+    if (grown < size * by - 0.1) found.push(`"${text.slice(0, 16)}" ${size} px → ${grown} px`)
+  }
+  return found
+}
+
+describe.skipIf(skipBrowser)('the texts grow with the phone\'s text size', () => {
+  const mall = useBrowserAndServer()
+  const by = LARGE_TEXT.rootFont / 16
+  const rootFont = (view: View) => (view.rootFont ? new Function(`document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '${view.rootFont}px' })`) as () => void : undefined)
+
+  // The tab and navigation bars, the goods page's prices and labels, the cart.
+  for (const route of [HOME, recordQuery('pages/goods/goods', undefined), 'pages/cart/cart', 'pages/integral-mall/shuoming/index']) {
+    test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
+      const sizes: [string, number][][] = []
+      for (const view of [PHONE_375, LARGE_TEXT]) {
+        const context = await viewContext(mall.browser, mall.server, view, MEMBER)
+        try {
+          const page = await context.newPage()
+          trackNetwork(page)
+          await page.goto(`${mall.server.url}/#/${route}`)
+          await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+          await atRest(page, `${route} at ${view.name}`)
+          sizes.push(await page.evaluate(textSizes))
+        } finally {
+          await context.close()
+        }
+      }
+      expect(sizes[0]!.length, 'texts drawn').toBeGreaterThan(3)
+      expect(notGrown(sizes[0]!, sizes[1]!, by), route).toEqual([])
+    })
+  }
+
+  // The coupon picker's amounts, the answer dialog of an add to cart.
+  for (const c of OVERLAYS.filter((o) => /coupon picker|answer of an add to cart/.test(o.name))) {
+    test(c.name, { timeout: PAGE_TIMEOUT_MS }, async () => {
+      const sizes: [string, number][][] = []
+      for (const view of [PHONE_375, LARGE_TEXT]) {
+        const { context, page } = await openOverlay(mall.browser, mall.server, c, { ...PHONE, viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor }, rootFont(view))
+        try {
+          sizes.push(await page.evaluate(textSizes))
+        } finally {
+          await context.close()
+        }
+      }
+      expect(notGrown(sizes[0]!, sizes[1]!, by), c.name).toEqual([])
     })
   }
 })
