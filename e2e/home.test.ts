@@ -53,6 +53,23 @@ describe.skipIf(skipBrowser)('home tab', () => {
     expect(watch.problems).toEqual([])
   })
 
+  test('the banners hold still while a banner has the focus, an arrow key takes the focus to the next, and they move on once it has left them', async () => {
+    const page = await app.open(HOME)
+    const banners = frame(page, HOME).getByRole('region', { name: '广告' })
+    await banners.locator('.banner-pic').first().waitFor({ state: 'visible' })
+    const shown = () => banners.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))
+    await banners.getByRole('link', { name: '广告 1' }).focus()
+    // Two turns of 4 s go by without a move.
+    await page.waitForTimeout(8500)
+    expect(await shown()).toBe(0)
+    // An arrow key turns to the next banner and takes the focus along, instead of leaving it on one scrolled away.
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('alt'))).toBe('广告 2')
+    await expect.poll(shown).toBe(1)
+    await frame(page, HOME).getByRole('button', { name: '扫一扫' }).focus()
+    await expect.poll(shown, { timeout: 8000 }).not.toBe(1)
+  })
+
   test.skipIf(!goodsPageBuilt)('a goods cell opens its goods page', async () => {
     const page = await app.open(HOME)
     const cell = frame(page, HOME).locator('.goods-cell').first()

@@ -4,6 +4,8 @@
  * points ledger.
  */
 import { describe, expect, test } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { FOCUS_MARK } from '../src/platform/shell/page-focus'
 import { modalBox, openRoute, routeFrame, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 import { mallClock } from '../shared/mall-time'
 
@@ -92,5 +94,45 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     await expect.poll(() => ledger.locator('.row').first().textContent()).toContain('-900积分')
     await shot(page, 'points-ledger')
     expect(watch.problems).toEqual([])
+  })
+
+  describe('the banners\' carousel', () => {
+    /** The slide on show, from the track's place (the carousel turns in 1 s every 5 s). */
+    const slideShown = (home: Locator) =>
+      home.locator('.banners .track').evaluate((t) => Math.round(-Number(/calc\((-?[\d.]+)%/.exec((t as HTMLElement).style.transform)?.[1] ?? 0) / 100))
+    const focusedBanner = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName)
+
+    test('an arrow key on a focused banner turns to the next and keeps the focus on it, and the carousel holds there', async () => {
+      const page = await app.open()
+      await signIn(page, '13800000004')
+      const home = await openRoute(page, app.server.url, HOME)
+      const banners = home.getByRole('region', { name: '广告' })
+      await banners.getByRole('button', { name: '广告1' }).focus()
+      await page.keyboard.press('ArrowRight')
+      await expect.poll(() => focusedBanner(page)).toBe('广告2')
+      await page.waitForTimeout(6500)
+      expect(await slideShown(home)).toBe(1)
+      expect(await focusedBanner(page)).toBe('广告2')
+      // Past the carousel's own stop, the focus leaves it, and it turns again.
+      await page.keyboard.press('Shift+Tab')
+      await page.keyboard.press('Shift+Tab')
+      expect(await focusedBanner(page)).toBe('签到')
+      await expect.poll(() => slideShown(home), { timeout: 8000 }).not.toBe(1)
+    })
+
+    test('turns on again when the user comes back to the banner a finger opened', async () => {
+      const page = await app.open()
+      await signIn(page, '13800000004')
+      const home = await openRoute(page, app.server.url, HOME)
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FOCUS_MARK)
+      const box = (await home.getByRole('region', { name: '广告' }).boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await waitForRoute(page, 'pages/integral-mall/register/index')
+      await page.goBack()
+      await waitForRoute(page, HOME)
+      // The focus comes back to the banner, as it does for a keyboard, but a finger put it there.
+      await expect.poll(() => focusedBanner(page)).toBe('广告1')
+      await expect.poll(() => slideShown(home), { timeout: 8000 }).toBe(1)
+    })
   })
 })

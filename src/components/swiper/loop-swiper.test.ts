@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import LoopSwiper from './loop-swiper.vue'
 
 const WIDTH = 300
 const DURATION = 300
 
-/** A circular carousel of `count` slides, WIDTH px wide, and a finger to drag it. */
-function carousel(count: number, autoplay = 0) {
+/** A circular carousel of `count` slides (`tag` elements), WIDTH px wide, and a finger to drag it. */
+function carousel(count: number, autoplay = 0, tag = 'div') {
   const view = mount(LoopSwiper, {
     props: { count, autoplay, duration: DURATION, label: '商品图片' },
     slots: {
-      default: () => Array.from({ length: count }, (_, i) => h('div', { class: 'slide' }, String(i))),
+      default: () => Array.from({ length: count }, (_, i) => h(tag, { class: 'slide' }, String(i))),
     },
     attachTo: document.body,
   })
@@ -205,5 +205,65 @@ describe('circular carousel', () => {
     expect(c.at()).toBe(2)
     await c.view.setProps({ count: 1 })
     expect(c.at()).toBe(0)
+  })
+
+  it.each([
+    ['forward', 'ArrowRight', 1],
+    ['back', 'ArrowLeft', 2],
+  ])('keeps the focus on the slide shown when an arrow key turns %s from a focused slide', async (_name, key, shown) => {
+    const c = carousel(3, 0, 'button')
+    await nextTick()
+    c.slides()[0]!.focus()
+    c.slides()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    expect(document.activeElement).toBe(c.slides()[shown])
+    expect(c.slides()[shown]!.inert).toBe(false)
+  })
+
+  it('leaves the focus where it is when an arrow key turns it from the carousel itself', async () => {
+    const c = carousel(3, 0, 'button')
+    c.root.focus()
+    c.root.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    expect(document.activeElement).toBe(c.root)
+  })
+
+  it('lets only the slide on show take focus after other slides of the same number replace them', async () => {
+    const list = ref(['a', 'b', 'c'])
+    const Banners = defineComponent(() => () => h(LoopSwiper, { count: list.value.length }, () => list.value.map((id) => h('button', { key: id }, id))))
+    const view = mount(Banners, { attachTo: document.body })
+    const reach = () => Array.from(view.element.querySelectorAll('button')).map((b) => (b as HTMLElement).inert)
+    await nextTick()
+    expect(reach()).toEqual([false, true, true])
+    list.value = ['d', 'e', 'f']
+    await nextTick()
+    await nextTick()
+    expect(reach()).toEqual([false, true, true])
+  })
+
+  it.each([
+    ['a key was pressed last', 'keyboard', []],
+    ['the mouse was pressed last', 'mouse', []],
+    ['a finger tapped last', 'touch', [1, 2]],
+  ])('with the focus on a slide, holds still only when %s', async (_name, last, changes) => {
+    const c = carousel(3, 5000, 'button')
+    await nextTick()
+    if (last === 'keyboard') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }))
+    else for (const type of ['pointerdown', 'pointerup']) c.slides()[0]!.dispatchEvent(new PointerEvent(type, { pointerType: last, pointerId: 1, bubbles: true }))
+    c.slides()[0]!.focus()
+    c.slides()[0]!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    vi.advanceTimersByTime(10_000)
+    expect(c.shown()).toEqual(changes)
+  })
+
+  it('holds still once a key is pressed while a finger has left the focus on a slide', async () => {
+    const c = carousel(3, 5000, 'button')
+    await nextTick()
+    c.root.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', pointerId: 1, bubbles: true }))
+    c.root.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch', pointerId: 1, bubbles: true }))
+    c.root.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    vi.advanceTimersByTime(5000)
+    expect(c.shown()).toEqual([1])
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }))
+    vi.advanceTimersByTime(20_000)
+    expect(c.shown()).toEqual([1])
   })
 })
