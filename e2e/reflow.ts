@@ -26,12 +26,17 @@ export function reflowProblems(within?: string): ReflowProblem[] {
     const sideways = pane.scrollWidth - pane.clientWidth
     if (sideways > 1 && getComputedStyle(pane).overflowX !== 'hidden') problems.push({ kind: 'sideways', what: `${name(pane)} scrolls sideways by ${sideways} px` })
   }
-  /** A strip meant to scroll sideways, or a carousel: what lies outside the column there is only scrolled away. */
+  /**
+   * A strip meant to scroll sideways, or a carousel: what lies outside the column there is only scrolled away.
+   * A pane that scrolls down (a category's goods beside its list) is no strip, though it scrolls sideways too
+   * once its texts run over its width.
+   */
   const inStrip = (el: Element) => {
     for (let a = el.parentElement; a && a !== frame; a = a.parentElement) {
       if (a.matches('.van-swipe, .loop-swiper, [inert]')) return true
       const x = getComputedStyle(a).overflowX
-      if ((x === 'auto' || x === 'scroll') && a.scrollWidth > a.clientWidth + 1 && !a.hasAttribute('data-page-scroll')) return true
+      const down = a.scrollHeight > a.clientHeight + 1
+      if ((x === 'auto' || x === 'scroll') && a.scrollWidth > a.clientWidth + 1 && !down && !a.hasAttribute('data-page-scroll')) return true
     }
     return false
   }

@@ -7,11 +7,12 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { builtRoutes } from './routes'
 import { limit } from './concurrency'
-import { fillCart, firstOrder, recordQuery, signInAdScreen } from './record-routes'
+import type { Locator } from 'playwright-core'
+import { fillCart, firstOrder, recordQuery, signInAdScreen, STORE_LIST } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { reflowProblems } from './reflow'
-import { LARGE_TEXT, PHONE_320, viewContext, ZOOM_200 } from './views'
-import { atRest, PHONE, shot, skipBrowser, trackNetwork, useBrowserAndServer, turns } from './support'
+import { LARGE_TEXT, PHONE_320, PHONE_375, viewContext, ZOOM_200, type View } from './views'
+import { atRest, HOME, PHONE, shot, skipBrowser, trackNetwork, useBrowserAndServer, turns } from './support'
 
 const ROUTES = builtRoutes()
 /** A member with an order, digital assets, service cards and a team. */
@@ -20,6 +21,21 @@ const AT_ONCE = 3
 const PAGE_TIMEOUT_MS = limit(240_000)
 
 const VIEWS = [ZOOM_200, PHONE_320, LARGE_TEXT]
+
+/** States of a page that its opening does not show: what is done on the opened page first. */
+const STATES: { name: string; route: string; act: (frame: Locator) => Promise<void> }[] = [
+  {
+    name: 'the goods page with its comments and their filters',
+    route: recordQuery('pages/goods/goods', undefined),
+    // From the keyboard: a pointer tap would scroll the page body, which is as wide as a poster's drawing.
+    act: (f) => f.getByRole('tab', { name: '评价' }).press('Enter'),
+  },
+  {
+    name: 'the checkout picked up at a shop',
+    route: `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(STORE_LIST)}`,
+    act: (f) => f.getByRole('button', { name: '到店自提' }).click(),
+  },
+]
 
 /** Goods without options that the member's cart holds while its page is looked at. */
 const CART_GOODS = [1004, 1005]
@@ -61,6 +77,26 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
           })
         })
       }
+      for (const state of STATES) {
+        test(state.name, { timeout: PAGE_TIMEOUT_MS }, async () => {
+          await inTurn(async () => {
+            const context = await viewContext(mall.browser, mall.server, view, MEMBER)
+            try {
+              const page = await context.newPage()
+              trackNetwork(page)
+              await page.goto(`${mall.server.url}/#/${state.route}`)
+              const frame = page.locator(`#app-column section.page-frame[data-route="${state.route.split('?')[0]}"]`).last()
+              await atRest(page, `${state.name} at ${view.name}: opened`)
+              await state.act(frame)
+              await atRest(page, `${state.name} at ${view.name}`)
+              const problems = await page.evaluate(reflowProblems, undefined)
+              expect(problems.map((p) => `${p.kind}: ${p.what}`), `${state.name} at ${view.name}`).toEqual([])
+            } finally {
+              await context.close()
+            }
+          })
+        })
+      }
     })
   }
 
@@ -80,6 +116,76 @@ describe.skipIf(skipBrowser)('the sheets, pickers and dialogs reflow at 200 % zo
       } finally {
         await context.close()
       }
+    })
+  }
+})
+
+/** Each text drawn in the document with its font size in px, in the order of the document. */
+function textSizes(): [string, number][] {
+  const out: [string, number][] = []
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement
+    const text = (node.textContent ?? '').trim()
+    if (!el || !text || !el.checkVisibility({ checkVisibilityCSS: true })) continue
+    out.push([text, parseFloat(getComputedStyle(el).fontSize)])
+  }
+  return out
+}
+
+/** The texts drawn at both sizes whose size grew less than the root font did. */
+function notGrown(normal: [string, number][], large: [string, number][], by: number): string[] {
+  const left = [...large]
+  const found: string[] = []
+  for (const [text, size] of normal) {
+    const at = left.findIndex(([t]) => t === text)
+    if (at < 0) continue
+    const [, grown] = left.splice(at, 1)[0]!
+    if (grown < size * by - 0.1) found.push(`"${text.slice(0, 16)}" ${size} px → ${grown} px`)
+  }
+  return found
+}
+
+describe.skipIf(skipBrowser)('the texts grow with the phone\'s text size', () => {
+  const mall = useBrowserAndServer()
+  const by = LARGE_TEXT.rootFont / 16
+  const rootFont = (view: View) => (view.rootFont ? new Function(`document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '${view.rootFont}px' })`) as () => void : undefined)
+
+  // The tab and navigation bars, the goods page's prices and labels, the cart.
+  for (const route of [HOME, recordQuery('pages/goods/goods', undefined), 'pages/cart/cart', 'pages/integral-mall/shuoming/index']) {
+    test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
+      const sizes: [string, number][][] = []
+      for (const view of [PHONE_375, LARGE_TEXT]) {
+        const context = await viewContext(mall.browser, mall.server, view, MEMBER)
+        try {
+          const page = await context.newPage()
+          trackNetwork(page)
+          await page.goto(`${mall.server.url}/#/${route}`)
+          await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+          await atRest(page, `${route} at ${view.name}`)
+          sizes.push(await page.evaluate(textSizes))
+        } finally {
+          await context.close()
+        }
+      }
+      expect(sizes[0]!.length, 'texts drawn').toBeGreaterThan(3)
+      expect(notGrown(sizes[0]!, sizes[1]!, by), route).toEqual([])
+    })
+  }
+
+  // The coupon picker's amounts, the answer dialog of an add to cart.
+  for (const c of OVERLAYS.filter((o) => /coupon picker|answer of an add to cart/.test(o.name))) {
+    test(c.name, { timeout: PAGE_TIMEOUT_MS }, async () => {
+      const sizes: [string, number][][] = []
+      for (const view of [PHONE_375, LARGE_TEXT]) {
+        const { context, page } = await openOverlay(mall.browser, mall.server, c, { ...PHONE, viewport: view.viewport, deviceScaleFactor: view.deviceScaleFactor }, rootFont(view))
+        try {
+          sizes.push(await page.evaluate(textSizes))
+        } finally {
+          await context.close()
+        }
+      }
+      expect(notGrown(sizes[0]!, sizes[1]!, by), c.name).toEqual([])
     })
   }
 })

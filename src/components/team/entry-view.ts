@@ -1,3 +1,5 @@
+import { computed, type ComputedRef } from 'vue'
+
 /** One member of a team list, with its earnings and the members one level below it. */
 export interface TeamEntry {
   id?: number | string
@@ -38,6 +40,21 @@ export function teammateView(e: TeamEntry): EntryView {
     name: '代理一号',
     total: text(e.price),
     rows: children(e).map((c) => ({ id: text(c.id), name: '会所一号', amount: text(c.price) })),
+  }
+}
+
+/**
+ * `view` with each entry's view made once and kept while the entry's fields stay as they are: an entry drawn
+ * from a new object on every redraw would be drawn again, so each page added to a long list would redraw the
+ * whole list.
+ */
+export function viewOnce<A>(view: (e: TeamEntry, arg: A) => EntryView): (e: TeamEntry, arg: A) => EntryView {
+  const made = new WeakMap<TeamEntry, { arg: A; view: ComputedRef<EntryView> }>()
+  return (e, arg) => {
+    if (typeof e !== 'object' || e === null) return view(e, arg)
+    let kept = made.get(e)
+    if (!kept || kept.arg !== arg) made.set(e, (kept = { arg, view: computed(() => view(e, arg)) }))
+    return kept.view.value
   }
 }
 

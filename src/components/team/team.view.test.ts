@@ -27,6 +27,15 @@ const entries = (w: VueWrapper) =>
 /** Each card: its title, whether its header says it is open, and how many entries it shows. */
 const cards = (w: VueWrapper) =>
   w.findAll('.team-card').map((c) => [c.find('.card-title').text(), c.find('.card-head').attributes('aria-expanded'), shown(c.find('.card-body').element) ? c.findAll('.team-entry').length : 'closed'])
+/** Members whose id counts its reads: an entry reads its member's id each time it is drawn. */
+const countedMembers = (from: number, count: number, reads: Map<number, number>) =>
+  Array.from({ length: count }, (_, k) => {
+    const id = from + 2 * k
+    return Object.defineProperty(member(id), 'id', {
+      get: () => (reads.set(id, (reads.get(id) ?? 0) + 1), id),
+      enumerable: true,
+    })
+  })
 const empty = (w: VueWrapper) => (w.find('.empty').exists() ? w.find('.empty').text() : null)
 
 describe('the team page view', () => {
@@ -93,6 +102,30 @@ describe('the teammates page view', () => {
   it('shows "暂无队友信息" while the list is empty', async () => {
     const { w } = await drawPageView(friendsDef, FriendsView, {})
     expect(empty(w)).toBe('暂无队友信息')
+  })
+})
+
+describe('a long team list draws only what changed', () => {
+  const ids = (from: number, count: number) => Array.from({ length: count }, (_, k) => from + 2 * k)
+  it.each<[string, () => Promise<{ w: VueWrapper; page: any }>, string]>([
+    ['teammates', () => drawPageView(friendsDef, FriendsView, {}), 'order_list0'],
+    ['the plain team list', () => drawPageView(teamDef, TeamView, { mylevel: 3 }), 'club_list'],
+    ['an open card of level 4', () => drawPageView(teamDef, TeamView, { mylevel: 4, active_index: 0 }), 'agent_list'],
+  ])('%s: a page added at the bottom draws its own entries alone, a member changed in place is redrawn', async (_name, draw, list) => {
+    const reads = new Map<number, number>()
+    const { w, page } = await draw()
+    page.setData({ [list]: countedMembers(0, 400, reads) })
+    await flushPromises()
+    reads.clear()
+
+    page.setData({ [list]: [...page.data[list], ...countedMembers(800, 20, reads)] })
+    await flushPromises()
+    expect(entries(w)).toHaveLength(420)
+    expect([...reads.keys()].sort((a, b) => a - b)).toEqual(ids(800, 20))
+
+    page.setData({ [`${list}.3.total_price`]: '99', [`${list}.3.price`]: 99 })
+    await flushPromises()
+    expect(entries(w)[3]![1]).toContain('￥99')
   })
 })
 
