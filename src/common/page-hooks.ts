@@ -6,6 +6,7 @@ import type { GetApp, StoreConfig } from './types'
 import { KEY } from './storage-keys'
 import overlayFreeRoutes from 'virtual:overlay-free-routes'
 import { dataset } from './values'
+import { showPendingTitle } from './page-title'
 
 export const TOAST_DURATION = 2500
 export const SHARE_COUPON_DELAY = 1000
@@ -129,6 +130,7 @@ export function createPageHooks(app: GetApp) {
     },
 
     onShow(page: PageInstance) {
+      showPendingTitle(page, app)
       app.retryDappData()
       app.orderPay.init(page, app)
       hooks.showInstallers.forEach((fn) => fn(page, app))

@@ -1,5 +1,6 @@
 import { richParse, type RichNodes } from '@/components/rich-text'
 import { definePage } from '@/platform/page'
+import { setOwnTitle } from '@/common/page-title'
 import type { PageOptions } from '@/platform/types'
 
 /** One article of the mall: its title in the bar and its content. */
@@ -17,7 +18,7 @@ export default definePage({
       data: { id: options.id },
       success: (res) => {
         if (res.code === 0) {
-          this.getApp.core.setNavigationBarTitle({ title: String(res.data?.title ?? '') })
+          setOwnTitle(this, String(res.data?.title ?? ''))
           richParse('content', 'html', res.data?.content, this)
         } else if (res.code === 1) {
           this.getApp.core.showModal({

@@ -3,7 +3,8 @@ import { sendToMall } from '@/common/request'
 import { createGoodsPager, pagerData } from '@/common/goods-pager'
 import type { ImageTable, ResultEnvelope } from '@/common/types'
 import type { PageOptions, ShareContent } from '@/platform/types'
-import { definePage, type PageInstance } from '@/platform/page'
+import { definePage } from '@/platform/page'
+import { setOwnTitle } from '@/common/page-title'
 
 /** Further pages follow the active tab's category through the category route. */
 export const pager = createGoodsPager({
@@ -19,13 +20,6 @@ interface CatMoreReply {
   list?: GoodsSummary[]
 }
 
-/** Sets the bar title of this page: at once while it is on top, else when it shows again. */
-function setTitle(page: PageInstance<any>, title: string) {
-  const top = page.getApp.core.getCurrentPages().at(-1)
-  if (top === page) page.getApp.core.setNavigationBarTitle({ title })
-  else page.pendingTitle = title
-}
-
 /** The goods of one category under a row of tabs: the category and its siblings. */
 export default definePage({
   window: { navigationBarTitleText: '分类' },
@@ -34,10 +28,6 @@ export default definePage({
     checkeIndex: '' as string | number,
     cat_list: [] as { id: number | string; name?: string; checked?: boolean }[],
     __wxapp_img: undefined as ImageTable | undefined,
-  }),
-  state: () => ({
-    /** A title set while another page was on top, for the next show. */
-    pendingTitle: undefined as string | undefined,
   }),
   onLoad(options: PageOptions) {
     pager.flags.noMore = false
@@ -51,7 +41,7 @@ export default definePage({
         const reply = body && typeof body === 'object' ? body.data : undefined
         if (!reply || typeof reply !== 'object') return
         const name = reply.parent_cat?.name
-        if (name !== undefined && name !== null) setTitle(this, String(name))
+        if (name !== undefined && name !== null) setOwnTitle(this, String(name))
         if (Array.isArray(reply.cat_list)) this.setData({ cat_list: reply.cat_list })
         // Goods of a tab tapped meanwhile are not replaced by the opening category's.
         if (Array.isArray(reply.list) && pager.isCurrent(this, query)) {
@@ -63,10 +53,6 @@ export default definePage({
     this.setData({ checkeIndex: options.cat_id ?? '' })
   },
   onShow() {
-    if (typeof this.pendingTitle === 'string') {
-      this.getApp.core.setNavigationBarTitle({ title: this.pendingTitle })
-      this.pendingTitle = undefined
-    }
     pager.showHandOff(this)
   },
   onUnload() {

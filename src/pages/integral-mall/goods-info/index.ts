@@ -9,6 +9,7 @@ import { definePage, installs } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { routeUrl } from '@/platform/url'
 import { leadingInt } from '@/common/values'
+import { setOwnTitle } from '@/common/page-title'
 
 const HIDE_DELAY = 500
 
@@ -71,7 +72,7 @@ export default definePage({
             return
           }
           const goods = res.data.goods
-          app.core.setNavigationBarTitle({ title: String(goods.name ?? '') })
+          setOwnTitle(this, String(goods.name ?? ''))
           this.setData({
             goodsDetail: typeof goods.detail === 'string' ? goods.detail : '',
             goods: { ...goods, num: goods.goods_num, pic_list: goods.goods_pic_list },
