@@ -22,9 +22,12 @@ export function reflowProblems(within?: string): ReflowProblem[] {
     const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
     return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${text}"`
   }
-  for (const pane of [frame, ...frame.querySelectorAll<HTMLElement>('[data-page-scroll]')]) {
+  for (const pane of [frame, ...frame.querySelectorAll<HTMLElement>('.page-body, [data-page-scroll]')]) {
     const sideways = pane.scrollWidth - pane.clientWidth
-    if (sideways > 1 && getComputedStyle(pane).overflowX !== 'hidden') problems.push({ kind: 'sideways', what: `${name(pane)} scrolls sideways by ${sideways} px` })
+    if (sideways <= 1) continue
+    if (getComputedStyle(pane).overflowX !== 'hidden') problems.push({ kind: 'sideways', what: `${name(pane)} scrolls sideways by ${sideways} px` })
+    // The page's body hides what runs past its side, but a focus or a scroll into view still moves it there, with no way back.
+    else if (pane.matches('.page-body')) problems.push({ kind: 'sideways', what: `${name(pane)} hides ${sideways} px at its side` })
   }
   /**
    * A strip meant to scroll sideways, or a carousel: what lies outside the column there is only scrolled away.
