@@ -6,6 +6,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FOCUS_MARK } from '../src/platform/shell/page-focus'
+import { SHOWCASE } from '../server/seed/goods-detail'
 import { HOME, modalBox, openRoute, signIn, skipBrowser, useApp, waitForRoute, type AppFixture } from './support'
 
 const CARDS = 'pages/card/card'
@@ -148,6 +149,24 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await frame.getByRole('button', { name, exact: true }).focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => focused(page)).toMatchObject({ route: route.split('?')[0], text: turned })
+  })
+
+  test("the quick purchase's 加入购物车 gives the focus to the stepper it turns into, and its 减少 at one gives it back", async () => {
+    const page = await app.open()
+    await signIn(page, MEMBER)
+    const goods = await openFollowed(app, page, `${GOODS}?id=${SHOWCASE.twoGroups}&quick=1`)
+    const name = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim())
+    await goods.locator('.choose-option').click()
+    const dialog = goods.locator('.modal-dialog')
+    const groups = dialog.locator('.group')
+    await groups.nth(0).locator('.attr_name').nth(0).click()
+    await groups.nth(1).locator('.attr_name').nth(0).click()
+    await dialog.getByRole('button', { name: '加入购物车' }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(name).toBe('增加')
+    await dialog.getByRole('button', { name: '减少' }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(name).toBe('加入购物车')
   })
 
   /** Asks to cancel the first of the buyer's two unpaid orders from the keyboard; gives its 取消 buttons. */

@@ -7,7 +7,8 @@ import type { NavChange, PageEntry, PageStack } from '../router'
  * the page, and a page that replaces itself with the same route (a tab of a
  * record list) gives it to the same control in its new instance. A control
  * that leaves with a redraw of its page (a list reloaded after an answer)
- * gives the focus to the control drawn in its place, else to the heading.
+ * gives the focus to the control drawn in its place (of its name, or the one it
+ * names in `data-focus-heir`), else to the heading.
  */
 
 /** How long a new page may take to draw the control that should take the focus. */
@@ -52,11 +53,17 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
     if (!root || Number(root.dataset.pageId) !== top.id) return
     // Told apart while the control is still in its page: the focus leaves it as it is taken out.
     const mark = markOf(el, root)
+    // A control that turns into another (加入购物车 into its −/+ stepper) names the one that takes its place.
+    const heir = el.dataset.focusHeir
+    const around: Element[] = []
+    if (heir) for (let a = el.parentElement; a && a !== root; a = a.parentElement) around.push(a)
     const started = Date.now()
     const settle = () => {
       const now = document.activeElement
       if (stack.top !== top || !root.isConnected || isDrawn(el) || (now && now !== document.body)) return
-      const found = findMarked(mark, root)
+      // The heir is looked for in the nearest box around the control that is still drawn.
+      const scope = around.find((a) => a.isConnected)
+      const found = findMarked(mark, root) ?? (heir && scope ? findMarked({ tag: 'BUTTON', text: heir, index: 0 }, scope) : null)
       if (found && focus(found)) return
       if (Date.now() - started < SETTLE_MS) afterDraw(settle)
       else focus(pageHeading(frameOf(root)))
