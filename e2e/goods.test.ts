@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import { SHOWCASE } from '../server/seed/goods-detail'
 import { BARRED_PHONE } from '../server/seed/users'
 import { IDLE_MARK } from '../src/platform/browser/idle'
+import { pickQuickCombination } from './record-routes'
 import { builtRoutes } from './routes'
 import { animationsEnded, modalBox, serverRequests, setFault, shot, signIn, skipBrowser, toast, useApp, waitForRequest, watchProblems, type AppFixture } from './support'
 
@@ -296,12 +297,7 @@ describe.skipIf(skipBrowser)('goods page, quick purchase', () => {
   test('the dialog puts a combination into the quick cart and the bar counts it', async () => {
     const { page, goods } = await openGoods(app, `id=${SHOWCASE.twoGroups}&quick=1`)
     const watch = watchProblems(page)
-    await goods.locator('.choose-option').click()
-    const dialog = goods.locator('.modal-dialog')
-    await dialog.waitFor({ state: 'visible' })
-    const groups = dialog.locator('.group')
-    await groups.nth(0).locator('.attr_name').nth(0).click()
-    await groups.nth(1).locator('.attr_name').nth(0).click()
+    const dialog = await pickQuickCombination(goods)
     await dialog.locator('.btn-car').click()
     await dialog.locator('.good_num').waitFor()
     await expect.poll(() => goods.locator('.goods_car .total_num').textContent()).toBe('1')

@@ -7,6 +7,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FOCUS_MARK } from '../src/platform/shell/page-focus'
 import { SHOWCASE } from '../server/seed/goods-detail'
+import { pickQuickCombination } from './record-routes'
 import { HOME, modalBox, openRoute, signIn, skipBrowser, useApp, waitForRoute, type AppFixture } from './support'
 
 const CARDS = 'pages/card/card'
@@ -156,11 +157,7 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await signIn(page, MEMBER)
     const goods = await openFollowed(app, page, `${GOODS}?id=${SHOWCASE.twoGroups}&quick=1`)
     const name = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim())
-    await goods.locator('.choose-option').click()
-    const dialog = goods.locator('.modal-dialog')
-    const groups = dialog.locator('.group')
-    await groups.nth(0).locator('.attr_name').nth(0).click()
-    await groups.nth(1).locator('.attr_name').nth(0).click()
+    const dialog = await pickQuickCombination(goods)
     await dialog.getByRole('button', { name: '加入购物车' }).focus()
     await page.keyboard.press('Enter')
     await expect.poll(name).toBe('增加')

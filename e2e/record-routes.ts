@@ -1,5 +1,5 @@
 /** The queries that open the built pages on one of the demo mall's records, for the tests that go over every page. */
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Locator } from 'playwright-core'
 import { STORAGE_PREFIX, type DemoServer } from './support'
 
 export const GOODS_ID = 1001
@@ -47,4 +47,18 @@ export async function fillCart(server: DemoServer, phone: string, goodsIds: read
     const reply = (await (await fetch(`${server.url}/web/index.php?r=api/cart/add_cart`, { method: 'POST', body })).json()) as { code: number; msg?: string }
     if (reply.code !== 0) throw new Error(`cart/add_cart ${goodsId}: ${reply.msg}`)
   }
+}
+
+/**
+ * On a goods page in quick purchase (`quick=1`) of a goods with two option groups: opens the
+ * option dialog and picks the first value of each group; gives the dialog.
+ */
+export async function pickQuickCombination(goods: Locator): Promise<Locator> {
+  await goods.locator('.choose-option').click()
+  const dialog = goods.locator('.modal-dialog')
+  await dialog.waitFor({ state: 'visible' })
+  const groups = dialog.locator('.group')
+  await groups.nth(0).locator('.attr_name').nth(0).click()
+  await groups.nth(1).locator('.attr_name').nth(0).click()
+  return dialog
 }
