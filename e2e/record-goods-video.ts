@@ -1,13 +1,13 @@
 /**
  * Records the demo store's goods video (server/media/goods-video.webm) in Chromium:
  * a few seconds of a drawn goods bottle, as the goods page's video overlay plays it.
- * Run once with `npx tsx server/media/record-video.ts`; the file is kept in the repository.
+ * Run once with `npx tsx e2e/record-goods-video.ts`; the file is kept in the repository.
  */
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { findChromium, launchChromium } from '../../e2e/chromium'
+import { findChromium, launchChromium } from './chromium'
 
-const OUT = fileURLToPath(new URL('./goods-video.webm', import.meta.url))
+const OUT = fileURLToPath(new URL('../server/media/goods-video.webm', import.meta.url))
 const SECONDS = 4
 
 async function main(): Promise<void> {

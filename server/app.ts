@@ -77,7 +77,7 @@ export function createDemoServer(options?: DemoServerOptions): DemoServer {
     return c.body(picture, 200, headers)
   })
 
-  // Every goods with a video plays the one demo clip (server/media/record-video.ts made it).
+  // Every goods with a video plays the one demo clip (e2e/record-goods-video.ts made it).
   app.get('/demo-video/:file', (c) => {
     if (!GOODS_VIDEO.test(c.req.param('file'))) return c.notFound()
     return c.body(goodsVideo().slice().buffer, 200, {

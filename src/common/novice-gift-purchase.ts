@@ -1,11 +1,19 @@
 import type { PageInstance } from '@/platform/page'
 import { centsOrNull } from './money'
 import { ask, onAndroid } from './question'
-import type { GiftSteps } from './novice-gift'
 import { PAY_WAYS, SHEET_WAYS, type PayWay } from './pay-ways'
 import { PURCHASE_LOST_TEXT, purchase, purchaseBusy, readMemberFlag, sendToMallDirect } from './purchase'
 import { refusalText } from './reply'
 
+/** How a purchase was paid: from the balance, or through a provider. */
+export type GiftPayment = 'balance' | 'provider'
+
+/** What a selling page does after the pack is bought (the toast is shown already). */
+export interface GiftSteps {
+  paid(page: PageInstance, how: GiftPayment): void
+  /** A refused balance payment's toast on Android stays for the platform's own time, not 1000 ms. */
+  androidRefusalDefaultTime?: boolean
+}
 
 /** The pack bought `way`: the server's word, then what the buyer sees. */
 function buyGift(page: PageInstance, way: PayWay, steps: GiftSteps): void {

@@ -1,16 +1,7 @@
 import type { PageInstance } from '@/platform/page'
 import { laterMethods } from '@/platform/later'
 import { LOAD_FAILED } from './later'
-
-/** How a purchase was paid: from the balance, or through a provider. */
-export type GiftPayment = 'balance' | 'provider'
-
-/** What a selling page does after the pack is bought (the toast is shown already). */
-export interface GiftSteps {
-  paid(page: PageInstance, how: GiftPayment): void
-  /** A refused balance payment's toast on Android stays for the platform's own time, not 1000 ms. */
-  androidRefusalDefaultTime?: boolean
-}
+import type { GiftSteps } from './novice-gift-purchase'
 
 /**
  * The novice-gift purchase, for the pages that sell the pack: the payment sheet

@@ -1,13 +1,10 @@
 import type { PageInstance } from '@/platform/page'
-import type { GetApp } from './types'
+import type { GetApp, OrderPay, PayAction, PayName } from './types'
 import { laterMethods } from '@/platform/later'
 import { LOAD_FAILED } from './later'
 import { KEY } from './storage-keys'
 
-/** A payment method as registered: the page it was installed on, the service object and the sharer's id, then the page's arguments. */
-export type PayAction = (ctx: { page: PageInstance; app: GetApp; parentId: unknown }, ...args: any[]) => void
-
-type PayName = 'orderPay' | 'order_submit' | 'order_submitg'
+export type { PayAction }
 
 /** The payment methods every shown page gets, as a page declares them (`installs<OrderPayMembers>()`). */
 export type OrderPayMembers = Record<PayName, (...args: any[]) => void>
@@ -17,12 +14,11 @@ export type OrderPayMembers = Record<PayName, (...args: any[]) => void>
  * replacing what the page held, with the sharer's id read at that show.
  * The checkout registers what each method does with `use`.
  */
-export function createOrderPay() {
+export function createOrderPay(): OrderPay {
   const actions: Partial<Record<PayName, PayAction>> = {}
-  const orderPay = {
-    /** The page the methods act on: the one shown last. */
-    page: null as PageInstance | null,
-    parentId: 0 as unknown,
+  const orderPay: OrderPay = {
+    page: null,
+    parentId: 0,
     init(page: PageInstance, app: GetApp) {
       orderPay.page = page
       const stored = app.core.getStorageSync(KEY.PARENT_ID)
@@ -49,5 +45,3 @@ export function createOrderPay() {
   }
   return orderPay
 }
-
-export type OrderPay = ReturnType<typeof createOrderPay>

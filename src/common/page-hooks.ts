@@ -2,7 +2,7 @@ import { setPageHooks, type PageInstance } from '@/platform/page'
 import type { PageOptions } from '@/platform/types'
 import { loadLater } from '@/platform/later'
 import { takeSharer } from './share'
-import type { GetApp, StoreConfig } from './types'
+import type { GetApp, PageHooks, StoreConfig } from './types'
 import { KEY } from './storage-keys'
 import overlayFreeRoutes from 'virtual:overlay-free-routes'
 import { dataset } from './values'
@@ -49,7 +49,7 @@ export function deviceClass(model: unknown): string | undefined {
  * the sharer's id, the shared page methods and the payment methods. Shared
  * methods act on the page they were installed on.
  */
-export function createPageHooks(app: GetApp) {
+export function createPageHooks(app: GetApp): PageHooks {
   // The store's bar colours are asked once a run, by the first page that loads; a page that
   // loads while no answer has come (none yet, or the ask went unanswered) asks again.
   let barColour: 'unasked' | 'asking' | 'known' = 'unasked'
@@ -72,7 +72,7 @@ export function createPageHooks(app: GetApp) {
   // What follows a share (the parent binding, the coupons it earns) loads with its first use;
   // without its code there is nothing to bind and no popup, as when the request goes unanswered.
   const shareAfter = loadLater(() => import('./share-after'))
-  const hooks = {
+  const hooks: PageHooks = {
     onLoad(page: PageInstance, options?: PageOptions) {
       const top = app.core.getCurrentPages().at(-1)
       page.route = String(top?.route ?? page.route ?? '')
@@ -152,7 +152,7 @@ export function createPageHooks(app: GetApp) {
     },
 
     /** Further set-ups that run at every show (the quick navigation adds itself here). */
-    showInstallers: [] as ((page: PageInstance, app: GetApp) => void)[],
+    showInstallers: [],
   }
   return hooks
 }
@@ -187,7 +187,6 @@ export function pageToast(
   )
 }
 
-export type PageHooks = ReturnType<typeof createPageHooks>
 
 /**
  * Hands every page's lifecycle to the app's page hooks: start-up registers them

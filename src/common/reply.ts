@@ -1,7 +1,6 @@
 import type { Core } from '@/platform/host'
 import type { PageInstance } from '@/platform/page'
 import { isRecord } from '../../shared/values'
-import type { RawResponse, ResultEnvelope } from './types'
 
 /*
  * How a page shows a reply that is missing.
@@ -24,6 +23,22 @@ import type { RawResponse, ResultEnvelope } from './types'
  * (`lost`, a `LostReply`). A request the server refused as too long (HTTP 413 or
  * 431 without a reply envelope) is said to be too long, not lost.
  */
+
+/** The body of every mall reply. */
+export interface ResultEnvelope<T = any> {
+  code: number
+  msg?: string
+  data?: T
+  [field: string]: unknown
+}
+
+/** The raw response a request completes with; a failed transfer has only `errMsg`. */
+export interface RawResponse<T = unknown> {
+  statusCode?: number
+  data?: T
+  header?: Record<string, string>
+  errMsg: string
+}
 
 /**
  * What a lost reply shows: a text (a toast), `'network-view'` (the page's

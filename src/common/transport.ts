@@ -1,7 +1,6 @@
 import type { Core } from '@/platform/host'
 import { buildQuery } from '@/platform/url'
-import type { LostReply } from './reply'
-import type { RawResponse } from './types'
+import type { LostReply, RawResponse } from './reply'
 
 /*
  * The transport under every service's request layer, and the seam where a

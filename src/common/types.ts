@@ -6,25 +6,11 @@ import type { StorageKeys } from './storage-keys'
 import type { Trigger } from './trigger'
 import type { Helper } from './helper'
 import type { Uploader } from './uploader'
-import type { PageHooks } from './page-hooks'
-import type { OrderPay } from './order-pay'
+import type { PageOptions } from '@/platform/types'
+import type { RawResponse, ResultEnvelope } from './reply'
 import type { ServiceRequestOptions } from './transport'
 
-/** The body of every mall reply. */
-export interface ResultEnvelope<T = any> {
-  code: number
-  msg?: string
-  data?: T
-  [field: string]: unknown
-}
-
-/** The raw response a request completes with; a failed transfer has only `errMsg`. */
-export interface RawResponse<T = unknown> {
-  statusCode?: number
-  data?: T
-  header?: Record<string, string>
-  errMsg: string
-}
+export type { RawResponse, ResultEnvelope }
 
 /**
  * The options of a mall request: a reply body is a `ResultEnvelope`. There is
@@ -101,6 +87,37 @@ declare module '@/platform/globals' {
   interface PageGlobals {
     getApp: GetApp
   }
+}
+
+/** The page hooks (page-hooks.ts): every page runs them at each moment of its life, before its own member. */
+export interface PageHooks {
+  onLoad(page: PageInstance, options?: PageOptions): void
+  onShow(page: PageInstance): void
+  onReady(page: PageInstance): void
+  onHide(page: PageInstance): void
+  onUnload(page: PageInstance): void
+  onPullDownRefresh(page: PageInstance): void
+  onReachBottom(page: PageInstance): void
+  onShareAppMessage(page: PageInstance): void
+  bindParent(opts: { parent_id?: unknown; condition?: unknown }): void
+  /** Further set-ups that run at every show (the quick navigation adds itself here). */
+  showInstallers: ((page: PageInstance, app: GetApp) => void)[]
+}
+
+/** The payment methods every shown page gets. */
+export type PayName = 'orderPay' | 'order_submit' | 'order_submitg'
+
+/** A payment method as registered: the page it was installed on, the service object and the sharer's id, then the page's arguments. */
+export type PayAction = (ctx: { page: PageInstance; app: GetApp; parentId: unknown }, ...args: any[]) => void
+
+/** The payment module (order-pay.ts): the payment methods of the page shown last, and what each does. */
+export interface OrderPay {
+  /** The page the methods act on: the one shown last. */
+  page: PageInstance | null
+  parentId: unknown
+  init(page: PageInstance, app: GetApp): void
+  use(more: Partial<Record<PayName, PayAction>>): void
+  useLater(names: readonly PayName[], load: () => Promise<Partial<Record<PayName, PayAction>>>): void
 }
 
 /** The one service object of a run. */

@@ -1,44 +1,10 @@
-import type { DappSettings, GetApp } from '@/common/types'
+import type { GetApp } from '@/common/types'
 import type { PageInstance } from '@/platform/page'
-import { on } from '../use-app'
 
 /** The app's own customer-service page, which the customer-service entries open. */
 export const SERVICE_PAGE = '/pages/about-kf/about-kf'
 /** The home entry's picture when the store gives none. */
 export const QUICK_HOME_IMG = '/static/images/quick-home.png'
-/** Each entry of the opening menu rises this many pixels above the one before. */
-export const QUICK_STEP = 55
-export const QUICK_DURATION = 350
-
-/** The six animated entries and the page data keys their animations go under. */
-export const ANIMATION_KEYS = {
-  home: 'animationPlus',
-  map: 'animationMapPlus',
-  dial: 'animationPic',
-  web: 'animationcollect',
-  service: 'animationTranspond',
-  wxapp: 'animationInput',
-} as const
-export type QuickEntry = keyof typeof ANIMATION_KEYS
-
-/** A picture or text counts as set when it is a non-empty text. */
-export const isSet = (v: unknown): v is string => typeof v === 'string' && v !== ''
-
-/**
- * Which entries the store switches on and the browser can follow. The entry of
- * another app is never on: a browser opens no other app, and a control that
- * does nothing is not drawn.
- */
-export function entriesOn(dapp: DappSettings | undefined | null): Record<Exclude<QuickEntry, 'home'>, boolean> {
-  const option = (dapp?.option ?? {}) as Record<string, any>
-  return {
-    map: on(option.quick_map?.status),
-    dial: on(dapp?.dial) && isSet(dapp?.dial_pic),
-    web: on(option.web_service_status),
-    service: on(dapp?.show_customer_service) && isSet(dapp?.service),
-    wxapp: false,
-  }
-}
 
 /** The quick navigation's actions on a page, as the page declares them (`installs<QuickNavigationMembers>()`). */
 export type QuickNavigationMembers = Record<'cutover' | 'to_dial' | 'map_goto' | 'map_power', (...args: any[]) => void>

@@ -1,7 +1,7 @@
 import type { GetApp, StoreConfig } from '@/common/types'
 import type { PageInstance } from '@/platform/page'
 import { KEY } from '@/common/storage-keys'
-import { ANIMATION_KEYS, entriesOn, QUICK_DURATION, QUICK_STEP, type QuickEntry } from './actions'
+import { ANIMATION_KEYS, entriesOn, QUICK_DURATION, QUICK_STEP, type QuickEntry } from './entries'
 
 /* What the quick navigation's entries do when tapped; loaded with the menu. */
 

@@ -4,40 +4,16 @@ import { noviceGiftPurchase } from '@/common/novice-gift'
 import { isRecord } from '@/common/reply'
 import { textOf } from '@/common/values'
 import { storedToken } from '@/common/user'
-import { fetchUserState, giftUnbought, isChecked, notChecked, type UserState } from '@/common/user-state'
+import { fetchUserState, giftUnbought, isChecked, notChecked } from '@/common/user-state'
 import type { GetApp, UserRecord } from '@/common/types'
 import { laterMethods, loadLater } from '@/platform/later'
 import { definePage } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
+import { homeData } from './home-data'
 import type { PickerRow } from './provinces'
 import { ownShareCode } from '@/common/share'
 import { KEY } from '@/common/storage-keys'
 import { endPageTimers, pageLater } from '@/common/page-timers'
-
-/** A banner of the home request. */
-export interface BannerRecord {
-  pic_url: string
-  page_url: string
-}
-
-/** A navigation icon of the home request. */
-export interface NavIconRecord {
-  pic_url: string
-  name: string
-  url: string
-}
-
-export interface GoodsSummary {
-  id: number | string
-  name: string
-  pic_url: string
-  price: number | string
-  integral_price?: number | string
-}
-
-export interface HomeGoodsGroup {
-  goods_list: GoodsSummary[]
-}
 
 /** Delay from a show or ready to the content reload, and from a show to the clipboard check. */
 export const HOME_DELAY = 100
@@ -58,35 +34,6 @@ export const loadHomeTaps = homeTaps.ahead
 type Body = { code?: unknown; msg?: unknown; data?: unknown; res?: unknown } | null
 
 const bodyOf = (res: { data?: unknown } | undefined): Body => (isRecord(res?.data) ? (res!.data as Body) : null)
-
-/** The home page's data, fresh for each instance. */
-const homeData = () => ({
-  banner_list: [] as BannerRecord[] | undefined,
-  nav_icon_list: [] as NavIconRecord[] | undefined,
-  cat_list: [] as HomeGoodsGroup[] | undefined,
-  shownetError: false,
-  showapply: false,
-  showLuck: false,
-  city: '全国',
-  usereq: { is_checked: 1 } as UserState,
-  access_token: '',
-  actoken: '',
-  my_sharecode: '',
-  user_info: null as UserRecord | null,
-  /** Index of the banner on screen. */
-  currentSwiper: 0,
-  /** The picker row last confirmed. */
-  pickerText: null as PickerRow | null,
-  /** The province picker is open; `pickerSeq` counts openings so each starts at the first row. */
-  pickerShow: false,
-  pickerSeq: 0,
-  /** The picker's rows, filled when it first opens. */
-  cityArry: [] as PickerRow[],
-  /** Height of the system status bar above the header, in px. */
-  statusBarHeight: 0,
-})
-
-export type HomeData = ReturnType<typeof homeData>
 
 /** The home tab: header, banners, icons, promotion tiles, recommended goods and its overlays. */
 export default definePage({

@@ -2,7 +2,7 @@ import { openTarget } from '@/common/navigate'
 import { textOf } from '@/common/values'
 import type { PageInstance } from '@/platform/page'
 import { routeUrl } from '@/platform/url'
-import type { HomeData } from './index'
+import type { HomeData } from './home-data'
 
 /** The promotion tiles: category and name of the goods list each opens. */
 export const PREFECTURES = [

@@ -1,6 +1,6 @@
 import type { Feedback } from '../feedback'
 import { fetchOnce } from '../later'
-import type { DeviceDriver, TextStore } from '../host'
+import type { DeviceDriver, TextStore } from '../drivers'
 import { whenIdle } from '../idle'
 import type { SystemInfo } from '../types'
 

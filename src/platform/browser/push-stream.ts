@@ -1,4 +1,4 @@
-import type { PushMessage } from '../host'
+import type { PushMessage } from '../drivers'
 
 /** Retry delays of the push stream after it fails: doubling from 2 s up to 1 min. */
 export const PUSH_RETRY_MIN = 2000

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
-import type { FrameState, HostOptions } from '../host'
-import type { PageEntry } from '../router'
+import type { Feedback } from '../feedback'
+import type { FileStore } from '../files'
+import type { DeviceDriver, TextStore } from '../drivers'
+import type { PageEntry, PageStack } from '../router'
 
 export type Opts = Record<string, any>
 export type Cb = { success?: (r: any) => void; fail?: (e: any) => void; complete?: (r: any) => void }
@@ -55,8 +57,32 @@ export function readJson(text: string | null): unknown {
   }
 }
 
+/** What a host is built from: its storage, network, feedback, page stack, files and device. */
+export interface HostServices {
+  storage: TextStore
+  fetch: (input: string, init: RequestInit) => Promise<Response>
+  /** Resolves relative request addresses (the memory host has no location). */
+  baseUrl?: string
+  feedback: Feedback
+  stack: PageStack
+  files: FileStore
+  device: DeviceDriver
+  /** Where the payment sandbox records a payment. */
+  sandboxPayUrl: string
+  /** The host's time-out for a request that gets no answer, in ms. */
+  requestTimeout?: number
+}
+
+/** Per-page state of the frame the host draws: bar title and colours, pull-down refresh. */
+export interface FrameState {
+  title?: string
+  frontColor?: string
+  backgroundColor?: string
+  refreshing?: boolean
+}
+
 /** What the host's areas share: the options, the per-page frames, timed exchanges and the permission record. */
-export function createHostContext(o: HostOptions) {
+export function createHostContext(o: HostServices) {
   const timeout = o.requestTimeout ?? 30000
   const frames = reactive(new Map<number, FrameState>())
 

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../host'
+import type { PushMessage } from '../drivers'
 import { ok, type Cb, type HostContext } from './context'
 
 /** Push: the client id and the delivered messages. */
