@@ -267,11 +267,13 @@ describe.skipIf(skipBrowser)('address book', () => {
     await edit.locator('input[name="detail"]').fill('文三路 90 号 3 幢 501')
     // A wrong phone number is refused by the server in a toast; the typed values stay.
     await edit.locator('input[name="mobile"]').fill('1391234')
-    await edit.locator('.region').click()
+    // The region's button is read with its row's label, before a region is chosen and after.
+    await edit.getByRole('button', { name: '所在地区 请选择', exact: true }).click()
     await pickRegion(page, ['浙江省', '杭州市', '西湖区'])
     await shot(page, 'address-picker')
     await page.locator('.area-picker').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => edit.locator('.region-text').textContent()).toBe('浙江省 杭州市 西湖区')
+    await edit.getByRole('button', { name: '所在地区 浙江省 杭州市 西湖区', exact: true }).waitFor()
     await edit.getByRole('button', { name: '保存' }).click()
     await toast(page, '11 位手机号').waitFor({ state: 'visible' })
     expect(await edit.locator('input[name="detail"]').inputValue()).toBe('文三路 90 号 3 幢 501')
