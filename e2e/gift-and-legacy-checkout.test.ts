@@ -35,6 +35,16 @@ describe.skipIf(skipBrowser)('the one-page checkout opened with its options', ()
     expect(await frame.getByText(goods.name).count()).toBeGreaterThan(0)
     await shot(page, 'legacy-checkout')
 
+    // Tab goes through the order, from its address down, before it reaches 提交 at the foot.
+    await frame.locator('.nav-title').focus()
+    const passed: string[] = []
+    for (let i = 0; i < 40 && !passed.includes('提交'); i++) {
+      await page.keyboard.press('Tab')
+      passed.push(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim() ?? ''))
+    }
+    expect(passed).toContain('提交')
+    expect(passed.slice(0, passed.indexOf('提交'))).toEqual(expect.arrayContaining(['支付方式', '快递配送']))
+
     await frame.getByText('张优惠券可以使用').click()
     await frame.getByText('不使用优惠券').waitFor({ state: 'visible' })
     await shot(page, 'legacy-checkout-coupons')
