@@ -93,6 +93,8 @@ describe.skipIf(skipBrowser)('catalogue', () => {
     await waitForRequest('default/goods_list', (e) => e.fields.sort === '2' && e.fields.sort_type === '0' && e.fields.page === '1')
     await expect.poll(() => list.locator('.sort-item.active').textContent()).toContain('价格')
     await expect.poll(() => list.locator('.goods-cell').count()).toBe(10)
+    // The direction, which the arrows show by colour, is read with the tab.
+    await list.getByRole('tab', { name: '价格 从低到高', exact: true, selected: true }).waitFor()
 
     for (const n of [2, 3, 4]) {
       await scrollToEnd(page, route)
@@ -111,6 +113,7 @@ describe.skipIf(skipBrowser)('catalogue', () => {
     await list.locator('.sort-item[data-sort="2"]').click()
     await waitForRequest('default/goods_list', (e) => e.fields.sort === '2' && e.fields.sort_type === '1')
     await expect.poll(() => list.locator('.goods-cell').count()).toBe(10)
+    await list.getByRole('tab', { name: '价格 从高到低', exact: true, selected: true }).waitFor()
     watch.stop()
     expect(watch.problems).toEqual([])
   })
