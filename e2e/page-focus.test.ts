@@ -23,6 +23,7 @@ const CART = 'pages/cart/cart'
 const GOODS = 'pages/goods/goods'
 /** The buyer's unpaid orders (two in the demo seed). */
 const UNPAID = 'pages/order/order?status=0'
+const POINTS_HOME = 'pages/integral-mall/index/index'
 
 /** Opens a route once the focus follows the pages (from the first idle moment on). */
 async function openFollowed(app: AppFixture, page: Page, route: string) {
@@ -132,6 +133,18 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await expect.poll(() => page.title()).toBe('购物车')
     await page.locator('.tab-bar [role="tab"]', { hasText: '分类' }).press('Enter')
     await expect.poll(() => page.title()).toBe('分类')
+  })
+
+  test('the points mall home, whose bar has no title, is named 积分商城 and takes the focus on that name', async () => {
+    const page = await app.open()
+    await signIn(page, MEMBER)
+    // A points goods the mall cannot give opens a new points mall home on top.
+    await openFollowed(app, page, 'pages/integral-mall/goods-info/index?goods_id=999999')
+    await modalBox(page).getByRole('button', { name: '确定' }).press('Enter')
+    const home = await waitForRoute(page, POINTS_HOME)
+    await expect.poll(() => page.title()).toBe('积分商城')
+    await expect.poll(() => focused(page)).toMatchObject({ route: POINTS_HOME, text: '积分商城' })
+    expect(await home.getByRole('heading', { level: 1, name: '积分商城' }).count()).toBe(1)
   })
 
   test("a page that draws its own bar gives the focus to its heading when a slow reply brings it (a goods' name)", async () => {

@@ -20,13 +20,19 @@ interface Held {
 const held = new WeakMap<HTMLElement, Held>()
 
 function start(el: HTMLElement, entry: Held): void {
-  // The opener is the control that has the focus when the layer opens, also while the helper loads.
-  const opener = document.activeElement
-  const begin = (m: FocusHold) => {
+  const begin = (opener: Element | null) => (m: FocusHold) => {
     if (held.get(el) === entry) entry.release = m.holdFocus(el, entry.options, opener)
   }
-  if (loaded) begin(loaded)
-  else void load().then(begin)
+  // The opener is the control that has the focus when the layer opens, also while the helper loads.
+  const hold = () => {
+    const opener = document.activeElement
+    if (loaded) begin(opener)(loaded)
+    else void load().then(begin(opener))
+  }
+  // A control that went with the drawing that opened the layer (签到 turning into its streak) has
+  // its successor given the focus in a moment (shell/page-focus.ts): that one is the opener.
+  if (!document.activeElement || document.activeElement === document.body) queueMicrotask(hold)
+  else hold()
 }
 
 function sync(el: HTMLElement, value: HoldBinding): void {
