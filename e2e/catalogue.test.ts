@@ -54,6 +54,8 @@ describe.skipIf(skipBrowser)('catalogue', () => {
     await shot(page, 'catalogue-cat')
     // A goods cell shows its picture and price alone: the picture names the goods to a screen reader.
     await cat.getByRole('link', { name: '粤康源 维生素C咀嚼片 60粒 ¥49.00', exact: true }).waitFor()
+    // The chosen category, marked by colour, is told to a screen reader as the chosen one.
+    await cat.getByRole('tab', { name: '营养保健', exact: true, selected: true }).waitFor()
 
     // The sub-category whose name holds "&" opens with its name whole.
     await cat.locator('.sub-head[data-sub-id="102"]').click()
@@ -74,6 +76,7 @@ describe.skipIf(skipBrowser)('catalogue', () => {
     await waitForRoute(page, 'pages/cat/cat')
     await cat.locator('.tabs .tab').filter({ hasText: '品牌' }).click()
     await cat.locator('.left .row').filter({ hasText: '本地品牌' }).click()
+    await cat.getByRole('tab', { name: '本地品牌', exact: true, selected: true }).waitFor()
     await cat.locator('.logo').first().waitFor({ state: 'visible' })
     await cat.locator('.logo').first().click()
     await waitForRoute(page, 'pages/brand-list/brand-list')
