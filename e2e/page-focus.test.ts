@@ -53,6 +53,12 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await waitForRoute(page, CARD_DETAIL)
     await expect.poll(() => page.title()).toBe('优惠券记录')
     await expect.poll(() => focused(page)).toMatchObject({ route: CARD_DETAIL, cls: expect.stringContaining('nav-title') })
+    // Its ring is drawn round the title, not over the white letters: they look as they do unfocused.
+    const letters = page.locator(`section.page-frame[data-route="${CARD_DETAIL}"] .nav-title-text`)
+    const ringed = await letters.screenshot({ animations: 'disabled' })
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur())
+    expect((await letters.screenshot({ animations: 'disabled' })).equals(ringed)).toBe(true)
+    await letters.evaluate((el) => el.closest<HTMLElement>('.nav-title')!.focus())
 
     await page.locator(`section.page-frame[data-route="${CARD_DETAIL}"] [data-nav="back"]`).press('Enter')
     await waitForRoute(page, CARDS)
