@@ -85,7 +85,7 @@ describe.skipIf(skipBrowser)('a shipped points order', () => {
     expect(watch.problems).toEqual([])
   })
 
-  test('at 200 % zoom an order\'s long number breaks and its time goes under it, the list no wider than the column', async () => {
+  test('at 200 % zoom an order\'s long number breaks and its time goes under it, and the order among my exchanges keeps its points clear of its button', async () => {
     const page = await app.open('', { viewport: ZOOM_200.viewport, deviceScaleFactor: ZOOM_200.deviceScaleFactor })
     await signIn(page, '13800000004')
     const goods = await openRoute(page, app.server.url, 'pages/integral-mall/goods-info/index?goods_id=1')
@@ -99,5 +99,11 @@ describe.skipIf(skipBrowser)('a shipped points order', () => {
     await expect.poll(() => list.locator('.card').first().textContent()).toMatch(/订单号:IN\d+/)
     await atRest(page, 'the points orders at 200 % zoom')
     expect((await page.evaluate(reflowProblems, undefined)).map((p) => `${p.kind}: ${p.what}`)).toEqual([])
+
+    // The same order among my exchanges: its button goes under the points rather than over them.
+    const mine = await openRoute(page, app.server.url, 'pages/integral-mall/exchange/index')
+    await mine.getByRole('link', { name: '订单详情' }).waitFor()
+    await atRest(page, 'my exchanges at 200 % zoom')
+    expect((await page.evaluate(reflowProblems, undefined)).map((p) => `${p.kind}: ${p.what}`), 'my exchanges').toEqual([])
   })
 })
