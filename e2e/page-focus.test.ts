@@ -104,6 +104,9 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     const list = await openFollowed(app, page, TOPICS)
     const topic = list.locator('.cell[role="link"]').first()
     await topic.waitFor()
+    // The empty bar is read as no heading, and the channel shown is told.
+    await list.getByRole('tab', { name: '全部', selected: true }).waitFor()
+    expect(await list.getByRole('heading').count()).toBe(0)
     await topic.focus()
     await page.keyboard.press('Enter')
     const opened = await waitForRoute(page, TOPIC)
@@ -113,6 +116,17 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     const title = (await heading.textContent())!.trim()
     await expect.poll(() => page.title()).toBe(title)
     await expect.poll(() => focused(page)).toMatchObject({ route: TOPIC, text: title })
+
+    // A brand's goods page draws the search box for its bar: the brand's name is its heading.
+    const zone = await openFollowed(app, page, 'pages/brand/brand?bid=0')
+    const logo = zone.getByRole('link', { name: '奥维康', exact: true })
+    await logo.focus()
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, 'pages/brand-list/brand-list')
+    await expect.poll(() => page.title()).toBe('奥维康')
+    await expect.poll(() => focused(page)).toMatchObject({ route: 'pages/brand-list/brand-list', text: '奥维康' })
+    await page.goBack()
+    await expect.poll(() => focused(page)).toMatchObject({ route: 'pages/brand/brand', cls: expect.stringContaining('logo') })
 
     // The cart draws its own bar and heading; the categories draw no heading: their tab names them.
     await openFollowed(app, page, CART)
