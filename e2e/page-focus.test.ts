@@ -4,7 +4,7 @@
  * replaces its page keeps the focus on the same tab.
  */
 import { describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { FOCUS_MARK } from '../src/platform/shell/page-focus'
 import { SHOWCASE } from '../server/seed/goods-detail'
 import { pickQuickCombination } from './record-routes'
@@ -38,6 +38,19 @@ const focused = (page: Page) =>
     return { text: (el?.textContent ?? '').trim(), cls: el?.className ?? '', route: el?.closest('.page-frame')?.getAttribute('data-route') ?? '' }
   })
 
+/**
+ * Whether the focused control's ring leaves `letters` as they look unfocused (the focus is given
+ * back after).
+ */
+async function untouchedByRing(page: Page, letters: Locator): Promise<boolean> {
+  const ringed = await letters.screenshot({ animations: 'disabled' })
+  const held = await page.evaluateHandle(() => document.activeElement as HTMLElement)
+  await held.evaluate((el) => el.blur())
+  const plain = await letters.screenshot({ animations: 'disabled' })
+  await held.evaluate((el) => el.focus())
+  return plain.equals(ringed)
+}
+
 describe.skipIf(skipBrowser)('page focus and title', () => {
   const app = useApp()
 
@@ -54,11 +67,7 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await expect.poll(() => page.title()).toBe('优惠券记录')
     await expect.poll(() => focused(page)).toMatchObject({ route: CARD_DETAIL, cls: expect.stringContaining('nav-title') })
     // Its ring is drawn round the title, not over the white letters: they look as they do unfocused.
-    const letters = page.locator(`section.page-frame[data-route="${CARD_DETAIL}"] .nav-title-text`)
-    const ringed = await letters.screenshot({ animations: 'disabled' })
-    await page.evaluate(() => (document.activeElement as HTMLElement).blur())
-    expect((await letters.screenshot({ animations: 'disabled' })).equals(ringed)).toBe(true)
-    await letters.evaluate((el) => el.closest<HTMLElement>('.nav-title')!.focus())
+    expect(await untouchedByRing(page, page.locator(`section.page-frame[data-route="${CARD_DETAIL}"] .nav-title-text`))).toBe(true)
 
     await page.locator(`section.page-frame[data-route="${CARD_DETAIL}"] [data-nav="back"]`).press('Enter')
     await waitForRoute(page, CARDS)
@@ -131,6 +140,7 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await waitForRoute(page, 'pages/brand-list/brand-list')
     await expect.poll(() => page.title()).toBe('奥维康')
     await expect.poll(() => focused(page)).toMatchObject({ route: 'pages/brand-list/brand-list', text: '奥维康' })
+    expect(await untouchedByRing(page, page.locator('section.page-frame[data-route="pages/brand-list/brand-list"] h1'))).toBe(true)
     await page.goBack()
     await expect.poll(() => focused(page)).toMatchObject({ route: 'pages/brand/brand', cls: expect.stringContaining('logo') })
 
