@@ -98,7 +98,10 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await waitForRoute(page, 'pages/message/message')
     await back(page)
     await tab.getByRole('button', { name: '设置' }).click()
-    await waitForRoute(page, 'pages/user-info/user-info')
+    const settings = await waitForRoute(page, 'pages/user-info/user-info')
+    // The avatar row is read by its label once, not again by its picture.
+    await settings.locator('.avatar-row img.avatar').waitFor()
+    expect(await settings.getByRole('button', { name: '头像', exact: true }).count()).toBe(1)
     await back(page)
     // "关注" has no page: the tab stays as it is.
     await tab.locator('[data-figure="follow"]').click()
