@@ -181,6 +181,10 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     const list = await waitForRoute(page, 'pages/message/message')
     await expect.poll(() => list.locator('.notice').count()).toBeGreaterThan(0)
     await shot(page, 'message-list')
+    // A campaign notice opens nothing: it is read as it is, not offered as a control that does nothing.
+    await list.locator('.notice', { hasText: '活动推送' }).first().waitFor()
+    expect(await list.getByRole('button', { name: /活动推送/ }).count()).toBe(0)
+    expect(await list.getByRole('button', { name: /提现进度/ }).count()).toBeGreaterThan(0)
     await list.locator('.notice', { hasText: '提现进度' }).first().click()
     const cash = await waitForRoute(page, 'pages/message-cash/message-cash')
     await expect.poll(() => cash.locator('.status').count()).toBeGreaterThan(0)
