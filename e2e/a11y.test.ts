@@ -68,7 +68,51 @@ function noteTapTargets() {
   } as typeof add
 }
 
+/** The roles of fields a user types into. */
+const FIELD_ROLES = new Set(['textbox', 'searchbox', 'combobox', 'spinbutton'])
+
+/**
+ * The drawn text fields as Chromium names them to a screen reader, each with its placeholder. A label
+ * wrapped round a field names it by its own text: round an icon alone, that name is empty and the
+ * placeholder is not read either, which axe does not see.
+ */
+async function fieldNames(page: Page): Promise<{ name: string; placeholder: string; html: string }[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    const fields = []
+    for (const node of nodes) {
+      if (node.ignored || !FIELD_ROLES.has(String(node.role?.value)) || node.backendDOMNodeId === undefined) continue
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId })
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: 'function () { return [this.getAttribute("placeholder") ?? "", this.outerHTML.slice(0, 160)] }',
+        returnByValue: true,
+      })
+      const [placeholder, html] = result.value as [string, string]
+      fields.push({ name: String(node.name?.value ?? '').trim(), placeholder, html })
+    }
+    return fields
+  } finally {
+    await cdp.detach()
+  }
+}
+
 async function audit(page: Page): Promise<Finding[]> {
+  const unnamed = (await fieldNames(page)).filter((f) => !f.name)
+  const found = await axeAndTapTargets(page)
+  if (unnamed.length) {
+    found.push({
+      rule: 'field-name',
+      impact: 'serious',
+      help: 'A text field must have a name in the accessibility tree',
+      nodes: unnamed.map((f) => ({ target: 'input', html: f.html, summary: '' })),
+    })
+  }
+  return found
+}
+
+async function axeAndTapTargets(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE_SOURCE })
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe
@@ -127,6 +171,7 @@ const HINTS: Record<string, string> = {
   'tap-target-role': 'give the element v-tap (src/platform/tap.ts), or use a <button> or <a>',
   'scrollable-region-focusable': 'give the scroll pane tabindex="0"',
   'color-contrast': 'lift the colour to 4.5:1, unless the design fixes it (DESIGN_TEXT in this file)',
+  'field-name': 'a <label> round the field holds no text: give the field an aria-label (its placeholder)',
 }
 
 const report = (findings: Finding[]) =>
@@ -246,6 +291,36 @@ describe.skipIf(skipBrowser)('sheets, pickers and dialogs opened from the keyboa
       expect(found, `the rejection notice:\n${report(found)}`).toEqual([])
       await page.keyboard.press('Escape')
       await notice.waitFor({ state: 'hidden' })
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe.skipIf(skipBrowser)('text fields read by what they ask for', () => {
+  const mall = useBrowserAndServer()
+
+  // Each way into the sign-in page's fields: the phone's row also holds the code button, whose
+  // text is no name for the phone number.
+  test('the sign-in by password, by code and the registration', async () => {
+    const context = await mall.browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+    try {
+      const page = await context.newPage()
+      await page.goto(`${mall.server.url}/#/pages/login/login`)
+      const login = page.locator('#app-column .page-login')
+      await login.getByRole('button', { name: '登录', exact: true }).waitFor()
+      // Each mode, the link that leads to it and a field only it shows.
+      const modes = [
+        ['by code', '', '输入验证码'],
+        ['by password', '账号密码登录', '输入手机号/用户名'],
+        ['registration', '立即注册>', '重复输入密码'],
+      ]
+      for (const [mode, link, field] of modes) {
+        if (link) await login.getByText(link, { exact: true }).click()
+        await login.getByPlaceholder(field, { exact: true }).waitFor()
+        const fields = await fieldNames(page)
+        expect(fields.map((f) => f.name), mode).toEqual(fields.map((f) => f.placeholder))
+      }
     } finally {
       await context.close()
     }

@@ -5,7 +5,8 @@
  */
 import { describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openRoute, shot, signIn, skipBrowser, toast, useApp, waitForRoute, watchProblems, type RequestLogEntry } from './support'
+import { LARGE_TEXT, PHONE_320, viewContext, ZOOM_200 } from './views'
+import { atRest, openRoute, shot, signIn, skipBrowser, toast, useApp, waitForRoute, watchProblems, type RequestLogEntry } from './support'
 
 /** A business member whose qualification is approved: the entry opens its page, not the qualification notice. */
 const MEMBER = '13800000003'
@@ -21,6 +22,32 @@ interface NvLogEntry {
 
 describe.skipIf(skipBrowser)('the ad-screen service', () => {
   const app = useApp()
+
+  test('the ad-machine page is named 广告机, and its device tabs keep their labels inside them as the text grows', async () => {
+    for (const view of [ZOOM_200, PHONE_320, LARGE_TEXT]) {
+      const context = await viewContext(app.browser, app.server, view, MEMBER)
+      try {
+        const page = await context.newPage()
+        await page.goto(`${app.server.url}/#/pages/lmnv/admachine`)
+        const machine = await waitForRoute(page, 'pages/lmnv/admachine')
+        await atRest(page, `the ad-machine page at ${view.name}`)
+        await expect.poll(() => page.title()).toBe('广告机')
+        for (const tab of await machine.getByRole('tab').all()) {
+          // Every line of the label within the tab's box, and the tab within the column.
+          const outside = await tab.evaluate((el) => {
+            const box = el.getBoundingClientRect()
+            const range = document.createRange()
+            range.selectNodeContents(el)
+            const lines = [...range.getClientRects()]
+            return box.left < 0 || box.right > innerWidth || lines.some((r) => r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)
+          })
+          expect(outside, `${await tab.textContent()} at ${view.name}`).toBe(false)
+        }
+      } finally {
+        await context.close()
+      }
+    }
+  })
 
   test('signs in from the user centre, browses the records tabs, and its user page leads to every ad-screen page', async () => {
     const page = await app.open()

@@ -52,6 +52,8 @@ describe.skipIf(skipBrowser)('catalogue', () => {
     await cat.locator('.row.active').filter({ hasText: '营养保健' }).waitFor()
     await cat.locator('.sub-head').first().waitFor({ state: 'visible' })
     await shot(page, 'catalogue-cat')
+    // A goods cell shows its picture and price alone: the picture names the goods to a screen reader.
+    await cat.getByRole('link', { name: '粤康源 维生素C咀嚼片 60粒 ¥49.00', exact: true }).waitFor()
 
     // The sub-category whose name holds "&" opens with its name whole.
     await cat.locator('.sub-head[data-sub-id="102"]').click()

@@ -53,6 +53,8 @@ interface ControlOrder {
   is_confirm: number
   is_cancel: number
   apply_delete: number
+  /** The names of its goods, in order. */
+  goods: string[]
 }
 
 describe.skipIf(skipBrowser)('an order from payment to review, and one through after-sale', () => {
@@ -144,7 +146,8 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     await card().getByRole('button', { name: '评价' }).first().click()
     const comment = await onRoute(page, COMMENT)
     await expect.poll(() => comment.locator('.row').count()).toBeGreaterThan(0)
-    await comment.locator('.row').first().getByRole('radio', { name: '中评' }).click()
+    // Each goods' score and text are told apart by the goods' name, which its picture alone shows.
+    await comment.getByRole('group', { name: waiting.goods[0], exact: true }).getByRole('radio', { name: '中评' }).click()
     await comment.locator('.row').first().locator('textarea').fill('包装很用心，效果还在观察')
     await choosePicture(page, comment.locator('.row').first().getByRole('button', { name: '添加图片' }), 'proof.png')
     await expect.poll(() => comment.locator('.row').first().locator('.cell:not(.add) .pic').count()).toBe(1)

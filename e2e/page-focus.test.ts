@@ -23,6 +23,7 @@ const CART = 'pages/cart/cart'
 const GOODS = 'pages/goods/goods'
 /** The buyer's unpaid orders (two in the demo seed). */
 const UNPAID = 'pages/order/order?status=0'
+const POINTS_HOME = 'pages/integral-mall/index/index'
 
 /** Opens a route once the focus follows the pages (from the first idle moment on). */
 async function openFollowed(app: AppFixture, page: Page, route: string) {
@@ -103,6 +104,9 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     const list = await openFollowed(app, page, TOPICS)
     const topic = list.locator('.cell[role="link"]').first()
     await topic.waitFor()
+    // The empty bar is read as no heading, and the channel shown is told.
+    await list.getByRole('tab', { name: '全部', selected: true }).waitFor()
+    expect(await list.getByRole('heading').count()).toBe(0)
     await topic.focus()
     await page.keyboard.press('Enter')
     const opened = await waitForRoute(page, TOPIC)
@@ -113,11 +117,34 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await expect.poll(() => page.title()).toBe(title)
     await expect.poll(() => focused(page)).toMatchObject({ route: TOPIC, text: title })
 
+    // A brand's goods page draws the search box for its bar: the brand's name is its heading.
+    const zone = await openFollowed(app, page, 'pages/brand/brand?bid=0')
+    const logo = zone.getByRole('link', { name: '奥维康', exact: true })
+    await logo.focus()
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, 'pages/brand-list/brand-list')
+    await expect.poll(() => page.title()).toBe('奥维康')
+    await expect.poll(() => focused(page)).toMatchObject({ route: 'pages/brand-list/brand-list', text: '奥维康' })
+    await page.goBack()
+    await expect.poll(() => focused(page)).toMatchObject({ route: 'pages/brand/brand', cls: expect.stringContaining('logo') })
+
     // The cart draws its own bar and heading; the categories draw no heading: their tab names them.
     await openFollowed(app, page, CART)
     await expect.poll(() => page.title()).toBe('购物车')
     await page.locator('.tab-bar [role="tab"]', { hasText: '分类' }).press('Enter')
     await expect.poll(() => page.title()).toBe('分类')
+  })
+
+  test('the points mall home, whose bar has no title, is named 积分商城 and takes the focus on that name', async () => {
+    const page = await app.open()
+    await signIn(page, MEMBER)
+    // A points goods the mall cannot give opens a new points mall home on top.
+    await openFollowed(app, page, 'pages/integral-mall/goods-info/index?goods_id=999999')
+    await modalBox(page).getByRole('button', { name: '确定' }).press('Enter')
+    const home = await waitForRoute(page, POINTS_HOME)
+    await expect.poll(() => page.title()).toBe('积分商城')
+    await expect.poll(() => focused(page)).toMatchObject({ route: POINTS_HOME, text: '积分商城' })
+    expect(await home.getByRole('heading', { level: 1, name: '积分商城' }).count()).toBe(1)
   })
 
   test("a page that draws its own bar gives the focus to its heading when a slow reply brings it (a goods' name)", async () => {

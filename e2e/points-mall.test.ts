@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import { FOCUS_MARK } from '../src/platform/shell/page-focus'
 import { modalBox, openRoute, routeFrame, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 import { mallClock } from '../shared/mall-time'
+import { ZOOM_200 } from './views'
 
 const HOME = 'pages/integral-mall/index/index'
 const LEDGER = 'pages/integral-mall/detail/index'
@@ -94,6 +95,21 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     await expect.poll(() => ledger.locator('.row').first().textContent()).toContain('-900积分')
     await shot(page, 'points-ledger')
     expect(watch.problems).toEqual([])
+  })
+
+  test('at 200 % zoom the sign-in button stands clear of the balance and the rules button', async () => {
+    const page = await app.open('', { viewport: ZOOM_200.viewport, deviceScaleFactor: ZOOM_200.deviceScaleFactor })
+    await signIn(page, '13800000004')
+    const home = await openRoute(page, app.server.url, HOME)
+    await expect.poll(() => home.locator('.balance').textContent()).toBe('12860')
+    const box = async (l: Locator) => (await l.boundingBox())!
+    const sign = await box(home.getByRole('button', { name: '签到' }))
+    // The title's text stands left of its rules button.
+    for (const [what, l] of [['the rules button', home.getByRole('button', { name: '积分规则' })], ['the balance', home.locator('.balance')]] as const) {
+      const b = await box(l)
+      const apart = b.x + b.width <= sign.x || sign.x + sign.width <= b.x || b.y + b.height <= sign.y || sign.y + sign.height <= b.y
+      expect(apart, `${what} under the sign-in button`).toBe(true)
+    }
   })
 
   describe('the banners\' carousel', () => {

@@ -62,6 +62,19 @@ describe.skipIf(skipBrowser)('daily sign-in', () => {
     expect(watch.problems).toEqual([])
   })
 
+  test('from the keyboard, the result dialog closed gives the focus to 规则, the sign-in button having turned into the streak', async () => {
+    const page = await app.open()
+    await signIn(page, MEMBER)
+    const frame = await openRoute(page, app.server.url, REGISTER)
+    await frame.getByText('天有惊喜哦').waitFor()
+    await frame.getByRole('button', { name: '签到', exact: true }).press('Enter')
+    const ok = frame.getByRole('dialog', { name: '签到成功' }).getByRole('button', { name: '知道咯' })
+    await expect.poll(() => ok.evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.press('Enter')
+    await frame.getByRole('status').getByText('已连续签到').waitFor()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('规则')
+  })
+
   test('a sign-in state that does not come still shows the month, unmarked', async () => {
     const page = await app.open()
     await signIn(page, MEMBER)

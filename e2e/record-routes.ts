@@ -21,6 +21,8 @@ export function recordQuery(route: string, orderId: number | undefined): string 
     'pages/card-detail/card-detail': 'user_card_id=4',
     'pages/card-clerk/card-clerk': 'scene=4',
     'pages/coupon-detail/coupon-detail': 'coupon_id=21',
+    // The legal name with the ID-card number: both of the page's fields.
+    'pages/user-edit/user-edit': 'type=2',
   }
   const query = queries[route]
   return query ? `${route}?${query}` : route

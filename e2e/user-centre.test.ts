@@ -216,8 +216,20 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     const fav = await openRoute(page, app.server.url, 'pages/favorite/favorite')
     await expect.poll(() => fav.locator('.goods').count()).toBe(5)
     await shot(page, 'favorite-goods')
+    // The tab shown is told to a screen reader, and the list of the other, beside the screen, is out
+    // of Tab's way: from the last goods the focus leaves the page, past the buyer's favourite topic.
+    await fav.getByRole('tab', { name: '商品', selected: true }).waitFor()
+    await expect.poll(() => fav.locator('.topic').count()).toBeGreaterThan(0)
+    const goesTo = async (from: Locator) => {
+      await from.focus()
+      await page.keyboard.press('Tab')
+      return page.evaluate(() => document.activeElement?.className ?? '')
+    }
+    expect(await goesTo(fav.locator('.goods').last())).not.toContain('topic')
     await fav.getByText('专题', { exact: true }).click()
     await expect.poll(() => fav.locator('.tab.active').textContent()).toBe('专题')
+    await fav.getByRole('tab', { name: '专题', selected: true }).waitFor()
+    await expect.poll(() => goesTo(fav.getByRole('tab', { name: '专题' }))).toContain('topic')
     // The topics slide in: the first stands in the phone's width once they have.
     const topicInView = async () => {
       const box = await fav.locator('.topic').first().boundingBox()

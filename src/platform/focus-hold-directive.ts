@@ -1,6 +1,5 @@
 import type { Directive } from 'vue'
-import { markOf, pageRootOf } from './control-mark'
-import type { HoldOptions, LostControl, Release } from './focus-hold'
+import type { HoldOptions, Release } from './focus-hold'
 
 /**
  * `v-hold-focus="close"` on a layer drawn only while open, or `{ open, close, also }` on one always
@@ -20,29 +19,20 @@ interface Held {
 }
 const held = new WeakMap<HTMLElement, Held>()
 
-/**
- * The control the focus last left with nowhere to go, told apart while it was still in its page:
- * the answer that opens a layer may take its opener out in the same drawing (a 立即领取 that turns
- * into 已领取), and the layer then gives the focus back to the control drawn in its place.
- */
-let dropped: (LostControl & { el: HTMLElement }) | null = null
-if (typeof document !== 'undefined') {
-  document.addEventListener('focusout', (e) => {
-    const el = e.target
-    const root = !e.relatedTarget && el instanceof HTMLElement ? pageRootOf(el) : null
-    dropped = root ? { el: el as HTMLElement, root, mark: markOf(el as HTMLElement, root) } : null
-  })
-}
-
 function start(el: HTMLElement, entry: Held): void {
-  // The opener is the control that has the focus when the layer opens, also while the helper loads.
-  const opener = document.activeElement
-  const lost = (!opener || opener === document.body) && dropped && !dropped.el.isConnected ? dropped : null
-  const begin = (m: FocusHold) => {
-    if (held.get(el) === entry) entry.release = m.holdFocus(el, entry.options, opener, lost)
+  const begin = (opener: Element | null) => (m: FocusHold) => {
+    if (held.get(el) === entry) entry.release = m.holdFocus(el, entry.options, opener)
   }
-  if (loaded) begin(loaded)
-  else void load().then(begin)
+  // The opener is the control that has the focus when the layer opens, also while the helper loads.
+  const hold = () => {
+    const opener = document.activeElement
+    if (loaded) begin(opener)(loaded)
+    else void load().then(begin(opener))
+  }
+  // A control that went with the drawing that opened the layer (签到 turning into its streak) has
+  // its successor given the focus in a moment (shell/page-focus.ts): that one is the opener.
+  if (!document.activeElement || document.activeElement === document.body) queueMicrotask(hold)
+  else hold()
 }
 
 function sync(el: HTMLElement, value: HoldBinding): void {

@@ -179,31 +179,4 @@ describe('v-hold-focus', () => {
     expect(document.activeElement).toBe(opener)
     wrapper.unmount()
   })
-
-  it('gives the focus to the control drawn in its opener\'s place when the drawing that opened it took the opener out', async () => {
-    // A coupon's 立即领取 turns into 已领取 as its answer opens the popup.
-    const taken = ref(false)
-    const open = ref(false)
-    const wrapper = mount(
-      defineComponent({
-        render: () =>
-          h('div', { class: 'page-root', 'data-page-id': '5' }, [
-            ...[1, 2].map((n) => (n === 1 && taken.value ? h('span', { key: n }, '已领取') : h('button', { key: n, id: `take-${n}` }, '立即领取'))),
-            open.value ? withDirectives(h('div', { id: 'layer' }, [h('button', { id: 'in' }, '立即使用')]), [[vHoldFocus, () => (open.value = false)]]) : null,
-          ]),
-      }),
-      { attachTo: document.body },
-    )
-    const take = document.getElementById('take-1')!
-    take.focus()
-    // The browser lets the focus go with nowhere to go as it takes the control out.
-    take.blur()
-    taken.value = true
-    open.value = true
-    await vi.waitFor(() => expect(focused()).toBe('in'))
-    key('Escape')
-    await nextTick()
-    expect(focused()).toBe('take-2')
-    wrapper.unmount()
-  })
 })

@@ -85,22 +85,14 @@ function redrawnOpener(hold: Hold): HTMLElement | null {
   return findMarked(at.mark, at.root)
 }
 
-/** A control that has left its page, told by its mark while it was still there. */
-export interface LostControl {
-  root: HTMLElement
-  mark: ControlMark
-}
-
 /**
  * Holds the focus in `panel` until the returned function is called; the focus then goes back to
- * `opener` (by default what has the focus now), or, when the drawing that opened the layer took
- * the opener out (`lost`), to the control drawn in its place.
+ * `opener` (by default what has the focus now).
  */
-export function holdFocus(panel: HTMLElement, options: HoldOptions = {}, opener: Element | null = document.activeElement, lost?: LostControl | null): Release {
+export function holdFocus(panel: HTMLElement, options: HoldOptions = {}, opener: Element | null = document.activeElement): Release {
   const el = opener instanceof HTMLElement && opener !== document.body ? opener : null
   const root = el && pageRootOf(el)
-  const openerMark = el && root ? { root, mark: markOf(el, root) } : el ? null : (lost ?? null)
-  const hold: Hold = { panel, options, opener: el, openerMark, frame: panel.closest('.page-frame') }
+  const hold: Hold = { panel, options, opener: el, openerMark: el && root ? { root, mark: markOf(el, root) } : null, frame: panel.closest('.page-frame') }
   if (!holds.length) {
     document.addEventListener('keydown', onKeydown, true)
     document.addEventListener('focusin', onFocusin, true)

@@ -61,9 +61,15 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
     const settle = () => {
       const now = document.activeElement
       if (stack.top !== top || !root.isConnected || isDrawn(el) || (now && now !== document.body)) return
-      // The heir is looked for in the nearest box around the control that is still drawn.
-      const scope = around.find((a) => a.isConnected)
-      const found = findMarked(mark, root) ?? (heir && scope ? findMarked({ tag: 'BUTTON', text: heir, index: 0 }, scope) : null)
+      // The heir is the nearest of its name around the control, in the boxes still drawn.
+      const heirFound = () => {
+        for (const box of around) {
+          const at = heir && box.isConnected ? findMarked({ tag: 'BUTTON', text: heir, index: 0 }, box) : null
+          if (at) return at
+        }
+        return null
+      }
+      const found = findMarked(mark, root) ?? heirFound()
       if (found && focus(found)) return
       if (Date.now() - started < SETTLE_MS) afterDraw(settle)
       else focus(pageHeading(frameOf(root)))
