@@ -122,6 +122,24 @@ describe.skipIf(skipBrowser)('narrow columns keep the layout whole', () => {
       }
     })
 
+    test.each(['pages/balance/balance', 'pages/cash-detail/cash-detail'])('the tabs of %s keep each label on one line', { timeout: limit(60_000) }, async (route) => {
+      const { frame, close } = await open(view, route)
+      try {
+        const tabs = frame.getByRole('navigation').getByRole('button')
+        await tabs.first().waitFor()
+        const lines = await tabs.evaluateAll((els) =>
+          els.map((el) => {
+            const range = document.createRange()
+            range.selectNodeContents(el)
+            return `${el.textContent!.trim()}: ${new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size}`
+          }),
+        )
+        expect(lines.filter((l) => !l.endsWith(': 1')), view.name).toEqual([])
+      } finally {
+        await close()
+      }
+    })
+
     test('the goods picture is a square as wide as the column', { timeout: limit(60_000) }, async () => {
       const { frame, column, close } = await open(view, 'pages/goods/goods?id=1001')
       try {
