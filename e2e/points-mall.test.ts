@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { FOCUS_MARK } from '../src/platform/shell/page-focus'
-import { modalBox, openRoute, routeFrame, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { atRest, modalBox, openRoute, routeFrame, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 import { mallClock } from '../shared/mall-time'
 import { ZOOM_200 } from './views'
 
@@ -97,7 +97,7 @@ describe.skipIf(skipBrowser)('the points mall', () => {
     expect(watch.problems).toEqual([])
   })
 
-  test('at 200 % zoom the sign-in button stands clear of the balance and the rules button', async () => {
+  test('at 200 % zoom the sign-in button stands clear of the balance and the rules button, and a coupon\'s threshold stays in its card', async () => {
     const page = await app.open('', { viewport: ZOOM_200.viewport, deviceScaleFactor: ZOOM_200.deviceScaleFactor })
     await signIn(page, '13800000004')
     const home = await openRoute(page, app.server.url, HOME)
@@ -110,6 +110,18 @@ describe.skipIf(skipBrowser)('the points mall', () => {
       const apart = b.x + b.width <= sign.x || sign.x + sign.width <= b.x || b.y + b.height <= sign.y || sign.y + sign.height <= b.y
       expect(apart, `${what} under the sign-in button`).toBe(true)
     }
+
+    // A coupon's card: its texts are white, so one that runs past the card is lost on the white page.
+    const coupon = await openRoute(page, app.server.url, 'pages/integral-mall/coupon-info/index?coupon_id=1')
+    await coupon.getByText('满99.00元可用').waitFor()
+    await atRest(page, 'the points coupon at 200 % zoom')
+    const outside = await coupon.locator('.card').evaluate((card) => {
+      const box = card.getBoundingClientRect()
+      const range = document.createRange()
+      range.selectNodeContents(card)
+      return [...range.getClientRects()].filter((r) => r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)).length
+    })
+    expect(outside, 'lines of the coupon card outside it').toBe(0)
   })
 
   describe('the banners\' carousel', () => {

@@ -3,7 +3,9 @@
  * follows the parcel, confirms receipt and finds the order under "已完成".
  */
 import { describe, expect, test } from 'vitest'
-import { modalBox, openRoute, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
+import { reflowProblems } from './reflow'
+import { ZOOM_200 } from './views'
+import { atRest, modalBox, openRoute, shot, signIn, skipBrowser, useApp, waitForRequest, waitForRoute, watchProblems } from './support'
 
 const ORDERS = 'pages/integral-mall/order/order'
 
@@ -81,5 +83,27 @@ describe.skipIf(skipBrowser)('a shipped points order', () => {
     await comment.getByRole('button', { name: '提交' }).waitFor()
     await shot(page, `points-order-${system}-comment`)
     expect(watch.problems).toEqual([])
+  })
+
+  test('at 200 % zoom an order\'s long number breaks and its time goes under it, and the order among my exchanges keeps its points clear of its button', async () => {
+    const page = await app.open('', { viewport: ZOOM_200.viewport, deviceScaleFactor: ZOOM_200.deviceScaleFactor })
+    await signIn(page, '13800000004')
+    const goods = await openRoute(page, app.server.url, 'pages/integral-mall/goods-info/index?goods_id=1')
+    await goods.getByText('800积分').first().waitFor()
+    await goods.getByRole('button', { name: '立即兑换' }).click()
+    if (await goods.getByRole('dialog', { name: '选择规格' }).isVisible()) await goods.getByRole('button', { name: '立即兑换' }).click()
+    const submit = await waitForRoute(page, 'pages/integral-mall/order-submit/index')
+    await expect.poll(() => submit.locator('.total').textContent()).toContain('800积分')
+    await submit.getByRole('button', { name: '提交', exact: true }).click()
+    const list = await waitForRoute(page, ORDERS)
+    await expect.poll(() => list.locator('.card').first().textContent()).toMatch(/订单号:IN\d+/)
+    await atRest(page, 'the points orders at 200 % zoom')
+    expect((await page.evaluate(reflowProblems, undefined)).map((p) => `${p.kind}: ${p.what}`)).toEqual([])
+
+    // The same order among my exchanges: its button goes under the points rather than over them.
+    const mine = await openRoute(page, app.server.url, 'pages/integral-mall/exchange/index')
+    await mine.getByRole('link', { name: '订单详情' }).waitFor()
+    await atRest(page, 'my exchanges at 200 % zoom')
+    expect((await page.evaluate(reflowProblems, undefined)).map((p) => `${p.kind}: ${p.what}`), 'my exchanges').toEqual([])
   })
 })

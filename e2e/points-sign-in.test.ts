@@ -7,6 +7,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mallFromPage, openRoute, setFault, shot, signIn, skipBrowser, useApp, watchProblems } from './support'
 import { mallClock } from '../shared/mall-time'
+import { ZOOM_200 } from './views'
 
 const MEMBER = '13800000002'
 const REGISTER = 'pages/integral-mall/register/index'
@@ -73,6 +74,31 @@ describe.skipIf(skipBrowser)('daily sign-in', () => {
     await page.keyboard.press('Enter')
     await frame.getByRole('status').getByText('已连续签到').waitFor()
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('规则')
+  })
+
+  test('at 200 % zoom the month\'s title breaks after the year, never inside the month', async () => {
+    const page = await app.open('', { viewport: ZOOM_200.viewport, deviceScaleFactor: ZOOM_200.deviceScaleFactor })
+    await signIn(page, MEMBER)
+    const frame = await openRoute(page, app.server.url, REGISTER)
+    const title = frame.getByRole('region', { name: '签到日历' }).getByRole('heading', { level: 2 })
+    await expect.poll(() => title.textContent()).toMatch(/^\d{4}年\d{1,2}月$/)
+    // The line each character of the title is drawn on, by its top.
+    const lines = await title.evaluate((h) => {
+      const tops: [string, number][] = []
+      const walker = document.createTreeWalker(h, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange()
+          range.setStart(node, i)
+          range.setEnd(node, i + 1)
+          tops.push([node.textContent![i]!, Math.round(range.getBoundingClientRect().top)])
+        }
+      }
+      const rows = new Map<number, string>()
+      for (const [c, top] of tops) rows.set(top, (rows.get(top) ?? '') + c)
+      return [...rows.values()]
+    })
+    expect(lines.every((line) => /^(\d{4}年)?(\d{1,2}月)?$/.test(line)), lines.join(' / ')).toBe(true)
   })
 
   test('a sign-in state that does not come still shows the month, unmarked', async () => {
