@@ -75,6 +75,26 @@ describe.skipIf(skipBrowser)('coupons', () => {
     expect(watch.problems).toEqual([])
   })
 
+  test('a coupon taken from the keyboard is offered once to a screen reader, and its popup gives the focus to the next 立即领取 as it closes', async () => {
+    const page = await app.open()
+    await signIn(page, BUYER)
+    const centre = await go(page, CENTRE)
+    const takes = centre.getByRole('button', { name: '立即领取' })
+    await takes.first().waitFor()
+    const offered = await takes.count()
+    await takes.first().focus()
+    await page.keyboard.press('Enter')
+    // The page draws its popup over the frame's: the reader and the keyboard meet the one on top.
+    const popup = page.getByRole('dialog', { name: '领取优惠券' })
+    await expect.poll(() => popup.count()).toBe(1)
+    const focused = (l: Locator) => l.evaluate((el) => el === document.activeElement)
+    await expect.poll(() => focused(popup.getByRole('button', { name: '立即使用' }))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => centre.locator('.get-coupon').count()).toBe(0)
+    expect(await takes.count()).toBe(offered - 1)
+    await expect.poll(() => focused(takes.first())).toBe(true)
+  })
+
   test('the user centre opens my coupons and the novice gift page', async () => {
     const page = await app.open()
     const watch = watchProblems(page)

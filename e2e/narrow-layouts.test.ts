@@ -122,6 +122,39 @@ describe.skipIf(skipBrowser)('narrow columns keep the layout whole', () => {
       }
     })
 
+    test.each(['pages/balance/balance', 'pages/cash-detail/cash-detail'])('the tabs of %s keep each label on one line', { timeout: limit(60_000) }, async (route) => {
+      const { frame, close } = await open(view, route)
+      try {
+        const tabs = frame.getByRole('navigation').getByRole('button')
+        await tabs.first().waitFor()
+        const lines = await tabs.evaluateAll((els) =>
+          els.map((el) => {
+            const range = document.createRange()
+            range.selectNodeContents(el)
+            return `${el.textContent!.trim()}: ${new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size}`
+          }),
+        )
+        expect(lines.filter((l) => !l.endsWith(': 1')), view.name).toEqual([])
+      } finally {
+        await close()
+      }
+    })
+
+    test('the withdrawal records opened at their last tab show that tab in their bar', { timeout: limit(60_000) }, async () => {
+      const { frame, close } = await open(view, 'pages/cash-detail/cash-detail?status=3')
+      try {
+        const bar = frame.getByRole('navigation', { name: '提现状态' })
+        const tab = bar.getByRole('button', { name: '无效', pressed: true })
+        await tab.waitFor()
+        const [shown] = await boxes(bar)
+        const [box] = await boxes(tab)
+        expect(box!.left).toBeGreaterThanOrEqual(shown!.left - 1)
+        expect(box!.left + box!.width).toBeLessThanOrEqual(shown!.left + shown!.width + 1)
+      } finally {
+        await close()
+      }
+    })
+
     test('the goods picture is a square as wide as the column', { timeout: limit(60_000) }, async () => {
       const { frame, column, close } = await open(view, 'pages/goods/goods?id=1001')
       try {

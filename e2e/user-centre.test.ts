@@ -98,7 +98,10 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     await waitForRoute(page, 'pages/message/message')
     await back(page)
     await tab.getByRole('button', { name: '设置' }).click()
-    await waitForRoute(page, 'pages/user-info/user-info')
+    const settings = await waitForRoute(page, 'pages/user-info/user-info')
+    // The avatar row is read by its label once, not again by its picture.
+    await settings.locator('.avatar-row img.avatar').waitFor()
+    expect(await settings.getByRole('button', { name: '头像', exact: true }).count()).toBe(1)
     await back(page)
     // "关注" has no page: the tab stays as it is.
     await tab.locator('[data-figure="follow"]').click()
@@ -178,6 +181,10 @@ describe.skipIf(skipBrowser)('the user centre tab', () => {
     const list = await waitForRoute(page, 'pages/message/message')
     await expect.poll(() => list.locator('.notice').count()).toBeGreaterThan(0)
     await shot(page, 'message-list')
+    // A campaign notice opens nothing: it is read as it is, not offered as a control that does nothing.
+    await list.locator('.notice', { hasText: '活动推送' }).first().waitFor()
+    expect(await list.getByRole('button', { name: /活动推送/ }).count()).toBe(0)
+    expect(await list.getByRole('button', { name: /提现进度/ }).count()).toBeGreaterThan(0)
     await list.locator('.notice', { hasText: '提现进度' }).first().click()
     const cash = await waitForRoute(page, 'pages/message-cash/message-cash')
     await expect.poll(() => cash.locator('.status').count()).toBeGreaterThan(0)

@@ -17,13 +17,15 @@ import { atRest, HOME, PHONE, shot, skipBrowser, trackNetwork, useBrowserAndServ
 const ROUTES = builtRoutes()
 /** A member with an order, digital assets, service cards and a team. */
 const MEMBER = '13800000003'
+/** The member who reviews the others' qualifications. */
+const REVIEWER = '13800000004'
 const AT_ONCE = 3
 const PAGE_TIMEOUT_MS = limit(240_000)
 
 const VIEWS = [ZOOM_200, PHONE_320, LARGE_TEXT]
 
 /** States of a page that its opening does not show: what is done on the opened page first. */
-const STATES: { name: string; route: string; act: (frame: Locator) => Promise<void> }[] = [
+const STATES: { name: string; route: string; phone?: string; act: (frame: Locator) => Promise<void> }[] = [
   {
     name: 'the goods page with its comments and their filters',
     route: recordQuery('pages/goods/goods', undefined),
@@ -34,6 +36,12 @@ const STATES: { name: string; route: string; act: (frame: Locator) => Promise<vo
     name: 'the checkout picked up at a shop',
     route: `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(STORE_LIST)}`,
     act: (f) => f.getByRole('button', { name: '到店自提' }).click(),
+  },
+  {
+    name: 'the qualifications a reviewer has decided',
+    route: 'pages/qualification-list/qualification-list',
+    phone: REVIEWER,
+    act: (f) => f.getByRole('button', { name: '已审核' }).click(),
   },
 ]
 
@@ -80,7 +88,7 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
       for (const state of STATES) {
         test(state.name, { timeout: PAGE_TIMEOUT_MS }, async () => {
           await inTurn(async () => {
-            const context = await viewContext(mall.browser, mall.server, view, MEMBER)
+            const context = await viewContext(mall.browser, mall.server, view, state.phone ?? MEMBER)
             try {
               const page = await context.newPage()
               trackNetwork(page)
