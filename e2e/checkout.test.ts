@@ -80,7 +80,12 @@ describe.skipIf(skipBrowser)('checkout', () => {
     await page.locator('.pay-x').click()
 
     // Picked up in a shop: no freight, no address block, the default shop chosen and changeable.
+    // The chosen way is told to a screen reader, not only by its colour.
+    const pressed = (name: string) => checkout.getByRole('button', { name }).getAttribute('aria-pressed')
+    expect(await pressed('快递配送')).toBe('true')
     await checkout.getByRole('button', { name: '到店自提' }).click()
+    await expect.poll(() => pressed('到店自提')).toBe('true')
+    expect(await pressed('快递配送')).toBe('false')
     await expect.poll(() => checkout.locator('.address-picker').count()).toBe(0)
     await checkout.getByText('自提门店').waitFor()
     await shot(page, 'checkout-pickup')

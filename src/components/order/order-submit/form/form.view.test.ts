@@ -58,6 +58,18 @@ describe('custom order form view', () => {
     expect(rows[7].find('.form-value').element.children).toHaveLength(0)
   })
 
+  it('reads each picker, option group and upload with its field’s name, which the screen shows beside it', () => {
+    const rows = draw().findAll('.form-row')
+    expect(rows[2].find('.form-picker').attributes('aria-label')).toBe('时间 请选择')
+    expect(rows[3].find('.form-picker').attributes('aria-label')).toBe('日期 请选择')
+    expect(rows[4].find('.form-options').attributes()).toMatchObject({ role: 'group', 'aria-label': '性别' })
+    expect(rows[6].find('.form-upload').attributes('aria-label')).toBe('凭证 请选择图片')
+    const answered = { ...FORM, list: [{ id: 4, name: '希望送达日期', type: 'date', default: '2026-12-30' }, { id: 7, name: '凭证', type: 'uploadImg', default: '/demo-upload/x' }] }
+    const again = draw({ item: { form: answered } }).findAll('.form-row')
+    expect(again[0].find('.form-picker').attributes('aria-label')).toBe('希望送达日期 2026-12-30')
+    expect(again[1].find('.form-upload').attributes('aria-label')).toBe('凭证 已上传的图片')
+  })
+
   it('draws nothing while the form is switched off', () => {
     expect(draw({ item: { form: { ...FORM, is_form: 0 } } }).find('.order-form').exists()).toBe(false)
   })
