@@ -1,7 +1,6 @@
 import { openTarget } from '@/common/navigate'
 import { isRecord, refusalText, serverAnswered } from '@/common/reply'
 import { retryKeys } from '@/common/submit-key'
-import { afterPaint } from '@/platform/drawn'
 import { pageFlight } from '@/platform/single-flight'
 import { routeUrl } from '@/platform/url'
 import { groupsOf } from './attr-picker'
@@ -115,8 +114,7 @@ export function installPurchase(page: GoodsPage): void {
         addKeys.answered()
         core.hideLoading()
         tell(refusalText(res, res.code === 0 ? '添加购物车成功' : ADD_FAILED))
-        // The answer is drawn first; the picker closes behind it in the next frame.
-        void afterPaint().then(() => page.setData({ show_attr_picker: false }))
+        page.setData({ show_attr_picker: false })
       },
       complete: (res) => {
         core.hideLoading()
