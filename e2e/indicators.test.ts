@@ -84,8 +84,8 @@ describe.skipIf(skipBrowser)('indicators', () => {
       const loading = page.locator('[data-feedback="loading"]')
       await loading.getByText('正在加载').waitFor({ state: 'visible' })
       expect(await loading.locator('svg.spinner').isVisible()).toBe(true)
-      // The spinner only turns and fades, which the browser animates off the page's thread: a page
-      // waiting for its reply under it keeps its thread free for the reply.
+      // The indicator animates only what the browser moves off the page's thread (a turn, a fade): a
+      // page waiting for its reply under it keeps its thread free for the reply.
       const animated = await loading.evaluate((box) =>
         box.getAnimations({ subtree: true }).flatMap((a) =>
           (a.effect as KeyframeEffect).getKeyframes().flatMap((frame) => Object.keys(frame).filter((k) => !['offset', 'easing', 'composite', 'computedOffset'].includes(k))),
