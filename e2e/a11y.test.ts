@@ -127,7 +127,9 @@ async function axeAndTapTargets(page: Page): Promise<Finding[]> {
       if (!tapped.has(el) || !(el as HTMLElement).checkVisibility?.()) continue
       if (el.matches(NATIVE) || el.matches('.van-overlay, [data-backdrop], [aria-hidden="true"]')) continue
       const role = el.getAttribute('role') ?? ''
-      const focusable = (el as HTMLElement).tabIndex >= 0 && el.hasAttribute('tabindex')
+      // A row of a group with one Tab stop (a picker's wheel) is reached from that stop by the arrow keys.
+      const roving = () => [...(el.parentElement?.children ?? [])].some((s) => s !== el && s.getAttribute('role') === role && s.getAttribute('tabindex') === '0')
+      const focusable = el.hasAttribute('tabindex') && ((el as HTMLElement).tabIndex >= 0 || roving())
       if (!ROLES.has(role) || !focusable) bare.push(el)
     }
     if (bare.length) {
