@@ -212,6 +212,12 @@ describe.skipIf(skipBrowser)('an order from payment to review, and one through a
     await caseCard.locator('.goods').click()
     let view = await onRoute(page, CASE)
     await expect.poll(() => view.locator('.band').textContent()).toBe('等待审核中')
+    // The proof picture is a control of the keyboard too: Enter opens it, Escape closes it.
+    await view.getByRole('button', { name: '凭证图片' }).focus()
+    await page.keyboard.press('Enter')
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+    await page.keyboard.press('Escape')
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
 
     await app.server.control('/after-sale', { order_refund_id: caseId, action: 'agree' })
     await page.reload()
