@@ -57,13 +57,15 @@ interface Finding {
   nodes: { target: string; html: string; summary: string; fg?: string; bg?: string }[]
 }
 
-/** Before the app runs: notes every element that gets a click handler, for the tap-target check. */
+/** Before the app runs: notes every element that gets a click or a key handler, for the tap-target check. */
 function noteTapTargets() {
   const tapped = new WeakSet<EventTarget>()
-  ;(window as unknown as { __tapTargets: WeakSet<EventTarget> }).__tapTargets = tapped
+  const keyed = new WeakSet<EventTarget>()
+  Object.assign(window, { __tapTargets: tapped, __keyTargets: keyed })
   const add = EventTarget.prototype.addEventListener
   EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: any[]) {
     if (type === 'click' && this instanceof Element) tapped.add(this)
+    if (type === 'keydown' && this instanceof Element) keyed.add(this)
     return (add as any).call(this, type, ...rest)
   } as typeof add
 }
@@ -119,10 +121,16 @@ async function axeAndTapTargets(page: Page): Promise<Finding[]> {
     const result = await axe.run(document, { resultTypes: ['violations'] })
     // A tap target must be a control a screen reader and the keyboard know: a button or a link (by
     // element or role) that takes the focus. The dimmed ground behind a dialog is no control.
-    const tapped = (window as unknown as { __tapTargets: WeakSet<EventTarget> }).__tapTargets
+    const { __tapTargets: tapped, __keyTargets: keyed } = window as unknown as Record<'__tapTargets' | '__keyTargets', WeakSet<EventTarget>>
     const NATIVE = 'button, a[href], input, select, textarea, summary, label, [contenteditable]'
     const ROLES = new Set(['button', 'link', 'tab', 'menuitem', 'checkbox', 'radio', 'switch', 'option', 'combobox', 'textbox', 'slider', 'spinbutton'])
     const bare: Element[] = []
+    const deaf: Element[] = []
+    // Keys reach a control's own listener or one of a box round it (a picker's wheels listen for their rows).
+    const answersKeys = (el: Element) => {
+      for (let at: Element | null = el; at && at.id !== 'app-column'; at = at.parentElement) if (keyed.has(at)) return true
+      return false
+    }
     for (const el of document.querySelectorAll('#app-column *')) {
       if (!tapped.has(el) || !(el as HTMLElement).checkVisibility?.()) continue
       if (el.matches(NATIVE) || el.matches('.van-overlay, [data-backdrop], [aria-hidden="true"]')) continue
@@ -131,6 +139,15 @@ async function axeAndTapTargets(page: Page): Promise<Finding[]> {
       const roving = () => [...(el.parentElement?.children ?? [])].some((s) => s !== el && s.getAttribute('role') === role && s.getAttribute('tabindex') === '0')
       const focusable = el.hasAttribute('tabindex') && ((el as HTMLElement).tabIndex >= 0 || roving())
       if (!ROLES.has(role) || !focusable) bare.push(el)
+      else if (!answersKeys(el)) deaf.push(el)
+    }
+    if (deaf.length) {
+      result.violations.push({
+        id: 'tap-target-keys',
+        impact: 'serious',
+        help: 'A tapped control that is no button or link of its own must answer Enter or Space: nothing listens to its keys',
+        nodes: deaf.map((el) => ({ target: [el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : el.tagName.toLowerCase()], html: el.outerHTML.slice(0, 300), failureSummary: '' })),
+      })
     }
     if (bare.length) {
       result.violations.push({
@@ -171,6 +188,7 @@ export function blocking(findings: Finding[]): Finding[] {
 
 const HINTS: Record<string, string> = {
   'tap-target-role': 'give the element v-tap (src/platform/tap.ts), or use a <button> or <a>',
+  'tap-target-keys': 'give the element v-tap (src/platform/tap.ts), which makes Enter and Space a tap',
   'scrollable-region-focusable': 'give the scroll pane tabindex="0"',
   'color-contrast': 'lift the colour to 4.5:1, unless the design fixes it (DESIGN_TEXT in this file)',
   'field-name': 'a <label> round the field holds no text: give the field an aria-label (its placeholder)',

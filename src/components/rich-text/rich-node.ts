@@ -1,5 +1,6 @@
-import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
+import { defineComponent, h, withDirectives, type PropType, type VNodeChild } from 'vue'
 import { openTarget } from '@/common/navigate'
+import { vTap } from '@/platform/tap'
 import { useGetApp } from '../use-app'
 import RichImage from './rich-image.vue'
 import { checkedAttr, RICH_TAG_SET, VOID_TAGS } from './rules'
@@ -40,20 +41,20 @@ export const RichNodes = defineComponent({
       if (tag === 'img') return h(RichImage, { key, node: el })
       if (tag === 'a') {
         const href = checkedAttr('a', 'href', attrs.href)
-        return h(
+        const link = h(
           'span',
           {
             key,
             class: ['rich-a', cls],
             style,
-            role: href ? 'link' : undefined,
-            tabindex: href ? 0 : undefined,
             onClick: () => {
               if (href) openTarget(getApp, href)
             },
           },
           children(),
         )
+        // A link is a tap target of the keyboard too (Enter follows it); an anchor without one is text.
+        return href ? withDirectives(link, [[vTap, 'link']]) : link
       }
 
       const props: Record<string, unknown> = { key, class: cls, style }

@@ -126,20 +126,27 @@ describe('server HTML against hostile markup: nothing runs or reaches the docume
 
 describe('links and pictures', () => {
   it.each([
-    ['a route of the app with its query opens it on top', '/pages/dapp-disabled/dapp-disabled?id=305', ['pages/test/frame', 'pages/dapp-disabled/dapp-disabled'], []],
-    ['a relative link resolves against the page it is on', '../dapp-disabled/dapp-disabled?id=305', ['pages/test/frame', 'pages/dapp-disabled/dapp-disabled'], []],
-    ['an http(s) address opens a new browser tab', 'https://www.velmora.example/about', ['pages/test/frame'], ['https://www.velmora.example/about']],
-    ['a route outside the page list opens nothing', '/pages/web/web?url=https://x.example', ['pages/test/frame'], []],
-    ['an empty address does nothing', '', ['pages/test/frame'], []],
-    ['a javascript: address does nothing', 'javascript:history.back()', ['pages/test/frame'], []],
-    ['a tel: address does nothing', 'tel:4008206688', ['pages/test/frame'], []],
-  ])('%s', async (_name, href, stack, opened) => {
-    const { wrapper, t } = await drawn(`<div><p><a href="${href}">去看看</a></p></div>`)
-    await wrapper.find('.rich-a').trigger('click')
-    await t.host.stack.settled()
-    expect(t.host.stack.stack.map((e) => e.route)).toEqual(stack)
-    expect(t.top()!.options).toEqual(href.endsWith('305') ? { id: '305' } : {})
-    expect(t.host.record.opened).toEqual(opened)
+    ['a route of the app with its query opens it on top', '/pages/dapp-disabled/dapp-disabled?id=305', ['pages/test/frame', 'pages/dapp-disabled/dapp-disabled'], [], true],
+    ['a relative link resolves against the page it is on', '../dapp-disabled/dapp-disabled?id=305', ['pages/test/frame', 'pages/dapp-disabled/dapp-disabled'], [], true],
+    ['an http(s) address opens a new browser tab', 'https://www.velmora.example/about', ['pages/test/frame'], ['https://www.velmora.example/about'], true],
+    ['a route outside the page list opens nothing', '/pages/web/web?url=https://x.example', ['pages/test/frame'], [], false],
+    ['an empty address does nothing', '', ['pages/test/frame'], [], false],
+    ['a javascript: address does nothing', 'javascript:history.back()', ['pages/test/frame'], [], false],
+    ['a tel: address does nothing', 'tel:4008206688', ['pages/test/frame'], [], false],
+  ])('%s', async (_name, href, stack, opened, isLink) => {
+    for (const follow of ['a tap', 'Enter'] as const) {
+      const { wrapper, t } = await drawn(`<div><p><a href="${href}">去看看</a></p></div>`)
+      const link = wrapper.find('.rich-a')
+      // A link that goes somewhere is one for a screen reader and the keyboard; one that does not is text.
+      expect([link.attributes('role'), link.attributes('tabindex')]).toEqual(isLink ? ['link', '0'] : [undefined, undefined])
+      if (follow === 'a tap') await link.trigger('click')
+      else await link.trigger('keydown', { key: 'Enter' })
+      await t.host.stack.settled()
+      expect(t.host.stack.stack.map((e) => e.route)).toEqual(stack)
+      expect(t.top()!.options).toEqual(href.endsWith('305') ? { id: '305' } : {})
+      expect(t.host.record.opened).toEqual(opened)
+      wrapper.unmount()
+    }
   })
 
   it('a tap on a picture inside a link previews that one picture and does not follow the link', async () => {
