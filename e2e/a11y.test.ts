@@ -126,9 +126,12 @@ async function axeAndTapTargets(page: Page): Promise<Finding[]> {
     const ROLES = new Set(['button', 'link', 'tab', 'menuitem', 'checkbox', 'radio', 'switch', 'option', 'combobox', 'textbox', 'slider', 'spinbutton'])
     const bare: Element[] = []
     const deaf: Element[] = []
-    // Keys reach a control's own listener or one of a box round it (a picker's wheels listen for their rows).
+    // Keys reach a control's own listener or one of a box round it (a picker's wheels listen for their
+    // rows); the kit's sheets and dialogs listen for Escape only.
     const answersKeys = (el: Element) => {
-      for (let at: Element | null = el; at && at.id !== 'app-column'; at = at.parentElement) if (keyed.has(at)) return true
+      for (let at: Element | null = el; at && at.id !== 'app-column'; at = at.parentElement) {
+        if (keyed.has(at) && !at.matches('.van-popup')) return true
+      }
       return false
     }
     for (const el of document.querySelectorAll('#app-column *')) {
