@@ -245,6 +245,17 @@ describe.skipIf(skipBrowser)('goods page', () => {
     // A tap (not a drag) opens the preview at the picture on show (beside the play button in its middle).
     await pictures.nth(0).click({ position: { x: 40, y: box.height - 40 } })
     await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+
+    // The preview's pictures turn with the arrow keys as well, and stop at either end.
+    const shown = () => page.locator('.van-image-preview__index').textContent()
+    await expect.poll(shown).toBe(`1 / ${count}`)
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(shown).toBe(`2 / ${count}`)
+    for (let i = 2; i <= count; i++) await page.keyboard.press('ArrowRight')
+    await expect.poll(shown).toBe(`${count} / ${count}`)
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(shown).toBe(`${count - 1} / ${count}`)
   })
 
   test('comments: chips with their counts, pictures and the shop reply', async () => {
