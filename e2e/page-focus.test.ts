@@ -234,6 +234,21 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     expect(await modalBox(page).isVisible()).toBe(false)
   })
 
+  test("a dialog asked before the dialog layer's code has come takes the focus on its box all the same", async () => {
+    const page = await app.open()
+    let held = 0
+    await page.route(/\/assets\/FeedbackLayer-[\w-]+\.js$/, async (route) => {
+      held += 1
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    await askToCancel(page)
+    expect(held).toBe(1)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-feedback'))).toBe('modal')
+    await page.keyboard.press('Enter')
+    await modalBox(page, '订单已取消').waitFor()
+  })
+
   test('a control that a reload of its list takes away gives the focus to the one drawn in its place', async () => {
     const page = await app.open()
     const cancels = await askToCancel(page)
