@@ -249,6 +249,7 @@ describe.skipIf(skipBrowser)('goods page', () => {
     // The preview's pictures turn with the arrow keys as well, and stop at either end.
     const shown = () => page.locator('.van-image-preview__index').textContent()
     await expect.poll(shown).toBe(`1 / ${count}`)
+    expect(await page.locator('.van-image-preview__index').getAttribute('aria-live')).toBe('polite')
     await page.keyboard.press('ArrowLeft')
     await page.keyboard.press('ArrowRight')
     await expect.poll(shown).toBe(`2 / ${count}`)
