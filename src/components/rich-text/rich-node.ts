@@ -9,6 +9,20 @@ import type { RichElement, RichNode } from './types'
 /** Attributes that the drawn element carries as they are (sizes, spans, colours, titles). */
 const PLAIN = ['title', 'align', 'width', 'height', 'colspan', 'rowspan', 'valign', 'span', 'border', 'cellpadding', 'cellspacing', 'start', 'type', 'color', 'size', 'face']
 
+/** The text of a node list, its spaces collapsed; `pictures` counts the pictures among the nodes. */
+function textOf(nodes: unknown, found = { pictures: 0 }, depth = 0): string {
+  if (!Array.isArray(nodes) || depth > 64) return ''
+  let text = ''
+  for (const node of nodes as RichNode[]) {
+    if (node?.type === 'text' && typeof node.text === 'string') text += node.text
+    else if (node?.type === 'element') {
+      if (String(node.tag).toLowerCase() === 'img') found.pictures += 1
+      text += ' ' + textOf(node.children, found, depth + 1) + ' '
+    }
+  }
+  return text.replace(/\s+/g, ' ').trim()
+}
+
 /**
  * Draws a node list. Only tags and attributes of the allow-list are drawn,
  * whoever built the list; links are taps that open app routes or http(s)
@@ -41,12 +55,17 @@ export const RichNodes = defineComponent({
       if (tag === 'img') return h(RichImage, { key, node: el })
       if (tag === 'a') {
         const href = checkedAttr('a', 'href', attrs.href)
+        // A link round a picture (a goods card of a topic) is named by its text, not by the
+        // picture's own "查看图片" button inside it.
+        const found = { pictures: 0 }
+        const text = href ? textOf(el.children, found) : ''
         const link = h(
           'span',
           {
             key,
             class: ['rich-a', cls],
             style,
+            'aria-label': found.pictures && text ? text : undefined,
             onClick: () => {
               if (href) openTarget(getApp, href)
             },

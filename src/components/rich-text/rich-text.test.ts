@@ -149,6 +149,15 @@ describe('links and pictures', () => {
     }
   })
 
+  it.each([
+    ['a link round a picture and its text is named by the text', '<a href="/pages/dapp-disabled/dapp-disabled?id=305"><img src="/demo-img/goods/a.svg"><div><b>维生素C</b> 60粒</div><div>￥49.00</div></a>', '维生素C 60粒 ￥49.00'],
+    ['a link of text alone keeps its text as its name', '<a href="/pages/dapp-disabled/dapp-disabled?id=305">去看看</a>', undefined],
+    ['a link round a picture alone keeps the picture\'s name', '<a href="/pages/dapp-disabled/dapp-disabled?id=305"><img src="/demo-img/goods/a.svg"></a>', undefined],
+  ])('%s', async (_name, html, label) => {
+    const { wrapper } = await drawn(html)
+    expect(wrapper.find('.rich-a').attributes('aria-label')).toBe(label)
+  })
+
   it('a tap on a picture inside a link previews that one picture and does not follow the link', async () => {
     const { wrapper, t } = await drawn(
       '<img src="/demo-img/goods/first.svg"><a href="/pages/test/frame?id=9"><img src="/demo-img/goods/inner.svg"></a>',
