@@ -144,22 +144,13 @@ async function axeAndTapTargets(page: Page): Promise<Finding[]> {
       if (!ROLES.has(role) || !focusable) bare.push(el)
       else if (!answersKeys(el)) deaf.push(el)
     }
-    if (deaf.length) {
-      result.violations.push({
-        id: 'tap-target-keys',
-        impact: 'serious',
-        help: 'A tapped control that is no button or link of its own must answer Enter or Space: nothing listens to its keys',
-        nodes: deaf.map((el) => ({ target: [el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : el.tagName.toLowerCase()], html: el.outerHTML.slice(0, 300), failureSummary: '' })),
-      })
+    const report = (id: string, help: string, els: Element[]) => {
+      if (!els.length) return
+      const nodes = els.map((el) => ({ target: [el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : el.tagName.toLowerCase()], html: el.outerHTML, failureSummary: '' }))
+      result.violations.push({ id, impact: 'serious', help, nodes })
     }
-    if (bare.length) {
-      result.violations.push({
-        id: 'tap-target-role',
-        impact: 'serious',
-        help: 'A tapped element must be a button or a link (element or role) that takes the focus',
-        nodes: bare.map((el) => ({ target: [el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : el.tagName.toLowerCase()], html: el.outerHTML, failureSummary: '' })),
-      })
-    }
+    report('tap-target-role', 'A tapped element must be a button or a link (element or role) that takes the focus', bare)
+    report('tap-target-keys', 'A tapped control that is no button or link of its own must answer Enter or Space: nothing listens to its keys', deaf)
     return result.violations.map((v: any) => ({
       rule: v.id,
       impact: v.impact ?? '',

@@ -9,18 +9,26 @@ import type { RichElement, RichNode } from './types'
 /** Attributes that the drawn element carries as they are (sizes, spans, colours, titles). */
 const PLAIN = ['title', 'align', 'width', 'height', 'colspan', 'rowspan', 'valign', 'span', 'border', 'cellpadding', 'cellspacing', 'start', 'type', 'color', 'size', 'face']
 
-/** The text of a node list, its spaces collapsed; `pictures` counts the pictures among the nodes. */
-function textOf(nodes: unknown, found = { pictures: 0 }, depth = 0): string {
-  if (!Array.isArray(nodes) || depth > 64) return ''
-  let text = ''
-  for (const node of nodes as RichNode[]) {
-    if (node?.type === 'text' && typeof node.text === 'string') text += node.text
-    else if (node?.type === 'element') {
-      if (String(node.tag).toLowerCase() === 'img') found.pictures += 1
-      text += ' ' + textOf(node.children, found, depth + 1) + ' '
+/**
+ * The name of a link round a picture and text (a goods card of a topic): its text, spaces collapsed,
+ * rather than the picture's own "查看图片" button inside it; none for other links, whose contents name them.
+ */
+function pictureLinkName(nodes: unknown): string | undefined {
+  let pictures = 0
+  const textOf = (list: unknown, depth: number): string => {
+    if (!Array.isArray(list) || depth > 64) return ''
+    let text = ''
+    for (const node of list as RichNode[]) {
+      if (node?.type === 'text' && typeof node.text === 'string') text += node.text
+      else if (node?.type === 'element') {
+        if (String(node.tag).toLowerCase() === 'img') pictures += 1
+        text += ' ' + textOf(node.children, depth + 1) + ' '
+      }
     }
+    return text
   }
-  return text.replace(/\s+/g, ' ').trim()
+  const text = textOf(nodes, 0).replace(/\s+/g, ' ').trim()
+  return pictures && text ? text : undefined
 }
 
 /**
@@ -55,17 +63,13 @@ export const RichNodes = defineComponent({
       if (tag === 'img') return h(RichImage, { key, node: el })
       if (tag === 'a') {
         const href = checkedAttr('a', 'href', attrs.href)
-        // A link round a picture (a goods card of a topic) is named by its text, not by the
-        // picture's own "查看图片" button inside it.
-        const found = { pictures: 0 }
-        const text = href ? textOf(el.children, found) : ''
         const link = h(
           'span',
           {
             key,
             class: ['rich-a', cls],
             style,
-            'aria-label': found.pictures && text ? text : undefined,
+            'aria-label': href ? pictureLinkName(el.children) : undefined,
             onClick: () => {
               if (href) openTarget(getApp, href)
             },
