@@ -1,6 +1,7 @@
 /**
  * axe-core on every built page, signed out and signed in, pages that show a record opened with one
- * of the demo store's: a critical or serious violation fails the page, except for low contrast
+ * of the demo store's, with its check of tap target sizes (24px, or room round a smaller one) on:
+ * a critical or serious violation fails the page, except for low contrast
  * between colours the store's design fixes (DESIGN_TEXT on DESIGN_GROUNDS); so does a tapped
  * element that is no button or link taking the focus. Pages open side by side, each in its own
  * context. Then each sheet, picker and dialog, opened from the keyboard as a signed-in buyer: the
@@ -118,7 +119,7 @@ async function axeAndTapTargets(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE_SOURCE })
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })
     // A tap target must be a control a screen reader and the keyboard know: a button or a link (by
     // element or role) that takes the focus. The dimmed ground behind a dialog is no control.
     const { __tapTargets: tapped, __keyTargets: keyed } = window as unknown as Record<'__tapTargets' | '__keyTargets', WeakSet<EventTarget>>
