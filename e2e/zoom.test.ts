@@ -2,7 +2,8 @@
  * Text follows the zoom: at 200 % on a 375 px phone the column is 187 CSS px wide while the text keeps
  * its size, so every page reflows. No page scrolls sideways, and no text runs out of the column, is cut
  * off or drawn over another. The same at the smallest phones (320 px) and with the phone's text size
- * raised (a root font of 20 px); and the sheets, pickers and dialogs at 200 %.
+ * raised (a root font of 20 px); and the sheets, pickers and dialogs at 200 %. At 200 % a control
+ * reached by Tab is not left under the bar its page pins at its foot.
  */
 import { beforeAll, describe, expect, test } from 'vitest'
 import { builtRoutes } from './routes'
@@ -44,6 +45,41 @@ const STATES: { name: string; route: string; phone?: string; act: (frame: Locato
     act: (f) => f.getByRole('button', { name: '已审核' }).click(),
   },
 ]
+
+/**
+ * Pages with a bar pinned at their foot, each with a control that Tab brings to the foot of the view
+ * at 200 % zoom, where the bar lies over it unless the page scrolls on.
+ */
+const UNDER_BARS = [
+  { route: recordQuery('pages/goods/goods', undefined), control: '选择规格' },
+  { route: `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(STORE_LIST)}`, control: '到店自提' },
+  { route: 'pages/order-detail/order-detail?id=ORDER', control: '退款' },
+  { route: 'pages/user-info/user-info', control: '关于' },
+]
+/** Enough Tab presses to go round each of these pages. */
+const TAB_STOPS = 40
+
+/**
+ * The focused control's name, and the pinned layer (a bar) that lies over its middle once the browser
+ * and the page have scrolled it into view (two frames after the key).
+ */
+function focusedAndCovered(): Promise<{ name: string; under: string } | null> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const el = document.activeElement as HTMLElement | null
+        if (!el || el === document.body) return resolve(null)
+        const name = (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 24)
+        const box = el.getBoundingClientRect()
+        const top = document.elementFromPoint(box.left + box.width / 2, Math.min((box.top + box.bottom) / 2, innerHeight - 1))
+        // Only a pinned layer counts: a picture's own play button lies over its middle by design.
+        let bar: Element | null = null
+        for (let a = top; a && !a.contains(el); a = a.parentElement) if (/fixed|sticky/.test(getComputedStyle(a).position)) bar = a
+        resolve({ name, under: bar ? `${bar.tagName.toLowerCase()}.${String(bar.getAttribute('class') ?? '').split(' ')[0]}` : '' })
+      }),
+    ),
+  )
+}
 
 /** Goods without options that the member's cart holds while its page is looked at. */
 const CART_GOODS = [1004, 1005]
@@ -108,6 +144,36 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
     })
   }
 
+  describe('controls reached by Tab at 200 % zoom stay clear of the page bars', () => {
+    for (const c of UNDER_BARS) {
+      test(c.route.split('?')[0]!, { timeout: PAGE_TIMEOUT_MS }, async () => {
+        await inTurn(async () => {
+          const context = await viewContext(mall.browser, mall.server, ZOOM_200, MEMBER)
+          try {
+            const page = await context.newPage()
+            trackNetwork(page)
+            await page.goto(`${mall.server.url}/#/${c.route.replace('ORDER', String(orderId))}`)
+            await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+            await atRest(page, c.route)
+            const reached: string[] = []
+            const hidden: string[] = []
+            for (let i = 0; i < TAB_STOPS; i++) {
+              await page.keyboard.press('Tab')
+              const at = await page.evaluate(focusedAndCovered)
+              if (!at) continue
+              if (reached.length > 1 && at.name === reached[0]) break
+              reached.push(at.name)
+              if (at.under) hidden.push(`${at.name} under ${at.under}`)
+            }
+            expect(reached, c.route).toContain(c.control)
+            expect(hidden, c.route).toEqual([])
+          } finally {
+            await context.close()
+          }
+        })
+      })
+    }
+  })
 })
 
 // Opening an overlay resets the demo store, so the overlays take a server of their own, one at a time.

@@ -83,6 +83,13 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
   const onInput = () => (interacted = true)
   document.addEventListener('pointerdown', onInput, true)
   document.addEventListener('keydown', onInput, true)
+  // Controls reached by Tab are kept clear of the pages' bars, by code that comes with the first Tab.
+  const onTab = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab') return
+    document.removeEventListener('keydown', onTab, true)
+    void import('./focus-in-view').then((m) => m.keepFocusInView(), () => document.addEventListener('keydown', onTab, true))
+  }
+  document.addEventListener('keydown', onTab, true)
 
   let before: PageEntry[] = [...stack.stack]
   const stop = stack.onChange((change: NavChange) => {
@@ -140,5 +147,6 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
     document.removeEventListener('focusout', onFocusout)
     document.removeEventListener('pointerdown', onInput, true)
     document.removeEventListener('keydown', onInput, true)
+    document.removeEventListener('keydown', onTab, true)
   }
 }
