@@ -66,6 +66,9 @@ describe.skipIf(skipBrowser)('page focus and title', () => {
     await waitForRoute(page, CARD_DETAIL)
     await expect.poll(() => page.title()).toBe('优惠券记录')
     await expect.poll(() => focused(page)).toMatchObject({ route: CARD_DETAIL, cls: expect.stringContaining('nav-title') })
+    // A screen reader finds the page on the screen as the one main landmark, of its title, under its bar.
+    await expect.poll(() => page.getByRole('main').evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')))).toEqual(['优惠券记录'])
+    expect(await page.getByRole('banner').count()).toBe(1)
     // Its ring is drawn round the title, not over the white letters: they look as they do unfocused.
     expect(await untouchedByRing(page, page.locator(`section.page-frame[data-route="${CARD_DETAIL}"] .nav-title-text`))).toBe(true)
 

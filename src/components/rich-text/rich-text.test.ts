@@ -180,6 +180,12 @@ describe('links and pictures', () => {
     await img.trigger('load')
     await img.trigger('click')
     expect(!!t.host.feedback.state.preview).toBe(previews)
+    // A picture that opens nothing is no button: a plain picture without a name of its own.
+    expect(img.attributes()).toMatchObject(
+      previews ? { role: 'button', tabindex: '0', 'aria-label': '查看图片' } : { alt: '' },
+    )
+    if (previews) expect(img.attributes('alt')).toBeUndefined()
+    else for (const name of ['role', 'tabindex', 'aria-label']) expect(img.attributes(name)).toBeUndefined()
   })
 
   it('a tap before the picture has loaded opens the preview; new content starts with previews on', async () => {
