@@ -61,13 +61,13 @@ function onFocusin(e: FocusEvent): void {
   requestAnimationFrame(() => document.activeElement === el && keepClearOfBars(el))
 }
 
-let started = false
-
-/** Keeps every control the keyboard focuses from now on clear of its page's bars, the focused one first. */
-export function keepFocusInView(): void {
-  if (started) return
-  started = true
+/**
+ * Keeps every control the keyboard focuses from now on clear of its page's bars, the focused one
+ * first, until the returned function is called.
+ */
+export function keepFocusInView(): () => void {
   document.addEventListener('focusin', onFocusin)
   const now = document.activeElement
   if (now instanceof HTMLElement && now.matches(':focus-visible')) keepClearOfBars(now)
+  return () => document.removeEventListener('focusin', onFocusin)
 }

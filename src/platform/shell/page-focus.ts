@@ -84,10 +84,15 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
   document.addEventListener('pointerdown', onInput, true)
   document.addEventListener('keydown', onInput, true)
   // Controls reached by Tab are kept clear of the pages' bars, by code that comes with the first Tab.
+  let stopped = false
+  let stopInView: (() => void) | undefined
   const onTab = (e: KeyboardEvent) => {
     if (e.key !== 'Tab') return
     document.removeEventListener('keydown', onTab, true)
-    void import('./focus-in-view').then((m) => m.keepFocusInView(), () => document.addEventListener('keydown', onTab, true))
+    void import('./focus-in-view').then(
+      (m) => void (stopped || (stopInView = m.keepFocusInView())),
+      () => stopped || document.addEventListener('keydown', onTab, true),
+    )
   }
   document.addEventListener('keydown', onTab, true)
 
@@ -142,6 +147,8 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
     })
   })
   return () => {
+    stopped = true
+    stopInView?.()
     stop()
     document.removeEventListener('focusin', onFocus)
     document.removeEventListener('focusout', onFocusout)
