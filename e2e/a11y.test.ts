@@ -1,6 +1,7 @@
 /**
  * axe-core on every built page, signed out and signed in, pages that show a record opened with one
- * of the demo store's, with its check of tap target sizes (24px, or room round a smaller one) on:
+ * of the demo store's, with its check of tap target sizes (24px, or room round a smaller one) on
+ * (which is also run on a 320 px phone, where the layout is smallest):
  * a critical or serious violation fails the page, except for low contrast
  * between colours the store's design fixes (DESIGN_TEXT on DESIGN_GROUNDS); so does a tapped
  * element that is no button or link taking the focus. Pages open side by side, each in its own
@@ -15,6 +16,7 @@ import { builtRoutes } from './routes'
 import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { limit } from './concurrency'
+import { PHONE_320 } from './views'
 import { animationsEnded, LIMIT, PHONE, shot, signInContext, skipBrowser, trackNetwork, useBrowserAndServer, turns, type NetworkTracker } from './support'
 
 const ROUTES = builtRoutes()
@@ -227,6 +229,41 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
           })
         })
       }
+    })
+  }
+})
+
+describe.skipIf(skipBrowser).concurrent('tap targets keep 24 px on a 320 px phone, signed in', () => {
+  const mall = useBrowserAndServer()
+  const inTurn = turns(AT_ONCE)
+  let orderId: number | undefined
+  beforeAll(async () => {
+    orderId = await firstOrder(mall.server, SIGNED_IN_PHONE)
+  })
+
+  for (const route of ROUTES) {
+    test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
+      await inTurn(async () => {
+        const context = await mall.browser.newContext({ ...PHONE, viewport: PHONE_320.viewport, deviceScaleFactor: 1 })
+        try {
+          await signInContext(context, mall.server, SIGNED_IN_PHONE)
+          if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
+          const page = await context.newPage()
+          const network = trackNetwork(page)
+          await page.goto(`${mall.server.url}/#/${recordQuery(route, orderId)}`)
+          await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+          await cameToRest(network, `${route} before its audit`)
+          await page.addScriptTag({ path: AXE_SOURCE })
+          const small = await page.evaluate(async () => {
+            const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe
+            const result = await axe.run(document, { runOnly: ['target-size'], resultTypes: ['violations'] })
+            return (result.violations as any[]).flatMap((v) => (v.nodes as any[]).map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}\n    ${n.html}`))
+          })
+          expect(small, `${route} at 320 px`).toEqual([])
+        } finally {
+          await context.close()
+        }
+      })
     })
   }
 })
