@@ -11,13 +11,13 @@
  */
 import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, test } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { builtRoutes } from './routes'
 import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { limit } from './concurrency'
 import { PHONE_320 } from './views'
-import { animationsEnded, LIMIT, PHONE, shot, signInContext, skipBrowser, trackNetwork, useBrowserAndServer, turns, type NetworkTracker } from './support'
+import { animationsEnded, LIMIT, PHONE, shot, signInContext, skipBrowser, trackNetwork, useBrowserAndServer, turns, type BrowserAndServer, type NetworkTracker } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -210,17 +210,8 @@ describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violat
       for (const route of ROUTES) {
         test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
           await inTurn(async () => {
-            const context = await mall.browser.newContext({ ...PHONE, deviceScaleFactor: 1 })
+            const { context, page } = await openAtRest(mall, route, { signedIn, orderId })
             try {
-              if (signedIn) await signInContext(context, mall.server, SIGNED_IN_PHONE)
-              // Signed in, the ad-screen pages are audited with their records, not as their sign-in.
-              if (signedIn && route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
-              await context.addInitScript(noteTapTargets)
-              const page = await context.newPage()
-              const network = trackNetwork(page)
-              await page.goto(`${mall.server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
-              await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-              await cameToRest(network, `${route} before its audit`)
               const found = blocking(await audit(page))
               expect(found, `${route}${signedIn ? ' (signed in)' : ''}:\n${report(found)}`).toEqual([])
             } finally {
@@ -244,15 +235,8 @@ describe.skipIf(skipBrowser).concurrent('tap targets keep 24 px on a 320 px phon
   for (const route of ROUTES) {
     test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
       await inTurn(async () => {
-        const context = await mall.browser.newContext({ ...PHONE, viewport: PHONE_320.viewport, deviceScaleFactor: 1 })
+        const { context, page } = await openAtRest(mall, route, { signedIn: true, orderId, viewport: PHONE_320.viewport })
         try {
-          await signInContext(context, mall.server, SIGNED_IN_PHONE)
-          if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
-          const page = await context.newPage()
-          const network = trackNetwork(page)
-          await page.goto(`${mall.server.url}/#/${recordQuery(route, orderId)}`)
-          await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-          await cameToRest(network, `${route} before its audit`)
           await page.addScriptTag({ path: AXE_SOURCE })
           const small = await page.evaluate(async () => {
             const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe
@@ -267,6 +251,34 @@ describe.skipIf(skipBrowser).concurrent('tap targets keep 24 px on a 320 px phon
     })
   }
 })
+
+/**
+ * Opens `route` in a phone context of its own (375 px unless `viewport` says otherwise), signed in as
+ * the member with an order or not, with its tap targets noted, once no request is under way; the
+ * caller closes the context.
+ */
+async function openAtRest(
+  mall: BrowserAndServer,
+  route: string,
+  { signedIn, orderId, viewport }: { signedIn: boolean; orderId: number | undefined; viewport?: { width: number; height: number } },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await mall.browser.newContext({ ...PHONE, ...(viewport ? { viewport } : {}), deviceScaleFactor: 1 })
+  try {
+    if (signedIn) await signInContext(context, mall.server, SIGNED_IN_PHONE)
+    // Signed in, the ad-screen pages are audited with their records, not as their sign-in.
+    if (signedIn && route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
+    await context.addInitScript(noteTapTargets)
+    const page = await context.newPage()
+    const network = trackNetwork(page)
+    await page.goto(`${mall.server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
+    await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+    await cameToRest(network, `${route} before its audit`)
+    return { context, page }
+  } catch (error) {
+    await context.close()
+    throw error
+  }
+}
 
 /** Waits until no request has been under way for a while; fails naming `step` when the page never comes to rest. */
 async function cameToRest(network: NetworkTracker, step: string): Promise<void> {

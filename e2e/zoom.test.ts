@@ -8,7 +8,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { builtRoutes } from './routes'
 import { limit } from './concurrency'
-import type { Locator } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { fillCart, firstOrder, recordQuery, signInAdScreen, STORE_LIST } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { reflowProblems } from './reflow'
@@ -51,9 +51,9 @@ const STATES: { name: string; route: string; phone?: string; act: (frame: Locato
  * at 200 % zoom, where the bar lies over it unless the page scrolls on.
  */
 const UNDER_BARS = [
-  { route: recordQuery('pages/goods/goods', undefined), control: '选择规格' },
-  { route: `pages/new-order-submit/new-order-submit?store_list=${encodeURIComponent(STORE_LIST)}`, control: '到店自提' },
-  { route: 'pages/order-detail/order-detail?id=ORDER', control: '退款' },
+  { route: 'pages/goods/goods', control: '选择规格' },
+  { route: 'pages/new-order-submit/new-order-submit', control: '到店自提' },
+  { route: 'pages/order-detail/order-detail', control: '退款' },
   { route: 'pages/user-info/user-info', control: '关于' },
 ]
 /** Enough Tab presses to go round each of these pages. */
@@ -98,20 +98,31 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
     await fillCart(mall.server, MEMBER, CART_GOODS)
   })
 
+  /** Opens `route` with its record, seen as `view` by the member, once it is at rest; the caller closes the context. */
+  async function openAtRest(view: View, route: string): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await viewContext(mall.browser, mall.server, view, MEMBER)
+    try {
+      if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
+      const page = await context.newPage()
+      trackNetwork(page)
+      const query = EXTRA[route] ? `${route}?${EXTRA[route]}` : recordQuery(route, orderId)
+      await page.goto(`${mall.server.url}/#/${query}`)
+      await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+      await atRest(page, `${route} at ${view.name}`)
+      return { context, page }
+    } catch (error) {
+      await context.close()
+      throw error
+    }
+  }
+
   for (const view of VIEWS) {
     describe(view.name, () => {
       for (const route of ROUTES) {
         test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
           await inTurn(async () => {
-            const context = await viewContext(mall.browser, mall.server, view, MEMBER)
+            const { context, page } = await openAtRest(view, route)
             try {
-              if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
-              const page = await context.newPage()
-              trackNetwork(page)
-              const query = EXTRA[route] ? `${route}?${EXTRA[route]}` : recordQuery(route, orderId)
-              await page.goto(`${mall.server.url}/#/${query}`)
-              await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-              await atRest(page, `${route} at ${view.name}`)
               const problems = await page.evaluate(reflowProblems, undefined)
               if (problems.length && process.env.E2E_SHOTS) await shot(page, `zoom-${view.name.replace(/\W+/g, '-')}-${route.replace(/\//g, '_')}`)
               expect(problems.map((p) => `${p.kind}: ${p.what}`), `${route} at ${view.name}`).toEqual([])
@@ -146,15 +157,10 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
 
   describe('controls reached by Tab at 200 % zoom stay clear of the page bars', () => {
     for (const c of UNDER_BARS) {
-      test(c.route.split('?')[0]!, { timeout: PAGE_TIMEOUT_MS }, async () => {
+      test(c.route, { timeout: PAGE_TIMEOUT_MS }, async () => {
         await inTurn(async () => {
-          const context = await viewContext(mall.browser, mall.server, ZOOM_200, MEMBER)
+          const { context, page } = await openAtRest(ZOOM_200, c.route)
           try {
-            const page = await context.newPage()
-            trackNetwork(page)
-            await page.goto(`${mall.server.url}/#/${c.route.replace('ORDER', String(orderId))}`)
-            await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-            await atRest(page, c.route)
             const reached: string[] = []
             const hidden: string[] = []
             for (let i = 0; i < TAB_STOPS; i++) {
