@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { pictureSrcImport, pictureSrcTransform } from './build/picture-src.js'
 import { secureAdScreenRoot } from './build/secure-root'
 import { earlyRequests } from './build/early-requests'
+import { lateVue } from './build/late-vue'
 import { FRAME_PARTS, LATE_COMPONENTS } from './src/components/late-components.js'
 import { PAGES } from './src/app-config.js'
 
@@ -224,6 +225,7 @@ export default defineConfig({
     lateComponents(),
     vue({ template: { compilerOptions: { nodeTransforms: [pictureSrcTransform] } } }),
     pictureSrcImport(),
+    lateVue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: true })] }),
   ],
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -235,6 +237,9 @@ export default defineConfig({
     // The demo server reads it to hint a share link's page chunks (server/share-page.ts).
     manifest: true,
     chunkSizeWarningLimit: 200,
+    // File names come in every chunk's imports and in the page table's preload lists:
+    // hex digits pack tighter under gzip than the default's 64 characters.
+    rolldownOptions: { output: { hashCharacters: 'hex' } },
   },
   test: {
     include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
