@@ -250,7 +250,7 @@ export function joinLate(parts: { id: string; part: LatePart }[], aliases: Reado
 
 const LATE = '\0vue-late'
 
-/** What later pages and overlays alone use of Vue's core: teleports, transitions, keep-alive hooks, component v-model. */
+/** What later pages and overlays alone use of Vue's core: teleports, transitions, component v-model, dynamic slots. */
 const CORE_SEEDS = ['Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'resolveTransitionHooks', 'useTransitionState', 'getTransitionRawChildren', 'useModel', 'mergeModels', 'createSlots']
 /** And of its DOM part: the transition components and the key and event modifiers. */
 const DOM_SEEDS = ['Transition', 'TransitionGroup', 'withKeys', 'withModifiers']
@@ -261,7 +261,9 @@ const DOM_SEEDS = ['Transition', 'TransitionGroup', 'withKeys', 'withModifiers']
  */
 export function lateVuePlan(coreCode: string, domCode: string, coreId: string, domId: string) {
   const core = splitLate(coreCode, coreId, { seeds: CORE_SEEDS })
-  const joined = new Map([['@vue/runtime-core', new Set(core.exports.keys())]])
+  // The DOM part uses the core's late names as its own: only those declared under the name they are exported by
+  // (any other would be missing from the core, which fails the build).
+  const joined = new Map([['@vue/runtime-core', new Set([...core.exports].filter(([name, local]) => name === local).map(([name]) => name))]])
   // What the DOM part declares under a name the core's late part has, it declares under another.
   const taken = new Set([...core.declared, ...core.imports.keys()])
   const first = splitLate(domCode, domId, { seeds: DOM_SEEDS, joined })
