@@ -37,6 +37,18 @@ type Node = { type: string; start: number; end: number; [key: string]: unknown }
 
 const INTERNAL = (name: string) => `__late_${name}`
 
+/** Whether `n[key]` is a property's name (`a.key`, `{ key: … }`, a method's or field's name), no identifier in scope. */
+function isPropertyName(n: Node, key: string): boolean {
+  if (n.computed) return false
+  return (key === 'property' && n.type === 'MemberExpression') || (key === 'key' && (n.type === 'Property' || n.type === 'MethodDefinition' || n.type === 'PropertyDefinition'))
+}
+
+/** Text edits at offsets of `text` (offset by `base`), made from the end back; at one place the longer first. */
+function applyEdits(text: string, edits: { start: number; end: number; text: string }[], base = 0): string {
+  for (const e of [...edits].sort((a, b) => b.start - a.start || b.end - a.end)) text = text.slice(0, e.start - base) + e.text + text.slice(e.end - base)
+  return text
+}
+
 /** The identifiers a node mentions, over-counted: property names are left out, shadowing is not. */
 function mentions(node: unknown, into = new Set<string>()): Set<string> {
   if (!node || typeof node !== 'object') return into
@@ -48,8 +60,8 @@ function mentions(node: unknown, into = new Set<string>()): Set<string> {
   if (n.type === 'Identifier') into.add(n.name as string)
   for (const [key, value] of Object.entries(n)) {
     if (key === 'type' || key === 'start' || key === 'end') continue
-    if (key === 'property' && n.type === 'MemberExpression' && !n.computed) continue
-    if (key === 'key' && (n.type === 'Property' || n.type === 'MethodDefinition' || n.type === 'PropertyDefinition') && !n.computed && !n.shorthand) continue
+    // A shorthand `{ name }` names a property and mentions the identifier.
+    if (isPropertyName(n, key) && !n.shorthand) continue
     mentions(value, into)
   }
   return into
@@ -83,28 +95,21 @@ export interface SplitOptions {
 /** A statement's text with the identifiers `rename` names renamed (property names kept). */
 function renamed(code: string, stmt: Node, rename: ReadonlyMap<string, string>): string {
   if (!rename.size) return code.slice(stmt.start, stmt.end)
-  const edits: { at: number; end: number; text: string }[] = []
+  const edits: { start: number; end: number; text: string }[] = []
   const walk = (node: unknown): void => {
     if (!node || typeof node !== 'object') return
     if (Array.isArray(node)) return node.forEach(walk)
     const n = node as Node
-    if (n.type === 'Identifier' && rename.has(n.name as string)) edits.push({ at: n.start, end: n.end, text: rename.get(n.name as string)! })
+    if (n.type === 'Identifier' && rename.has(n.name as string)) edits.push({ start: n.start, end: n.end, text: rename.get(n.name as string)! })
     if (n.type === 'Property' && n.shorthand && rename.has(nameOf(n.key as Node))) {
       // `{ name }` keeps its key: `{ name: renamed }`.
-      edits.push({ at: n.start, end: n.start, text: `${nameOf(n.key as Node)}: ` })
+      edits.push({ start: n.start, end: n.start, text: `${nameOf(n.key as Node)}: ` })
       return walk(n.value)
     }
-    for (const [key, value] of Object.entries(n)) {
-      if (key === 'property' && n.type === 'MemberExpression' && !n.computed) continue
-      if (key === 'key' && (n.type === 'Property' || n.type === 'MethodDefinition' || n.type === 'PropertyDefinition') && !n.computed) continue
-      walk(value)
-    }
+    for (const [key, value] of Object.entries(n)) if (!isPropertyName(n, key)) walk(value)
   }
   walk(stmt)
-  let text = code.slice(stmt.start, stmt.end)
-  // From the end back; at one place the renaming before the key put ahead of it.
-  for (const e of edits.sort((a, b) => b.at - a.at || b.end - a.end)) text = text.slice(0, e.at - stmt.start) + e.text + text.slice(e.end - stmt.start)
-  return text
+  return applyEdits(code.slice(stmt.start, stmt.end), edits, stmt.start)
 }
 
 /**
@@ -200,8 +205,7 @@ export function splitLate(code: string, selfId: string, { seeds, joined = new Ma
   }
   for (const d of late) edits.push({ start: d.s.start, end: d.s.end, text: '' })
 
-  let kept = code
-  for (const e of edits.sort((a, b) => b.start - a.start)) kept = kept.slice(0, e.start) + e.text + kept.slice(e.end)
+  let kept = applyEdits(code, edits)
   if (fromSelf.length) kept += `\nexport { ${fromSelf.map((u) => `${u} as ${INTERNAL(u)}`).join(', ')} };\n`
   const lateBody = [...late].sort((a, b) => a.s.start - b.s.start).map((d) => renamed(code, d.s, rename)).join('\n')
   const declaredNames = new Set([...lateNames].map((n) => rename.get(n) ?? n))

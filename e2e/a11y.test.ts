@@ -17,7 +17,7 @@ import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { limit } from './concurrency'
 import { PHONE_320 } from './views'
-import { animationsEnded, LIMIT, PHONE, shot, signInContext, skipBrowser, trackNetwork, useBrowserAndServer, turns, type BrowserAndServer, type NetworkTracker } from './support'
+import { animationsEnded, appReady, LIMIT, PHONE, shot, signInContext, skipBrowser, trackNetwork, useBrowserAndServer, turns, type BrowserAndServer, type NetworkTracker } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -271,7 +271,7 @@ async function openAtRest(
     const page = await context.newPage()
     const network = trackNetwork(page)
     await page.goto(`${mall.server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
-    await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
+    await appReady(page)
     await cameToRest(network, `${route} before its audit`)
     return { context, page }
   } catch (error) {

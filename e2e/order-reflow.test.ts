@@ -7,10 +7,9 @@
  */
 import { beforeAll, describe, expect, test } from 'vitest'
 import { limit } from './concurrency'
-import { signInAdScreen } from './record-routes'
 import { reflowProblems, underBottomBars } from './reflow'
-import { LARGE_TEXT, viewContext, ZOOM_200 } from './views'
-import { atRest, skipBrowser, trackNetwork, useBrowserAndServer } from './support'
+import { LARGE_TEXT, openInView, ZOOM_200 } from './views'
+import { skipBrowser, useBrowserAndServer } from './support'
 
 /** A member with orders in every state. */
 const MEMBER = '13800000003'
@@ -84,14 +83,8 @@ describe.skipIf(skipBrowser).concurrent('the order pages reflow in every state o
       for (const name of [...LISTS, ...DETAILS.map((d) => d.state)]) {
         test(name, { timeout: PAGE_TIMEOUT_MS }, async () => {
           const route = routeOf(name)
-          const context = await viewContext(mall.browser, mall.server, view, MEMBER)
+          const { context, page } = await openInView(mall.browser, mall.server, view, MEMBER, route)
           try {
-            if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
-            const page = await context.newPage()
-            trackNetwork(page)
-            await page.goto(`${mall.server.url}/#/${route}`)
-            await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-            await atRest(page, `${route} at ${view.name}`)
             const problems = (await page.evaluate(reflowProblems, undefined)).map((p) => `${p.kind}: ${p.what}`)
             expect([...problems, ...(await page.evaluate(brokenLabels))], `${route} at ${view.name}`).toEqual([])
             expect(await page.evaluate(underBottomBars), `${route} at ${view.name}, scrolled to its end`).toEqual([])

@@ -3,8 +3,9 @@
  * they are drawn for: 200 % zoom on a 375 px phone (a 187 CSS px column, the text its usual size),
  * the smallest phones, and a larger text size of the phone (a 20 px root font).
  */
-import type { Browser, BrowserContext } from 'playwright-core'
-import { PHONE, signInContext, type DemoServer } from './support'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { signInAdScreen } from './record-routes'
+import { appReady, atRest, PHONE, signInContext, trackNetwork, type DemoServer } from './support'
 
 export interface View {
   name: string
@@ -28,6 +29,27 @@ export async function viewContext(browser: Browser, server: DemoServer, view: Vi
       await context.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = `${px}px` }), view.rootFont)
     }
     return context
+  } catch (error) {
+    await context.close()
+    throw error
+  }
+}
+
+/**
+ * `address` (a route with its query) opened in a context that shows `view`, signed in as `phone` (and
+ * as the ad screen for its pages), once it is at rest; the caller closes the context.
+ */
+export async function openInView(browser: Browser, server: DemoServer, view: View, phone: string, address: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await viewContext(browser, server, view, phone)
+  try {
+    const route = address.split('?')[0]!
+    if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, server)
+    const page = await context.newPage()
+    trackNetwork(page)
+    await page.goto(`${server.url}/#/${address}`)
+    await appReady(page)
+    await atRest(page, `${route} at ${view.name}`)
+    return { context, page }
   } catch (error) {
     await context.close()
     throw error

@@ -8,12 +8,12 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import { builtRoutes } from './routes'
 import { limit } from './concurrency'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { fillCart, firstOrder, recordQuery, signInAdScreen, STORE_LIST } from './record-routes'
+import type { Locator } from 'playwright-core'
+import { fillCart, firstOrder, recordQuery, STORE_LIST } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { reflowProblems } from './reflow'
-import { LARGE_TEXT, PHONE_320, PHONE_375, viewContext, ZOOM_200, type View } from './views'
-import { atRest, HOME, PHONE, shot, skipBrowser, trackNetwork, useBrowserAndServer, turns } from './support'
+import { LARGE_TEXT, openInView, PHONE_320, PHONE_375, ZOOM_200, type View } from './views'
+import { atRest, HOME, PHONE, shot, skipBrowser, useBrowserAndServer, turns } from './support'
 
 const ROUTES = builtRoutes()
 /** A member with an order, digital assets, service cards and a team. */
@@ -99,22 +99,8 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
   })
 
   /** Opens `route` with its record, seen as `view` by the member, once it is at rest; the caller closes the context. */
-  async function openAtRest(view: View, route: string): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await viewContext(mall.browser, mall.server, view, MEMBER)
-    try {
-      if (route.startsWith('pages/lmnv/')) await signInAdScreen(context, mall.server)
-      const page = await context.newPage()
-      trackNetwork(page)
-      const query = EXTRA[route] ? `${route}?${EXTRA[route]}` : recordQuery(route, orderId)
-      await page.goto(`${mall.server.url}/#/${query}`)
-      await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-      await atRest(page, `${route} at ${view.name}`)
-      return { context, page }
-    } catch (error) {
-      await context.close()
-      throw error
-    }
-  }
+  const openAtRest = (view: View, route: string) =>
+    openInView(mall.browser, mall.server, view, MEMBER, EXTRA[route] ? `${route}?${EXTRA[route]}` : recordQuery(route, orderId))
 
   for (const view of VIEWS) {
     describe(view.name, () => {
@@ -135,13 +121,9 @@ describe.skipIf(skipBrowser).concurrent('the pages reflow as the text grows', ()
       for (const state of STATES) {
         test(state.name, { timeout: PAGE_TIMEOUT_MS }, async () => {
           await inTurn(async () => {
-            const context = await viewContext(mall.browser, mall.server, view, state.phone ?? MEMBER)
+            const { context, page } = await openInView(mall.browser, mall.server, view, state.phone ?? MEMBER, state.route)
             try {
-              const page = await context.newPage()
-              trackNetwork(page)
-              await page.goto(`${mall.server.url}/#/${state.route}`)
               const frame = page.locator(`#app-column section.page-frame[data-route="${state.route.split('?')[0]}"]`).last()
-              await atRest(page, `${state.name} at ${view.name}: opened`)
               await state.act(frame)
               await atRest(page, `${state.name} at ${view.name}`)
               const problems = await page.evaluate(reflowProblems, undefined)
@@ -236,13 +218,8 @@ describe.skipIf(skipBrowser)('the texts grow with the phone\'s text size', () =>
     test(route, { timeout: PAGE_TIMEOUT_MS }, async () => {
       const sizes: [string, number][][] = []
       for (const view of [PHONE_375, LARGE_TEXT]) {
-        const context = await viewContext(mall.browser, mall.server, view, MEMBER)
+        const { context, page } = await openInView(mall.browser, mall.server, view, MEMBER, route)
         try {
-          const page = await context.newPage()
-          trackNetwork(page)
-          await page.goto(`${mall.server.url}/#/${route}`)
-          await page.locator('#app-column section.page-frame').first().waitFor({ state: 'attached' })
-          await atRest(page, `${route} at ${view.name}`)
           sizes.push(await page.evaluate(textSizes))
         } finally {
           await context.close()

@@ -1,4 +1,5 @@
 import { CONTROLS, findMarked, isDrawn, markOf, namedHeading, pageHeading, pageRootOf, type ControlMark } from '../control-mark'
+import { fetchOnce } from '../later'
 import type { NavChange, PageEntry, PageStack } from '../router'
 
 /*
@@ -84,14 +85,19 @@ export function followPageFocus(stack: PageStack, afterDraw: (fn: () => void) =>
   document.addEventListener('pointerdown', onInput, true)
   document.addEventListener('keydown', onInput, true)
   // Controls reached by Tab are kept clear of the pages' bars, by code that comes with the first Tab.
+  // A fetch that fails is tried again with the next Tab.
+  const inView = fetchOnce(() => import('./focus-in-view'))
   let stopped = false
   let stopInView: (() => void) | undefined
   const onTab = (e: KeyboardEvent) => {
     if (e.key !== 'Tab') return
-    document.removeEventListener('keydown', onTab, true)
-    void import('./focus-in-view').then(
-      (m) => void (stopped || (stopInView = m.keepFocusInView())),
-      () => stopped || document.addEventListener('keydown', onTab, true),
+    inView().then(
+      (m) => {
+        if (stopped || stopInView) return
+        document.removeEventListener('keydown', onTab, true)
+        stopInView = m.keepFocusInView()
+      },
+      () => undefined,
     )
   }
   document.addEventListener('keydown', onTab, true)
