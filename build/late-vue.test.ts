@@ -59,11 +59,11 @@ describe('splitting a module', () => {
 
   it('renames a moved declaration everywhere it is used, keeping the property names', () => {
     const code = 'const key = Symbol();\nfunction Seed(el) { el[key] = 1; return { key, other: key, o: el.key } }\nexport { Seed };'
-    const split = splitLate(code, '/m.js', { seeds: ['Seed'], rename: new Map([['key', 'key$dom']]) })
+    const split = splitLate(code, '/m.js', { seeds: ['Seed'], rename: (n) => (n === 'key' ? 'key$dom' : undefined) })
     expect(split.body).toContain('const key$dom = Symbol()')
     expect(split.body).toContain('el[key$dom] = 1; return { key: key$dom, other: key$dom, o: el.key }')
     expect(split.declared).toEqual(new Set(['Seed', 'key$dom']))
-    expect(() => splitLate(code, '/m.js', { seeds: ['Seed'], rename: new Map([['key', 'el']]) })).toThrow(/already has a el/)
+    expect(() => splitLate(code, '/m.js', { seeds: ['Seed'], rename: (n) => (n === 'key' ? 'el' : undefined) })).toThrow(/already has a el/)
   })
 })
 

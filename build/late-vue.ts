@@ -88,8 +88,8 @@ export interface SplitOptions {
   seeds: readonly string[]
   /** Import source → what it exports that lives in the same late module, under the same local name. */
   joined?: ReadonlyMap<string, ReadonlySet<string>>
-  /** New names for declarations that move (where another late part declares the same). */
-  rename?: ReadonlyMap<string, string>
+  /** A new name for a declaration that moves, where it needs one (another late part declares the same). */
+  rename?: (name: string) => string | undefined
 }
 
 /** A statement's text with the identifiers `rename` names renamed (property names kept). */
@@ -120,12 +120,8 @@ function renamed(code: string, stmt: Node, rename: ReadonlyMap<string, string>):
  * Throws when what stays uses what moves, so that a new version of the module
  * cannot be split wrongly.
  */
-export function splitLate(code: string, selfId: string, { seeds, joined = new Map(), rename = new Map() }: SplitOptions): LatePart {
+export function splitLate(code: string, selfId: string, { seeds, joined = new Map(), rename: newName }: SplitOptions): LatePart {
   const body = (parseAst(code) as unknown as { body: Node[] }).body
-  if (rename.size) {
-    const all = mentions(body)
-    for (const to of rename.values()) if (all.has(to)) throw new Error(`late-vue: ${selfId} already has a ${to}`)
-  }
   const exportList = body.filter((s) => s.type === 'ExportNamedDeclaration' && !s.source && !s.declaration)
   const imports = body.filter((s) => s.type === 'ImportDeclaration')
   const decls = body
@@ -160,6 +156,15 @@ export function splitLate(code: string, selfId: string, { seeds, joined = new Ma
     }
   }
   const lateNames = new Set([...late].flatMap((d) => d.names!))
+  const rename = new Map<string, string>()
+  for (const name of lateNames) {
+    const to = newName?.(name)
+    if (to !== undefined) rename.set(name, to)
+  }
+  if (rename.size) {
+    const all = mentions(body)
+    for (const to of rename.values()) if (all.has(to)) throw new Error(`late-vue: ${selfId} already has a ${to}`)
+  }
   const keptDecls = decls.filter((d) => !late.has(d))
   const keptUses = new Set(keptDecls.flatMap((d) => [...d.uses]))
   const wrong = [...lateNames].filter((n) => keptUses.has(n))
@@ -270,9 +275,7 @@ export function lateVuePlan(coreCode: string, domCode: string, coreId: string, d
   const joined = new Map([['@vue/runtime-core', new Set([...core.exports].filter(([name, local]) => name === local).map(([name]) => name))]])
   // What the DOM part declares under a name the core's late part has, it declares under another.
   const taken = new Set([...core.declared, ...core.imports.keys()])
-  const first = splitLate(domCode, domId, { seeds: DOM_SEEDS, joined })
-  const rename = new Map([...first.declared].filter((n) => taken.has(n)).map((n) => [n, `${n}$dom`]))
-  const dom = rename.size ? splitLate(domCode, domId, { seeds: DOM_SEEDS, joined, rename }) : first
+  const dom = splitLate(domCode, domId, { seeds: DOM_SEEDS, joined, rename: (n) => (taken.has(n) ? `${n}$dom` : undefined) })
   const late = joinLate(
     [
       { id: coreId, part: core },

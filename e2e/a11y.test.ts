@@ -1,11 +1,10 @@
 /**
  * axe-core on every built page, signed out and signed in, pages that show a record opened with one
- * of the demo store's, with its check of tap target sizes (24px, or room round a smaller one) on
- * (which is also run on a 320 px phone, where the layout is smallest):
- * a critical or serious violation fails the page, except for low contrast
- * between colours the store's design fixes (DESIGN_TEXT on DESIGN_GROUNDS); so does a tapped
- * element that is no button or link taking the focus. Pages open side by side, each in its own
- * context. Then each sheet, picker and dialog, opened from the keyboard as a signed-in buyer: the
+ * of the demo store's, its check of tap target sizes (24px, or room round a smaller one) turned on:
+ * a critical or serious violation fails the page, except for low contrast between colours the
+ * store's design fixes (DESIGN_TEXT on DESIGN_GROUNDS); so does a tapped element that is no button
+ * or link taking the focus. The tap target sizes once more on a 320 px phone, where the layout is
+ * smallest. Pages open side by side, each in its own context. Then each sheet, picker and dialog, opened from the keyboard as a signed-in buyer: the
  * same audit with it open, the focus in it and ringed, Tab kept in it, Escape closing it and the
  * focus back on the control that opened it.
  */
@@ -17,7 +16,7 @@ import { firstOrder, recordQuery, signInAdScreen } from './record-routes'
 import { openOverlay, OVERLAYS } from './overlay-cases'
 import { limit } from './concurrency'
 import { PHONE_320 } from './views'
-import { animationsEnded, appReady, LIMIT, PHONE, shot, signInContext, skipBrowser, trackNetwork, useBrowserAndServer, turns, type BrowserAndServer, type NetworkTracker } from './support'
+import { animationsEnded, appReady, PHONE, requestsSettled, shot, signInContext, skipBrowser, trackNetwork, useBrowserAndServer, turns, type BrowserAndServer } from './support'
 
 const ROUTES = builtRoutes()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -105,7 +104,7 @@ async function fieldNames(page: Page): Promise<{ name: string; placeholder: stri
 
 async function audit(page: Page): Promise<Finding[]> {
   const unnamed = (await fieldNames(page)).filter((f) => !f.name)
-  const found = await axeAndTapTargets(page)
+  const found = await axeFindings(page, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } }, true)
   if (unnamed.length) {
     found.push({
       rule: 'field-name',
@@ -117,44 +116,47 @@ async function audit(page: Page): Promise<Finding[]> {
   return found
 }
 
-async function axeAndTapTargets(page: Page): Promise<Finding[]> {
+/** axe's violations on the page, run with `options`, and with `tapTargets` those of this file's tap-target checks. */
+async function axeFindings(page: Page, options: Record<string, unknown>, tapTargets: boolean): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE_SOURCE })
-  return page.evaluate(async () => {
+  return page.evaluate(async ({ options, tapTargets }) => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })
-    // A tap target must be a control a screen reader and the keyboard know: a button or a link (by
-    // element or role) that takes the focus. The dimmed ground behind a dialog is no control.
-    const { __tapTargets: tapped, __keyTargets: keyed } = window as unknown as Record<'__tapTargets' | '__keyTargets', WeakSet<EventTarget>>
-    const NATIVE = 'button, a[href], input, select, textarea, summary, label, [contenteditable]'
-    const ROLES = new Set(['button', 'link', 'tab', 'menuitem', 'checkbox', 'radio', 'switch', 'option', 'combobox', 'textbox', 'slider', 'spinbutton'])
-    const bare: Element[] = []
-    const deaf: Element[] = []
-    // Keys reach a control's own listener or one of a box round it (a picker's wheels listen for their
-    // rows); the kit's sheets and dialogs listen for Escape only.
-    const answersKeys = (el: Element) => {
-      for (let at: Element | null = el; at && at.id !== 'app-column'; at = at.parentElement) {
-        if (keyed.has(at) && !at.matches('.van-popup')) return true
+    const { violations } = await axe.run(document, options)
+    if (tapTargets) {
+      // A tap target must be a control a screen reader and the keyboard know: a button or a link (by
+      // element or role) that takes the focus. The dimmed ground behind a dialog is no control.
+      const { __tapTargets: tapped, __keyTargets: keyed } = window as unknown as Record<'__tapTargets' | '__keyTargets', WeakSet<EventTarget>>
+      const NATIVE = 'button, a[href], input, select, textarea, summary, label, [contenteditable]'
+      const ROLES = new Set(['button', 'link', 'tab', 'menuitem', 'checkbox', 'radio', 'switch', 'option', 'combobox', 'textbox', 'slider', 'spinbutton'])
+      const bare: Element[] = []
+      const deaf: Element[] = []
+      // Keys reach a control's own listener or one of a box round it (a picker's wheels listen for their
+      // rows); the kit's sheets and dialogs listen for Escape only.
+      const answersKeys = (el: Element) => {
+        for (let at: Element | null = el; at && at.id !== 'app-column'; at = at.parentElement) {
+          if (keyed.has(at) && !at.matches('.van-popup')) return true
+        }
+        return false
       }
-      return false
+      for (const el of document.querySelectorAll('#app-column *')) {
+        if (!tapped.has(el) || !(el as HTMLElement).checkVisibility?.()) continue
+        if (el.matches(NATIVE) || el.matches('.van-overlay, [data-backdrop], [aria-hidden="true"]')) continue
+        const role = el.getAttribute('role') ?? ''
+        // A row of a group with one Tab stop (a picker's wheel) is reached from that stop by the arrow keys.
+        const roving = () => [...(el.parentElement?.children ?? [])].some((s) => s !== el && s.getAttribute('role') === role && s.getAttribute('tabindex') === '0')
+        const focusable = el.hasAttribute('tabindex') && ((el as HTMLElement).tabIndex >= 0 || roving())
+        if (!ROLES.has(role) || !focusable) bare.push(el)
+        else if (!answersKeys(el)) deaf.push(el)
+      }
+      const report = (id: string, help: string, els: Element[]) => {
+        if (!els.length) return
+        const nodes = els.map((el) => ({ target: [el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : el.tagName.toLowerCase()], html: el.outerHTML, failureSummary: '' }))
+        violations.push({ id, impact: 'serious', help, nodes })
+      }
+      report('tap-target-role', 'A tapped element must be a button or a link (element or role) that takes the focus', bare)
+      report('tap-target-keys', 'A tapped control that is no button or link of its own must answer Enter or Space: nothing listens to its keys', deaf)
     }
-    for (const el of document.querySelectorAll('#app-column *')) {
-      if (!tapped.has(el) || !(el as HTMLElement).checkVisibility?.()) continue
-      if (el.matches(NATIVE) || el.matches('.van-overlay, [data-backdrop], [aria-hidden="true"]')) continue
-      const role = el.getAttribute('role') ?? ''
-      // A row of a group with one Tab stop (a picker's wheel) is reached from that stop by the arrow keys.
-      const roving = () => [...(el.parentElement?.children ?? [])].some((s) => s !== el && s.getAttribute('role') === role && s.getAttribute('tabindex') === '0')
-      const focusable = el.hasAttribute('tabindex') && ((el as HTMLElement).tabIndex >= 0 || roving())
-      if (!ROLES.has(role) || !focusable) bare.push(el)
-      else if (!answersKeys(el)) deaf.push(el)
-    }
-    const report = (id: string, help: string, els: Element[]) => {
-      if (!els.length) return
-      const nodes = els.map((el) => ({ target: [el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : el.tagName.toLowerCase()], html: el.outerHTML, failureSummary: '' }))
-      result.violations.push({ id, impact: 'serious', help, nodes })
-    }
-    report('tap-target-role', 'A tapped element must be a button or a link (element or role) that takes the focus', bare)
-    report('tap-target-keys', 'A tapped control that is no button or link of its own must answer Enter or Space: nothing listens to its keys', deaf)
-    return result.violations.map((v: any) => ({
+    return violations.map((v: any) => ({
       rule: v.id,
       impact: v.impact ?? '',
       help: v.help,
@@ -166,7 +168,7 @@ async function axeAndTapTargets(page: Page): Promise<Finding[]> {
         bg: n.any?.[0]?.data?.bgColor,
       })),
     }))
-  })
+  }, { options, tapTargets })
 }
 
 /** The findings that fail a page: critical or serious, less the design's own colour pairs. */
@@ -193,7 +195,7 @@ const HINTS: Record<string, string> = {
 
 const report = (findings: Finding[]) =>
   findings
-    .map((f) => `${f.impact} ${f.rule} (${f.help}${HINTS[f.rule] ? `; ${HINTS[f.rule]}` : ''}):\n` + f.nodes.map((n) => `  ${n.target}${n.fg ? ` [${n.fg} on ${n.bg}]` : ''}\n    ${n.html}`).join('\n'))
+    .map((f) => `${f.impact} ${f.rule} (${f.help}${HINTS[f.rule] ? `; ${HINTS[f.rule]}` : ''}):\n` + f.nodes.map((n) => `  ${n.target}${n.fg ? ` [${n.fg} on ${n.bg}]` : ''}\n    ${n.html}${n.summary ? `\n    ${n.summary.replace(/\s+/g, ' ')}` : ''}`).join('\n'))
     .join('\n')
 
 describe.skipIf(skipBrowser).concurrent(`axe finds no critical or serious violation on the built pages (${ROUTES.length})`, () => {
@@ -237,13 +239,8 @@ describe.skipIf(skipBrowser).concurrent('tap targets keep 24 px on a 320 px phon
       await inTurn(async () => {
         const { context, page } = await openAtRest(mall, route, { signedIn: true, orderId, viewport: PHONE_320.viewport })
         try {
-          await page.addScriptTag({ path: AXE_SOURCE })
-          const small = await page.evaluate(async () => {
-            const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe
-            const result = await axe.run(document, { runOnly: ['target-size'], resultTypes: ['violations'] })
-            return (result.violations as any[]).flatMap((v) => (v.nodes as any[]).map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}\n    ${n.html}`))
-          })
-          expect(small, `${route} at 320 px`).toEqual([])
+          const small = await axeFindings(page, { runOnly: ['target-size'], resultTypes: ['violations'] }, false)
+          expect(small, `${route} at 320 px:\n${report(small)}`).toEqual([])
         } finally {
           await context.close()
         }
@@ -272,7 +269,7 @@ async function openAtRest(
     const network = trackNetwork(page)
     await page.goto(`${mall.server.url}/#/${recordQuery(route, signedIn ? orderId : undefined)}`)
     await appReady(page)
-    await cameToRest(network, `${route} before its audit`)
+    await requestsSettled(network, `${route} before its audit`)
     return { context, page }
   } catch (error) {
     await context.close()
@@ -280,10 +277,6 @@ async function openAtRest(
   }
 }
 
-/** Waits until no request has been under way for a while; fails naming `step` when the page never comes to rest. */
-async function cameToRest(network: NetworkTracker, step: string): Promise<void> {
-  if (!(await network.quiet())) throw new Error(`${step}: still requesting after ${LIMIT.rest / 1000} s (under way: ${network.pending()}; most asked: ${network.busiest()})`)
-}
 
 /** What the page says of its focus: inside the overlay, and the ring the focused control draws. */
 async function focusState(layer: Locator, also?: string) {

@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import { SHOWCASE } from '../server/seed/goods-detail'
 import { GOODS_ID, STORE_LIST } from './record-routes'
-import { animationsEnded, LIMIT, modalBox, signInContext, STORAGE_PREFIX, trackNetwork, type DemoServer, type NetworkTracker } from './support'
+import { animationsEnded, modalBox, requestsSettled, signInContext, STORAGE_PREFIX, trackNetwork, type DemoServer } from './support'
 
 /** The buyer whose addresses, coupons and received orders the overlays need. */
 export const BUYER = '13800000001'
@@ -244,9 +244,6 @@ export const OVERLAYS: OverlayCase[] = [
   },
 ]
 
-async function cameToRest(network: NetworkTracker, step: string): Promise<void> {
-  if (!(await network.quiet())) throw new Error(`${step}: still requesting after ${LIMIT.rest / 1000} s (under way: ${network.pending()}; most asked: ${network.busiest()})`)
-}
 
 /**
  * Opens a case's overlay from the keyboard in a new context (`options`), from the seed, as the buyer with the
@@ -282,7 +279,7 @@ export async function openOverlay(
     await c.before?.(page, frame)
     const opener = c.opener(frame)
     await opener.waitFor({ state: 'visible' })
-    await cameToRest(network, `${c.name}: the page before the opener is pressed`)
+    await requestsSettled(network, `${c.name}: the page before the opener is pressed`)
     await opener.focus()
     await page.keyboard.press('Enter')
     await c.between?.(page)
@@ -290,7 +287,7 @@ export async function openOverlay(
     await layer.waitFor({ state: 'visible' })
     // Looked at halfway through its fade, the overlay's texts read as blended with the page behind.
     await animationsEnded(page, `${c.name}: the overlay opening`)
-    await cameToRest(network, `${c.name}: the page with the overlay open`)
+    await requestsSettled(network, `${c.name}: the page with the overlay open`)
     return { context, page, opener, layer }
   } catch (error) {
     await context.close()

@@ -384,11 +384,15 @@ const followed = new WeakMap<Page, NetworkTracker>()
  * `step` names what the page comes to rest after, for the message when it does not.
  */
 export async function atRest(page: Page, step: string): Promise<void> {
-  const network = followed.get(page) ?? trackNetwork(page)
+  await requestsSettled(followed.get(page) ?? trackNetwork(page), step)
+  await animationsEnded(page, step)
+}
+
+/** Waits until no request followed by `network` has been under way for a while; fails naming `step` when the page never comes to rest. */
+export async function requestsSettled(network: NetworkTracker, step: string): Promise<void> {
   if (!(await network.quiet())) {
     throw new Error(`${step}: the page is still requesting after ${LIMIT.rest / 1000} s (under way: ${network.pending()}; most asked: ${network.busiest()})`)
   }
-  await animationsEnded(page, step)
 }
 
 /** Waits until the page's transitions and finite animations have ended and a frame is drawn after them. */

@@ -54,9 +54,12 @@ export function keepClearOfBars(el: HTMLElement): void {
   }
 }
 
+/** Whether `el` is a control the keyboard focused (the browser draws its ring). */
+const byKeyboard = (el: unknown): el is HTMLElement => el instanceof HTMLElement && el.matches(':focus-visible')
+
 function onFocusin(e: FocusEvent): void {
   const el = e.target
-  if (!(el instanceof HTMLElement) || !el.matches(':focus-visible')) return
+  if (!byKeyboard(el)) return
   // After the browser's own scroll into view.
   requestAnimationFrame(() => document.activeElement === el && keepClearOfBars(el))
 }
@@ -68,6 +71,6 @@ function onFocusin(e: FocusEvent): void {
 export function keepFocusInView(): () => void {
   document.addEventListener('focusin', onFocusin)
   const now = document.activeElement
-  if (now instanceof HTMLElement && now.matches(':focus-visible')) keepClearOfBars(now)
+  if (byKeyboard(now)) keepClearOfBars(now)
   return () => document.removeEventListener('focusin', onFocusin)
 }
