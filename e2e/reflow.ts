@@ -1,7 +1,8 @@
 /**
  * What a page shows wrong when its text grows past its layout: run inside the page (page.evaluate),
  * over the page on top. A text runs out of the column, is cut off by a box that clips it, or is drawn
- * over another text; the page itself scrolls sideways. A strip that scrolls sideways on purpose (tabs,
+ * over another text, or a control drawn as a box (a bordered button) lies over a text; the page itself
+ * scrolls sideways. A strip that scrolls sideways on purpose (tabs,
  * channels, a carousel) may hold more than the column; a text cut short with an ellipsis or a line
  * clamp is the design's choice.
  */
@@ -98,7 +99,12 @@ export function reflowProblems(within?: string): ReflowProblem[] {
     for (let a: Element | null = el; a && a !== frame.parentElement; a = a.parentElement) {
       const cs = getComputedStyle(a)
       if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
-      const b = a.getBoundingClientRect()
+      let b = a.getBoundingClientRect()
+      // A line cut short with an ellipsis ends at the box's content, short of its padding.
+      if (cs.textOverflow === 'ellipsis') {
+        const left = parseFloat(cs.borderLeftWidth) + parseFloat(cs.paddingLeft)
+        b = new DOMRect(b.left + left, b.top, b.width - left - parseFloat(cs.borderRightWidth) - parseFloat(cs.paddingRight), b.height)
+      }
       out = out
         .map((r) => new DOMRect(Math.max(r.left, b.left), Math.max(r.top, b.top), Math.min(r.right, b.right) - Math.max(r.left, b.left), Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top)))
         .filter((r) => r.width > 0 && r.height > 0)
@@ -147,6 +153,19 @@ export function reflowProblems(within?: string): ReflowProblem[] {
     }
   }
   const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+  // A control drawn as a box (its border or its own ground) covers with the whole box, not only its text.
+  for (const el of frame.querySelectorAll('button, [role="button"], a')) {
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || el.closest('[aria-hidden="true"], .van-overlay') || inStrip(el)) continue
+    const cs = getComputedStyle(el)
+    const drawn = (cs.borderTopStyle !== 'none' && parseFloat(cs.borderTopWidth) > 0) || (cs.backgroundColor !== 'rgba(0, 0, 0, 0)' && cs.backgroundColor !== 'transparent')
+    if (!drawn) continue
+    const box = el.getBoundingClientRect()
+    if (box.width < 1 || box.height < 1) continue
+    for (const leaf of leaves) {
+      if (leaf.layer !== layer(el) || el.contains(leaf.el) || leaf.el.contains(el)) continue
+      if (leaf.rects.some((r) => overlap(r, box))) problems.push({ kind: 'overlap', what: `${name(el)} is drawn over ${name(leaf.el)}` })
+    }
+  }
   for (let i = 0; i < leaves.length; i++) {
     for (let j = i + 1; j < leaves.length; j++) {
       const a = leaves[i]!, b = leaves[j]!
